@@ -1,0 +1,6 @@
+export * from './records';
+export * from './kinetics';
+export * from './time';
+export * from './drinks';
+export * from './colors';
+export * from './logger';

@@ -1,0 +1,132 @@
+/**
+ * Every service that differs between the web build and the Android build.
+ * One implementation is chosen at start (see `index.ts`) and handed down;
+ * screens and stores never import an implementation directly.
+ */
+
+export interface StoreMigrationReport {
+  /** Keys taken over from the store's former version. */
+  migrated: string[];
+  /** Keys that already existed in the current store. */
+  existing: string[];
+}
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Takes over the entries of the store's former version; absent where there is none. */
+  migrate?(): Promise<StoreMigrationReport>;
+  /** Removes the former version's entries after a migration. */
+  removeOld?(): Promise<void>;
+}
+
+/** The browser's own old key-value storage (localStorage), read only by the one-time migration. */
+export interface LegacyWebStorage {
+  get(key: string): string | null;
+  remove(key: string): void;
+}
+
+/** Protected storage for secrets (the WebDAV password). */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'HEAD' | 'OPTIONS' | 'GET' | 'PUT';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  body?: string;
+  /** Web build only: fetch's mode, credentials and cache flags. Ignored by native HTTP. */
+  web?: { mode?: RequestMode; credentials?: RequestCredentials; cache?: RequestCache };
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** status in 200–299 */
+  ok: boolean;
+  body: string;
+}
+
+export interface HttpClient {
+  /** Resolves with any status; rejects only when the request cannot be carried out. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+}
+
+export interface ShareData {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+export interface ShareService {
+  /** Whether a share sheet (native) or the browser's share function exists. */
+  canShare(): Promise<boolean>;
+  share(data: ShareData): Promise<void>;
+}
+
+export interface FileExportResult {
+  /** Where the file went: a path in the documents folder (native) or the file name (web download). */
+  location: string;
+}
+
+export interface FileExporter {
+  /** Native: write into the documents folder. Web: start a download. */
+  exportFile(fileName: string, text: string, mimeType: string): Promise<FileExportResult>;
+}
+
+export interface StatusBarService {
+  /** Shows the bar, lays it over the page and sets its style for the theme. */
+  apply(theme: 'light' | 'dark'): Promise<void>;
+}
+
+export interface SplashScreenService {
+  hide(): Promise<void>;
+}
+
+export type CameraPermission = 'granted' | 'denied' | 'prompt';
+
+export interface QrScanner {
+  /** False on the web build. */
+  isAvailable(): Promise<boolean>;
+  requestPermission(): Promise<CameraPermission>;
+  /** The scanned text, or null when the user cancelled. */
+  scan(): Promise<string | null>;
+}
+
+export interface DarkModePreference {
+  prefersDark(): boolean;
+  /** Calls back on every change; returns an unsubscribe function. */
+  subscribe(onChange: (prefersDark: boolean) => void): () => void;
+}
+
+export type PlatformName = 'web' | 'android' | 'ios' | 'memory';
+
+export interface Platform {
+  name: PlatformName;
+  /** Asynchronous because the shell draws before it knows which build runs. */
+  isNative(): Promise<boolean>;
+  hostName(): string;
+  store: KeyValueStore;
+  /** Only on the web build. */
+  legacyStorage?: LegacyWebStorage;
+  credentials: CredentialStore;
+  http: HttpClient;
+  clipboard: ClipboardService;
+  share: ShareService;
+  openExternal(url: string): Promise<void>;
+  files: FileExporter;
+  statusBar: StatusBarService;
+  splashScreen: SplashScreenService;
+  qrScanner: QrScanner;
+  darkMode: DarkModePreference;
+}
