@@ -1,0 +1,33 @@
+/**
+ * Icons by role. Screens name the role, never the drawing, so one place decides how each role looks.
+ * Add roles here as screens need them.
+ */
+export {
+  Coffee as AppIcon,
+  Activity as ActivityIcon,
+  BarChart3 as StatisticsIcon,
+  Settings as SettingsIcon,
+  Info as AboutIcon,
+  Loader2 as LoaderIcon,
+  AlertTriangle as AlertIcon,
+  AlertOctagon as SevereWarningIcon,
+  Lightbulb as AdviceIcon,
+  Moon as SleepIcon,
+  Brain as AnalysisIcon,
+  Zap as EnergyIcon,
+  Eye as AlertnessIcon,
+  BatteryLow as LowEnergyIcon,
+  Heart as AnxietyIcon,
+  Sun as LightModeIcon,
+  MoonStar as DarkModeIcon,
+  SunMoon as AutoModeIcon,
+  Plus as AddIcon,
+  Pencil as EditIcon,
+  Trash2 as DeleteIcon,
+  RotateCcw as RepeatIcon,
+  Search as SearchIcon,
+  X as CloseIcon,
+  Clock as ClockIcon,
+  TrendingUp as ChartIcon,
+  CloudUpload as SyncIcon,
+} from 'lucide-react';
