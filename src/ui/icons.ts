@@ -31,3 +31,21 @@ export {
   TrendingUp as ChartIcon,
   CloudUpload as SyncIcon,
 } from 'lucide-react';
+
+// Drink kinds, intake form and history.
+export {
+  Coffee as CoffeeIcon,
+  Leaf as TeaIcon,
+  CupSoda as SodaIcon,
+  Zap as EnergyDrinkIcon,
+  Candy as ChocolateIcon,
+  Beer as BeerIcon,
+  Wine as WineIcon,
+  Milk as MilkIcon,
+  GlassWater as DrinkIcon,
+  Filter as FilterIcon,
+  Calendar as CalendarIcon,
+  Weight as WeightIcon,
+  Check as ConfirmIcon,
+  Minus as MinusIcon,
+} from 'lucide-react';
