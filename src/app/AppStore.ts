@@ -1,0 +1,350 @@
+/**
+ * The one owner of Kavolin's data while the app runs: settings, records and drinks, the values
+ * derived from them and the little state that outlives a screen. Plain TypeScript; React reads it
+ * through `useAppStore`, persistence and the sync subscribe to it.
+ */
+import {
+  concentrationFromAmount,
+  darkColors,
+  defaultSettings,
+  generateMetabolismCurve,
+  lightColors,
+  logger,
+  normalizeDrinks,
+  roundHalfUp,
+  totalAmountAt,
+  type CurvePoint,
+  type Drink,
+  type IntakeRecord,
+  type ThemeColors,
+  type UserSettings,
+} from '../core';
+import { initialSyncStatus, type SyncStatus } from './syncTypes';
+
+export type ResolvedTheme = 'light' | 'dark';
+export type StatsView = 'week' | 'month' | 'year';
+
+/** Contents of the version file; fields beyond the two are carried along. */
+export interface AppConfig {
+  latest_version: string;
+  download_url: string;
+  [field: string]: unknown;
+}
+
+export const initialAppConfig: Readonly<AppConfig> = Object.freeze({ latest_version: 'loading...', download_url: '#' });
+
+/** A record as a screen hands it in: the id may be missing and the time may be a date text. */
+export type RecordInput = Omit<IntakeRecord, 'id' | 'timestamp' | 'updatedAt'> & {
+  id?: string | null;
+  timestamp?: number | string | Date | null;
+  updatedAt?: number | null;
+};
+
+export interface AppState {
+  userSettings: UserSettings;
+  /** Newest intake first. */
+  records: IntakeRecord[];
+  drinks: Drink[];
+  theme: ResolvedTheme;
+  /** The system's dark-mode preference, which "auto" follows. */
+  systemPrefersDark: boolean;
+  currentCaffeineAmount: number;
+  currentCaffeineConcentration: number;
+  metabolismChartData: CurvePoint[];
+  statsView: StatsView;
+  statsDate: Date;
+  appConfig: AppConfig;
+  /** null until the platform has answered. */
+  isNativePlatform: boolean | null;
+  initialDataLoaded: boolean;
+  syncStatus: SyncStatus;
+  syncBadgeVisible: boolean;
+  colors: ThemeColors;
+  effectiveMaxDaily: number;
+}
+
+/** The three values the local store and the sync replace whole. */
+export type StoredData = Pick<AppState, 'userSettings' | 'records' | 'drinks'>;
+
+export interface UpdateSettings {
+  <K extends keyof UserSettings>(name: K, value: UserSettings[K], ...ignored: unknown[]): void;
+  (fields: Partial<UserSettings>, ...ignored: unknown[]): void;
+}
+
+export type DrinksUpdate = Drink[] | ((current: Drink[]) => Drink[]);
+
+export interface AppStore {
+  getState(): AppState;
+  /** The listener runs after every change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+
+  onAddRecord(record: RecordInput): void;
+  onEditRecord(record: RecordInput): void;
+  onDeleteRecord(id: string): void;
+  handleUpdateSettings: UpdateSettings;
+  setDrinks(value: DrinksUpdate): void;
+  /** Replaces the records as given: no sorting, no conversion, no stamp (import and reset). */
+  setRecords(list: IntakeRecord[]): void;
+  toggleThemeMode(): void;
+  setStatsView(view: StatsView): void;
+  setStatsDate(date: Date): void;
+
+  setAppConfig(config: AppConfig): void;
+  setIsNativePlatform(isNative: boolean): void;
+  setInitialDataLoaded(): void;
+  setSystemPrefersDark(prefersDark: boolean): void;
+  /** Replaces any of the three values whole without stamping (the load and the sync). */
+  replaceData(patch: Partial<StoredData>): void;
+  setSyncStatus(update: SyncStatus | ((current: SyncStatus) => SyncStatus)): void;
+  setSyncBadgeVisible(visible: boolean): void;
+
+  /** Stops the one-minute refresh. */
+  dispose(): void;
+}
+
+export interface AppStoreOptions {
+  /** The clock; tests pass a fixed one. */
+  now?: () => number;
+}
+
+export const refreshIntervalMs = 60_000;
+
+export function resolveTheme(themeMode: unknown, systemPrefersDark: boolean): ResolvedTheme {
+  if (themeMode === 'auto') return systemPrefersDark ? 'dark' : 'light';
+  return themeMode === 'dark' ? 'dark' : 'light';
+}
+
+export function colorsFor(theme: ResolvedTheme): ThemeColors {
+  return theme === 'dark' ? darkColors : lightColors;
+}
+
+const positive = (value: unknown): value is number => typeof value === 'number' && value > 0;
+
+export function computeEffectiveMaxDaily(settings: UserSettings): number {
+  const limit = positive(settings.maxDailyCaffeine) ? settings.maxDailyCaffeine : 400;
+  if (positive(settings.weight) && positive(settings.recommendedDosePerKg)) {
+    return Math.min(limit, roundHalfUp(settings.weight * settings.recommendedDosePerKg));
+  }
+  return limit;
+}
+
+/** A record's time of intake as epoch-ms; a missing time means `now`. */
+export function toEpochMs(value: unknown, now: number): number {
+  if (typeof value === 'number') return value;
+  if (value === undefined || value === null || value === '') return now;
+  if (typeof value === 'string' || value instanceof Date) return new Date(value).getTime();
+  return Number.NaN;
+}
+
+// A record without a usable time sorts last, so the comparison stays consistent.
+const sortKey = (record: IntakeRecord | null | undefined): number => {
+  const t = record?.timestamp;
+  return typeof t === 'number' && Number.isFinite(t) ? t : -Infinity;
+};
+
+/** Newest intake first; stable, so equal times keep their order. */
+export function sortNewestFirst(records: IntakeRecord[]): IntakeRecord[] {
+  return records.sort((a, b) => {
+    const x = sortKey(a);
+    const y = sortKey(b);
+    return x === y ? 0 : x > y ? -1 : 1;
+  });
+}
+
+const hasId = (id: unknown): id is string => typeof id === 'string' && id !== '';
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function createAppStore(options: AppStoreOptions = {}): AppStore {
+  const now = options.now ?? Date.now;
+  const startedAt = now();
+  const userSettings: UserSettings = { ...defaultSettings };
+  const theme: ResolvedTheme = 'light';
+
+  let state: AppState = {
+    userSettings,
+    records: [],
+    drinks: [],
+    theme,
+    // Unknown until the shell asks the platform; the first drawing is light.
+    systemPrefersDark: false,
+    currentCaffeineAmount: 0,
+    currentCaffeineConcentration: 0,
+    metabolismChartData: generateMetabolismCurve([], userSettings.caffeineHalfLifeHours, 6, 18, 4, startedAt),
+    statsView: 'week',
+    statsDate: new Date(startedAt),
+    appConfig: initialAppConfig,
+    isNativePlatform: null,
+    initialDataLoaded: false,
+    syncStatus: initialSyncStatus,
+    syncBadgeVisible: false,
+    colors: colorsFor(theme),
+    effectiveMaxDaily: computeEffectiveMaxDaily(userSettings),
+  };
+
+  const listeners = new Set<() => void>();
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let disposed = false;
+
+  function amountsAt(s: Pick<AppState, 'records' | 'userSettings'>, time: number) {
+    const { weight, volumeOfDistribution, caffeineHalfLifeHours } = s.userSettings;
+    const amount = totalAmountAt(s.records, time, caffeineHalfLifeHours);
+    return {
+      currentCaffeineAmount: amount,
+      currentCaffeineConcentration: concentrationFromAmount(amount, weight, volumeOfDistribution) ?? 0,
+    };
+  }
+
+  function refresh(): void {
+    const next = amountsAt(state, now());
+    if (
+      next.currentCaffeineAmount === state.currentCaffeineAmount &&
+      next.currentCaffeineConcentration === state.currentCaffeineConcentration
+    ) {
+      return;
+    }
+    state = { ...state, ...next };
+    notify();
+  }
+
+  function restartTimer(): void {
+    if (timer !== undefined) clearInterval(timer);
+    if (!disposed) timer = setInterval(refresh, refreshIntervalMs);
+  }
+
+  function notify(): void {
+    for (const listener of [...listeners]) listener();
+  }
+
+  /** Applies a change and recomputes exactly the derived values whose inputs changed. */
+  function commit(patch: Partial<AppState>): void {
+    const prev = state;
+    const next: AppState = { ...prev, ...patch };
+    const recordsChanged = next.records !== prev.records;
+    const settingsChanged = next.userSettings !== prev.userSettings;
+    const s = next.userSettings;
+    const p = prev.userSettings;
+
+    if (settingsChanged || next.systemPrefersDark !== prev.systemPrefersDark) {
+      next.theme = resolveTheme(s.themeMode, next.systemPrefersDark);
+      if (next.theme !== prev.theme) next.colors = colorsFor(next.theme);
+    }
+    if (
+      settingsChanged &&
+      (s.weight !== p.weight ||
+        s.recommendedDosePerKg !== p.recommendedDosePerKg ||
+        s.maxDailyCaffeine !== p.maxDailyCaffeine)
+    ) {
+      next.effectiveMaxDaily = computeEffectiveMaxDaily(s);
+    }
+    if (recordsChanged || settingsChanged) {
+      const time = now();
+      Object.assign(next, amountsAt(next, time));
+      if (recordsChanged || !Object.is(s.caffeineHalfLifeHours, p.caffeineHalfLifeHours)) {
+        next.metabolismChartData = generateMetabolismCurve(next.records, s.caffeineHalfLifeHours, 6, 18, 4, time);
+      }
+      restartTimer();
+    }
+    state = next;
+    notify();
+  }
+
+  const stamped = (settings: UserSettings, time: number): UserSettings => ({
+    ...settings,
+    localLastModifiedTimestamp: time,
+  });
+
+  const handleUpdateSettings = ((first: unknown, second?: unknown): void => {
+    const current = state.userSettings;
+    if (typeof first === 'string') {
+      commit({ userSettings: { ...current, [first]: second, localLastModifiedTimestamp: now() } });
+    } else if (isPlainObject(first)) {
+      const merged = { ...current, ...first } as UserSettings;
+      if (!('localLastModifiedTimestamp' in merged)) merged.localLastModifiedTimestamp = now();
+      commit({ userSettings: merged });
+    } else {
+      logger.warn('Invalid call to handleUpdateSettings', first, second);
+    }
+  }) as UpdateSettings;
+
+  restartTimer();
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    onAddRecord(record) {
+      const time = now();
+      const id = hasId(record.id) ? record.id : `record_${time}`;
+      const added: IntakeRecord = { ...record, id, timestamp: toEpochMs(record.timestamp, time), updatedAt: time };
+      commit({
+        records: sortNewestFirst([...state.records, added]),
+        userSettings: stamped(state.userSettings, time),
+      });
+    },
+
+    onEditRecord(record) {
+      const time = now();
+      const id = hasId(record.id) ? record.id : `record_${time}`;
+      const replacement = { ...record, id, updatedAt: time } as IntakeRecord;
+      let found = false;
+      const list = state.records.map((r) => {
+        if (r?.id !== id) return r;
+        found = true;
+        return { ...replacement };
+      });
+      if (!found) list.push(replacement);
+      const converted = list.map((r) =>
+        r && typeof r.timestamp !== 'number' ? { ...r, timestamp: toEpochMs(r.timestamp, time) } : r,
+      );
+      commit({ records: sortNewestFirst(converted), userSettings: stamped(state.userSettings, time) });
+    },
+
+    onDeleteRecord(id) {
+      const time = now();
+      commit({
+        records: state.records.filter((r) => r?.id !== id),
+        userSettings: stamped(state.userSettings, time),
+      });
+    },
+
+    handleUpdateSettings,
+
+    setDrinks(value) {
+      const list = typeof value === 'function' ? value(state.drinks) : value;
+      commit({ drinks: normalizeDrinks(list), userSettings: stamped(state.userSettings, now()) });
+    },
+
+    setRecords(list) {
+      commit({ records: list });
+    },
+
+    toggleThemeMode() {
+      const mode = state.userSettings.themeMode;
+      const themeMode = mode === 'auto' ? 'light' : mode === 'light' ? 'dark' : 'auto';
+      commit({ userSettings: { ...state.userSettings, themeMode } });
+    },
+
+    setStatsView: (statsView) => commit({ statsView }),
+    setStatsDate: (statsDate) => commit({ statsDate }),
+    setAppConfig: (appConfig) => commit({ appConfig }),
+    setIsNativePlatform: (isNativePlatform) => commit({ isNativePlatform }),
+    setInitialDataLoaded: () => commit({ initialDataLoaded: true }),
+    setSystemPrefersDark: (prefersDark) => commit({ systemPrefersDark: prefersDark }),
+    replaceData: (patch) => commit(patch),
+    setSyncStatus: (update) => commit({ syncStatus: typeof update === 'function' ? update(state.syncStatus) : update }),
+    setSyncBadgeVisible: (syncBadgeVisible) => commit({ syncBadgeVisible }),
+
+    dispose() {
+      disposed = true;
+      if (timer !== undefined) clearInterval(timer);
+      timer = undefined;
+    },
+  };
+}

@@ -1,0 +1,43 @@
+/**
+ * The sync state the app holds for the whole run. The sync orchestration fills it in;
+ * the shell and the settings screen only read it.
+ */
+
+/** Outcome of a user-visible operation. */
+export interface OperationResult {
+  success: boolean;
+  message: string;
+}
+
+export interface SyncStatus {
+  inProgress: boolean;
+  /** Time stamp of the data of the last sync run, or of the failure. */
+  lastSyncTime: Date | null;
+  lastSyncResult: OperationResult | null;
+}
+
+export const initialSyncStatus: Readonly<SyncStatus> = Object.freeze({
+  inProgress: false,
+  lastSyncTime: null,
+  lastSyncResult: null,
+});
+
+/** A sync configuration handed over from another device. */
+export interface SharedSyncConfig {
+  server: string;
+  username: string;
+  password: string;
+  timestamp: number;
+}
+
+/** What the shell passes on to the screens and draws in the header for the sync. */
+export interface SyncBindings {
+  onManualSync: () => void;
+  onImportConfig: (config: SharedSyncConfig) => Promise<void>;
+}
+
+/** Until the sync is wired in, a manual sync does nothing and an import reports that it failed. */
+export const inactiveSyncBindings: SyncBindings = {
+  onManualSync: () => {},
+  onImportConfig: () => Promise.reject(new Error('导入配置失败，请稍后重试')),
+};
