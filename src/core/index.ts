@@ -2,5 +2,5 @@ export * from './records';
 export * from './kinetics';
 export * from './time';
 export * from './drinks';
-export * from './colors';
+export * from './drinkColors';
 export * from './logger';
