@@ -1,0 +1,410 @@
+import {
+  endOfDay,
+  hoursUntilThreshold,
+  roundHalfUp,
+  roundHalfUpTo,
+  startOfDay,
+  type CurvePoint,
+  type IntakeRecord,
+  type ThemeColors,
+  type UserSettings,
+} from '../../core';
+
+const MS_PER_HOUR = 3_600_000;
+const GENERAL_LIMIT_FALLBACK = 400;
+
+export type EstimateAmount = (concentration: number, weight: number, volumeOfDistribution: number) => number | null;
+export type FormatTime = (value: number) => string;
+
+/** A settings field held empty while being edited counts as 0; anything not a finite number too. */
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** One decimal, halves up, always with the decimal: 5.5556 → "5.6", 2 → "2.0". */
+export function oneDecimal(x: number): string {
+  return roundHalfUpTo(x, 1).toFixed(1);
+}
+
+/** One decimal, halves up, without a trailing zero: 1.96 → "2", 3.93 → "3.9". */
+export function oneDecimalPlain(x: number): string {
+  return String(roundHalfUpTo(x, 1));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Today and the limit
+
+export function todaysRecords(records: readonly IntakeRecord[], now: number): IntakeRecord[] {
+  const from = startOfDay(now);
+  const to = endOfDay(now);
+  return records.filter((r) => r.timestamp >= from && r.timestamp <= to);
+}
+
+/** Sum of the amounts, rounded to a whole mg; a stored amount that is not a number counts nothing. */
+export function totalAmount(records: readonly IntakeRecord[]): number {
+  let sum = 0;
+  for (const r of records) if (typeof r.amount === 'number' && Number.isFinite(r.amount)) sum += r.amount;
+  return roundHalfUp(sum);
+}
+
+export function personalLimit(settings: Pick<UserSettings, 'weight' | 'recommendedDosePerKg'>): number | null {
+  const weight = num(settings.weight);
+  const dose = num(settings.recommendedDosePerKg);
+  return weight > 0 && dose > 0 ? roundHalfUp(weight * dose) : null;
+}
+
+export function effectiveDailyLimit(
+  settings: Pick<UserSettings, 'weight' | 'recommendedDosePerKg' | 'maxDailyCaffeine'>,
+): number {
+  const max = num(settings.maxDailyCaffeine);
+  const general = max > 0 ? max : GENERAL_LIMIT_FALLBACK;
+  const personal = personalLimit(settings);
+  return personal === null ? general : Math.min(general, personal);
+}
+
+/** How full the gauge is, 0 to 100. */
+export function gaugePercentage(currentAmount: number, limit: number): number {
+  if (!(limit > 0) || !Number.isFinite(currentAmount)) return 0;
+  return Math.min(100, Math.max(0, (currentAmount / limit) * 100));
+}
+
+/** Today's share of the limit in whole per cent, not capped. */
+export function limitShare(todayTotal: number, limit: number): number {
+  // A limit of 0 can only come from a tiny personal dose; a share of it has no meaning.
+  if (!(limit > 0)) return 0;
+  return roundHalfUp((todayTotal / limit) * 100);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sleep
+
+export function sleepThresholdAmount(
+  settings: Pick<UserSettings, 'safeSleepThresholdConcentration' | 'weight' | 'volumeOfDistribution'>,
+  estimate: EstimateAmount,
+): number | null {
+  const amount = estimate(settings.safeSleepThresholdConcentration, settings.weight, settings.volumeOfDistribution);
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
+}
+
+export function hoursUntilSafeSleep(
+  currentAmount: number,
+  thresholdAmount: number | null,
+  halfLifeHours: number,
+): number | null {
+  if (thresholdAmount === null || thresholdAmount < 0) return null;
+  return hoursUntilThreshold(currentAmount, thresholdAmount, halfLifeHours);
+}
+
+export type OptimalSleepTime = { kind: 'clock'; time: string } | { kind: 'now' } | { kind: 'unknown' };
+
+/** The earliest sleep time: a clock time (never a date, also when it falls tomorrow), at once, or unknown. */
+export function optimalSleepTime(hours: number | null, now: number, formatTime: FormatTime): OptimalSleepTime {
+  if (hours === null) return { kind: 'unknown' };
+  if (hours > 0) return { kind: 'clock', time: formatTime(now + hours * MS_PER_HOUR) };
+  return { kind: 'now' };
+}
+
+export type SleepPhaseIcon = 'severe' | 'advice' | 'sleep';
+
+export interface SleepImpact {
+  sleepDescription: string;
+  sleepAdvice: string;
+  sleepPhaseIcon: SleepPhaseIcon;
+  sleepPhaseColor: string;
+}
+
+export function sleepImpact(hours: number | null, colors: ThemeColors): SleepImpact {
+  const h = hours ?? 0;
+  if (h > 6)
+    return {
+      sleepDescription: '可能严重影响睡眠',
+      sleepAdvice: '建议推迟睡眠时间或进行放松活动',
+      sleepPhaseIcon: 'severe',
+      sleepPhaseColor: colors.danger,
+    };
+  if (h > 3)
+    return {
+      sleepDescription: '可能轻微影响入睡',
+      sleepAdvice: '建议睡前进行冥想或阅读',
+      sleepPhaseIcon: 'advice',
+      sleepPhaseColor: colors.warning,
+    };
+  if (h > 1)
+    return {
+      sleepDescription: '对睡眠影响很小',
+      sleepAdvice: '注意睡前放松，避免激烈运动',
+      sleepPhaseIcon: 'sleep',
+      sleepPhaseColor: colors.infoText,
+    };
+  return {
+    sleepDescription: '今晚睡眠不受影响',
+    sleepAdvice: '可以正常安排睡眠时间',
+    sleepPhaseIcon: 'sleep',
+    sleepPhaseColor: colors.safe,
+  };
+}
+
+/** Small line of the sleep tile. */
+export function sleepTileLine(hours: number | null): string {
+  return hours !== null && hours > 0 ? `${oneDecimal(hours)}h后安全` : '现在可睡';
+}
+
+/** First line of the sleep box. */
+export function sleepBoxText(optimal: OptimalSleepTime, thresholdConcentration: number): string {
+  switch (optimal.kind) {
+    case 'clock':
+      return `建议最早睡眠时间: ${optimal.time}`;
+    case 'now':
+      return `根据阈值 (<${oneDecimal(num(thresholdConcentration))}mg/L)，现在可以入睡`;
+    default:
+      return '无法计算建议睡眠时间 (检查设置)';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Alertness, anxiety, advice
+
+/** Grey of the calm state; the same in both themes. */
+export const relaxedColor = '#6b7280';
+
+export interface Alertness {
+  alertnessScore: number;
+  alertnessLevel: string;
+  status: string;
+  desc: string;
+  alertnessColor: string;
+}
+
+export function alertness(concentration: number, colors: ThemeColors): Alertness {
+  const c = num(concentration) > 0 ? concentration : 0;
+  if (c <= 1)
+    return {
+      alertnessScore: roundHalfUp(30 * c),
+      alertnessLevel: '昏昏欲睡',
+      status: '放松状态',
+      desc: '精神平和，适合休息或轻松活动',
+      alertnessColor: relaxedColor,
+    };
+  if (c <= 3)
+    return {
+      alertnessScore: roundHalfUp(30 + 15 * (c - 1)),
+      alertnessLevel: '思维清晰',
+      status: '精神饱满',
+      desc: '思维清晰，创造力高峰期',
+      alertnessColor: colors.safe,
+    };
+  if (c <= 6)
+    return {
+      alertnessScore: roundHalfUp(60 + 10 * (c - 3)),
+      alertnessLevel: '高度专注',
+      status: '高度专注',
+      desc: '注意力集中，工作效率最佳',
+      alertnessColor: colors.accent,
+    };
+  if (c <= 10)
+    return {
+      alertnessScore: roundHalfUp(90 + 2.5 * (c - 6)),
+      alertnessLevel: '轻微亢奋',
+      status: '轻微亢奋',
+      desc: '精力旺盛，注意控制摄入',
+      alertnessColor: colors.warning,
+    };
+  return {
+    alertnessScore: 100,
+    alertnessLevel: '过度刺激',
+    status: '过度刺激',
+    desc: '建议停止摄入并多喝水，进行放松活动',
+    alertnessColor: colors.danger,
+  };
+}
+
+export interface Anxiety {
+  anxietyLevel: string;
+  anxietyColor: string;
+}
+
+export function anxiety(concentration: number, todayTotal: number, limit: number, colors: ThemeColors): Anxiety {
+  const c = num(concentration);
+  if (c > 5 || todayTotal > 1.2 * limit) return { anxietyLevel: '焦虑风险较高', anxietyColor: colors.danger };
+  if (c > 2.5 || todayTotal > limit) return { anxietyLevel: '轻微紧张感', anxietyColor: colors.warning };
+  return { anxietyLevel: '心情平静', anxietyColor: colors.safe };
+}
+
+export type AdviceType = 'success' | 'warning' | 'danger' | 'info';
+
+export interface HealthAdvice {
+  advice: string;
+  type: AdviceType;
+}
+
+export function healthAdvice(todayTotal: number, limit: number, currentAmount: number, now: number): HealthAdvice {
+  if (todayTotal > limit)
+    return {
+      advice: `您今日的咖啡因摄入量 (${todayTotal}mg) 已超过您的个性化或通用上限 (${limit}mg)，建议减少摄入。`,
+      type: 'danger',
+    };
+  if (roundHalfUp(num(currentAmount)) > 100 && new Date(now).getHours() >= 16)
+    return { advice: '下午体内咖啡因含量较高可能影响睡眠，建议限制晚间摄入。', type: 'warning' };
+  return { advice: '您的咖啡因摄入量处于健康范围内，继续保持良好习惯。', type: 'success' };
+}
+
+export function adviceColors(type: string, colors: ThemeColors): { background: string; text: string } {
+  switch (type) {
+    case 'success':
+      return { background: colors.successBg, text: colors.successText };
+    case 'warning':
+      return { background: colors.warningBg, text: colors.warningText };
+    case 'danger':
+      return { background: colors.dangerBg, text: colors.dangerText };
+    default:
+      return { background: colors.infoBg, text: colors.infoText };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Forecasts
+
+export interface SleepQualityForecast {
+  quality: number;
+  delayMinutes: number;
+  deepSleepReduction: number;
+}
+
+/** Evening runs from 18:00 to 06:59 local time. */
+export function isEvening(now: number): boolean {
+  const hour = new Date(now).getHours();
+  return hour >= 18 || hour <= 6;
+}
+
+/** Tonight's sleep quality; only in the evening, otherwise null. */
+export function sleepQualityForecast(concentration: number, now: number): SleepQualityForecast | null {
+  if (!isEvening(now)) return null;
+  const c = num(concentration);
+  const excess = c > 2.5 ? c - 2.5 : 0;
+  return {
+    quality: roundHalfUp(90 - Math.min(10 * excess, 40)),
+    delayMinutes: roundHalfUp(Math.min(16 * excess, 60)),
+    deepSleepReduction: roundHalfUp(Math.min(12 * excess, 45)),
+  };
+}
+
+export type FeelingIcon = 'energy' | 'alertness' | 'activity' | 'lowEnergy' | 'sleep';
+
+export interface FeelingItem {
+  hours: number;
+  label: string;
+  feeling: string;
+  advice: string;
+  icon: FeelingIcon;
+  /** Projected concentration in mg/L, one decimal, no trailing zero. */
+  figure: string;
+}
+
+const DROWSY = '困意渐浓';
+
+function feelingLevel(p: number): Pick<FeelingItem, 'feeling' | 'advice' | 'icon'> {
+  if (p > 6) return { feeling: '精力充沛', advice: '高强度工作佳', icon: 'energy' };
+  if (p > 4) return { feeling: '思维敏捷', advice: '专注高效期', icon: 'alertness' };
+  if (p > 2) return { feeling: '状态平稳', advice: '适合日常任务', icon: 'activity' };
+  if (p > 1) return { feeling: '精力下降', advice: '考虑放松', icon: 'lowEnergy' };
+  return { feeling: DROWSY, advice: '准备休息', icon: 'sleep' };
+}
+
+/** How the user will feel now and in 2, 4 and 6 hours without further intake. */
+export function feelingForecast(concentration: number, halfLifeHours: number): FeelingItem[] {
+  const c = num(concentration);
+  const halfLife = num(halfLifeHours);
+  if (c <= 0 || halfLife <= 0) return [];
+  const items: FeelingItem[] = [];
+  for (const hours of [0, 2, 4, 6]) {
+    const p = hours === 0 ? c : c * 0.5 ** (hours / halfLife);
+    const item: FeelingItem = {
+      hours,
+      label: hours === 0 ? '当前状态' : `${hours}小时后`,
+      figure: oneDecimalPlain(p),
+      ...feelingLevel(p),
+    };
+    items.push(item);
+    // Drowsy two hours from now: later hours add nothing worth showing.
+    if (hours === 2 && item.feeling === DROWSY) break;
+  }
+  return items;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The chart
+
+/** Top of the chart's vertical axis: the larger of the peak (50 without samples) and the threshold, plus 10 %, up to the next 10. */
+export function metabolismAxisTop(samples: readonly CurvePoint[], thresholdAmount: number | null): number {
+  let peak = samples.length === 0 ? 50 : 0;
+  for (const s of samples) if (s.caffeine > peak) peak = s.caffeine;
+  const base = Math.max(peak, thresholdAmount ?? 0);
+  return Math.ceil((base * 1.1) / 10) * 10;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Everything the status and analysis sections draw
+
+export interface StatusInputs {
+  currentCaffeineAmount: number;
+  currentCaffeineConcentration: number;
+  records: readonly IntakeRecord[];
+  userSettings: UserSettings;
+  estimateAmountFromConcentration: EstimateAmount;
+  formatTime: FormatTime;
+  colors: ThemeColors;
+  now: number;
+}
+
+export interface StatusSummary extends Alertness, Anxiety, SleepImpact, HealthAdvice {
+  currentAmount: number;
+  concentration: number;
+  todayTotal: number;
+  todayCount: number;
+  effectiveLimit: number;
+  gaugePercentage: number;
+  share: number;
+  thresholdAmount: number | null;
+  thresholdConcentration: number;
+  hoursUntilSafeSleep: number | null;
+  optimalSleepTime: OptimalSleepTime;
+  sleepTileLine: string;
+  sleepBoxText: string;
+  hasRecords: boolean;
+  sleepQuality: SleepQualityForecast | null;
+  feelingForecast: FeelingItem[];
+}
+
+export function statusSummary(input: StatusInputs): StatusSummary {
+  const { userSettings: settings, colors, now } = input;
+  const currentAmount = num(input.currentCaffeineAmount);
+  const concentration = num(input.currentCaffeineConcentration);
+  const today = todaysRecords(input.records, now);
+  const todayTotal = totalAmount(today);
+  const effectiveLimit = effectiveDailyLimit(settings);
+  const thresholdAmount = sleepThresholdAmount(settings, input.estimateAmountFromConcentration);
+  const hours = hoursUntilSafeSleep(currentAmount, thresholdAmount, settings.caffeineHalfLifeHours);
+  const optimal = optimalSleepTime(hours, now, input.formatTime);
+  return {
+    currentAmount,
+    concentration,
+    todayTotal,
+    todayCount: today.length,
+    effectiveLimit,
+    gaugePercentage: gaugePercentage(currentAmount, effectiveLimit),
+    share: limitShare(todayTotal, effectiveLimit),
+    thresholdAmount,
+    thresholdConcentration: num(settings.safeSleepThresholdConcentration),
+    hoursUntilSafeSleep: hours,
+    optimalSleepTime: optimal,
+    sleepTileLine: sleepTileLine(hours),
+    sleepBoxText: sleepBoxText(optimal, settings.safeSleepThresholdConcentration),
+    hasRecords: input.records.length > 0,
+    sleepQuality: sleepQualityForecast(concentration, now),
+    feelingForecast: feelingForecast(concentration, settings.caffeineHalfLifeHours),
+    ...alertness(concentration, colors),
+    ...anxiety(concentration, todayTotal, effectiveLimit, colors),
+    ...sleepImpact(hours, colors),
+    ...healthAdvice(todayTotal, effectiveLimit, currentAmount, now),
+  };
+}
