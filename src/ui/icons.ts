@@ -48,4 +48,5 @@ export {
   Weight as WeightIcon,
   Check as ConfirmIcon,
   Minus as MinusIcon,
+  CloudSun as ForecastIcon,
 } from 'lucide-react';
