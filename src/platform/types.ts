@@ -66,6 +66,8 @@ export interface ShareData {
   title?: string;
   text?: string;
   url?: string;
+  /** Title of the native share sheet; the browser's share function has none. */
+  dialogTitle?: string;
 }
 
 export interface ShareService {
@@ -101,6 +103,8 @@ export interface QrScanner {
   requestPermission(): Promise<CameraPermission>;
   /** The scanned text, or null when the user cancelled. */
   scan(): Promise<string | null>;
+  /** Ends a running scan, whose `scan()` then resolves with null. Absent where nothing can run. */
+  cancel?(): Promise<void>;
 }
 
 export interface DarkModePreference {

@@ -1,0 +1,246 @@
+/**
+ * An in-memory platform for tests: every service works, its effects are recorded for assertions,
+ * and store failures can be switched on per key.
+ */
+import { checkExternalUrl, fetchRequest } from '../common';
+import type {
+  CameraPermission,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  Platform,
+  PlatformName,
+  ShareData,
+  StoreMigrationReport,
+} from '../types';
+
+export interface MemoryFailures {
+  /** Keys whose get, set or remove rejects. */
+  get?: string[];
+  set?: string[];
+  remove?: string[];
+  migrate?: boolean;
+  removeOld?: boolean;
+  /** Every credential operation rejects. */
+  credentials?: boolean;
+}
+
+export interface MemoryPlatformOptions {
+  name?: PlatformName;
+  isNative?: boolean;
+  hostName?: string;
+  /** Initial entries of the key-value store. */
+  store?: Record<string, string>;
+  /**
+   * Entries of the store's former version. When given, the store has `migrate` (copies the
+   * entries it lacks, keeps the ones it has) and `removeOld`.
+   */
+  formerStore?: Record<string, string>;
+  /** Failure injection; the object stays live, so a test can change it later through `failOn`. */
+  failOn?: MemoryFailures;
+  /** The browser's old storage; absent unless given. */
+  legacyStorage?: Record<string, string>;
+  credentials?: Record<string, string>;
+  /** Carries out HTTP requests. Default: real fetch, so tests can reach a local server. */
+  http?: (req: HttpRequest) => Promise<HttpResponse>;
+  prefersDark?: boolean;
+  canShare?: boolean;
+  qrScanner?: {
+    available?: boolean;
+    permission?: CameraPermission;
+    /** Results of successive scans; null is a cancelled scan. An exhausted list means cancelled. */
+    results?: (string | null)[];
+  };
+}
+
+export interface ExportedFile {
+  fileName: string;
+  text: string;
+  mimeType: string;
+}
+
+export interface MemoryRecord {
+  clipboard: string[];
+  shared: ShareData[];
+  opened: string[];
+  exported: ExportedFile[];
+  http: HttpRequest[];
+  statusBarThemes: ('light' | 'dark')[];
+  splashHidden: number;
+  permissionRequests: number;
+}
+
+export interface MemoryPlatform extends Platform {
+  /** The live contents of the key-value store. */
+  entries: Map<string, string>;
+  formerEntries: Map<string, string>;
+  legacyEntries: Map<string, string>;
+  credentialEntries: Map<string, string>;
+  failOn: MemoryFailures;
+  recorded: MemoryRecord;
+  setPrefersDark(prefersDark: boolean): void;
+}
+
+function injected(operation: string, key?: string): Error {
+  return new Error(key === undefined ? `模拟的存储故障 (${operation})` : `模拟的存储故障 (${operation} ${key})`);
+}
+
+/** Real fetch, sent as a browser would (Content-Length dropped), so tests can reach a local server. */
+const realHttp = (req: HttpRequest) => fetchRequest(req);
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const entries = new Map(Object.entries(options.store ?? {}));
+  const formerEntries = new Map(Object.entries(options.formerStore ?? {}));
+  const legacyEntries = new Map(Object.entries(options.legacyStorage ?? {}));
+  const credentialEntries = new Map(Object.entries(options.credentials ?? {}));
+  const failOn: MemoryFailures = options.failOn ?? {};
+  const recorded: MemoryRecord = {
+    clipboard: [],
+    shared: [],
+    opened: [],
+    exported: [],
+    http: [],
+    statusBarThemes: [],
+    splashHidden: 0,
+    permissionRequests: 0,
+  };
+  let prefersDark = options.prefersDark ?? false;
+  const darkListeners = new Set<(prefersDark: boolean) => void>();
+  const scanResults = [...(options.qrScanner?.results ?? [])];
+  const handler = options.http ?? realHttp;
+
+  const store: KeyValueStore = {
+    async get(key) {
+      if (failOn.get?.includes(key)) throw injected('get', key);
+      return entries.get(key) ?? null;
+    },
+    async set(key, value) {
+      if (failOn.set?.includes(key)) throw injected('set', key);
+      entries.set(key, value);
+    },
+    async remove(key) {
+      if (failOn.remove?.includes(key)) throw injected('remove', key);
+      entries.delete(key);
+    },
+  };
+  if (options.formerStore) {
+    store.migrate = async (): Promise<StoreMigrationReport> => {
+      if (failOn.migrate) throw injected('migrate');
+      const report: StoreMigrationReport = { migrated: [], existing: [] };
+      for (const [key, value] of formerEntries) {
+        if (entries.has(key)) {
+          report.existing.push(key);
+        } else {
+          entries.set(key, value);
+          report.migrated.push(key);
+        }
+      }
+      return report;
+    };
+    store.removeOld = async () => {
+      if (failOn.removeOld) throw injected('removeOld');
+      formerEntries.clear();
+    };
+  }
+
+  const credentialCheck = (operation: string) => {
+    if (failOn.credentials) throw injected(`credentials ${operation}`);
+  };
+
+  const platform: MemoryPlatform = {
+    name: options.name ?? 'memory',
+    isNative: async () => options.isNative ?? false,
+    hostName: () => options.hostName ?? 'localhost',
+    store,
+    credentials: {
+      async get(key) {
+        credentialCheck('get');
+        return credentialEntries.get(key) ?? null;
+      },
+      async set(key, value) {
+        credentialCheck('set');
+        credentialEntries.set(key, value);
+      },
+      async remove(key) {
+        credentialCheck('remove');
+        credentialEntries.delete(key);
+      },
+    },
+    http: {
+      async request(req) {
+        recorded.http.push(req);
+        return handler(req);
+      },
+    },
+    clipboard: {
+      async writeText(text) {
+        recorded.clipboard.push(text);
+      },
+    },
+    share: {
+      canShare: async () => options.canShare ?? false,
+      async share(data) {
+        if (!(options.canShare ?? false)) throw new Error('当前浏览器不支持分享');
+        recorded.shared.push(data);
+      },
+    },
+    async openExternal(url) {
+      recorded.opened.push(checkExternalUrl(url));
+    },
+    files: {
+      async exportFile(fileName, text, mimeType) {
+        recorded.exported.push({ fileName, text, mimeType });
+        return { location: fileName };
+      },
+    },
+    statusBar: {
+      async apply(theme) {
+        recorded.statusBarThemes.push(theme);
+      },
+    },
+    splashScreen: {
+      async hide() {
+        recorded.splashHidden += 1;
+      },
+    },
+    qrScanner: {
+      isAvailable: async () => options.qrScanner?.available ?? false,
+      async requestPermission() {
+        recorded.permissionRequests += 1;
+        return options.qrScanner?.permission ?? 'granted';
+      },
+      async scan() {
+        if (!(options.qrScanner?.available ?? false)) throw new Error('扫码功能仅在原生App中可用。');
+        return scanResults.length > 0 ? (scanResults.shift() ?? null) : null;
+      },
+    },
+    darkMode: {
+      prefersDark: () => prefersDark,
+      subscribe(onChange) {
+        darkListeners.add(onChange);
+        return () => darkListeners.delete(onChange);
+      },
+    },
+    entries,
+    formerEntries,
+    legacyEntries,
+    credentialEntries,
+    failOn,
+    recorded,
+    setPrefersDark(next) {
+      // Like matchMedia, only a real change is announced.
+      if (next === prefersDark) return;
+      prefersDark = next;
+      for (const listener of [...darkListeners]) listener(next);
+    },
+  };
+  if (options.legacyStorage) {
+    platform.legacyStorage = {
+      get: (key) => legacyEntries.get(key) ?? null,
+      remove: (key) => {
+        legacyEntries.delete(key);
+      },
+    };
+  }
+  return platform;
+}

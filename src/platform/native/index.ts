@@ -1,0 +1,291 @@
+/**
+ * The phone app: Capacitor plugins behind the platform services. Each plugin is reached through
+ * `NativePlugins`, so tests can hand in small fakes of the calls used here.
+ */
+import {
+  Capacitor,
+  CapacitorHttp,
+  type HttpOptions,
+  type HttpResponse as NativeHttpResponse,
+  type PluginListenerHandle,
+} from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
+import { Share, type SharePlugin } from '@capacitor/share';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
+import {
+  BarcodeFormat,
+  BarcodeScanner,
+  type BarcodesScannedEvent,
+  type CameraPermissionState,
+  type ScanErrorEvent,
+  type StartScanOptions,
+} from '@capacitor-mlkit/barcode-scanning';
+import { logger } from '../../core/logger';
+import { checkExternalUrl, createMediaDarkMode, isOkStatus } from '../common';
+import type { CameraPermission, HttpResponse, Platform, PlatformName, QrScanner } from '../types';
+
+/** The barcode plugin calls used here; its listener overloads are split into two plain methods. */
+export interface BarcodeScannerCalls {
+  isSupported(): Promise<{ supported: boolean }>;
+  requestPermissions(): Promise<{ camera: CameraPermissionState }>;
+  startScan(options?: StartScanOptions): Promise<void>;
+  stopScan(): Promise<void>;
+  onBarcodesScanned(listener: (event: BarcodesScannedEvent) => void): Promise<PluginListenerHandle>;
+  onScanError(listener: (event: ScanErrorEvent) => void): Promise<PluginListenerHandle>;
+}
+
+export interface NativePlugins {
+  capacitor: { isNativePlatform(): boolean; getPlatform(): string };
+  preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'migrate' | 'removeOld'>;
+  secureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+  http: { request(options: HttpOptions): Promise<NativeHttpResponse> };
+  clipboard: Pick<ClipboardPlugin, 'write'>;
+  share: Pick<SharePlugin, 'canShare' | 'share'>;
+  filesystem: Pick<FilesystemPlugin, 'writeFile'>;
+  statusBar: Pick<StatusBarPlugin, 'show' | 'setOverlaysWebView' | 'setStyle'>;
+  splashScreen: Pick<SplashScreenPlugin, 'hide'>;
+  barcodeScanner: BarcodeScannerCalls;
+  /** Hands an address to the system: the WebView passes foreign and mail addresses to other apps. */
+  openUrl(url: string): void;
+}
+
+export const defaultNativePlugins: NativePlugins = {
+  capacitor: Capacitor,
+  preferences: Preferences,
+  secureStorage: SecureStorage,
+  http: CapacitorHttp,
+  clipboard: Clipboard,
+  share: Share,
+  filesystem: Filesystem,
+  statusBar: StatusBar,
+  splashScreen: SplashScreen,
+  barcodeScanner: {
+    isSupported: () => BarcodeScanner.isSupported(),
+    requestPermissions: () => BarcodeScanner.requestPermissions(),
+    startScan: (options) => BarcodeScanner.startScan(options),
+    stopScan: () => BarcodeScanner.stopScan(),
+    onBarcodesScanned: (listener) => BarcodeScanner.addListener('barcodesScanned', listener),
+    onScanError: (listener) => BarcodeScanner.addListener('scanError', listener),
+  },
+  openUrl(url) {
+    window.open(url, '_blank');
+  },
+};
+
+/** Native HTTP reports no status text; these are the standard reason phrases. */
+const REASON_PHRASES: Record<number, string> = {
+  200: 'OK',
+  201: 'Created',
+  202: 'Accepted',
+  204: 'No Content',
+  206: 'Partial Content',
+  207: 'Multi-Status',
+  301: 'Moved Permanently',
+  302: 'Found',
+  303: 'See Other',
+  304: 'Not Modified',
+  307: 'Temporary Redirect',
+  308: 'Permanent Redirect',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  410: 'Gone',
+  412: 'Precondition Failed',
+  413: 'Content Too Large',
+  415: 'Unsupported Media Type',
+  423: 'Locked',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  501: 'Not Implemented',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+  507: 'Insufficient Storage',
+};
+
+export function reasonPhrase(status: number): string {
+  return REASON_PHRASES[status] ?? '';
+}
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === wanted) return value;
+  }
+  return '';
+}
+
+/**
+ * Native HTTP parses a JSON response itself, whatever responseType asks for; the contract is the
+ * body as text, so parsed values are written back to JSON. A literal `null` body comes back as null.
+ */
+function responseText(data: unknown, headers: Record<string, string> | undefined): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined) return '';
+  if (data === null) return headerValue(headers, 'content-type').includes('json') ? 'null' : '';
+  return JSON.stringify(data);
+}
+
+function cameraPermission(state: CameraPermissionState): CameraPermission {
+  switch (state) {
+    case 'granted':
+    case 'limited':
+      return 'granted';
+    case 'denied':
+      return 'denied';
+    default:
+      return 'prompt';
+  }
+}
+
+type ScanOutcome = { value: string | null } | { error: unknown };
+
+function createQrScanner(scanner: BarcodeScannerCalls): QrScanner {
+  let running: ((outcome: ScanOutcome) => void) | null = null;
+  return {
+    async isAvailable() {
+      try {
+        return (await scanner.isSupported()).supported;
+      } catch (error) {
+        logger.warn('无法确认扫码功能是否可用', error);
+        return false;
+      }
+    },
+    async requestPermission() {
+      return cameraPermission((await scanner.requestPermissions()).camera);
+    },
+    async scan() {
+      if (running) throw new Error('扫码已在进行中');
+      let settle: (outcome: ScanOutcome) => void = () => {};
+      const outcome = new Promise<ScanOutcome>((resolve) => {
+        settle = resolve;
+      });
+      running = settle;
+      const handles: PluginListenerHandle[] = [];
+      try {
+        handles.push(
+          await scanner.onBarcodesScanned((event) => {
+            const first = event.barcodes[0];
+            if (first) settle({ value: first.rawValue || first.displayValue });
+          }),
+        );
+        handles.push(await scanner.onScanError((event) => settle({ error: new Error(event.message) })));
+        await scanner.startScan({ formats: [BarcodeFormat.QrCode] });
+        const result = await outcome;
+        if ('error' in result) throw result.error;
+        return result.value;
+      } finally {
+        running = null;
+        const cleanup = await Promise.allSettled([scanner.stopScan(), ...handles.map((handle) => handle.remove())]);
+        for (const step of cleanup) {
+          if (step.status === 'rejected') logger.warn('结束扫码时出错', step.reason);
+        }
+      }
+    },
+    async cancel() {
+      running?.({ value: null });
+    },
+  };
+}
+
+function platformName(name: string): PlatformName {
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+/** The export goes straight into Documents: a name with a path in it must not climb out. */
+function checkFileName(fileName: string): void {
+  if (!fileName || fileName === '.' || fileName === '..' || /[/\\]/.test(fileName)) {
+    throw new Error(`无效的文件名: ${fileName}`);
+  }
+}
+
+export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Platform {
+  const p: NativePlugins = { ...defaultNativePlugins, ...overrides };
+  return {
+    name: platformName(p.capacitor.getPlatform()),
+    isNative: async () => p.capacitor.isNativePlatform(),
+    hostName: () => globalThis.location?.hostname ?? '',
+    store: {
+      get: async (key) => (await p.preferences.get({ key })).value,
+      set: (key, value) => p.preferences.set({ key, value }),
+      remove: (key) => p.preferences.remove({ key }),
+      async migrate() {
+        const report = await p.preferences.migrate();
+        return { migrated: [...report.migrated], existing: [...report.existing] };
+      },
+      removeOld: () => p.preferences.removeOld(),
+    },
+    credentials: {
+      get: (key) => p.secureStorage.getItem(key),
+      set: (key, value) => p.secureStorage.setItem(key, value),
+      remove: (key) => p.secureStorage.removeItem(key),
+    },
+    http: {
+      async request(req): Promise<HttpResponse> {
+        // Native HTTP is not a browser: Content-Length and Authorization go out as given.
+        const options: HttpOptions = {
+          url: req.url,
+          method: req.method,
+          headers: { ...req.headers },
+          responseType: 'text',
+        };
+        if (req.body !== undefined) options.data = req.body;
+        const response = await p.http.request(options);
+        return {
+          status: response.status,
+          statusText: reasonPhrase(response.status),
+          ok: isOkStatus(response.status),
+          body: responseText(response.data, response.headers),
+        };
+      },
+    },
+    clipboard: { writeText: (text) => p.clipboard.write({ string: text }) },
+    share: {
+      async canShare() {
+        try {
+          return (await p.share.canShare()).value;
+        } catch (error) {
+          logger.warn('无法确认系统分享是否可用', error);
+          return false;
+        }
+      },
+      async share(data) {
+        await p.share.share({ title: data.title, text: data.text, url: data.url, dialogTitle: data.dialogTitle });
+      },
+    },
+    async openExternal(url) {
+      p.openUrl(checkExternalUrl(url));
+    },
+    files: {
+      async exportFile(fileName, text) {
+        checkFileName(fileName);
+        const result = await p.filesystem.writeFile({
+          path: fileName,
+          data: text,
+          directory: Directory.Documents,
+          encoding: Encoding.UTF8,
+          recursive: true,
+        });
+        return { location: result.uri };
+      },
+    },
+    statusBar: {
+      async apply(theme) {
+        await p.statusBar.show();
+        await p.statusBar.setOverlaysWebView({ overlay: true });
+        await p.statusBar.setStyle({ style: theme === 'dark' ? Style.Dark : Style.Light });
+      },
+    },
+    splashScreen: { hide: () => p.splashScreen.hide() },
+    qrScanner: createQrScanner(p.barcodeScanner),
+    darkMode: createMediaDarkMode(),
+  } satisfies Platform;
+}

@@ -1,0 +1,281 @@
+import { Directory, Encoding } from '@capacitor/filesystem';
+import type { HttpOptions, HttpResponse as NativeHttpResponse } from '@capacitor/core';
+import { Style } from '@capacitor/status-bar';
+import {
+  BarcodeFormat,
+  BarcodeValueType,
+  type BarcodesScannedEvent,
+  type CameraPermissionState,
+  type ScanErrorEvent,
+} from '@capacitor-mlkit/barcode-scanning';
+import { describe, expect, it, vi } from 'vitest';
+import { createNativePlatform, type BarcodeScannerCalls, type NativePlugins } from './index';
+
+function fakeHttp(response: Partial<NativeHttpResponse> = {}) {
+  const calls: HttpOptions[] = [];
+  const http: NativePlugins['http'] = {
+    async request(options) {
+      calls.push(options);
+      return { status: 200, headers: {}, url: options.url, data: '', ...response };
+    },
+  };
+  return { http, calls };
+}
+
+describe('native HTTP', () => {
+  it('sends Content-Length and Authorization as given, with the body as text', async () => {
+    const { http, calls } = fakeHttp({ status: 201 });
+    const body = '{\n  "name": "美式"\n}';
+    const headers = {
+      'User-Agent': 'Kavolin/1.0 (WebDAVClient)',
+      Authorization: 'Basic dTpw',
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(new TextEncoder().encode(body).length),
+    };
+    const response = await createNativePlatform({ http }).http.request({
+      url: 'https://dav.example.com/kavolin-data.json',
+      method: 'PUT',
+      headers,
+      body,
+      web: { mode: 'cors' },
+    });
+    expect(calls).toEqual([
+      { url: 'https://dav.example.com/kavolin-data.json', method: 'PUT', headers, data: body, responseType: 'text' },
+    ]);
+    expect(response).toEqual({ status: 201, statusText: 'Created', ok: true, body: '' });
+  });
+
+  it.each([
+    ['text as it came', 'plain text', {}, 'plain text'],
+    [
+      'a JSON object the plugin parsed',
+      { records: [], syncTimestamp: 1700000000000 },
+      {},
+      '{"records":[],"syncTimestamp":1700000000000}',
+    ],
+    ['a JSON array', [1, 2], {}, '[1,2]'],
+    ['a JSON null body', null, { 'Content-Type': 'application/json' }, 'null'],
+    ['no body', undefined, {}, ''],
+  ])('gives the body back as text: %s', async (_name, data, headers, expected) => {
+    const { http } = fakeHttp({ data, headers });
+    const response = await createNativePlatform({ http }).http.request({
+      url: 'https://x/',
+      method: 'GET',
+      headers: {},
+    });
+    expect(response.body).toBe(expected);
+  });
+
+  it.each([
+    [404, 'Not Found', false],
+    [405, 'Method Not Allowed', false],
+    [507, 'Insufficient Storage', false],
+    [299, '', true],
+  ])('reports status %i with the text "%s"', async (status, statusText, ok) => {
+    const { http } = fakeHttp({ status });
+    const response = await createNativePlatform({ http }).http.request({
+      url: 'https://x/',
+      method: 'HEAD',
+      headers: {},
+    });
+    expect(response).toMatchObject({ status, statusText, ok });
+  });
+
+  it('passes on the error of a request that could not be carried out', async () => {
+    const failure = new Error('Unable to resolve host');
+    const http = { request: vi.fn(async () => Promise.reject(failure)) };
+    await expect(
+      createNativePlatform({ http }).http.request({ url: 'https://x/', method: 'GET', headers: {} }),
+    ).rejects.toBe(failure);
+  });
+});
+
+describe('native status bar', () => {
+  it.each([
+    ['dark', Style.Dark],
+    ['light', Style.Light],
+  ] as const)('shows the bar over the page with the %s theme as %s', async (theme, style) => {
+    const calls: unknown[][] = [];
+    const statusBar: NativePlugins['statusBar'] = {
+      show: async (...args) => void calls.push(['show', ...args]),
+      setOverlaysWebView: async (options) => void calls.push(['overlay', options]),
+      setStyle: async (options) => void calls.push(['style', options]),
+    };
+    await createNativePlatform({ statusBar }).statusBar.apply(theme);
+    expect(calls).toEqual([['show'], ['overlay', { overlay: true }], ['style', { style }]]);
+  });
+});
+
+describe('native store and credentials', () => {
+  it('maps Preferences, including the migration report', async () => {
+    const values = new Map<string, string>([['caffeineRecords', '[]']]);
+    const preferences: NativePlugins['preferences'] = {
+      get: async ({ key }) => ({ value: values.get(key) ?? null }),
+      set: async ({ key, value }) => void values.set(key, value),
+      remove: async ({ key }) => void values.delete(key),
+      migrate: async () => ({ migrated: ['caffeineSettings'], existing: ['caffeineRecords'] }),
+      removeOld: vi.fn(async () => {}),
+    };
+    const { store } = createNativePlatform({ preferences });
+    expect(await store.get('caffeineRecords')).toBe('[]');
+    expect(await store.get('caffeineDrinks')).toBeNull();
+    await store.set('caffeineDrinks', '[1]');
+    await store.remove('caffeineRecords');
+    expect([...values]).toEqual([['caffeineDrinks', '[1]']]);
+    expect(await store.migrate!()).toEqual({ migrated: ['caffeineSettings'], existing: ['caffeineRecords'] });
+    await store.removeOld!();
+    expect(preferences.removeOld).toHaveBeenCalledOnce();
+  });
+
+  it('keeps secrets in the secure-storage plugin as plain strings', async () => {
+    const kept = new Map<string, string>();
+    const secureStorage: NativePlugins['secureStorage'] = {
+      getItem: async (key) => kept.get(key) ?? null,
+      setItem: async (key, value) => void kept.set(key, value),
+      removeItem: async (key) => void kept.delete(key),
+    };
+    const { credentials } = createNativePlatform({ secureStorage });
+    await credentials.set('webdavPassword', 'pässwörd-1');
+    expect(kept.get('webdavPassword')).toBe('pässwörd-1');
+    expect(await credentials.get('webdavPassword')).toBe('pässwörd-1');
+    await credentials.remove('webdavPassword');
+    expect(await credentials.get('webdavPassword')).toBeNull();
+  });
+});
+
+describe('native export', () => {
+  it('writes UTF-8 text into Documents and reports where', async () => {
+    const writeFile = vi.fn(async () => ({ uri: 'file:///storage/emulated/0/Documents/kavolin-data-2024-01-02.json' }));
+    const platform = createNativePlatform({ filesystem: { writeFile } });
+    const result = await platform.files.exportFile('kavolin-data-2024-01-02.json', '{"a":"中"}', 'application/json');
+    expect(writeFile).toHaveBeenCalledWith({
+      path: 'kavolin-data-2024-01-02.json',
+      data: '{"a":"中"}',
+      directory: Directory.Documents,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    expect(result.location).toBe('file:///storage/emulated/0/Documents/kavolin-data-2024-01-02.json');
+  });
+
+  it.each(['../kavolin.json', 'sub/kavolin.json', '..', ''])(
+    'refuses the file name "%s" without writing',
+    async (name) => {
+      const writeFile = vi.fn(async () => ({ uri: 'x' }));
+      await expect(
+        createNativePlatform({ filesystem: { writeFile } }).files.exportFile(name, '{}', 'x'),
+      ).rejects.toThrow('无效的文件名');
+      expect(writeFile).not.toHaveBeenCalled();
+    },
+  );
+});
+
+function fakeScanner(camera: CameraPermissionState = 'granted') {
+  let onScanned: ((event: BarcodesScannedEvent) => void) | undefined;
+  let onError: ((event: ScanErrorEvent) => void) | undefined;
+  const removed: string[] = [];
+  const scanner: BarcodeScannerCalls = {
+    isSupported: async () => ({ supported: true }),
+    requestPermissions: async () => ({ camera }),
+    startScan: vi.fn(async () => {}),
+    stopScan: vi.fn(async () => {}),
+    onBarcodesScanned: async (listener) => {
+      onScanned = listener;
+      return { remove: async () => void removed.push('scanned') };
+    },
+    onScanError: async (listener) => {
+      onError = listener;
+      return { remove: async () => void removed.push('error') };
+    },
+  };
+  const started = () => vi.waitFor(() => expect(scanner.startScan).toHaveBeenCalled());
+  return {
+    scanner,
+    removed,
+    started,
+    scanned: (rawValue: string) =>
+      onScanned?.({
+        barcodes: [{ rawValue, displayValue: rawValue, format: BarcodeFormat.QrCode, valueType: BarcodeValueType.Url }],
+      }),
+    fail: (message: string) => onError?.({ message }),
+  };
+}
+
+describe('native QR scanner', () => {
+  it('resolves with the first code read, then stops the camera and its listeners', async () => {
+    const fake = fakeScanner();
+    const { qrScanner } = createNativePlatform({ barcodeScanner: fake.scanner });
+    const scan = qrScanner.scan();
+    await fake.started();
+    fake.scanned('https://kavolin.example/settings?config=abc');
+    fake.scanned('second');
+    expect(await scan).toBe('https://kavolin.example/settings?config=abc');
+    expect(fake.scanner.startScan).toHaveBeenCalledWith({ formats: ['QR_CODE'] });
+    expect(fake.scanner.stopScan).toHaveBeenCalledOnce();
+    expect(fake.removed.sort()).toEqual(['error', 'scanned']);
+  });
+
+  it('resolves with null when cancelled and rejects on a scan error, stopping the camera each time', async () => {
+    const fake = fakeScanner();
+    const { qrScanner } = createNativePlatform({ barcodeScanner: fake.scanner });
+    const cancelled = qrScanner.scan();
+    await fake.started();
+    await expect(qrScanner.scan()).rejects.toThrow('扫码已在进行中');
+    await qrScanner.cancel!();
+    expect(await cancelled).toBeNull();
+
+    const failed = qrScanner.scan();
+    await vi.waitFor(() => expect(fake.scanner.startScan).toHaveBeenCalledTimes(2));
+    fake.fail('camera lost');
+    await expect(failed).rejects.toThrow('camera lost');
+    expect(fake.scanner.stopScan).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['limited', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ] as const)('reports the camera permission %s as %s', async (camera, expected) => {
+    const { qrScanner } = createNativePlatform({ barcodeScanner: fakeScanner(camera).scanner });
+    expect(await qrScanner.requestPermission()).toBe(expected);
+  });
+});
+
+describe('native services', () => {
+  it('opens web and mail addresses through the system, never script addresses', async () => {
+    const openUrl = vi.fn();
+    const platform = createNativePlatform({ openUrl });
+    await platform.openExternal('https://example.com/app.apk');
+    await platform.openExternal('mailto:a@example.com?subject=%E5%8F%8D%E9%A6%88');
+    await expect(platform.openExternal('javascript:alert(1)')).rejects.toThrow();
+    await expect(platform.openExternal('file:///etc/passwd')).rejects.toThrow();
+    expect(openUrl.mock.calls).toEqual([
+      ['https://example.com/app.apk'],
+      ['mailto:a@example.com?subject=%E5%8F%8D%E9%A6%88'],
+    ]);
+  });
+
+  it('shares with the sheet title, copies through the plugin and names the platform', async () => {
+    const share = { canShare: async () => ({ value: true }), share: vi.fn(async () => ({})) };
+    const clipboard = { write: vi.fn(async () => {}) };
+    const platform = createNativePlatform({
+      share,
+      clipboard,
+      capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
+    });
+    expect(platform.name).toBe('android');
+    expect(await platform.isNative()).toBe(true);
+    expect(await platform.share.canShare()).toBe(true);
+    await platform.share.share({ title: 'T', text: 'X', url: 'https://k.example', dialogTitle: '分享Kavolin' });
+    expect(share.share).toHaveBeenCalledWith({
+      title: 'T',
+      text: 'X',
+      url: 'https://k.example',
+      dialogTitle: '分享Kavolin',
+    });
+    await platform.clipboard.writeText('link');
+    expect(clipboard.write).toHaveBeenCalledWith({ string: 'link' });
+  });
+});
