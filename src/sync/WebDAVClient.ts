@@ -1,0 +1,506 @@
+/**
+ * The one component that talks to the user's WebDAV server: it reads and writes the sync file
+ * in the folder the server address names, tests the connection, and runs one sync.
+ */
+import { deviceLocalSettingKeys, logger, type Drink } from '../core';
+import type { HttpMethod, HttpResponse, Platform } from '../platform/types';
+import { compareTimestamps, hasMeaningfulData, mergeData, settingsOf, stampOf } from './merge';
+import type {
+  MergedSyncDocument,
+  OperationResult,
+  RequestOptions,
+  SyncAction,
+  SyncDocument,
+  SyncHost,
+  SyncResult,
+  SyncSettings,
+  TimestampRelation,
+} from './types';
+
+type Loose = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null;
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The text of a failure, for the user. */
+class SyncError extends Error {
+  override name = 'SyncError';
+}
+
+/** A host for the client from the app's platform; asynchronous because the platform learns late which build runs. */
+export async function createSyncHost(platform: Pick<Platform, 'http' | 'isNative' | 'name'>): Promise<SyncHost> {
+  return { http: platform.http, isNative: await platform.isNative(), name: platform.name };
+}
+
+/** "Basic …" over ISO-8859-1, one byte per character; throws for a character beyond U+00FF. */
+export function basicAuthorization(username: string, password: string): string {
+  const credentials = `${username}:${password}`;
+  for (let k = 0; k < credentials.length; k += 1) {
+    if (credentials.charCodeAt(k) > 0xff) {
+      throw new SyncError('用户名或密码包含不支持的字符 (仅支持ISO-8859-1字符)');
+    }
+  }
+  return `Basic ${btoa(credentials)}`;
+}
+
+/** Byte count of a text in UTF-8 (what "Content-Length" must declare). */
+export function utf8ByteLength(text: string): number {
+  let bytes = text.length;
+  for (let k = 0; k < text.length; k += 1) {
+    const code = text.charCodeAt(k);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && k + 1 < text.length) {
+      const next = text.charCodeAt(k + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        // a surrogate pair: 2 UTF-16 units, 4 bytes
+        bytes += 2;
+        k += 1;
+      } else bytes += 2;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+/** An address without user information, so that a password typed into it never reaches the log. */
+function loggableUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (!parsed.username && !parsed.password) return url;
+    parsed.username = '';
+    parsed.password = '';
+    return parsed.toString();
+  } catch {
+    return url.replace(/\/\/[^/@]*@/, '//');
+  }
+}
+
+const deviceLocalKeys: readonly string[] = deviceLocalSettingKeys;
+
+function withoutDeviceLocalKeys(settings: Loose): Loose {
+  const copy = { ...settings };
+  for (const key of deviceLocalKeys) delete copy[key];
+  return copy;
+}
+
+function connectionHint(message: string, isNative: boolean): string {
+  const lower = message.toLowerCase();
+  if (message.includes('Failed to fetch')) {
+    return isNative ? ' (请检查网络连接和服务器地址)' : ' (请检查网络连接、服务器URL和CORS配置)';
+  }
+  if (lower.includes('cors')) return ' (CORS跨域问题：请在服务器端配置允许跨域访问)';
+  if (lower.includes('network')) return ' (网络连接问题：请检查网络状态)';
+  if (lower.includes('ssl') || lower.includes('certificate')) return ' (SSL证书问题：请检查HTTPS配置)';
+  if (lower.includes('timeout')) return ' (请求超时：请检查服务器响应速度)';
+  return '';
+}
+
+const emptySnapshot = (): SyncDocument => ({
+  records: [],
+  drinks: [],
+  userSettings: {},
+  version: 'unknown',
+  syncTimestamp: 0,
+});
+
+export class WebDAVClient {
+  readonly server: string;
+  readonly username: string;
+  readonly password: string;
+  readonly fileName = 'kavolin-data.json';
+  readonly authHeader: string | null;
+  readonly userAgent = 'Kavolin/1.0 (WebDAVClient)';
+  readonly platform: string;
+  readonly isNative: boolean;
+  readonly #http: SyncHost['http'];
+  readonly #now: () => number;
+
+  /** Fails when the user name or password holds a character beyond U+00FF. */
+  constructor(
+    server: string | null | undefined,
+    username: string | null | undefined,
+    password: string | null | undefined,
+    host: SyncHost,
+  ) {
+    const address = server ?? '';
+    this.server = address === '' || address.endsWith('/') ? address : `${address}/`;
+    this.username = username ?? '';
+    this.password = password ?? '';
+    this.platform = host.name;
+    this.isNative = host.isNative;
+    this.#http = host.http;
+    this.#now = host.now ?? Date.now;
+    // Checked even when one of them is empty, so that an unusable name is reported at once.
+    const encoded = basicAuthorization(this.username, this.password);
+    this.authHeader = this.username !== '' && this.password !== '' ? encoded : null;
+    if (this.server === '' || this.username === '') {
+      logger.warn('WebDAV客户端配置不完整', { hasServer: this.server !== '', hasUsername: this.username !== '' });
+    }
+  }
+
+  isConfigured(): boolean {
+    return this.server !== '' && this.username !== '' && this.password !== '' && !!this.authHeader;
+  }
+
+  /** The sync file's address: `fileName` inside the folder that `server` names. */
+  get fileUrl(): string {
+    return new URL(this.fileName, this.server).toString();
+  }
+
+  createFetchOptions(method: HttpMethod, extraHeaders: Record<string, string> = {}, body?: string): RequestOptions {
+    const authorization =
+      this.username !== '' && this.password !== '' ? basicAuthorization(this.username, this.password) : null;
+    const headers: Record<string, string> = { 'User-Agent': this.userAgent };
+    for (const [name, value] of Object.entries(extraHeaders)) {
+      for (const existing of Object.keys(headers)) {
+        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+      }
+      headers[name] = value;
+    }
+    // A browser sends its CORS preflight without credentials, so the web build's own OPTIONS carries none either.
+    if (authorization && (this.isNative || method !== 'OPTIONS')) headers.Authorization = authorization;
+    const options: RequestOptions = { method, headers };
+    if (body !== undefined) options.body = body;
+    if (!this.isNative) options.web = { mode: 'cors', credentials: 'omit', cache: 'no-cache' };
+    return options;
+  }
+
+  async executeRequest(url: string, options: RequestOptions, label = 'request'): Promise<HttpResponse> {
+    const address = loggableUrl(url);
+    logger.info(`WebDAV ${label}: 发送请求`, { url: address, method: options.method, platform: this.platform });
+    try {
+      const response = await this.#http.request({ url, ...options });
+      logger.info(`WebDAV ${label}: 响应`, { status: response.status, statusText: response.statusText });
+      return response;
+    } catch (error) {
+      logger.error(`WebDAV ${label}: 请求无法完成`, { url: address, platform: this.platform, error: errorText(error) });
+      throw error;
+    }
+  }
+
+  async testConnection(): Promise<OperationResult> {
+    try {
+      return await this.#testConnection();
+    } catch (error) {
+      return { success: false, message: `连接错误: ${errorText(error)}` };
+    }
+  }
+
+  async #testConnection(): Promise<OperationResult> {
+    if (!this.isConfigured()) return { success: false, message: '缺少WebDAV配置信息 (服务器, 用户名, 或密码)' };
+    if (!this.server.startsWith('http')) return { success: false, message: '服务器URL必须以http://或https://开头' };
+    let failure: unknown;
+    try {
+      const url = this.fileUrl;
+      let head: HttpResponse | null = null;
+      try {
+        head = await this.executeRequest(url, this.createFetchOptions('HEAD'), '连接测试 HEAD');
+      } catch {
+        head = null; // the HEAD could not be sent: try OPTIONS
+      }
+      if (head) {
+        if (head.ok || head.status === 404) {
+          return { success: true, message: `连接成功 (${head.status} ${head.statusText} via HEAD)` };
+        }
+        if (head.status === 401) return { success: false, message: '认证失败 (401): 请检查用户名和密码' };
+        if (head.status === 403) return { success: false, message: '权限被拒绝 (403): 用户可能没有访问权限' };
+        if (head.status !== 405) {
+          return { success: false, message: `连接失败: ${head.status} ${head.statusText} (HEAD请求)` };
+        }
+      }
+      const options = await this.executeRequest(url, this.createFetchOptions('OPTIONS'), '连接测试 OPTIONS');
+      if (options.ok)
+        return { success: true, message: `连接成功 (${options.status} ${options.statusText} via OPTIONS)` };
+      if (options.status === 401) return { success: false, message: '认证失败 (401): 请检查用户名和密码' };
+      if (options.status === 403) return { success: false, message: '权限被拒绝 (403): 用户可能没有访问权限' };
+      return { success: false, message: `连接失败: ${options.status} ${options.statusText} (OPTIONS请求)` };
+    } catch (error) {
+      failure = error;
+    }
+    const text = errorText(failure);
+    logger.error('WebDAV连接测试失败', { platform: this.platform, hasAuth: !!this.authHeader, error: text });
+    return { success: false, message: `连接错误: ${text}${connectionHint(text, this.isNative)}` };
+  }
+
+  /** The server's document, or null when it has no file or an empty one. Fails with a text for the user. */
+  async downloadData(): Promise<SyncDocument | null> {
+    try {
+      return await this.#download();
+    } catch (error) {
+      logger.error('WebDAV下载失败', { platform: this.platform, hasAuth: !!this.authHeader, error: errorText(error) });
+      throw error;
+    }
+  }
+
+  async #download(): Promise<SyncDocument | null> {
+    if (!this.isConfigured()) throw new SyncError('WebDAV未配置，无法下载数据');
+    const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('GET'), '下载');
+    if (response.status === 404) {
+      logger.info('服务器上还没有同步文件 (首次同步)');
+      return null;
+    }
+    if (response.status === 401) throw new SyncError('认证失败 (401): 用户名或密码错误');
+    if (response.status === 403) throw new SyncError('权限被拒绝 (403): 用户没有读取权限');
+    if (!response.ok) throw new SyncError(`下载数据失败: ${response.status} ${response.statusText}`);
+    const text = response.body;
+    if (text.length === 0) {
+      logger.warn('服务器上的同步文件为空');
+      return null;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      logger.error('下载的数据不是有效的JSON', { start: text.slice(0, 100), length: text.length });
+      throw new SyncError(`下载的数据JSON格式无效: ${errorText(error)}`);
+    }
+    if (!isObject(parsed)) throw new SyncError('下载的数据格式无效 (非对象或为null)');
+    const missing = ['records', 'drinks', 'userSettings', 'version'].filter((key) => !(key in parsed));
+    if (missing.length > 0) logger.warn('下载的数据缺少字段', { missing });
+    if (parsed.records && !Array.isArray(parsed.records)) throw new SyncError("下载的数据中 'records' 必须是数组");
+    if (parsed.drinks && !Array.isArray(parsed.drinks)) throw new SyncError("下载的数据中 'drinks' 必须是数组");
+    if (parsed.userSettings && typeof parsed.userSettings !== 'object') {
+      throw new SyncError("下载的数据中 'userSettings' 必须是对象");
+    }
+    logger.info('下载完成', {
+      records: Array.isArray(parsed.records) ? parsed.records.length : 0,
+      drinks: Array.isArray(parsed.drinks) ? parsed.drinks.length : 0,
+      bytes: text.length,
+    });
+    return parsed as SyncDocument;
+  }
+
+  /** Replaces the server's file with the document, without the device-local settings. Fails with a text for the user. */
+  async uploadData(document: SyncDocument): Promise<OperationResult> {
+    try {
+      return await this.#upload(document);
+    } catch (error) {
+      logger.error('WebDAV上传失败', { platform: this.platform, hasAuth: !!this.authHeader, error: errorText(error) });
+      throw error;
+    }
+  }
+
+  async #upload(document: unknown): Promise<OperationResult> {
+    if (!this.isConfigured()) throw new SyncError('WebDAV未配置，无法上传数据');
+    if (!isObject(document)) throw new SyncError('无效的上传数据 (非对象)');
+    let body: string;
+    try {
+      // One serialisation of a shallow copy: the caller's objects are never changed, and the settings
+      // lose the device-local keys before they are written.
+      let copy: unknown = document;
+      if (!Array.isArray(document) && isObject(document.userSettings) && !Array.isArray(document.userSettings)) {
+        copy = { ...document, userSettings: withoutDeviceLocalKeys(document.userSettings) };
+      }
+      const text = JSON.stringify(copy, null, 2);
+      if (typeof text !== 'string') throw new Error('无法序列化');
+      body = text;
+    } catch (error) {
+      throw new SyncError(`数据序列化失败: ${errorText(error)}`);
+    }
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(utf8ByteLength(body)),
+    };
+    const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('PUT', headers, body), '上传');
+    if (response.status === 401) throw new SyncError('认证失败 (401): 用户名或密码错误');
+    if (response.status === 403) throw new SyncError('权限被拒绝 (403): 用户没有写入权限');
+    if (response.status === 507) throw new SyncError('存储空间不足 (507): 服务器空间已满');
+    if (!response.ok) {
+      logger.error('上传被服务器拒绝', { status: response.status, body: response.body.slice(0, 500) });
+      throw new SyncError(`上传数据失败: ${response.status} ${response.statusText}`);
+    }
+    logger.info('上传完成', { bytes: headers['Content-Length'] });
+    return { success: true, message: '数据上传成功' };
+  }
+
+  compareTimestamps(local: number | null | undefined, remote: number | null | undefined): TimestampRelation {
+    return compareTimestamps(local, remote);
+  }
+
+  mergeData(
+    local: SyncDocument | null | undefined,
+    remote: SyncDocument | null | undefined,
+    presetCatalogue: readonly Readonly<Drink>[] = [],
+    presetIds: ReadonlySet<string> | readonly string[] = [],
+  ): MergedSyncDocument {
+    return mergeData(local, remote, presetCatalogue, presetIds, this.#now());
+  }
+
+  /** One whole sync run. Never fails: every outcome is a result; the app's state is not touched. */
+  async performSync(
+    snapshot: SyncDocument | null | undefined,
+    presetCatalogue: readonly Readonly<Drink>[] = [],
+    presetIds: ReadonlySet<string> | readonly string[] = [],
+  ): Promise<SyncResult> {
+    logger.info('=== WebDAV同步开始 ===', { platform: this.platform });
+    try {
+      const result = await this.#performSync(snapshot, presetCatalogue, presetIds);
+      logger.info('=== WebDAV同步结束 ===', { success: result.success, message: result.message });
+      return result;
+    } catch (error) {
+      // Nothing below is meant to throw; should it, the run still ends in a result.
+      const message = `同步失败: ${errorText(error)}`;
+      logger.error('=== WebDAV同步异常结束 ===', { message });
+      return { success: false, message, data: null, timestamp: null };
+    }
+  }
+
+  async #performSync(
+    given: SyncDocument | null | undefined,
+    presetCatalogue: readonly Readonly<Drink>[],
+    presetIds: ReadonlySet<string> | readonly string[],
+  ): Promise<SyncResult> {
+    if (!this.isConfigured()) {
+      logger.warn('WebDAV未配置，跳过同步');
+      return { success: false, message: 'WebDAV未配置', data: null, timestamp: null };
+    }
+    const snapshot: SyncDocument = isObject(given) && !Array.isArray(given) ? given : emptySnapshot();
+    const localSettings = settingsOf(snapshot) as SyncSettings;
+    const password = typeof localSettings.webdavPassword === 'string' ? localSettings.webdavPassword : '';
+    const localStamp = stampOf(localSettings.localLastModifiedTimestamp) ?? stampOf(snapshot.syncTimestamp) ?? null;
+    const localHasData = hasMeaningfulData(snapshot);
+    logger.info('本地数据', {
+      records: Array.isArray(snapshot.records) ? snapshot.records.length : 0,
+      drinks: Array.isArray(snapshot.drinks) ? snapshot.drinks.length : 0,
+      localTimestamp: localStamp,
+      hasData: localHasData,
+    });
+
+    // Result data never shares a list with the snapshot, so that whoever adopts it cannot change the snapshot.
+    const withPassword = <T extends SyncDocument>(data: T): T => {
+      if (password !== '') data.userSettings = { ...(data.userSettings ?? {}), webdavPassword: password };
+      return data;
+    };
+    const snapshotCopy = (syncTimestamp?: number): SyncDocument => {
+      const copy: SyncDocument = { ...snapshot, userSettings: { ...localSettings } };
+      if (Array.isArray(snapshot.records)) copy.records = [...snapshot.records];
+      if (Array.isArray(snapshot.drinks)) copy.drinks = [...snapshot.drinks];
+      if (syncTimestamp !== undefined) copy.syncTimestamp = syncTimestamp;
+      return copy;
+    };
+
+    let remote: SyncDocument | null;
+    try {
+      remote = await this.downloadData();
+    } catch (downloadError) {
+      const initialUpload =
+        localStamp === null &&
+        ((Array.isArray(snapshot.records) && snapshot.records.length > 0) ||
+          (Array.isArray(snapshot.drinks) && snapshot.drinks.length > 0) ||
+          Object.keys(localSettings).some((key) => key !== 'webdavPassword'));
+      if (!initialUpload) {
+        return {
+          success: false,
+          message: `同步失败：无法下载远程数据 (${errorText(downloadError)})`,
+          data: null,
+          timestamp: null,
+        };
+      }
+      const now = this.#now();
+      const data = snapshotCopy(now);
+      logger.warn('下载失败，尝试上传本地初始数据', { error: errorText(downloadError) });
+      try {
+        await this.uploadData(data);
+      } catch (uploadError) {
+        return {
+          success: false,
+          message: `同步失败：无法下载远程数据且上传初始数据失败 (${errorText(uploadError)})`,
+          data: null,
+          timestamp: null,
+        };
+      }
+      this.#logAction('upload', data);
+      return { success: true, message: '首次同步或本地较新：已上传本地数据', data: withPassword(data), timestamp: now };
+    }
+
+    const remoteStamp = remote ? (stampOf(remote.syncTimestamp) ?? null) : null;
+    const remoteHasData = remote !== null && hasMeaningfulData(remote);
+    const relation = compareTimestamps(localStamp, remoteStamp);
+    logger.info('时间戳比较', { local: localStamp, remote: remoteStamp, relation, localHasData, remoteHasData });
+
+    const merge = (): MergedSyncDocument => mergeData(snapshot, remote, presetCatalogue, presetIds, this.#now());
+    let action: SyncAction;
+    let data: SyncDocument;
+    let message: string;
+    let upload = false;
+    switch (relation) {
+      case 'only_local':
+      case 'local_newer':
+        if (!localHasData && remoteHasData) {
+          [action, data, message] = ['download', merge(), '同步成功：已从服务器下载数据'];
+        } else if (localHasData) {
+          [action, data, message] = ['upload', snapshotCopy(localStamp ?? this.#now()), '同步成功：本地数据已上传'];
+          upload = true;
+        } else {
+          [action, data, message] = ['no_action', snapshotCopy(), '同步完成：无数据需要同步'];
+        }
+        break;
+      case 'remote_newer':
+      case 'only_remote': {
+        const merged = merge();
+        action = 'merge';
+        data = merged;
+        upload = merged.records.length > 0 || merged.drinks.length > 0;
+        message = upload ? '同步成功：已合并本地和远程数据' : '同步成功：已下载远程数据';
+        break;
+      }
+      case 'equal':
+        action = 'merge';
+        data = merge();
+        upload = localHasData || remoteHasData;
+        message = upload ? '同步成功：数据已合并/验证' : '同步完成：无数据需要同步';
+        break;
+      case 'no_timestamps':
+        if (remoteHasData && !localHasData && remote) {
+          [action, data, message] = ['download', remoteCopy(remote), '同步成功：已从服务器下载数据'];
+        } else if (localHasData && !remoteHasData) {
+          [action, data, message] = ['upload', snapshotCopy(this.#now()), '同步成功：本地数据已上传'];
+          upload = true;
+        } else if (localHasData && remoteHasData) {
+          [action, data, message] = ['merge', merge(), '同步成功：无时间戳数据已合并'];
+          upload = true;
+        } else {
+          [action, data, message] = ['no_action', snapshotCopy(), '同步完成：无数据需要同步'];
+        }
+        break;
+    }
+
+    if (upload) {
+      try {
+        await this.uploadData(data);
+      } catch (error) {
+        logger.error('同步在下载之后失败', { action, error: errorText(error) });
+        return {
+          success: false,
+          message: `同步失败: ${errorText(error)}`,
+          data: withPassword(snapshotCopy()),
+          timestamp: localStamp,
+        };
+      }
+    }
+    this.#logAction(action, data);
+    return { success: true, message, data: withPassword(data), timestamp: stampOf(data.syncTimestamp) ?? localStamp };
+  }
+
+  #logAction(action: SyncAction, data: SyncDocument): void {
+    logger.info(`同步动作: ${action}`, {
+      records: Array.isArray(data.records) ? data.records.length : 0,
+      drinks: Array.isArray(data.drinks) ? data.drinks.length : 0,
+    });
+  }
+}
+
+/**
+ * The server's document as the app is to adopt it, unmerged; its settings lose the device-local keys,
+ * which are never taken over from another device.
+ */
+function remoteCopy(remote: SyncDocument): SyncDocument {
+  const copy: SyncDocument = { ...remote };
+  if (Array.isArray(remote.records)) copy.records = [...remote.records];
+  if (Array.isArray(remote.drinks)) copy.drinks = [...remote.drinks];
+  if (isObject(remote.userSettings) && !Array.isArray(remote.userSettings)) {
+    copy.userSettings = withoutDeviceLocalKeys(remote.userSettings) as SyncSettings;
+  }
+  return copy;
+}

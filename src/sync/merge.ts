@@ -1,0 +1,229 @@
+/**
+ * The sync's two-sided rules: how two time stamps relate, whether a side holds data, and the item-by-item merge.
+ * Pure functions; `WebDAVClient` delegates to them.
+ */
+import {
+  deviceLocalSettingKeys,
+  drinkColor,
+  fallbackCategory,
+  logger,
+  syncedSettingKeys,
+  type Drink,
+  type IntakeRecord,
+} from '../core';
+import type { MergedSyncDocument, SyncSettings, TimestampRelation } from './types';
+
+type Loose = Record<string, unknown>;
+
+const deviceLocalKeys: ReadonlySet<string> = new Set(deviceLocalSettingKeys);
+
+const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null;
+
+const isPlainObject = (value: unknown): value is Loose => isObject(value) && !Array.isArray(value);
+
+const finiteNumber = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+const nonEmptyText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** A time stamp that counts: a finite number other than 0 (0 means "none", as a missing one does). */
+export const stampOf = (value: unknown): number | undefined => {
+  const n = finiteNumber(value);
+  return n === undefined || n === 0 ? undefined : n;
+};
+
+export function compareTimestamps(local: unknown, remote: unknown): TimestampRelation {
+  const l = finiteNumber(local) ?? 0;
+  const r = finiteNumber(remote) ?? 0;
+  if (l === 0 && r === 0) return 'no_timestamps';
+  if (l > 0 && r === 0) return 'only_local';
+  if (l === 0 && r > 0) return 'only_remote';
+  if (l > r) return 'local_newer';
+  if (l < r) return 'remote_newer';
+  return 'equal';
+}
+
+/** Settings of a side, or an empty object when it has none that can be read. */
+export function settingsOf(side: unknown): Loose {
+  return isObject(side) && isPlainObject(side.userSettings) ? side.userSettings : {};
+}
+
+/** Records, drinks, or any settings key that isn't device-local: the side holds something worth syncing. */
+export function hasMeaningfulData(side: unknown): boolean {
+  if (!isObject(side)) return false;
+  if (Array.isArray(side.records) && side.records.length > 0) return true;
+  if (Array.isArray(side.drinks) && side.drinks.length > 0) return true;
+  const settings = side.userSettings;
+  if (!isObject(settings)) return false;
+  return Object.keys(settings).some((key) => !deviceLocalKeys.has(key));
+}
+
+const recordChangeTime = (record: Loose): number => stampOf(record.updatedAt) ?? stampOf(record.timestamp) ?? 0;
+
+const drinkChangeTime = (drink: Loose): number => stampOf(drink.updatedAt) ?? 0;
+
+const hasId = (entry: unknown): entry is Loose & { id: unknown } =>
+  isObject(entry) && entry.id !== undefined && entry.id !== null && entry.id !== '';
+
+const listOf = (side: unknown, key: 'records' | 'drinks'): unknown[] => {
+  if (!isObject(side)) return [];
+  const list = side[key];
+  return Array.isArray(list) ? list : [];
+};
+
+/** Change times per id in one list, built only when a tie needs it. */
+function lazyIndex(list: unknown[], changeTime: (entry: Loose) => number): () => Map<unknown, Set<number>> {
+  let index: Map<unknown, Set<number>> | undefined;
+  return () => {
+    if (index) return index;
+    index = new Map();
+    for (const entry of list) {
+      if (!hasId(entry)) continue;
+      let times = index.get(entry.id);
+      if (!times) index.set(entry.id, (times = new Set()));
+      times.add(changeTime(entry));
+    }
+    return index;
+  };
+}
+
+interface JoinRules {
+  what: string;
+  valid: (entry: unknown) => entry is Loose & { id: unknown };
+  changeTime: (entry: Loose) => number;
+  /** Whether the primary side's entry decides a tie at this change time. */
+  primaryWinsTie: (id: unknown, time: number) => boolean;
+}
+
+/** Local entries first, then remote ones, into one map by id in the order of first insertion. */
+function joinById(local: unknown[], remote: unknown[], rules: JoinRules): Map<unknown, Loose> {
+  const joined = new Map<unknown, Loose>();
+  for (const [sideName, list] of [
+    ['local', local],
+    ['remote', remote],
+  ] as const) {
+    let skipped = 0;
+    for (const entry of list) {
+      if (!rules.valid(entry)) {
+        skipped += 1;
+        continue;
+      }
+      const kept = joined.get(entry.id);
+      if (kept === undefined) {
+        joined.set(entry.id, { ...entry });
+        continue;
+      }
+      const keptTime = rules.changeTime(kept);
+      const newTime = rules.changeTime(entry);
+      if (newTime > keptTime || (newTime === keptTime && rules.primaryWinsTie(entry.id, newTime))) {
+        joined.set(entry.id, { ...entry });
+      }
+    }
+    if (skipped > 0) logger.warn(`合并时跳过无效的${rules.what}`, { side: sideName, skipped });
+  }
+  return joined;
+}
+
+const timestampKey = (record: Loose): number => finiteNumber(record.timestamp) ?? 0;
+
+/**
+ * Joins two sides item by item (the later change wins) and takes the synced settings key by key,
+ * preferring the side with the newer time stamp. Synchronous; never throws.
+ */
+export function mergeData(
+  local: unknown,
+  remote: unknown,
+  presetCatalogue: readonly Readonly<Drink>[] = [],
+  presetIds: ReadonlySet<string> | readonly string[] = [],
+  now: number = Date.now(),
+): MergedSyncDocument {
+  const localSide: Loose = isObject(local) ? local : {};
+  const remoteSide: Loose = isObject(remote) ? remote : {};
+  const localSettings = settingsOf(localSide);
+  const localStamp =
+    finiteNumber(localSide.syncTimestamp) || finiteNumber(localSettings.localLastModifiedTimestamp) || 0;
+  const remoteStamp = finiteNumber(remoteSide.syncTimestamp) || 0;
+  const relation = compareTimestamps(localStamp, remoteStamp);
+  const remoteIsPrimary = relation === 'remote_newer' || relation === 'only_remote';
+  const primary = remoteIsPrimary ? remoteSide : localSide;
+  const secondary = remoteIsPrimary ? localSide : remoteSide;
+
+  // Records
+  const primaryRecordTimes = lazyIndex(listOf(primary, 'records'), recordChangeTime);
+  const recordMap = joinById(listOf(localSide, 'records'), listOf(remoteSide, 'records'), {
+    what: '记录',
+    valid: hasId,
+    changeTime: recordChangeTime,
+    primaryWinsTie: (id, time) => time !== 0 && (primaryRecordTimes().get(id)?.has(time) ?? false),
+  });
+  const keyed = Array.from(recordMap.values(), (record) => ({ key: timestampKey(record), record }));
+  keyed.sort((a, b) => b.key - a.key);
+  const records = keyed.map((k) => k.record) as unknown as IntakeRecord[];
+
+  // Drinks
+  const primaryDrinkTimes = lazyIndex(listOf(primary, 'drinks'), drinkChangeTime);
+  const drinkMap = joinById(listOf(localSide, 'drinks'), listOf(remoteSide, 'drinks'), {
+    what: '饮品',
+    valid: (entry): entry is Loose & { id: unknown } => hasId(entry) && typeof entry.name === 'string',
+    changeTime: drinkChangeTime,
+    primaryWinsTie: (id, time) => {
+      const times = primaryDrinkTimes().get(id);
+      if (!times) return false;
+      return time === 0 ? true : times.has(time);
+    },
+  });
+
+  const ids: ReadonlySet<string> = presetIds instanceof Set ? presetIds : new Set(presetIds);
+  const catalogue = new Map<unknown, Readonly<Drink>>();
+  for (const preset of presetCatalogue) if (hasId(preset)) catalogue.set(preset.id, preset);
+
+  // No original preset may be lost through a sync.
+  for (const preset of catalogue.values()) {
+    if (!ids.has(preset.id)) continue;
+    const present = drinkMap.get(preset.id);
+    if (present) present.isPreset = true;
+    else drinkMap.set(preset.id, { ...preset, updatedAt: finiteNumber(preset.updatedAt) ?? 0, isPreset: true });
+  }
+
+  const drinks = Array.from(drinkMap.values(), (drink) => {
+    const isOriginal = typeof drink.id === 'string' && ids.has(drink.id);
+    const fromCatalogue = isOriginal ? catalogue.get(drink.id) : undefined;
+    const category = nonEmptyText(drink.category) ?? nonEmptyText(fromCatalogue?.category) ?? fallbackCategory;
+    const iconColor =
+      nonEmptyText(drink.iconColor) ?? nonEmptyText(fromCatalogue?.iconColor) ?? drinkColor(String(drink.id), category);
+    return { ...drink, isPreset: isOriginal || drink.isPreset === true, category, iconColor };
+  }) as unknown as Drink[];
+
+  // Settings, key by key
+  const primarySettings = settingsOf(primary);
+  const secondarySettings = settingsOf(secondary);
+  const userSettings: SyncSettings = {};
+  for (const key of syncedSettingKeys as readonly string[]) {
+    if (deviceLocalKeys.has(key)) continue;
+    if (Object.hasOwn(primarySettings, key)) {
+      let value = primarySettings[key];
+      if (key === 'develop' && typeof value !== 'boolean') {
+        value = typeof secondarySettings.develop === 'boolean' ? secondarySettings.develop : false;
+      }
+      userSettings[key] = value;
+    } else if (Object.hasOwn(secondarySettings, key)) {
+      const value = secondarySettings[key];
+      userSettings[key] = key === 'develop' && typeof value !== 'boolean' ? false : value;
+    }
+  }
+  const password = nonEmptyText(localSettings.webdavPassword);
+  if (password !== undefined) userSettings.webdavPassword = password;
+  const localModified = finiteNumber(localSettings.localLastModifiedTimestamp);
+  if (localModified !== undefined && localModified > (finiteNumber(primarySettings.localLastModifiedTimestamp) ?? 0)) {
+    userSettings.localLastModifiedTimestamp = localModified;
+  }
+
+  return {
+    records,
+    drinks,
+    userSettings,
+    syncTimestamp: now,
+    version: nonEmptyText(primary.version) ?? nonEmptyText(secondary.version) ?? 'unknown',
+  };
+}
