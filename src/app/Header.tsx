@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import type { ThemeColors, ThemeMode } from '../core';
+import { AppIcon, AutoModeIcon, DarkModeIcon, LightModeIcon } from '../ui/icons';
+
+interface HeaderProps {
+  colors: ThemeColors;
+  themeMode: ThemeMode;
+  onToggleThemeMode: () => void;
+  /** Drawn before the theme button (the sync button). */
+  syncButton?: ReactNode;
+  /** Drawn under the buttons (the sync status badge). */
+  syncBadge?: ReactNode;
+}
+
+function ThemeModeIcon({ mode }: { mode: ThemeMode }) {
+  const props = { className: 'h-5 w-5', 'aria-hidden': true } as const;
+  if (mode === 'light') return <LightModeIcon {...props} />;
+  if (mode === 'dark') return <DarkModeIcon {...props} />;
+  return <AutoModeIcon {...props} />;
+}
+
+export function Header({ colors, themeMode, onToggleThemeMode, syncButton, syncBadge }: HeaderProps) {
+  const label = `切换主题模式 (当前: ${themeMode})`;
+  return (
+    // The top padding keeps clear of the phone's status bar, which lies over the page.
+    <header className="relative pt-[max(env(safe-area-inset-top),1.5rem)] pb-4 text-center">
+      <h1 className="flex items-center justify-center gap-2 text-3xl font-bold" style={{ color: colors.espresso }}>
+        <AppIcon className="h-8 w-8" aria-hidden />
+        Kavolin
+      </h1>
+      <p className="mt-1 text-sm" style={{ color: colors.textSecondary }}>
+        科学管理 · 健康生活
+      </p>
+      <div className="absolute top-[max(env(safe-area-inset-top),1.5rem)] right-0 flex flex-col items-end gap-1">
+        <div className="flex items-center gap-1">
+          {syncButton}
+          <button
+            type="button"
+            onClick={onToggleThemeMode}
+            aria-label={label}
+            title={label}
+            className="rounded-full p-2 transition-opacity hover:opacity-80"
+            style={{ color: colors.textSecondary }}
+          >
+            <ThemeModeIcon mode={themeMode} />
+          </button>
+        </div>
+        {syncBadge}
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,28 @@
+import { useEffect, type ReactNode } from 'react';
+import type { ThemeColors } from '../core';
+import type { ResolvedTheme } from './AppStore';
+
+/** Paints the whole page in the theme's base colours, including what lies outside the app's root. */
+export function ThemeProvider({
+  theme,
+  colors,
+  children,
+}: {
+  theme: ResolvedTheme;
+  colors: ThemeColors;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dataset.theme = theme;
+    root.style.colorScheme = theme;
+    root.style.backgroundColor = colors.bgBase;
+    root.style.color = colors.textPrimary;
+  }, [theme, colors]);
+
+  return (
+    <div className="min-h-screen" style={{ backgroundColor: colors.bgBase, color: colors.textPrimary }}>
+      {children}
+    </div>
+  );
+}

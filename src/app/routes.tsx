@@ -1,0 +1,118 @@
+/**
+ * One lazily loaded screen per route. Each screen gets exactly its own values and operations; the
+ * screens are memoised so that a change they do not receive (the minute's refresh) does not redraw them.
+ */
+import { lazy, memo, Suspense, type ReactNode } from 'react';
+import { Route, Routes } from 'react-router';
+import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../core';
+import { LoaderIcon } from '../ui/icons';
+import type { AppState, AppStore } from './AppStore';
+import { useAppStore, useAppStoreApi } from './storeContext';
+import type { SyncBindings } from './syncTypes';
+
+const CurrentStatusView = memo(lazy(() => import('../screens/status/CurrentStatusView')));
+const StatisticsView = memo(lazy(() => import('../screens/statistics/StatisticsView')));
+const SettingsView = memo(lazy(() => import('../screens/settings/SettingsView')));
+const AboutView = memo(lazy(() => import('../screens/about/AboutView')));
+const SyncImportView = memo(lazy(() => import('../sync/SyncImportView')));
+
+export function LoadingFallback({ state }: { state: Pick<AppState, 'colors'> }) {
+  const { colors } = state;
+  return (
+    <div role="status" className="flex items-center justify-center gap-2 py-16">
+      <LoaderIcon className="h-6 w-6 animate-spin" style={{ color: colors.accent }} aria-hidden />
+      <span style={{ color: colors.textSecondary }}>加载中...</span>
+    </div>
+  );
+}
+
+type ScreenProps = { state: AppState; store: AppStore; sync: SyncBindings };
+
+function StatusScreen({ state, store }: ScreenProps) {
+  return (
+    <CurrentStatusView
+      currentCaffeineAmount={state.currentCaffeineAmount}
+      currentCaffeineConcentration={state.currentCaffeineConcentration}
+      records={state.records}
+      drinks={state.drinks}
+      metabolismChartData={state.metabolismChartData}
+      userSettings={state.userSettings}
+      onAddRecord={store.onAddRecord}
+      onEditRecord={store.onEditRecord}
+      onDeleteRecord={store.onDeleteRecord}
+      estimateAmountFromConcentration={estimateAmountFromConcentration}
+      formatTime={formatTime}
+      formatDate={formatDate}
+      colors={state.colors}
+    />
+  );
+}
+
+function StatisticsScreen({ state, store }: ScreenProps) {
+  return (
+    <StatisticsView
+      records={state.records}
+      statsView={state.statsView}
+      setStatsView={store.setStatsView}
+      statsDate={state.statsDate}
+      setStatsDate={store.setStatsDate}
+      effectiveMaxDaily={state.effectiveMaxDaily}
+      userSettings={state.userSettings}
+      drinks={state.drinks}
+      colors={state.colors}
+      theme={state.theme}
+    />
+  );
+}
+
+function SettingsScreen({ state, store, sync }: ScreenProps) {
+  return (
+    <SettingsView
+      userSettings={state.userSettings}
+      onUpdateSettings={store.handleUpdateSettings}
+      drinks={state.drinks}
+      setDrinks={store.setDrinks}
+      originalPresetDrinkIds={originalPresetDrinkIds}
+      onManualSync={sync.onManualSync}
+      syncStatus={state.syncStatus}
+      records={state.records}
+      setRecords={store.setRecords}
+      colors={state.colors}
+      appConfig={state.appConfig}
+      isNativePlatform={state.isNativePlatform}
+      onImportConfig={sync.onImportConfig}
+    />
+  );
+}
+
+function AboutScreen({ state }: ScreenProps) {
+  return <AboutView colors={state.colors} appConfig={state.appConfig} isNativePlatform={state.isNativePlatform} />;
+}
+
+function SyncImportScreen({ state, sync }: ScreenProps) {
+  return (
+    <SyncImportView
+      colors={state.colors}
+      onImportConfig={sync.onImportConfig}
+      isNativePlatform={state.isNativePlatform}
+    />
+  );
+}
+
+export function AppRoutes({ sync }: { sync: SyncBindings }) {
+  const state = useAppStore();
+  const store = useAppStoreApi();
+  const props: ScreenProps = { state, store, sync };
+  const screen = (node: ReactNode) => <Suspense fallback={<LoadingFallback state={state} />}>{node}</Suspense>;
+  return (
+    <Routes>
+      <Route path="/" element={screen(<StatusScreen {...props} />)} />
+      <Route path="/statistics" element={screen(<StatisticsScreen {...props} />)} />
+      <Route path="/settings" element={screen(<SettingsScreen {...props} />)} />
+      <Route path="/about" element={screen(<AboutScreen {...props} />)} />
+      <Route path="/sync-import" element={screen(<SyncImportScreen {...props} />)} />
+      {/* Any other path: the shell with an empty content area. */}
+      <Route path="*" element={null} />
+    </Routes>
+  );
+}

@@ -1,0 +1,112 @@
+/**
+ * The start sequence and the background work of a run, outside React: the platform kind, the
+ * version file, the theme's system preference, the load and saves, the status bar, the splash
+ * screen and the development mode.
+ */
+import { logger } from '../core';
+import type { Platform } from '../platform/types';
+import type { AppConfig, AppState, AppStore } from './AppStore';
+import type { BuildConfig } from './config';
+import { createLocalStore, type LocalStore } from './localStore';
+import { createOutsideServices, isDevelopmentMode, type OutsideServices } from './outsideServices';
+import { createPersistence, type Persistence } from './persistence';
+
+export interface StartOptions {
+  store: AppStore;
+  platform: Platform;
+  config: BuildConfig;
+  now?: () => number;
+  localStore?: LocalStore;
+  services?: OutsideServices;
+  /** Reads the version file shipped with the app. */
+  readVersionFile?: () => Promise<unknown>;
+}
+
+export interface RunningApp {
+  persistence: Persistence;
+  /** Resolves when the platform kind is known and the stored data are loaded. */
+  ready: Promise<void>;
+  stop(): void;
+}
+
+async function fetchVersionFile(): Promise<unknown> {
+  const response = await fetch(`${import.meta.env.BASE_URL}version.json`, { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`);
+  return response.json();
+}
+
+const isAppConfig = (value: unknown): value is AppConfig =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function startApp(options: StartOptions): RunningApp {
+  const { store, platform } = options;
+  const localStore = options.localStore ?? createLocalStore(platform, { now: options.now });
+  const persistence = createPersistence(store, localStore);
+  const services = options.services ?? createOutsideServices(options.config);
+  const unsubscribers: (() => void)[] = [persistence.dispose];
+
+  // Theme: "auto" follows the system, live.
+  try {
+    store.setSystemPrefersDark(platform.darkMode.prefersDark());
+    unsubscribers.push(platform.darkMode.subscribe((dark) => store.setSystemPrefersDark(dark)));
+  } catch (error) {
+    logger.warn('无法读取系统深色模式偏好', error);
+  }
+
+  (options.readVersionFile ?? fetchVersionFile)()
+    .then((config) => {
+      if (!isAppConfig(config)) throw new Error('版本文件不是 JSON 对象');
+      store.setAppConfig(config);
+    })
+    .catch((error: unknown) => logger.warn('读取版本文件失败', error));
+
+  // Reactions to the state: status bar, splash screen, development mode.
+  let seen: AppState | null = null;
+  let splashHidden = false;
+  const react = () => {
+    const state = store.getState();
+    const previous = seen;
+    seen = state;
+    const native = state.isNativePlatform === true;
+    if (native && (previous?.theme !== state.theme || previous?.isNativePlatform !== state.isNativePlatform)) {
+      platform.statusBar.apply(state.theme).catch((error: unknown) => logger.warn('设置状态栏失败', error));
+    }
+    if (native && state.initialDataLoaded && !splashHidden) {
+      splashHidden = true;
+      platform.splashScreen.hide().catch((error: unknown) => logger.warn('隐藏启动画面失败', error));
+    }
+    const develop = state.userSettings.develop;
+    if (
+      !previous ||
+      previous.userSettings.develop !== develop ||
+      previous.isNativePlatform !== state.isNativePlatform
+    ) {
+      const hostName = platform.hostName();
+      const developmentMode = isDevelopmentMode(develop, hostName, state.isNativePlatform);
+      logger.info('开发模式判定', { developmentMode, develop, hostName, isNative: state.isNativePlatform });
+      services.apply(developmentMode);
+    }
+  };
+  unsubscribers.push(store.subscribe(react));
+  react();
+
+  const ready = platform
+    .isNative()
+    .catch((error: unknown) => {
+      logger.warn('无法确定运行平台，按网页版处理', error);
+      return false;
+    })
+    .then((isNative) => {
+      store.setIsNativePlatform(isNative);
+      return persistence.start(isNative);
+    });
+
+  return {
+    persistence,
+    ready,
+    stop() {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+      store.dispose();
+    },
+  };
+}
