@@ -353,7 +353,8 @@ export interface StatusInputs {
   estimateAmountFromConcentration: EstimateAmount;
   formatTime: FormatTime;
   colors: ThemeColors;
-  now: number;
+  /** The moment to judge at; the current time when absent. */
+  now?: number;
 }
 
 export interface StatusSummary extends Alertness, Anxiety, SleepImpact, HealthAdvice {
@@ -376,7 +377,7 @@ export interface StatusSummary extends Alertness, Anxiety, SleepImpact, HealthAd
 }
 
 export function statusSummary(input: StatusInputs): StatusSummary {
-  const { userSettings: settings, colors, now } = input;
+  const { userSettings: settings, colors, now = Date.now() } = input;
   const currentAmount = num(input.currentCaffeineAmount);
   const concentration = num(input.currentCaffeineConcentration);
   const today = todaysRecords(input.records, now);

@@ -1,0 +1,142 @@
+import type { ComponentType } from 'react';
+import type { ThemeColors } from '../../core';
+import { Card } from '../../ui/Card';
+import {
+  ActivityIcon,
+  AlertnessIcon,
+  AnalysisIcon,
+  EnergyIcon,
+  ForecastIcon,
+  LowEnergyIcon,
+  SleepIcon,
+} from '../../ui/icons';
+import type { FeelingIcon, FeelingItem, SleepQualityForecast } from './statusLogic';
+
+type IconComponent = ComponentType<{ size?: number; className?: string; color?: string; 'aria-hidden'?: boolean }>;
+
+const feelingIcons: Record<FeelingIcon, IconComponent> = {
+  energy: EnergyIcon,
+  alertness: AlertnessIcon,
+  activity: ActivityIcon,
+  lowEnergy: LowEnergyIcon,
+  sleep: SleepIcon,
+};
+
+export interface AnalysisSectionProps {
+  hasRecords: boolean;
+  /** Present in the evening only. */
+  sleepQuality: SleepQualityForecast | null;
+  feelingForecast: readonly FeelingItem[];
+  colors: ThemeColors;
+}
+
+function SleepQualityCard({ forecast, colors }: { forecast: SleepQualityForecast; colors: ThemeColors }) {
+  const columns: [string, string][] = [
+    ['睡眠质量', `${forecast.quality}%`],
+    ['入睡延迟', `+${forecast.delayMinutes}分钟`],
+    ['深睡减少', `-${forecast.deepSleepReduction}分钟`],
+  ];
+  return (
+    <section
+      aria-labelledby="sleep-quality-heading"
+      className="rounded-lg border p-4"
+      style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}
+    >
+      <h3
+        id="sleep-quality-heading"
+        className="mb-3 flex items-center gap-2 text-sm font-semibold"
+        style={{ color: colors.espresso }}
+      >
+        <SleepIcon size={16} aria-hidden />
+        今晚睡眠质量预测
+      </h3>
+      <dl className="grid grid-cols-3 gap-2 text-center">
+        {columns.map(([label, value]) => (
+          <div key={label}>
+            <dt className="text-xs" style={{ color: colors.textSecondary }}>
+              {label}
+            </dt>
+            <dd className="mt-1 text-lg font-bold" style={{ color: colors.espresso }}>
+              {value}
+            </dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
+
+function FeelingForecastCard({ items, colors }: { items: readonly FeelingItem[]; colors: ThemeColors }) {
+  return (
+    <section
+      aria-labelledby="feeling-forecast-heading"
+      className="rounded-lg border p-4"
+      style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}
+    >
+      <h3
+        id="feeling-forecast-heading"
+        className="mb-3 flex items-center gap-2 text-sm font-semibold"
+        style={{ color: colors.espresso }}
+      >
+        <ForecastIcon size={16} aria-hidden />
+        体感预报
+      </h3>
+      <ul className="grid grid-cols-2 gap-3">
+        {items.map((item) => {
+          const Icon = feelingIcons[item.icon];
+          return (
+            <li
+              key={item.hours}
+              className="rounded-md border p-2.5"
+              style={{ backgroundColor: colors.bgCard, borderColor: colors.borderSubtle }}
+            >
+              <div className="flex items-center gap-1.5 text-xs" style={{ color: colors.textSecondary }}>
+                <Icon size={16} color={colors.accent} className="shrink-0" aria-hidden />
+                <span>{item.label}</span>
+              </div>
+              <p className="mt-1 font-bold" style={{ color: colors.espresso }}>
+                {item.feeling}
+              </p>
+              <p className="text-xs" style={{ color: colors.textMuted }}>
+                {item.advice}
+              </p>
+              <p className="mt-1 text-xs" style={{ color: colors.textSecondary }}>
+                {`约 ${item.figure} mg/L`}
+              </p>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+/** Section 2: tonight's sleep quality (evenings) and how the next hours will feel. */
+export function AnalysisSection({ hasRecords, sleepQuality, feelingForecast, colors }: AnalysisSectionProps) {
+  return (
+    <Card colors={colors} labelledBy="intelligent-analysis-heading">
+      <h2
+        id="intelligent-analysis-heading"
+        className="mb-4 flex items-center gap-2 text-xl font-semibold"
+        style={{ color: colors.espresso }}
+      >
+        <AnalysisIcon size={20} aria-hidden />
+        智能分析与预测
+      </h2>
+      {!hasRecords ? (
+        <div className="py-6 text-center">
+          <AnalysisIcon size={48} className="mx-auto mb-3 opacity-30" color={colors.textMuted} aria-hidden />
+          <p style={{ color: colors.textSecondary }}>暂无记录进行智能分析。</p>
+          <p className="mt-1 text-sm" style={{ color: colors.textMuted }}>
+            添加您的第一条咖啡因摄入记录以启用此功能。
+          </p>
+        </div>
+      ) : (
+        <div className="space-y-4">
+          {sleepQuality && <SleepQualityCard forecast={sleepQuality} colors={colors} />}
+          {feelingForecast.length > 0 && <FeelingForecastCard items={feelingForecast} colors={colors} />}
+        </div>
+      )}
+    </Card>
+  );
+}

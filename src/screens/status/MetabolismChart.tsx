@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { roundHalfUp, type CurvePoint, type ThemeColors, type UserSettings } from '../../core';
+import { metabolismAxisTop, sleepThresholdAmount, type EstimateAmount, type FormatTime } from './statusLogic';
+
+export interface MetabolismChartProps {
+  metabolismChartData: readonly CurvePoint[];
+  userSettings: UserSettings;
+  formatTime: FormatTime;
+  estimateAmountFromConcentration: EstimateAmount;
+  colors: ThemeColors;
+}
+
+const tickStyle = (colors: ThemeColors) => ({ fontSize: 11, fill: colors.textMuted });
+
+/** The estimated caffeine in the body from 6 h back to 18 h ahead, with the present and the sleep threshold. */
+export function MetabolismChart({
+  metabolismChartData: data,
+  userSettings,
+  formatTime,
+  estimateAmountFromConcentration,
+  colors,
+}: MetabolismChartProps) {
+  // Taken once when the chart is first drawn; it does not move while the screen stays open.
+  const [nowMark] = useState(() => Date.now());
+  const threshold = sleepThresholdAmount(userSettings, estimateAmountFromConcentration);
+  const axisTop = metabolismAxisTop(data, threshold);
+  const halfLife = userSettings.caffeineHalfLifeHours;
+
+  return (
+    <div className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase, minHeight: 280 }}>
+      <p className="mb-2 text-center text-sm" style={{ color: colors.textSecondary }}>
+        咖啡因代谢曲线 (mg)
+      </p>
+      {data.length >= 2 ? (
+        <ResponsiveContainer width="100%" height={250} initialDimension={{ width: 320, height: 250 }}>
+          <LineChart data={[...data]} margin={{ top: 10, right: 30, bottom: 30, left: 20 }}>
+            <CartesianGrid strokeDasharray="3 3" stroke={colors.grid} strokeOpacity={0.7} />
+            <XAxis
+              dataKey="time"
+              type="number"
+              scale="time"
+              domain={[data[0].time, data[data.length - 1].time]}
+              tickFormatter={(t: number) => formatTime(t)}
+              tick={tickStyle(colors)}
+              axisLine={{ stroke: colors.textMuted }}
+              tickLine={{ stroke: colors.textMuted }}
+              label={{ value: '时间', position: 'insideBottom', offset: -20, fontSize: 11, fill: colors.textMuted }}
+            />
+            <YAxis
+              domain={[0, axisTop]}
+              allowDataOverflow
+              tick={tickStyle(colors)}
+              axisLine={{ stroke: colors.textMuted }}
+              tickLine={{ stroke: colors.textMuted }}
+              label={{
+                value: '咖啡因 (mg)',
+                angle: -90,
+                position: 'insideLeft',
+                style: { textAnchor: 'middle' },
+                fontSize: 11,
+                fill: colors.textMuted,
+              }}
+            />
+            <Tooltip
+              labelFormatter={(t) => formatTime(Number(t))}
+              formatter={(value) => [`${Number(value).toFixed(1)} mg`, '体内含量']}
+              contentStyle={{
+                backgroundColor: colors.tooltipBg,
+                border: `1px solid ${colors.borderStrong}`,
+                borderRadius: 8,
+                color: colors.tooltipText,
+                boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
+              }}
+              labelStyle={{ color: colors.tooltipText }}
+              itemStyle={{ color: colors.tooltipText }}
+              animationDuration={200}
+            />
+            <ReferenceLine
+              x={nowMark}
+              stroke={colors.chartNowLine}
+              strokeWidth={1.5}
+              strokeDasharray="4 2"
+              label={{ value: '现在', position: 'insideTopLeft', fontSize: 10, fill: colors.chartNowLine }}
+            />
+            {threshold !== null && threshold >= 0 && (
+              <ReferenceLine
+                y={threshold}
+                stroke={colors.chartSleepLine}
+                strokeWidth={1.5}
+                strokeDasharray="4 2"
+                label={{
+                  value: `睡眠阈值 (~${roundHalfUp(threshold)}mg)`,
+                  position: 'insideBottomRight',
+                  fontSize: 10,
+                  fill: colors.chartSleepLine,
+                }}
+              />
+            )}
+            <Line
+              type="monotone"
+              dataKey="caffeine"
+              name="体内含量"
+              stroke={colors.chartLine}
+              strokeWidth={2.5}
+              dot={false}
+              activeDot={{ r: 6, fill: colors.chartLine, stroke: colors.bgCard, strokeWidth: 2 }}
+              animationDuration={750}
+            />
+          </LineChart>
+        </ResponsiveContainer>
+      ) : (
+        <div
+          className="flex items-center justify-center text-center text-sm"
+          style={{ height: 240, color: colors.textMuted }}
+        >
+          {data.length === 1 ? '正在生成图表...' : '添加摄入记录以查看代谢曲线。'}
+        </div>
+      )}
+      <p className="mt-2 text-center text-xs" style={{ color: colors.textMuted }}>
+        {`图表显示基于您记录的摄入量和半衰期 (${String(halfLife)}小时) 的估算体内咖啡因含量 (mg) 变化。`}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,208 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { ThemeColors } from '../../core';
+import { Card } from '../../ui/Card';
+import {
+  ActivityIcon,
+  AdviceIcon,
+  AlertnessIcon,
+  AnxietyIcon,
+  AppIcon,
+  SevereWarningIcon,
+  SleepIcon,
+} from '../../ui/icons';
+import { adviceColors, oneDecimal, type SleepPhaseIcon, type StatusSummary } from './statusLogic';
+import { roundHalfUp } from '../../core';
+
+type IconComponent = ComponentType<{ size?: number; className?: string; color?: string; 'aria-hidden'?: boolean }>;
+
+const sleepPhaseIcons: Record<SleepPhaseIcon, IconComponent> = {
+  severe: SevereWarningIcon,
+  advice: AdviceIcon,
+  sleep: SleepIcon,
+};
+
+/** Length of the half circle of radius 100 that the gauge draws on. */
+const ARC_LENGTH = 314.16;
+
+interface GaugeProps {
+  percentage: number;
+  currentAmount: number;
+  concentration: number;
+  effectiveLimit: number;
+  colors: ThemeColors;
+}
+
+function Gauge({ percentage, currentAmount, concentration, effectiveLimit, colors }: GaugeProps) {
+  const arc = 'M 20 130 A 100 100 0 0 1 220 130';
+  const drawn = (ARC_LENGTH * percentage) / 100;
+  return (
+    <svg width={240} height={160} viewBox="0 0 240 160" className="max-w-full">
+      <defs>
+        {/* In user space, so the colour follows the horizontal position however much of the arc is drawn. */}
+        <linearGradient id="caffeine-gauge-gradient" gradientUnits="userSpaceOnUse" x1="20" y1="0" x2="220" y2="0">
+          <stop offset="0%" stopColor={colors.safe} />
+          <stop offset="75%" stopColor={colors.warning} />
+          <stop offset="100%" stopColor={colors.danger} />
+        </linearGradient>
+      </defs>
+      <path d={arc} fill="none" stroke={colors.grid} strokeWidth={20} strokeLinecap="round" />
+      <path
+        d={arc}
+        fill="none"
+        stroke="url(#caffeine-gauge-gradient)"
+        strokeWidth={20}
+        strokeLinecap="round"
+        strokeDasharray={`${drawn} ${ARC_LENGTH}`}
+        // A zero-length dash would still paint its round cap as a dot.
+        strokeOpacity={drawn > 0 ? 1 : 0}
+        style={{ transition: 'stroke-dasharray 0.5s ease-out' }}
+      />
+      <g fontSize={12} fill={colors.textMuted} textAnchor="middle">
+        <text x={20} y={154}>
+          0
+        </text>
+        <text x={120} y={154}>
+          {roundHalfUp(effectiveLimit / 2)}
+        </text>
+        <text x={220} y={154}>
+          {`${effectiveLimit}+`}
+        </text>
+      </g>
+      <text x={120} y={96} textAnchor="middle" fontSize={32} fontWeight="bold" fill={colors.espresso}>
+        {roundHalfUp(currentAmount)}
+      </text>
+      <text x={120} y={116} textAnchor="middle" fontSize={14} fill={colors.textMuted}>
+        mg 当前含量
+      </text>
+      {concentration > 0 && (
+        <text x={120} y={132} textAnchor="middle" fontSize={10} fill={colors.textMuted}>
+          {`(约 ${oneDecimal(concentration)} mg/L)`}
+        </text>
+      )}
+    </svg>
+  );
+}
+
+interface TileProps {
+  icon: ReactNode;
+  title: string;
+  value: string;
+  valueColor: string;
+  line: string;
+  colors: ThemeColors;
+}
+
+function Tile({ icon, title, value, valueColor, line, colors }: TileProps) {
+  return (
+    <div className="rounded-lg border p-3" style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}>
+      <div className="mb-1 flex items-center gap-1.5 text-xs font-medium" style={{ color: colors.textSecondary }}>
+        {icon}
+        <span>{title}</span>
+      </div>
+      <div className="text-lg font-bold leading-snug" style={{ color: valueColor }}>
+        {value}
+      </div>
+      <div className="mt-0.5 text-xs" style={{ color: colors.textMuted }}>
+        {line}
+      </div>
+    </div>
+  );
+}
+
+export interface StatusSectionProps {
+  summary: StatusSummary;
+  colors: ThemeColors;
+}
+
+/** Section 1: the gauge, the state, the advice, four tiles and the sleep box. */
+export function StatusSection({ summary: s, colors }: StatusSectionProps) {
+  const advice = adviceColors(s.type, colors);
+  const PhaseIcon = sleepPhaseIcons[s.sleepPhaseIcon];
+  return (
+    <Card colors={colors} labelledBy="current-status-heading">
+      <h2
+        id="current-status-heading"
+        className="mb-4 flex items-center gap-2 text-xl font-semibold"
+        style={{ color: colors.espresso }}
+      >
+        <ActivityIcon size={20} aria-hidden />
+        当前状态
+      </h2>
+
+      <div className="flex justify-center">
+        <Gauge
+          percentage={s.gaugePercentage}
+          currentAmount={s.currentAmount}
+          concentration={s.concentration}
+          effectiveLimit={s.effectiveLimit}
+          colors={colors}
+        />
+      </div>
+
+      <div className="mt-2 text-center">
+        <p className="text-2xl font-bold" style={{ color: s.alertnessColor }}>
+          {s.status}
+        </p>
+        <p className="mt-1 text-sm" style={{ color: colors.textSecondary }}>
+          {s.desc}
+        </p>
+      </div>
+
+      <div
+        role="note"
+        aria-label="健康建议"
+        className="mt-4 flex items-start gap-2 rounded-lg border p-3 text-sm"
+        style={{ backgroundColor: advice.background, color: advice.text, borderColor: advice.text }}
+      >
+        <AdviceIcon size={18} className="mt-0.5 shrink-0" aria-hidden />
+        <p>{s.advice}</p>
+      </div>
+
+      <div className="mt-4 grid grid-cols-2 gap-3">
+        <Tile
+          icon={<AppIcon size={14} aria-hidden />}
+          title="今日摄入"
+          value={`${s.todayTotal} mg`}
+          valueColor={colors.espresso}
+          line={`${s.share}% 限额`}
+          colors={colors}
+        />
+        <Tile
+          icon={<AlertnessIcon size={14} aria-hidden />}
+          title="清醒指数"
+          value={`${s.alertnessScore}/100`}
+          valueColor={s.alertnessColor}
+          line={s.alertnessLevel}
+          colors={colors}
+        />
+        <Tile
+          icon={<PhaseIcon size={14} color={s.sleepPhaseColor} aria-hidden />}
+          title="睡眠影响"
+          value={s.sleepDescription}
+          valueColor={colors.espresso}
+          line={s.sleepTileLine}
+          colors={colors}
+        />
+        <Tile
+          icon={<AnxietyIcon size={14} aria-hidden />}
+          title="焦虑风险"
+          value={s.anxietyLevel}
+          valueColor={s.anxietyColor}
+          line={`${s.todayCount} 次摄入`}
+          colors={colors}
+        />
+      </div>
+
+      <div
+        className="mt-4 rounded-lg border p-3"
+        style={{ backgroundColor: colors.infoBg, color: colors.infoText, borderColor: colors.infoText }}
+      >
+        <p className="flex items-center gap-2 text-sm font-medium">
+          <SleepIcon size={16} className="shrink-0" aria-hidden />
+          <span>{s.sleepBoxText}</span>
+        </p>
+        <p className="mt-1 text-xs">{s.sleepAdvice}</p>
+      </div>
+    </Card>
+  );
+}
