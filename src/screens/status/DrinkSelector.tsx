@@ -1,0 +1,283 @@
+import { memo, useDeferredValue, useId, useMemo, useState, type ComponentType } from 'react';
+import type { Drink, ThemeColors } from '../../core';
+import {
+  BeerIcon,
+  ChocolateIcon,
+  CloseIcon,
+  CoffeeIcon,
+  DrinkIcon,
+  EnergyDrinkIcon,
+  FilterIcon,
+  MilkIcon,
+  SearchIcon,
+  SodaIcon,
+  TeaIcon,
+  WineIcon,
+} from '../../ui/icons';
+import {
+  ALL_CATEGORIES,
+  categoryFilterOptions,
+  drinkIconColor,
+  drinkIconKind,
+  drinkTooltip,
+  strengthText,
+  visibleDrinkGroups,
+  type DrinkIconKind,
+} from './drinkSelectorLogic';
+
+export interface DrinkSelectorProps {
+  drinks: readonly Drink[];
+  selectedDrinkId: string | null;
+  onSelectDrink: (drinkId: string) => void;
+  onClearSelection: () => void;
+  DEFAULT_CATEGORY: string;
+  DRINK_CATEGORIES: readonly string[];
+  colors: ThemeColors;
+}
+
+interface IconProps {
+  size?: number;
+  color?: string;
+  className?: string;
+  'aria-hidden'?: boolean;
+}
+
+const iconByKind: Record<DrinkIconKind, ComponentType<IconProps>> = {
+  coffee: CoffeeIcon,
+  tea: TeaIcon,
+  soda: SodaIcon,
+  energy: EnergyDrinkIcon,
+  chocolate: ChocolateIcon,
+  beer: BeerIcon,
+  wine: WineIcon,
+  milk: MilkIcon,
+  generic: DrinkIcon,
+};
+
+/** The drink picker of the intake form: search, category filter and a grid of tiles by category. */
+export const DrinkSelector = memo(function DrinkSelector({
+  drinks,
+  selectedDrinkId,
+  onSelectDrink,
+  onClearSelection,
+  DEFAULT_CATEGORY,
+  DRINK_CATEGORIES,
+  colors,
+}: DrinkSelectorProps) {
+  const headingId = useId();
+  const [searchText, setSearchText] = useState('');
+  const [filter, setFilter] = useState(ALL_CATEGORIES);
+  // The field follows every keystroke at once; the grid catches up when the page is idle.
+  const deferredSearch = useDeferredValue(searchText);
+  const accentTint = `${colors.accent}20`;
+  const hasSelection = Boolean(selectedDrinkId);
+
+  const options = useMemo(
+    () => categoryFilterOptions(drinks, DRINK_CATEGORIES, DEFAULT_CATEGORY),
+    [drinks, DRINK_CATEGORIES, DEFAULT_CATEGORY],
+  );
+  const groups = useMemo(
+    () => visibleDrinkGroups(drinks, deferredSearch, filter, DRINK_CATEGORIES, DEFAULT_CATEGORY),
+    [drinks, deferredSearch, filter, DRINK_CATEGORIES, DEFAULT_CATEGORY],
+  );
+
+  return (
+    <div role="group" aria-labelledby={headingId} className="space-y-3">
+      <div className="flex items-center justify-between">
+        <h4 id={headingId} className="flex items-center gap-2 text-sm font-semibold" style={{ color: colors.espresso }}>
+          <CoffeeIcon size={16} aria-hidden />
+          选择饮品
+        </h4>
+        {hasSelection && (
+          <span
+            className="rounded-full px-2 py-0.5 text-xs font-medium"
+            style={{ color: colors.accent, backgroundColor: accentTint }}
+          >
+            已选择
+          </span>
+        )}
+      </div>
+
+      <div className="relative">
+        <SearchIcon
+          size={16}
+          aria-hidden
+          className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2"
+          color={searchText ? colors.accent : colors.textMuted}
+        />
+        <input
+          type="text"
+          value={searchText}
+          onChange={(e) => setSearchText(e.target.value)}
+          placeholder="搜索饮品..."
+          aria-label="搜索饮品"
+          className="w-full rounded-md border py-2 pr-8 pl-9 text-sm"
+          style={{ borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary }}
+        />
+        {searchText && (
+          <button
+            type="button"
+            onClick={() => setSearchText('')}
+            aria-label="清除饮品搜索"
+            className="absolute top-1/2 right-2 -translate-y-1/2 rounded p-1"
+            style={{ color: colors.textMuted }}
+          >
+            <CloseIcon size={14} aria-hidden />
+          </button>
+        )}
+      </div>
+
+      <div className="relative">
+        <FilterIcon
+          size={16}
+          aria-hidden
+          className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2"
+          color={filter !== ALL_CATEGORIES ? colors.accent : colors.textMuted}
+        />
+        <select
+          value={filter}
+          onChange={(e) => setFilter(e.target.value)}
+          aria-label="饮品分类"
+          className="w-full rounded-md border py-2 pr-3 pl-9 text-sm"
+          style={{ borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary }}
+        >
+          {options.map((option) => (
+            <option key={option} value={option}>
+              {option === ALL_CATEGORIES ? '所有分类' : option}
+            </option>
+          ))}
+        </select>
+      </div>
+
+      <div className="max-h-[240px] space-y-3 overflow-y-auto pr-1">
+        {groups.length === 0 ? (
+          <div className="flex flex-col items-center py-6 text-sm" style={{ color: colors.textMuted }}>
+            <SearchIcon size={24} aria-hidden className="mb-2 opacity-50" />
+            没有找到匹配的饮品
+          </div>
+        ) : (
+          groups.map((group) => (
+            <DrinkGroupView
+              key={group.category}
+              category={group.category}
+              drinks={group.drinks}
+              selectedDrinkId={selectedDrinkId}
+              onSelectDrink={onSelectDrink}
+              defaultCategory={DEFAULT_CATEGORY}
+              colors={colors}
+            />
+          ))
+        )}
+      </div>
+
+      {hasSelection && (
+        <button
+          type="button"
+          onClick={onClearSelection}
+          className="flex w-full items-center justify-center gap-1 rounded-md border py-2 text-sm"
+          style={{ borderColor: colors.borderStrong, color: colors.textSecondary }}
+        >
+          <CloseIcon size={14} aria-hidden />
+          清除选择 (手动输入)
+        </button>
+      )}
+    </div>
+  );
+});
+
+interface DrinkGroupViewProps {
+  category: string;
+  drinks: Drink[];
+  selectedDrinkId: string | null;
+  onSelectDrink: (drinkId: string) => void;
+  defaultCategory: string;
+  colors: ThemeColors;
+}
+
+function DrinkGroupView({
+  category,
+  drinks,
+  selectedDrinkId,
+  onSelectDrink,
+  defaultCategory,
+  colors,
+}: DrinkGroupViewProps) {
+  const headingId = useId();
+  return (
+    <div role="group" aria-labelledby={headingId}>
+      <h5
+        id={headingId}
+        className="mb-2 flex items-center gap-2 text-xs font-semibold"
+        style={{ color: colors.textSecondary }}
+      >
+        <span className="h-1.5 w-1.5 rounded-full" style={{ backgroundColor: colors.accent }} aria-hidden />
+        {category}
+        <span
+          className="rounded-full px-1.5 text-[10px] font-medium"
+          style={{ color: colors.accent, backgroundColor: `${colors.accent}20` }}
+        >
+          {drinks.length}
+        </span>
+      </h5>
+      <div className="grid grid-cols-3 gap-2">
+        {drinks.map((drink) => (
+          <DrinkTile
+            key={drink.id}
+            drink={drink}
+            selected={drink.id === selectedDrinkId}
+            onSelectDrink={onSelectDrink}
+            defaultCategory={defaultCategory}
+            colors={colors}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface DrinkTileProps {
+  drink: Drink;
+  selected: boolean;
+  onSelectDrink: (drinkId: string) => void;
+  defaultCategory: string;
+  colors: ThemeColors;
+}
+
+function tileStyle(drink: Drink, selected: boolean, colors: ThemeColors) {
+  if (selected)
+    return { backgroundColor: `${colors.accent}20`, color: colors.accent, border: `2px solid ${colors.accent}` };
+  if (drink.isPreset === true)
+    return { backgroundColor: colors.bgBase, color: colors.textPrimary, border: `1px solid ${colors.borderSubtle}` };
+  return {
+    backgroundColor: colors.customDrinkBg,
+    color: colors.customDrinkText,
+    border: `1px solid ${colors.customDrinkBorder}`,
+  };
+}
+
+function DrinkTile({ drink, selected, onSelectDrink, defaultCategory, colors }: DrinkTileProps) {
+  const Icon = iconByKind[drinkIconKind(drink, defaultCategory)];
+  return (
+    <button
+      type="button"
+      title={drinkTooltip(drink)}
+      aria-pressed={selected}
+      onClick={() => onSelectDrink(drink.id)}
+      className="relative flex min-h-[76px] flex-col items-center justify-center gap-1 rounded-lg p-2 text-center transition-colors"
+      style={tileStyle(drink, selected, colors)}
+    >
+      {selected && (
+        <span className="absolute -top-1 -right-1 flex h-2.5 w-2.5" aria-hidden>
+          <span
+            className="absolute inline-flex h-full w-full animate-ping rounded-full opacity-75"
+            style={{ backgroundColor: colors.accent }}
+          />
+          <span className="relative inline-flex h-2.5 w-2.5 rounded-full" style={{ backgroundColor: colors.accent }} />
+        </span>
+      )}
+      <Icon size={18} color={drinkIconColor(drink, defaultCategory, colors)} aria-hidden />
+      <span className="line-clamp-2 text-xs leading-tight font-medium break-all">{drink.name}</span>
+      <span className="text-[10px] opacity-80">{strengthText(drink)}</span>
+    </button>
+  );
+}

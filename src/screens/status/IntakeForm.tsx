@@ -1,0 +1,393 @@
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  drinkCategories,
+  fallbackCategory,
+  formatDateTimeLocal,
+  logger,
+  type Drink,
+  type IntakeRecord,
+  type ThemeColors,
+} from '../../core';
+import { useDialogs } from '../../ui/dialogs';
+import { AddIcon, ClockIcon, CloseIcon, ConfirmIcon, EditIcon, MinusIcon } from '../../ui/icons';
+import { DrinkSelector } from './DrinkSelector';
+import {
+  amountChips,
+  canStepDown,
+  fieldsFromRecord,
+  findDrink,
+  gramChips,
+  initialFields,
+  isChipActive,
+  liveEstimate,
+  messages,
+  mlChips,
+  newRecordId,
+  parseIntakeTime,
+  prefillFromDrink,
+  repeatLastRecord,
+  resolveAmount,
+  stepAmount,
+  stepQuantity,
+  unitMode,
+  type IntakeFormFields,
+} from './intakeFormLogic';
+
+export interface IntakeFormProps {
+  drinks: readonly Drink[];
+  onSubmit: (record: IntakeRecord) => void;
+  onCancel: () => void;
+  /** The record being edited; none means add mode. */
+  initialValues?: IntakeRecord | null;
+  colors: ThemeColors;
+  /** The most recent record, for "重复上次". */
+  lastRecord?: IntakeRecord | null;
+}
+
+/** Logs one intake or corrects one; builds the whole record and hands it to `onSubmit`. */
+export function IntakeForm({
+  drinks,
+  onSubmit,
+  onCancel,
+  initialValues = null,
+  colors,
+  lastRecord = null,
+}: IntakeFormProps) {
+  const dialogs = useDialogs();
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const [fields, setFields] = useState<IntakeFormFields>(() =>
+    initialValues ? fieldsFromRecord(initialValues) : initialFields(),
+  );
+  // Another record handed in while the form is open refills every field.
+  const [shownRecord, setShownRecord] = useState(initialValues);
+  if (shownRecord !== initialValues) {
+    setShownRecord(initialValues);
+    setFields(initialValues ? fieldsFromRecord(initialValues) : initialFields());
+  }
+
+  useEffect(() => {
+    const title = titleRef.current;
+    if (!title) return;
+    title.scrollIntoView?.({ block: 'nearest' });
+    title.focus({ preventScroll: true });
+  }, [initialValues]);
+
+  // The picker offers times up to the present; the form itself does not refuse a later time.
+  const [maxTime, setMaxTime] = useState(() => formatDateTimeLocal(Date.now()));
+  const refreshMaxTime = () => setMaxTime(formatDateTimeLocal(Date.now()));
+
+  const isEdit = initialValues !== null;
+  const drink = findDrink(drinks, fields.selectedDrinkId);
+  const hasSelection = Boolean(fields.selectedDrinkId);
+  const mode = unitMode(drink);
+  const estimate = liveEstimate(drink, fields.drinkVolume);
+  const hasTypedAmount = fields.customAmount !== '';
+  const accentTint = `${colors.accent}20`;
+
+  const update = (patch: Partial<IntakeFormFields>) => setFields((f) => ({ ...f, ...patch }));
+
+  const handleSelectDrink = (id: string) => {
+    setFields((f) => {
+      if (f.selectedDrinkId === id) return { ...f, selectedDrinkId: null };
+      const chosen = findDrink(drinks, id);
+      const next = { ...f, selectedDrinkId: id, customAmount: '' };
+      return !isEdit && chosen ? prefillFromDrink(next, chosen) : next;
+    });
+  };
+
+  /** A quantity change makes the drink's computation count again, so a typed amount gives way. */
+  const setQuantity = (text: string, clearsAmount: boolean) =>
+    setFields((f) => ({
+      ...f,
+      drinkVolume: text,
+      customAmount: clearsAmount && f.selectedDrinkId ? '' : f.customAmount,
+    }));
+
+  const handleSubmit = async (event: FormEvent) => {
+    event.preventDefault();
+    const snapshot = fields;
+    const resolved = resolveAmount(snapshot, drinks);
+    if (!resolved.ok) {
+      await dialogs.alert(resolved.message);
+      return;
+    }
+    if (!isEdit && resolved.value.amount <= 0 && !(await dialogs.confirm(messages.zeroAmount))) return;
+    const timestamp = parseIntakeTime(snapshot.intakeTime);
+    if (timestamp === null) {
+      logger.error('Invalid date/time value:', snapshot.intakeTime);
+      await dialogs.alert(messages.invalidTime);
+      return;
+    }
+    const now = Date.now();
+    onSubmit({
+      id: initialValues ? initialValues.id : newRecordId(now),
+      ...resolved.value,
+      timestamp,
+      // Stamped again by the store; set here so the record is complete.
+      updatedAt: now,
+    });
+  };
+
+  const inputStyle = { borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary };
+  const labelStyle = { color: colors.textSecondary };
+  const quantityLabel = mode === 'perGram' ? '咖啡豆用量 (g):' : '容量 (ml):';
+  const quantityUnit = mode === 'perGram' ? 'g' : 'ml';
+  const defaultPortion = drink?.defaultVolume || (mode === 'perGram' ? 15 : 250);
+
+  return (
+    <form onSubmit={handleSubmit} noValidate className="space-y-4" aria-labelledby="intake-form-title">
+      <div className="flex items-center justify-between gap-2">
+        <h3
+          id="intake-form-title"
+          ref={titleRef}
+          tabIndex={-1}
+          className="flex items-center gap-2 text-lg font-semibold outline-none"
+          style={{ color: colors.espresso }}
+        >
+          {isEdit ? <EditIcon size={18} aria-hidden /> : <AddIcon size={18} aria-hidden />}
+          {isEdit ? '编辑记录' : '添加记录'}
+        </h3>
+        {!isEdit && lastRecord && (
+          <button
+            type="button"
+            onClick={() => setFields((f) => repeatLastRecord(f, lastRecord))}
+            className="flex items-center gap-1 rounded-md border px-2 py-1 text-xs"
+            style={{ borderColor: colors.borderStrong, color: colors.textSecondary }}
+          >
+            <ClockIcon size={14} aria-hidden />
+            重复上次
+          </button>
+        )}
+      </div>
+
+      {!isEdit && (
+        <p
+          className="rounded-md border px-3 py-2 text-xs"
+          style={{ backgroundColor: colors.infoBg, color: colors.infoText, borderColor: colors.infoText }}
+        >
+          提示：可从下方历史记录中快速重复或复制条目。
+        </p>
+      )}
+
+      <DrinkSelector
+        drinks={drinks}
+        selectedDrinkId={fields.selectedDrinkId}
+        onSelectDrink={handleSelectDrink}
+        onClearSelection={() => update({ selectedDrinkId: null })}
+        DEFAULT_CATEGORY={fallbackCategory}
+        DRINK_CATEGORIES={drinkCategories}
+        colors={colors}
+      />
+
+      <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
+        <div>
+          <label htmlFor="entryName" className="mb-1 block text-sm font-medium" style={labelStyle}>
+            记录名称:
+          </label>
+          <input
+            id="entryName"
+            type="text"
+            value={fields.entryName}
+            onChange={(e) => update({ entryName: e.target.value })}
+            placeholder={drink ? drink.name : '提神咖啡'}
+            className="w-full rounded-md border px-3 py-2 text-sm"
+            style={inputStyle}
+          />
+        </div>
+        <div>
+          <label htmlFor="intakeTime" className="mb-1 block text-sm font-medium" style={labelStyle}>
+            摄入时间:
+          </label>
+          <input
+            id="intakeTime"
+            type="datetime-local"
+            value={fields.intakeTime}
+            max={maxTime}
+            onFocus={refreshMaxTime}
+            onPointerDown={refreshMaxTime}
+            onChange={(e) => update({ intakeTime: e.target.value })}
+            className="w-full rounded-md border px-3 py-2 text-sm"
+            style={inputStyle}
+          />
+        </div>
+      </div>
+
+      <NumberBlock
+        id="drinkVolume"
+        label={quantityLabel}
+        unitName={mode === 'perGram' ? '咖啡豆用量' : '容量'}
+        value={fields.drinkVolume}
+        min={1}
+        placeholder={`例如: ${defaultPortion}`}
+        onType={(text) => setQuantity(text, text.trim() !== '')}
+        onStep={(direction) => setQuantity(stepQuantity(fields.drinkVolume, direction, mode), true)}
+        chips={mode === 'perGram' ? gramChips : mlChips}
+        chipUnit={quantityUnit}
+        onChip={(n) => setQuantity(String(n), true)}
+        colors={colors}
+      >
+        <div aria-live="polite">
+          {hasSelection && estimate !== null && !hasTypedAmount && (
+            <p
+              className="mt-2 rounded-md px-3 py-2 text-sm"
+              style={{ backgroundColor: accentTint, color: colors.textPrimary }}
+            >
+              预计咖啡因摄入量: <strong style={{ color: colors.accent }}>{estimate}</strong> mg
+            </p>
+          )}
+        </div>
+        {hasSelection && (
+          <p className="mt-1 text-xs" style={{ color: colors.textMuted }}>
+            {mode === 'perGram' ? '输入咖啡豆用量(克)以计算咖啡因。' : '输入容量以计算咖啡因。'}
+            {hasTypedAmount && (
+              <strong className="font-bold" style={{ color: colors.warningText }}>
+                当前将使用下方指定的自定义摄入量。
+              </strong>
+            )}
+          </p>
+        )}
+      </NumberBlock>
+
+      <NumberBlock
+        id="customAmount"
+        label="摄入量 (mg):"
+        unitName="摄入量"
+        value={fields.customAmount}
+        min={0}
+        placeholder="直接输入咖啡因毫克数"
+        onType={(text) => update({ customAmount: text })}
+        onStep={(direction) => update({ customAmount: stepAmount(fields.customAmount, direction) })}
+        chips={amountChips}
+        chipUnit="mg"
+        onChip={(n) => update({ customAmount: String(n) })}
+        colors={colors}
+      >
+        <p className="mt-1 text-xs" style={{ color: colors.textMuted }}>
+          {hasSelection
+            ? '填写此处将优先使用此数值作为总摄入量，取代上方按饮品和容量计算的结果。'
+            : '可直接指定咖啡因总量，或结合上方容量手动记录。'}
+        </p>
+      </NumberBlock>
+
+      <div className="flex gap-2">
+        <button
+          type="submit"
+          className="flex flex-1 items-center justify-center gap-1 rounded-md px-4 py-2 text-sm font-semibold text-white"
+          style={{ backgroundColor: colors.accent }}
+        >
+          <ConfirmIcon size={16} aria-hidden />
+          {isEdit ? '保存修改' : '添加记录'}
+        </button>
+        <button
+          type="button"
+          onClick={onCancel}
+          className="flex items-center justify-center gap-1 rounded-md border px-4 py-2 text-sm"
+          style={{ borderColor: colors.borderStrong, color: colors.textSecondary }}
+        >
+          <CloseIcon size={16} aria-hidden />
+          取消
+        </button>
+      </div>
+    </form>
+  );
+}
+
+interface NumberBlockProps {
+  id: string;
+  label: string;
+  /** Names the steppers for screen readers: "减少{unitName}", "增加{unitName}". */
+  unitName: string;
+  value: string;
+  min: number;
+  placeholder: string;
+  onType: (text: string) => void;
+  onStep: (direction: 1 | -1) => void;
+  chips: readonly number[];
+  chipUnit: string;
+  onChip: (n: number) => void;
+  colors: ThemeColors;
+  children?: ReactNode;
+}
+
+function NumberBlock({
+  id,
+  label,
+  unitName,
+  value,
+  min,
+  placeholder,
+  onType,
+  onStep,
+  chips,
+  chipUnit,
+  onChip,
+  colors,
+  children,
+}: NumberBlockProps) {
+  const stepperStyle = {
+    borderColor: colors.borderStrong,
+    color: colors.textSecondary,
+    backgroundColor: colors.bgCard,
+  };
+  return (
+    <div>
+      <label htmlFor={id} className="mb-1 block text-sm font-medium" style={{ color: colors.textSecondary }}>
+        {label}
+      </label>
+      <div className="flex items-stretch gap-2">
+        <button
+          type="button"
+          aria-label={`减少${unitName}`}
+          disabled={!canStepDown(value)}
+          onClick={() => onStep(-1)}
+          className="rounded-md border px-3 disabled:opacity-40"
+          style={stepperStyle}
+        >
+          <MinusIcon size={16} aria-hidden />
+        </button>
+        <input
+          id={id}
+          type="number"
+          inputMode="decimal"
+          min={min}
+          value={value}
+          onChange={(e) => onType(e.target.value)}
+          placeholder={placeholder}
+          className="w-full min-w-0 flex-1 rounded-md border px-3 py-2 text-sm"
+          style={{ borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary }}
+        />
+        <button
+          type="button"
+          aria-label={`增加${unitName}`}
+          onClick={() => onStep(1)}
+          className="rounded-md border px-3"
+          style={stepperStyle}
+        >
+          <AddIcon size={16} aria-hidden />
+        </button>
+      </div>
+      <div role="group" aria-label={`常用${unitName}`} className="mt-2 flex flex-wrap gap-1.5">
+        {chips.map((n) => {
+          const active = isChipActive(value, n);
+          return (
+            <button
+              key={n}
+              type="button"
+              aria-pressed={active}
+              onClick={() => onChip(n)}
+              className="rounded-full border px-2.5 py-0.5 text-xs"
+              style={
+                active
+                  ? { color: colors.accent, borderColor: colors.accent, backgroundColor: `${colors.accent}20` }
+                  : { color: colors.textSecondary, borderColor: colors.borderSubtle, backgroundColor: colors.bgBase }
+              }
+            >
+              {`${n}${chipUnit}`}
+            </button>
+          );
+        })}
+      </div>
+      {children}
+    </div>
+  );
+}
