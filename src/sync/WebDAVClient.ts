@@ -84,7 +84,8 @@ function withoutDeviceLocalKeys(settings: Loose): Loose {
   return copy;
 }
 
-function connectionHint(message: string, isNative: boolean): string {
+/** The hint appended to a connection error, by the text of the failure. */
+export function connectionHint(message: string, isNative: boolean): string {
   const lower = message.toLowerCase();
   if (message.includes('Failed to fetch')) {
     return isNative ? ' (请检查网络连接和服务器地址)' : ' (请检查网络连接、服务器URL和CORS配置)';
