@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { darkColors, defaultSettings, lightColors, presetDrinks, setLogSinks, type IntakeRecord } from '../core';
+import {
+  computeEffectiveMaxDaily,
+  createAppStore,
+  refreshIntervalMs,
+  type AppStore,
+  type RecordInput,
+} from './AppStore';
+
+const HOUR = 3_600_000;
+const T0 = Date.UTC(2024, 5, 10, 8, 0, 0);
+
+function record(id: string, timestamp: number, amount = 100, extra: Partial<IntakeRecord> = {}): IntakeRecord {
+  return {
+    id,
+    name: '美式咖啡',
+    amount,
+    volume: 250,
+    timestamp,
+    drinkId: null,
+    customName: null,
+    customAmount: null,
+    updatedAt: 1,
+    ...extra,
+  };
+}
+
+let clock = T0;
+let store: AppStore;
+
+beforeEach(() => {
+  clock = T0;
+  store = createAppStore({ now: () => clock });
+});
+afterEach(() => store.dispose());
+
+const state = () => store.getState();
+const stamp = () => state().userSettings.localLastModifiedTimestamp;
+
+describe('records', () => {
+  it('adds a record without id and with a date text: id from now, numeric time, updatedAt now, newest first', () => {
+    store.setRecords([record('a', T0 - 2 * HOUR), record('b', T0 - 5 * HOUR)]);
+    clock = T0 + 1000;
+    const input: RecordInput = { ...record('x', 0), id: undefined, timestamp: new Date(T0 - 3 * HOUR).toISOString() };
+    store.onAddRecord(input);
+    const added = state().records[1];
+    expect(state().records.map((r) => r.id)).toEqual(['a', `record_${T0 + 1000}`, 'b']);
+    expect(added.timestamp).toBe(T0 - 3 * HOUR);
+    expect(added.updatedAt).toBe(T0 + 1000);
+    expect(stamp()).toBe(T0 + 1000);
+  });
+
+  it('adds without a time at now, keeps a duplicate id, and sorts a new record after older ones with the same time', () => {
+    store.setRecords([record('same', T0 - HOUR)]);
+    store.onAddRecord({ ...record('same', T0 - HOUR), name: '新的' });
+    store.onAddRecord({ ...record('n', 0), timestamp: undefined });
+    expect(state().records.map((r) => [r.id, r.name])).toEqual([
+      ['n', '美式咖啡'],
+      ['same', '美式咖啡'],
+      ['same', '新的'],
+    ]);
+    expect(state().records[0].timestamp).toBe(T0);
+  });
+
+  it('edits: replaces every record with the id whole, or appends; converts all times and sorts', () => {
+    store.setRecords([
+      { ...record('old', 0), timestamp: new Date(T0 - 9 * HOUR).toISOString() } as unknown as IntakeRecord,
+      record('e', T0 - 4 * HOUR, 100, { customName: '留下的字段' }),
+    ]);
+    clock = T0 + 5;
+    const { customName: _dropped, ...withoutCustomName } = record('e', T0 - HOUR, 80);
+    store.onEditRecord(withoutCustomName as RecordInput);
+    const edited = state().records[0];
+    expect(edited).toMatchObject({ id: 'e', amount: 80, timestamp: T0 - HOUR, updatedAt: T0 + 5 });
+    expect('customName' in edited).toBe(false);
+    expect(state().records[1]).toMatchObject({ id: 'old', timestamp: T0 - 9 * HOUR });
+    expect(stamp()).toBe(T0 + 5);
+
+    store.onEditRecord(record('new', T0 - 2 * HOUR));
+    expect(state().records.map((r) => r.id)).toEqual(['e', 'new', 'old']);
+  });
+
+  it('deletes every record with the id, and renews the stamp even when none has it', () => {
+    store.setRecords([record('a', T0), record('b', T0 - 1), record('a', T0 - 2)]);
+    store.onDeleteRecord('a');
+    expect(state().records.map((r) => r.id)).toEqual(['b']);
+    const before = state().records;
+    clock = T0 + 99;
+    store.onDeleteRecord('missing');
+    expect(state().records).toEqual(before);
+    expect(stamp()).toBe(T0 + 99);
+  });
+
+  it('setRecords keeps the list as given: unsorted, unconverted, unstamped', () => {
+    const list = [record('a', T0 - HOUR), record('b', T0)];
+    const before = stamp();
+    store.setRecords(list);
+    expect(state().records).toBe(list);
+    expect(stamp()).toBe(before);
+  });
+
+  it('several operations in one event all take effect, in order', () => {
+    store.onAddRecord(record('a', T0 - HOUR));
+    store.onAddRecord(record('b', T0 - 2 * HOUR));
+    store.onDeleteRecord('a');
+    store.handleUpdateSettings('weight', 70);
+    store.handleUpdateSettings('maxDailyCaffeine', 300);
+    expect(state().records.map((r) => r.id)).toEqual(['b']);
+    expect(state().userSettings).toMatchObject({ weight: 70, maxDailyCaffeine: 300 });
+  });
+});
+
+describe('handleUpdateSettings', () => {
+  const T = 1_700_000_000_000;
+  it.each([
+    ['by name renews the stamp', ['weight', 70], T0 + 10],
+    ['by object keeps the previous stamp', [{ weight: 70 }], T0],
+    ['by object with a stamp takes that stamp', [{ weight: 70, localLastModifiedTimestamp: T }], T],
+    ['ignores a third argument', ['weight', 70, 'extra'], T0 + 10],
+  ] as const)('%s', (_name, args, expected) => {
+    store.handleUpdateSettings({ localLastModifiedTimestamp: T0 });
+    clock = T0 + 10;
+    (store.handleUpdateSettings as (...a: unknown[]) => void)(...args);
+    expect(state().userSettings.weight).toBe(70);
+    expect(stamp()).toBe(expected);
+  });
+
+  it('stamps an object update when the settings carry no stamp at all', () => {
+    expect('localLastModifiedTimestamp' in state().userSettings).toBe(false);
+    store.handleUpdateSettings({ weight: 70 });
+    expect(stamp()).toBe(T0);
+  });
+
+  it.each([[42], [null], [undefined], [['weight', 70]]])('warns and changes nothing for %j', (first) => {
+    const lines: unknown[][] = [];
+    const restore = setLogSinks([(level, message, details) => lines.push([level, message, ...details])]);
+    const before = state().userSettings;
+    (store.handleUpdateSettings as (...a: unknown[]) => void)(first, 'x');
+    restore();
+    expect(state().userSettings).toBe(before);
+    expect(lines).toEqual([['warn', 'Invalid call to handleUpdateSettings', first, 'x']]);
+  });
+});
+
+describe('drinks and theme', () => {
+  it('setDrinks normalises (an empty list gives the presets) and stamps; a function gets the current list', () => {
+    clock = T0 + 7;
+    store.setDrinks([]);
+    expect(state().drinks).toHaveLength(47);
+    expect(state().drinks.map((d) => d.id)).toEqual(presetDrinks.map((d) => d.id));
+    expect(stamp()).toBe(T0 + 7);
+
+    store.setDrinks((current) => current.slice(0, 2));
+    expect(state().drinks).toHaveLength(2);
+    expect(state().drinks.every((d) => typeof d.iconColor === 'string')).toBe(true);
+  });
+
+  it('toggleThemeMode cycles auto → light → dark → auto without stamping', () => {
+    store.handleUpdateSettings({ localLastModifiedTimestamp: T0 });
+    clock = T0 + 1;
+    const seen = [1, 2, 3].map(() => {
+      store.toggleThemeMode();
+      return [state().userSettings.themeMode, state().theme];
+    });
+    expect(seen).toEqual([
+      ['light', 'light'],
+      ['dark', 'dark'],
+      ['auto', 'light'],
+    ]);
+    expect(stamp()).toBe(T0);
+  });
+
+  it('"auto" follows the system preference at once; a fixed mode ignores it', () => {
+    expect(state()).toMatchObject({ theme: 'light', colors: lightColors });
+    store.setSystemPrefersDark(true);
+    expect(state()).toMatchObject({ theme: 'dark', colors: darkColors });
+    store.toggleThemeMode(); // light
+    expect(state().theme).toBe('light');
+    store.setSystemPrefersDark(false);
+    store.setSystemPrefersDark(true);
+    expect(state().theme).toBe('light');
+  });
+});
+
+describe('effectiveMaxDaily', () => {
+  it.each([
+    [60, 5, 400, 300],
+    [100, 5, 400, 400],
+    [60, 5, 0, 300],
+    [0, 5, 400, 400],
+    [60, 0, 250, 250],
+    [60.1, 5, 400, 301], // 300.5 rounds up
+  ])('weight %d, dose %d, limit %d → %d', (weight, recommendedDosePerKg, maxDailyCaffeine, expected) => {
+    expect(computeEffectiveMaxDaily({ ...defaultSettings, weight, recommendedDosePerKg, maxDailyCaffeine })).toBe(
+      expected,
+    );
+  });
+
+  it('follows the settings in the state', () => {
+    expect(state().effectiveMaxDaily).toBe(300);
+    store.handleUpdateSettings('weight', 100);
+    expect(state().effectiveMaxDaily).toBe(400);
+  });
+});
+
+describe('current amount, refresh and curve', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+    store.dispose();
+    store = createAppStore({ now: () => clock });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('100 mg taken 4 h ago with half-life 4 h, 60 kg, 0.6 L/kg: 50 mg and about 1.39 mg/L', () => {
+    store.onAddRecord(record('a', T0 - 4 * HOUR));
+    expect(state().currentCaffeineAmount).toBeCloseTo(50, 10);
+    expect(state().currentCaffeineConcentration).toBeCloseTo(1.389, 3);
+  });
+
+  it('refreshes every minute, and each change restarts the minute', () => {
+    store.onAddRecord(record('a', T0 - 4 * HOUR));
+    clock = T0 + 4 * HOUR; // the clock moves on; nothing is recomputed until the timer fires
+    vi.advanceTimersByTime(refreshIntervalMs - 1000);
+    expect(state().currentCaffeineAmount).toBeCloseTo(50, 10);
+    store.handleUpdateSettings('plannedSleepTime', '23:00'); // refresh now, timer restarts
+    expect(state().currentCaffeineAmount).toBeCloseTo(25, 10);
+    clock = T0 + 8 * HOUR;
+    vi.advanceTimersByTime(refreshIntervalMs - 1);
+    expect(state().currentCaffeineAmount).toBeCloseTo(25, 10);
+    vi.advanceTimersByTime(1);
+    expect(state().currentCaffeineAmount).toBeCloseTo(12.5, 10);
+    store.dispose();
+    clock = T0 + 12 * HOUR;
+    vi.advanceTimersByTime(10 * refreshIntervalMs);
+    expect(state().currentCaffeineAmount).toBeCloseTo(12.5, 10);
+  });
+
+  it('regenerates the curve only when the records or the half-life change', () => {
+    const initial = state().metabolismChartData;
+    expect(initial).toHaveLength(97);
+    expect(initial[0].time).toBe(T0 - 6 * HOUR);
+
+    clock = T0 + HOUR;
+    store.handleUpdateSettings('plannedSleepTime', '23:30');
+    store.handleUpdateSettings('weight', 80);
+    vi.advanceTimersByTime(5 * refreshIntervalMs);
+    expect(state().metabolismChartData).toBe(initial);
+
+    store.handleUpdateSettings('caffeineHalfLifeHours', 5);
+    const afterHalfLife = state().metabolismChartData;
+    expect(afterHalfLife).not.toBe(initial);
+    expect(afterHalfLife[0].time).toBe(T0 + HOUR - 6 * HOUR);
+
+    clock = T0 + 2 * HOUR;
+    store.onAddRecord(record('a', T0));
+    expect(state().metabolismChartData[0].time).toBe(T0 + 2 * HOUR - 6 * HOUR);
+    expect(Math.max(...state().metabolismChartData.map((p) => p.caffeine))).toBe(100);
+  });
+
+  it('notifies subscribers on each change and stops after unsubscribe', () => {
+    const seen: number[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(state().records.length));
+    store.onAddRecord(record('a', T0));
+    store.onAddRecord(record('b', T0));
+    unsubscribe();
+    store.onAddRecord(record('c', T0));
+    expect(seen).toEqual([1, 2]);
+  });
+});
+
+describe('screen state', () => {
+  it('starts with the initial values and keeps what the setters pass', () => {
+    expect(state()).toMatchObject({
+      statsView: 'week',
+      appConfig: { latest_version: 'loading...', download_url: '#' },
+      isNativePlatform: null,
+      initialDataLoaded: false,
+      syncStatus: { inProgress: false, lastSyncTime: null, lastSyncResult: null },
+    });
+    expect(state().statsDate.getTime()).toBe(T0);
+    const date = new Date(2023, 0, 5);
+    store.setStatsView('year');
+    store.setStatsDate(date);
+    expect(state()).toMatchObject({ statsView: 'year', statsDate: date });
+  });
+
+  it('replaceData swaps the values whole without stamping', () => {
+    const userSettings = { ...defaultSettings, weight: 80, localLastModifiedTimestamp: 5 };
+    store.replaceData({ userSettings, records: [record('a', T0)] });
+    expect(state().userSettings).toBe(userSettings);
+    expect(stamp()).toBe(5);
+    expect(state().currentCaffeineAmount).toBe(100);
+  });
+});
