@@ -5,10 +5,12 @@ import { drinkColor, originalPresetDrinkIds, presetDrinks, type Drink, type Inta
 import { compareTimestamps, hasMeaningfulData, mergeData } from './merge';
 import type { SyncDocument } from './types';
 
+type Loose = Record<string, unknown>;
+
 const NOW = 1_700_000_000_000;
 
 type Side = 'L' | 'R';
-type RecordSpec = { id?: string; timestamp?: number; updatedAt?: number };
+type RecordSpec = { id?: string; timestamp?: number; updatedAt?: number; customName?: string };
 
 /** A record whose `name` tells which side it came from. */
 const rec = (side: Side, spec: RecordSpec): IntakeRecord =>
@@ -243,7 +245,7 @@ describe('mergeData drinks', () => {
 
 describe('mergeData settings and version', () => {
   // [case, local settings, remote settings, remote primary?, expected settings]
-  const cases: [string, object, object, boolean, object][] = [
+  const cases: [string, Loose, Loose, boolean, Loose][] = [
     [
       'develop "true" on the primary side and true on the other: true',
       { develop: true },
