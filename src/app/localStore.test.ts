@@ -109,7 +109,9 @@ describe('loadStoredData', () => {
       ['the settings’ own non-empty one first', { webdavPassword: 'entry' }, { webdavPassword: 'old' }, 'old'],
       ['the entry when the settings’ own is empty', { webdavPassword: 'entry' }, { webdavPassword: '' }, 'entry'],
     ])('%s', async (_name, credentials, settings, expected) => {
-      const store = settings ? { [SETTINGS_KEY]: JSON.stringify({ ...settings, localLastModifiedTimestamp: 1 }) } : {};
+      const store: Record<string, string> = settings
+        ? { [SETTINGS_KEY]: JSON.stringify({ ...settings, localLastModifiedTimestamp: 1 }) }
+        : {};
       const { state } = await start(memory({ credentials, store }));
       expect(state().userSettings.webdavPassword).toBe(expected);
     });
