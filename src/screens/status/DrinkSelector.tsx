@@ -257,10 +257,12 @@ function tileStyle(drink: Drink, selected: boolean, colors: ThemeColors) {
 
 function DrinkTile({ drink, selected, onSelectDrink, defaultCategory, colors }: DrinkTileProps) {
   const Icon = iconByKind[drinkIconKind(drink, defaultCategory)];
+  const tooltip = drinkTooltip(drink);
   return (
     <button
       type="button"
-      title={drinkTooltip(drink)}
+      title={tooltip}
+      aria-label={tooltip}
       aria-pressed={selected}
       onClick={() => onSelectDrink(drink.id)}
       className="relative flex min-h-[76px] flex-col items-center justify-center gap-1 rounded-lg p-2 text-center transition-colors"

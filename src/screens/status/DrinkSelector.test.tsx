@@ -1,0 +1,139 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { darkColors, drinkCategories, fallbackCategory, lightColors, type Drink } from '../../core';
+import { DrinkSelector } from './DrinkSelector';
+
+afterEach(cleanup);
+
+function drink(id: string, name: string, category: string, isPreset: boolean): Drink {
+  return {
+    id,
+    name,
+    category,
+    calculationMode: 'per100ml',
+    caffeineContent: 40,
+    caffeinePerGram: null,
+    defaultVolume: 250,
+    isPreset,
+    iconColor: '#336699',
+  };
+}
+
+const drinks = [
+  drink('preset-a', '美式咖啡', '手工咖啡', true),
+  drink('custom-b', '自制冷萃', '手工咖啡', false),
+  drink('preset-c', 'Cold Brew', '手工咖啡', true),
+  drink('custom-d', '瑰夏', '精品咖啡', false),
+  drink('preset-e', '红茶', '瓶装茶饮', true),
+];
+
+function renderSelector(selectedDrinkId: string | null = null) {
+  const onSelectDrink = vi.fn();
+  const onClearSelection = vi.fn();
+  const user = userEvent.setup();
+  const view = render(
+    <DrinkSelector
+      drinks={drinks}
+      selectedDrinkId={selectedDrinkId}
+      onSelectDrink={onSelectDrink}
+      onClearSelection={onClearSelection}
+      DEFAULT_CATEGORY={fallbackCategory}
+      DRINK_CATEGORIES={drinkCategories}
+      colors={lightColors}
+    />,
+  );
+  return { user, onSelectDrink, onClearSelection, view };
+}
+
+/** Group headings and the tile names under each, in screen order. */
+function groupsOnScreen() {
+  return screen.queryAllByRole('heading', { level: 5 }).map((heading) => [
+    heading.textContent,
+    within(heading.closest<HTMLElement>('[role="group"]')!)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label')?.split(' (')[0]),
+  ]);
+}
+
+describe('DrinkSelector', () => {
+  it('groups by category order with own drinks first, and reports a chosen tile', async () => {
+    const { user, onSelectDrink } = renderSelector();
+    expect(groupsOnScreen()).toEqual([
+      ['手工咖啡3', ['自制冷萃', '美式咖啡', 'Cold Brew']],
+      ['瓶装茶饮1', ['红茶']],
+      ['精品咖啡1', ['瑰夏']],
+    ]);
+    await user.click(screen.getByRole('button', { name: '红茶 (40mg/100ml, 250ml)' }));
+    expect(onSelectDrink).toHaveBeenCalledWith('preset-e');
+  });
+
+  it('narrows by search text regardless of case and by category, and says when nothing matches', async () => {
+    const { user } = renderSelector();
+    const search = screen.getByRole('textbox', { name: '搜索饮品' });
+    await user.type(search, 'cold');
+    expect(groupsOnScreen()).toEqual([['手工咖啡1', ['Cold Brew']]]);
+    await user.click(screen.getByRole('button', { name: '清除饮品搜索' }));
+    expect(search).toHaveValue('');
+
+    const filter = screen.getByRole('combobox', { name: '饮品分类' });
+    expect(
+      within(filter)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['所有分类', ...drinkCategories, '精品咖啡']);
+    await user.selectOptions(filter, '功能饮料');
+    expect(screen.getByText('没有找到匹配的饮品')).toBeInTheDocument();
+    await user.selectOptions(filter, '精品咖啡');
+    expect(groupsOnScreen()).toEqual([['精品咖啡1', ['瑰夏']]]);
+  });
+
+  it('shows "已选择" and the clear button exactly while an id is selected, even one of no drink', async () => {
+    const { user, onClearSelection, view } = renderSelector('custom-gone');
+    expect(screen.getByText('已选择')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '清除选择 (手动输入)' }));
+    expect(onClearSelection).toHaveBeenCalled();
+    expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
+
+    view.rerender(
+      <DrinkSelector
+        drinks={drinks}
+        selectedDrinkId={null}
+        onSelectDrink={() => {}}
+        onClearSelection={() => {}}
+        DEFAULT_CATEGORY={fallbackCategory}
+        DRINK_CATEGORIES={drinkCategories}
+        colors={lightColors}
+      />,
+    );
+    expect(screen.queryByText('已选择')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '清除选择 (手动输入)' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ])('colours tiles by kind in the %s theme', (_theme, colors) => {
+    render(
+      <DrinkSelector
+        drinks={drinks}
+        selectedDrinkId="preset-a"
+        onSelectDrink={() => {}}
+        onClearSelection={() => {}}
+        DEFAULT_CATEGORY={fallbackCategory}
+        DRINK_CATEGORIES={drinkCategories}
+        colors={colors}
+      />,
+    );
+    const style = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} \\(`) }).style;
+    expect(style('美式咖啡').border).toBe(`2px solid ${hexToRgb(colors.accent)}`);
+    expect(style('Cold Brew').backgroundColor).toBe(hexToRgb(colors.bgBase));
+    expect(style('自制冷萃').backgroundColor).toBe(hexToRgb(colors.customDrinkBg));
+    expect(style('自制冷萃').color).toBe(hexToRgb(colors.customDrinkText));
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
