@@ -1,0 +1,406 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../tests/support/faultProxy';
+import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
+import { startSyncServer, type SyncServer } from '../../tests/support/syncServer';
+import { originalPresetDrinkIds, presetDrinks, setLogSinks, type Drink, type IntakeRecord } from '../core';
+import type { SyncDocument, SyncHost } from './types';
+import { WebDAVClient } from './WebDAVClient';
+
+const NOW = 1_750_000_000_000;
+const host = (): SyncHost => ({ http: createNodeHttpClient(), isNative: true, name: 'android', now: () => NOW });
+
+let server: SyncServer;
+let restoreConsole: () => void;
+beforeAll(async () => {
+  restoreConsole = setLogSinks([]);
+  server = await startSyncServer();
+});
+afterAll(async () => {
+  await server.close();
+  restoreConsole();
+});
+beforeEach(async () => {
+  await server.deleteFile();
+  server.proxy.reset();
+});
+
+const client = (password = server.password) => new WebDAVClient(server.folderUrl, server.username, password, host());
+
+const record = (id: string, timestamp: number, updatedAt = timestamp): IntakeRecord => ({
+  id,
+  name: '美式咖啡',
+  amount: 100,
+  volume: 240,
+  timestamp,
+  drinkId: 'preset-americano-generic',
+  customName: null,
+  customAmount: null,
+  updatedAt,
+});
+const custom = (id: string, updatedAt?: number): Drink => ({
+  id,
+  name: '自制冷萃',
+  category: '手工咖啡',
+  calculationMode: 'per100ml',
+  caffeineContent: 50,
+  caffeinePerGram: null,
+  defaultVolume: 200,
+  isPreset: false,
+  iconColor: '#112233',
+  ...(updatedAt === undefined ? {} : { updatedAt }),
+});
+const deviceLocal = { themeMode: 'dark', webdavEnabled: true, webdavServer: 'http://x/', webdavUsername: 'u' };
+
+const puts = () => server.proxy.requests.filter((r) => r.method === 'PUT').length;
+const remoteFile = async (doc: SyncDocument | string | null) => {
+  if (doc !== null) await server.writeFile(typeof doc === 'string' ? doc : JSON.stringify(doc, null, 2));
+  return doc === null ? null : typeof doc === 'string' ? doc : JSON.stringify(doc, null, 2);
+};
+
+describe('performSync decision table', () => {
+  // what the result's data is: the snapshot (with its stamp), a merge (stamped now), or the remote document
+  type Row = [
+    string,
+    SyncDocument,
+    SyncDocument | string | null,
+    string,
+    { uploads: 0 | 1; data: 'snapshot' | 'merge' | 'remote'; timestamp: number | null; presets?: false },
+  ];
+  const remoteData: SyncDocument = {
+    records: [record('rec-r', 300)],
+    drinks: [custom('custom-r', 300)],
+    userSettings: { weight: 80 },
+    syncTimestamp: 300,
+    version: '1.2.0',
+  };
+  const stamped = (stamp: number, extra: SyncDocument = {}): SyncDocument => ({
+    records: [record('rec-l', 200)],
+    drinks: [custom('custom-l', 200)],
+    userSettings: { ...deviceLocal, weight: 70, localLastModifiedTimestamp: stamp },
+    syncTimestamp: stamp,
+    version: '1.3.1',
+    ...extra,
+  });
+  // local without data: nothing but device-local settings
+  const empty = (syncTimestamp?: number): SyncDocument => ({
+    records: [],
+    drinks: [],
+    userSettings: { ...deviceLocal },
+    syncTimestamp,
+  });
+  const rows: Row[] = [
+    [
+      'no file, local data with a stamp: upload',
+      stamped(500),
+      null,
+      '同步成功：本地数据已上传',
+      { uploads: 1, data: 'snapshot', timestamp: 500 },
+    ],
+    [
+      'an empty file counts as none',
+      stamped(500),
+      '',
+      '同步成功：本地数据已上传',
+      { uploads: 1, data: 'snapshot', timestamp: 500 },
+    ],
+    [
+      'local newer with data: upload',
+      stamped(500),
+      remoteData,
+      '同步成功：本地数据已上传',
+      { uploads: 1, data: 'snapshot', timestamp: 500 },
+    ],
+    [
+      'local newer without data, remote with data: download the merge',
+      empty(500),
+      remoteData,
+      '同步成功：已从服务器下载数据',
+      { uploads: 0, data: 'merge', timestamp: NOW },
+    ],
+    [
+      'local newer, no data on either side',
+      empty(500),
+      { syncTimestamp: 100 },
+      '同步完成：无数据需要同步',
+      { uploads: 0, data: 'snapshot', timestamp: 500 },
+    ],
+    [
+      'remote newer: merge and upload',
+      stamped(200),
+      remoteData,
+      '同步成功：已合并本地和远程数据',
+      { uploads: 1, data: 'merge', timestamp: NOW },
+    ],
+    [
+      'remote newer, nothing to merge: download only',
+      empty(200),
+      { syncTimestamp: 300, userSettings: { weight: 80 } },
+      '同步成功：已下载远程数据',
+      { uploads: 0, data: 'merge', timestamp: NOW, presets: false },
+    ],
+    [
+      'only remote stamped: merge and upload',
+      { ...stamped(0), userSettings: { weight: 70 } },
+      remoteData,
+      '同步成功：已合并本地和远程数据',
+      { uploads: 1, data: 'merge', timestamp: NOW },
+    ],
+    [
+      'equal with data: merge and upload',
+      stamped(300),
+      remoteData,
+      '同步成功：数据已合并/验证',
+      { uploads: 1, data: 'merge', timestamp: NOW },
+    ],
+    [
+      'equal without data',
+      empty(300),
+      { syncTimestamp: 300 },
+      '同步完成：无数据需要同步',
+      { uploads: 0, data: 'merge', timestamp: NOW },
+    ],
+    [
+      'no stamps, only remote data: the remote document, unmerged',
+      empty(),
+      { ...remoteData, syncTimestamp: 0 },
+      '同步成功：已从服务器下载数据',
+      { uploads: 0, data: 'remote', timestamp: null },
+    ],
+    [
+      'no stamps, only local data: upload stamped now',
+      { ...stamped(0), userSettings: { weight: 70 } },
+      null,
+      '同步成功：本地数据已上传',
+      { uploads: 1, data: 'snapshot', timestamp: NOW },
+    ],
+    [
+      'no stamps, both with data: merge',
+      { ...stamped(0), userSettings: { weight: 70 } },
+      { ...remoteData, syncTimestamp: 0 },
+      '同步成功：无时间戳数据已合并',
+      { uploads: 1, data: 'merge', timestamp: NOW },
+    ],
+    [
+      'no stamps, no data',
+      empty(),
+      '{}',
+      '同步完成：无数据需要同步',
+      { uploads: 0, data: 'snapshot', timestamp: null },
+    ],
+  ];
+
+  it.each(rows)('%s', async (_, snapshot, remote, message, expected) => {
+    const before = structuredClone(snapshot);
+    const remoteText = await remoteFile(remote);
+    const result =
+      expected.presets === false
+        ? await client().performSync(snapshot)
+        : await client().performSync(snapshot, presetDrinks, originalPresetDrinkIds);
+    expect(result).toMatchObject({ success: true, message, timestamp: expected.timestamp });
+    expect(snapshot).toEqual(before);
+    expect(puts()).toBe(expected.uploads);
+
+    const data = result.data!;
+    if (expected.data === 'merge') {
+      expect(data.syncTimestamp).toBe(NOW);
+      if (expected.presets !== false) {
+        for (const id of originalPresetDrinkIds) expect(data.drinks!.some((d) => d.id === id)).toBe(true);
+      }
+    } else if (expected.data === 'remote') {
+      const { userSettings, ...rest } = remote as SyncDocument;
+      expect(data).toMatchObject(rest);
+      expect(data.userSettings).toEqual(userSettings);
+    } else {
+      expect(data.records).toEqual(snapshot.records);
+      expect(data.userSettings).toEqual(snapshot.userSettings);
+      expect(data.syncTimestamp ?? null).toBe(expected.uploads ? expected.timestamp : (snapshot.syncTimestamp ?? null));
+    }
+
+    const onServer = await server.readFile();
+    if (expected.uploads === 0) {
+      expect(onServer).toBe(remoteText);
+    } else {
+      const { userSettings, ...rest } = data;
+      const settings = Object.fromEntries(Object.entries(userSettings ?? {}).filter(([k]) => !(k in deviceLocal)));
+      expect(JSON.parse(onServer!)).toEqual(JSON.parse(JSON.stringify({ ...rest, userSettings: settings })));
+    }
+  });
+
+  it('treats a missing snapshot as an empty one', async () => {
+    const result = await client().performSync(null);
+    expect(result).toMatchObject({ success: true, message: '同步完成：无数据需要同步' });
+    expect(puts()).toBe(0);
+  });
+
+  it('needs a configuration', async () => {
+    const result = await new WebDAVClient(server.folderUrl, server.username, '', host()).performSync(stamped(5));
+    expect(result).toEqual({ success: false, message: 'WebDAV未配置', data: null, timestamp: null });
+    expect(server.proxy.requests).toEqual([]);
+  });
+
+  it('uploads a merge that a later sync without changes finds equal', async () => {
+    await remoteFile(remoteData);
+    const first = await client().performSync(stamped(200), presetDrinks, originalPresetDrinkIds);
+    const next = { ...first.data!, userSettings: { ...first.data!.userSettings, localLastModifiedTimestamp: NOW } };
+    const second = await client().performSync(next, presetDrinks, originalPresetDrinkIds);
+    expect(second.message).toBe('同步成功：数据已合并/验证');
+    expect(second.data!.records!.map((r) => r.id).sort()).toEqual(['rec-l', 'rec-r']);
+  });
+});
+
+describe('performSync carries the local password into its data, never to the server', () => {
+  const password = 'carried-Pw-77';
+  const local = (stamp?: number): SyncDocument => ({
+    records: [record('rec-l', 200)],
+    drinks: [],
+    userSettings: { webdavPassword: password, weight: 70, ...(stamp ? { localLastModifiedTimestamp: stamp } : {}) },
+  });
+  it.each([
+    ['an upload', local(500), null as SyncDocument | null, [] as [string, Fault][]],
+    ['a merge', local(200), { records: [record('rec-r', 1)], syncTimestamp: 300 }, []],
+    ['a download copy', { userSettings: { webdavPassword: password } }, { records: [record('rec-r', 1)] }, []],
+    ['the initial upload after a failed download', local(), null, [['GET', { status: 500 }]]],
+    ['a failed upload after the download', local(500), null, [['PUT', { status: 500 }]]],
+  ] as [string, SyncDocument, SyncDocument | null, [string, Fault][]][])('%s', async (_, snapshot, remote, faults) => {
+    await remoteFile(remote);
+    for (const [method, fault] of faults) server.proxy.inject(method, fault);
+    const result = await client().performSync(snapshot);
+    expect(result.data!.userSettings!.webdavPassword).toBe(password);
+    expect((await server.readFile()) ?? '').not.toContain(password);
+  });
+});
+
+describe('performSync failures', () => {
+  const snapshot = (): SyncDocument => ({
+    records: [record('rec-l', 200)],
+    drinks: [custom('custom-l', 200)],
+    userSettings: { weight: 70, localLastModifiedTimestamp: 500, webdavPassword: '' },
+    syncTimestamp: 500,
+    version: '1.3.1',
+  });
+  const older: SyncDocument = { records: [record('rec-r', 100)], drinks: [], userSettings: {}, syncTimestamp: 100 };
+
+  // [case, fault or file, the error text inside the message]
+  it.each([
+    ['401 on download', 'wrong-password', '认证失败 (401): 用户名或密码错误'],
+    ['403 on download', { status: 403 }, '权限被拒绝 (403): 用户没有读取权限'],
+    ['500 on download', { status: 500 }, '下载数据失败: 500 Internal Server Error'],
+    ['507 on download', { status: 507 }, '下载数据失败: 507 Insufficient Storage'],
+    ['a file that is not JSON', 'not json {', '下载的数据JSON格式无效: '],
+    ['records that is an object', '{"records":{"a":1}}', "下载的数据中 'records' 必须是数组"],
+    ['a connection dropped during GET', { drop: 'mid-response' }, ''],
+  ] as [string, Fault | string, string][])('%s: a failure, nothing uploaded', async (_, fault, text) => {
+    const local = snapshot();
+    const before = structuredClone(local);
+    const fileText = typeof fault === 'string' && fault !== 'wrong-password' ? fault : JSON.stringify(older, null, 2);
+    await server.writeFile(fileText);
+    if (typeof fault !== 'string') server.proxy.inject('GET', fault);
+    const c = fault === 'wrong-password' ? client('wrong-password') : client();
+    const result = await c.performSync(local, presetDrinks, originalPresetDrinkIds);
+    expect(result.success).toBe(false);
+    expect(result.message.startsWith(`同步失败：无法下载远程数据 (${text}`)).toBe(true);
+    expect(result).toMatchObject({ data: null, timestamp: null });
+    expect(local).toEqual(before);
+    expect(puts()).toBe(0);
+    expect(await server.readFile()).toBe(fileText);
+  });
+
+  it.each([
+    ['401 on upload', { status: 401 }, '认证失败 (401): 用户名或密码错误', 'unchanged'],
+    ['403 on upload', { status: 403 }, '权限被拒绝 (403): 用户没有写入权限', 'unchanged'],
+    ['500 on upload', { status: 500 }, '上传数据失败: 500 Internal Server Error', 'unchanged'],
+    ['507 on upload', { status: 507 }, '存储空间不足 (507): 服务器空间已满', 'unchanged'],
+    ['a connection dropped before the PUT arrives', { drop: 'before-forward' }, '', 'unchanged'],
+    ['a connection dropped after the server stored the PUT', { drop: 'after-forward' }, '', 'complete'],
+  ] as [string, Fault, string, 'unchanged' | 'complete'][])(
+    '%s: a failure with the snapshot as data',
+    async (_, fault, text, file) => {
+      const local = snapshot();
+      const before = structuredClone(local);
+      const fileText = JSON.stringify(older, null, 2);
+      await server.writeFile(fileText);
+      server.proxy.inject('PUT', fault);
+      const result = await client().performSync(local, presetDrinks, originalPresetDrinkIds);
+      expect(result.success).toBe(false);
+      expect(result.message.startsWith(`同步失败: ${text}`)).toBe(true);
+      expect(result.timestamp).toBe(500);
+      expect(result.data).toEqual(before);
+      expect(local).toEqual(before);
+      const onServer = await server.readFile();
+      if (file === 'unchanged') expect(onServer).toBe(fileText);
+      else expect(JSON.parse(onServer!)).toMatchObject({ records: before.records, syncTimestamp: 500 });
+    },
+  );
+
+  it('makes no upload when the download fails and the snapshot has a time stamp', async () => {
+    const result = await client('wrong-password').performSync(snapshot());
+    expect(result.message).toBe('同步失败：无法下载远程数据 (认证失败 (401): 用户名或密码错误)');
+    expect(puts()).toBe(0);
+  });
+
+  it('uploads the local data after a failed download when the snapshot has no time stamp', async () => {
+    const local: SyncDocument = { records: [record('rec-l', 200)], drinks: [], userSettings: { weight: 70 } };
+    server.proxy.inject('GET', { status: 500 });
+    const result = await client().performSync(local);
+    expect(result).toMatchObject({ success: true, message: '首次同步或本地较新：已上传本地数据', timestamp: NOW });
+    expect(JSON.parse((await server.readFile())!)).toMatchObject({ records: local.records, syncTimestamp: NOW });
+  });
+
+  it('reports both errors when that initial upload fails too', async () => {
+    server.proxy.inject('GET', { status: 500 });
+    server.proxy.inject('PUT', { status: 507 });
+    const result = await client().performSync({ records: [record('rec-l', 200)] });
+    expect(result).toEqual({
+      success: false,
+      message: '同步失败：无法下载远程数据且上传初始数据失败 (存储空间不足 (507): 服务器空间已满)',
+      data: null,
+      timestamp: null,
+    });
+  });
+
+  it('makes no initial upload of a snapshot that holds nothing but a password', async () => {
+    server.proxy.inject('GET', { status: 500 });
+    const result = await client().performSync({ records: [], drinks: [], userSettings: { webdavPassword: 'x' } });
+    expect(result.message).toBe('同步失败：无法下载远程数据 (下载数据失败: 500 Internal Server Error)');
+    expect(puts()).toBe(0);
+  });
+});
+
+describe('the log of a whole sync', () => {
+  it('never holds the password or the Authorization value', async () => {
+    const lines: string[] = [];
+    const restore = setLogSinks([
+      (level, message, details) => lines.push(`${level} ${message} ${details.map((d) => JSON.stringify(d)).join(' ')}`),
+    ]);
+    try {
+      const secret = server.password;
+      const snapshot: SyncDocument = {
+        records: [record('rec-l', 200)],
+        drinks: [],
+        userSettings: { webdavPassword: secret, weight: 70, localLastModifiedTimestamp: 500 },
+        syncTimestamp: 500,
+      };
+      const c = client();
+      await c.testConnection();
+      await c.performSync(snapshot, presetDrinks, originalPresetDrinkIds); // first upload
+      await c.performSync({ ...snapshot, syncTimestamp: 100, userSettings: { webdavPassword: secret } }); // merge
+      server.proxy.inject('GET', { drop: 'mid-response' });
+      await c.performSync(snapshot); // dropped download
+      server.proxy.inject('PUT', { status: 500, body: 'refused' });
+      await c.performSync(snapshot); // refused upload
+      await client('wrong-password').performSync(snapshot); // 401
+      // a password typed into the address itself
+      const withUserInfo = server.folderUrl.replace('http://', `http://${server.username}:${secret}@`);
+      await new WebDAVClient(withUserInfo, server.username, secret, host()).testConnection();
+
+      const log = lines.join('\n');
+      const encoded = btoa(`${server.username}:${secret}`);
+      expect(lines.length).toBeGreaterThan(20);
+      expect(log).toContain('===');
+      for (const forbidden of [secret, encoded, `Basic ${encoded}`]) expect(log).not.toContain(forbidden);
+    } finally {
+      restore();
+    }
+  });
+});
