@@ -50,7 +50,7 @@ const custom = (id: string, updatedAt?: number): Drink => ({
   iconColor: '#112233',
   ...(updatedAt === undefined ? {} : { updatedAt }),
 });
-const deviceLocal = { themeMode: 'dark', webdavEnabled: true, webdavServer: 'http://x/', webdavUsername: 'u' };
+const deviceLocal = { themeMode: 'dark' as const, webdavEnabled: true, webdavServer: 'http://x/', webdavUsername: 'u' };
 
 const puts = () => server.proxy.requests.filter((r) => r.method === 'PUT').length;
 const remoteFile = async (doc: SyncDocument | string | null) => {
