@@ -1,0 +1,357 @@
+import { memo, useDeferredValue, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Drink, IntakeRecord, ThemeColors, TimeValue } from '../../core';
+import { Card } from '../../ui/Card';
+import {
+  AddIcon,
+  CalendarIcon,
+  ClockIcon,
+  CloseIcon,
+  CoffeeIcon,
+  DeleteIcon,
+  DrinkIcon,
+  EditIcon,
+  RepeatIcon,
+  SearchIcon,
+  WeightIcon,
+} from '../../ui/icons';
+import {
+  buildHistoryIndex,
+  historySummary,
+  matchingRecords,
+  quickRepeatRecord,
+  recordDetails,
+  recordName,
+} from './historyLogic';
+
+export interface IntakeHistoryProps {
+  /** Newest intake first. */
+  records: readonly IntakeRecord[];
+  drinks: readonly Drink[];
+  colors: ThemeColors;
+  formatTime: (value: TimeValue) => string;
+  formatDate: (value: TimeValue) => string;
+  searchText: string;
+  onSearchTextChange: (text: string) => void;
+  onAddRecord: (record: IntakeRecord) => void;
+  onDeleteRecord: (id: string) => void;
+  /** Opens the intake form in edit mode with this record. */
+  onEditRecord: (record: IntakeRecord) => void;
+  /** Opens the intake form for adding (the empty list's button). */
+  onOpenAddForm: () => void;
+}
+
+/** Estimated height of one item; items are measured once drawn. */
+const ITEM_ESTIMATE_PX = 76;
+
+/** The screen's fifth section: every record, searchable, each with repeat, edit and delete. */
+export const IntakeHistory = memo(function IntakeHistory({
+  records,
+  drinks,
+  colors,
+  formatTime,
+  formatDate,
+  searchText,
+  onSearchTextChange,
+  onAddRecord,
+  onDeleteRecord,
+  onEditRecord,
+  onOpenAddForm,
+}: IntakeHistoryProps) {
+  const index = useMemo(() => buildHistoryIndex(records, drinks), [records, drinks]);
+  // The field follows each keystroke at once; the list and the counts catch up when the page is idle.
+  const deferredSearch = useDeferredValue(searchText);
+  const matches = useMemo(() => matchingRecords(index, deferredSearch), [index, deferredSearch]);
+  const summary = useMemo(() => historySummary(matches), [matches]);
+  const total = records.length;
+  const searching = deferredSearch !== '';
+
+  const handleRepeat = (record: IntakeRecord) => {
+    onAddRecord(quickRepeatRecord(record, Date.now(), new Set(records.map((r) => r.id))));
+  };
+
+  return (
+    <Card colors={colors} labelledBy="intake-history-heading">
+      <div className="mb-4 flex items-center justify-between gap-2">
+        <h2
+          id="intake-history-heading"
+          className="flex items-center gap-2 text-xl font-semibold"
+          style={{ color: colors.espresso }}
+        >
+          <ClockIcon size={20} aria-hidden />
+          摄入历史
+        </h2>
+        {total > 0 && (
+          <span className="text-sm" style={{ color: colors.textMuted }}>
+            共 {total} 条记录
+          </span>
+        )}
+      </div>
+
+      {total === 0 ? (
+        <div className="flex flex-col items-center py-8 text-center" style={{ color: colors.textMuted }}>
+          <CoffeeIcon size={40} aria-hidden className="mb-3 opacity-40" />
+          <p className="mb-4 text-sm">暂无记录。添加您的第一条咖啡因摄入记录吧！</p>
+          <button
+            type="button"
+            onClick={onOpenAddForm}
+            className="flex items-center gap-1 rounded-md px-4 py-2 text-sm font-semibold text-white"
+            style={{ backgroundColor: colors.accent }}
+          >
+            <AddIcon size={16} aria-hidden />
+            添加记录
+          </button>
+        </div>
+      ) : (
+        <>
+          <div className="relative mb-3">
+            <SearchIcon
+              size={16}
+              aria-hidden
+              className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2"
+              color={colors.textMuted}
+            />
+            <input
+              type="text"
+              value={searchText}
+              onChange={(e) => onSearchTextChange(e.target.value)}
+              placeholder="搜索饮品名称或分类..."
+              aria-label="搜索摄入记录"
+              className="w-full rounded-md border py-2 pr-8 pl-9 text-sm"
+              style={{ borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary }}
+            />
+            {searchText && (
+              <button
+                type="button"
+                onClick={() => onSearchTextChange('')}
+                aria-label="清空搜索文字"
+                className="absolute top-1/2 right-2 -translate-y-1/2 rounded p-1"
+                style={{ color: colors.textMuted }}
+              >
+                <CloseIcon size={14} aria-hidden />
+              </button>
+            )}
+          </div>
+
+          <div aria-live="polite">
+            {searching && (
+              <p className="mb-2 text-xs" style={{ color: colors.textMuted }}>
+                显示 {summary.totalRecords} / {total} 条记录
+              </p>
+            )}
+            {searching && summary.totalRecords > 0 && (
+              <p
+                className="mb-3 rounded-md border px-3 py-2 text-sm"
+                style={{ backgroundColor: colors.infoBg, color: colors.infoText, borderColor: `${colors.infoText}20` }}
+              >
+                找到 {summary.totalRecords} 条记录，总计 {summary.totalAmount} mg 咖啡因
+                {summary.totalRecords > 1 && ` (平均 ${summary.avgAmount} mg)`}
+              </p>
+            )}
+          </div>
+
+          {matches.length === 0 ? (
+            <div className="flex flex-col items-center py-6 text-center" style={{ color: colors.textMuted }}>
+              <SearchIcon size={32} aria-hidden className="mb-2 opacity-40" />
+              <p className="text-sm font-medium">未找到匹配的记录</p>
+              <p className="mb-3 text-xs">尝试调整搜索条件或清除筛选器</p>
+              {searchText && (
+                <button
+                  type="button"
+                  onClick={() => onSearchTextChange('')}
+                  className="flex items-center gap-1 rounded-md border px-3 py-1.5 text-sm"
+                  style={{ borderColor: colors.borderStrong, color: colors.textSecondary }}
+                >
+                  <CloseIcon size={14} aria-hidden />
+                  清除搜索
+                </button>
+              )}
+            </div>
+          ) : (
+            <RecordList
+              matches={matches}
+              drinks={index.drinks}
+              resetKey={deferredSearch}
+              colors={colors}
+              formatTime={formatTime}
+              formatDate={formatDate}
+              onRepeat={handleRepeat}
+              onEdit={onEditRecord}
+              onDelete={onDeleteRecord}
+            />
+          )}
+        </>
+      )}
+    </Card>
+  );
+});
+
+interface RecordListProps {
+  matches: readonly IntakeRecord[];
+  drinks: ReadonlyMap<string, Drink>;
+  /** A new search starts the list from its top. */
+  resetKey: string;
+  colors: ThemeColors;
+  formatTime: (value: TimeValue) => string;
+  formatDate: (value: TimeValue) => string;
+  onRepeat: (record: IntakeRecord) => void;
+  onEdit: (record: IntakeRecord) => void;
+  onDelete: (id: string) => void;
+}
+
+/** Draws only the items in view (and a few around them), so years of records cost what a screenful does. */
+function RecordList({
+  matches,
+  drinks,
+  resetKey,
+  colors,
+  formatTime,
+  formatDate,
+  onRepeat,
+  onEdit,
+  onDelete,
+}: RecordListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: matches.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ITEM_ESTIMATE_PX,
+    overscan: 6,
+    // Imported data may repeat an id; the position keeps keys unique.
+    getItemKey: (i) => `${matches[i].id}\u0000${i}`,
+  });
+
+  useEffect(() => {
+    scrollRef.current?.scrollTo?.({ top: 0 });
+  }, [resetKey]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div ref={scrollRef} className="max-h-[384px] overflow-y-auto pr-1" tabIndex={-1}>
+      <div role="list" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((item) => {
+          const record = matches[item.index];
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              aria-setsize={matches.length}
+              aria-posinset={item.index + 1}
+              className="absolute top-0 left-0 w-full pb-2"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <RecordItem
+                record={record}
+                drink={record.drinkId ? drinks.get(record.drinkId) : undefined}
+                colors={colors}
+                formatTime={formatTime}
+                formatDate={formatDate}
+                onRepeat={onRepeat}
+                onEdit={onEdit}
+                onDelete={onDelete}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+interface RecordItemProps {
+  record: IntakeRecord;
+  drink: Drink | undefined;
+  colors: ThemeColors;
+  formatTime: (value: TimeValue) => string;
+  formatDate: (value: TimeValue) => string;
+  onRepeat: (record: IntakeRecord) => void;
+  onEdit: (record: IntakeRecord) => void;
+  onDelete: (id: string) => void;
+}
+
+function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, onEdit, onDelete }: RecordItemProps) {
+  const name = recordName(record, drink);
+  const details = recordDetails(record, drink);
+  const iconButton = 'rounded-md border p-1.5';
+  return (
+    <div
+      className="relative rounded-lg border p-3 transition-colors hover:bg-(--item-hover)"
+      style={{ borderColor: colors.borderSubtle, '--item-hover': `${colors.accent}12` } as CSSProperties}
+    >
+      <div className="absolute top-2 right-2 flex items-center gap-1">
+        <span
+          className="rounded-full px-2 py-0.5 text-xs font-bold whitespace-nowrap"
+          style={{ color: colors.accent, backgroundColor: `${colors.accent}18` }}
+        >
+          {record.amount} mg
+        </span>
+        <button
+          type="button"
+          aria-label={`快速重复 ${name} 记录`}
+          title="快速重复此记录"
+          onClick={() => onRepeat(record)}
+          className={iconButton}
+          style={{ color: colors.accent, borderColor: colors.borderSubtle }}
+        >
+          <RepeatIcon size={14} aria-hidden />
+        </button>
+        <button
+          type="button"
+          aria-label={`编辑 ${name} 记录`}
+          onClick={() => onEdit(record)}
+          className={iconButton}
+          style={{ color: colors.textSecondary, borderColor: colors.borderSubtle }}
+        >
+          <EditIcon size={14} aria-hidden />
+        </button>
+        <button
+          type="button"
+          aria-label={`删除 ${name} 记录`}
+          onClick={() => onDelete(record.id)}
+          className={iconButton}
+          style={{ color: colors.danger, borderColor: colors.dangerBorder ?? colors.borderSubtle }}
+        >
+          <DeleteIcon size={14} aria-hidden />
+        </button>
+      </div>
+
+      <div className="flex items-center gap-2" style={{ marginRight: 170 }}>
+        <span className="h-2 w-2 shrink-0 rounded-full" style={{ backgroundColor: colors.accent }} aria-hidden />
+        <span className="max-w-[160px] truncate text-sm font-bold" style={{ color: colors.textPrimary }} title={name}>
+          {name}
+        </span>
+      </div>
+
+      <div className="mt-1.5 flex flex-wrap items-center gap-x-3 gap-y-1 text-xs" style={{ color: colors.textMuted }}>
+        <span className="flex items-center gap-1">
+          <CalendarIcon size={12} aria-hidden />
+          {formatDate(record.timestamp)}
+        </span>
+        <span className="flex items-center gap-1">
+          <ClockIcon size={12} aria-hidden />
+          {formatTime(record.timestamp)}
+        </span>
+        {details.volume && (
+          <span className="flex items-center gap-1">
+            {details.volume.unit === 'g' ? <WeightIcon size={12} aria-hidden /> : <DrinkIcon size={12} aria-hidden />}
+            {details.volume.text}
+          </span>
+        )}
+        {details.manualAdjustment && (
+          <span className="flex items-center gap-1">
+            <EditIcon size={12} aria-hidden />
+            手动调整
+          </span>
+        )}
+        {details.source && (
+          <span className="flex items-center gap-1" title={details.source}>
+            <CoffeeIcon size={12} aria-hidden />
+            {details.source}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
