@@ -3,7 +3,7 @@
  * screens are memoised so that a change they do not receive (the minute's refresh) does not redraw them.
  */
 import { lazy, memo, Suspense, type ReactNode } from 'react';
-import { Route, Routes } from 'react-router';
+import { Route, Routes, useLocation } from 'react-router';
 import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../core';
 import { LoaderIcon } from '../ui/icons';
 import type { AppState, AppStore } from './AppStore';
@@ -102,8 +102,15 @@ function SyncImportScreen({ state, sync }: ScreenProps) {
 export function AppRoutes({ sync }: { sync: SyncBindings }) {
   const state = useAppStore();
   const store = useAppStoreApi();
+  const { pathname } = useLocation();
   const props: ScreenProps = { state, store, sync };
-  const screen = (node: ReactNode) => <Suspense fallback={<LoadingFallback state={state} />}>{node}</Suspense>;
+  // A boundary per path: the router navigates in a transition, which would otherwise keep the old
+  // screen (and the old tab) in place instead of showing the loader while a screen's code loads.
+  const screen = (node: ReactNode) => (
+    <Suspense key={pathname} fallback={<LoadingFallback state={state} />}>
+      {node}
+    </Suspense>
+  );
   return (
     <Routes>
       <Route path="/" element={screen(<StatusScreen {...props} />)} />
