@@ -56,7 +56,7 @@ function SleepQualityCard({ forecast, colors }: { forecast: SleepQualityForecast
             <dt className="text-xs" style={{ color: colors.textSecondary }}>
               {label}
             </dt>
-            <dd className="mt-1 text-lg font-bold" style={{ color: colors.espresso }}>
+            <dd className="mt-1 text-base font-bold" style={{ color: colors.espresso }}>
               {value}
             </dd>
           </div>

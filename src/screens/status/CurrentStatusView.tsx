@@ -1,8 +1,11 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import type { IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from '../../app/screenProps';
 import { Card } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
 import { AnalysisSection } from './AnalysisSection';
+import { IntakeFormSection } from './IntakeFormSection';
+import { IntakeHistory } from './IntakeHistory';
 import { MetabolismChart } from './MetabolismChart';
 import { StatusSection } from './StatusSection';
 import { statusSummary } from './statusLogic';
@@ -13,12 +16,32 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     currentCaffeineAmount,
     currentCaffeineConcentration,
     records,
+    drinks,
     metabolismChartData,
     userSettings,
     estimateAmountFromConcentration,
     formatTime,
+    formatDate,
     colors,
+    onAddRecord,
+    onEditRecord,
+    onDeleteRecord,
   } = props;
+
+  // The screen's own state, fresh each time the screen is shown.
+  const [formOpen, setFormOpen] = useState(false);
+  const [editingRecord, setEditingRecord] = useState<IntakeRecord | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const forgetEditedRecord = useCallback(() => setEditingRecord(null), []);
+  const openForAdding = useCallback(() => {
+    setEditingRecord(null);
+    setFormOpen(true);
+  }, []);
+  // Also while the form is open: it then switches to the chosen record.
+  const openForEditing = useCallback((record: IntakeRecord) => {
+    setEditingRecord(record);
+    setFormOpen(true);
+  }, []);
 
   // The clock is read whenever an input changes; the store refreshes the current amount every
   // minute, which is what moves the clock-dependent advice along.
@@ -70,6 +93,30 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           colors={colors}
         />
       </Card>
+      <IntakeFormSection
+        drinks={drinks}
+        records={records}
+        colors={colors}
+        onAddRecord={onAddRecord}
+        onEditRecord={onEditRecord}
+        isOpen={formOpen}
+        onOpenChange={setFormOpen}
+        editingRecord={editingRecord}
+        onEditingDone={forgetEditedRecord}
+      />
+      <IntakeHistory
+        records={records}
+        drinks={drinks}
+        colors={colors}
+        formatTime={formatTime}
+        formatDate={formatDate}
+        searchText={searchText}
+        onSearchTextChange={setSearchText}
+        onAddRecord={onAddRecord}
+        onDeleteRecord={onDeleteRecord}
+        onEditRecord={openForEditing}
+        onOpenAddForm={openForAdding}
+      />
     </div>
   );
 }

@@ -99,7 +99,7 @@ function Tile({ icon, title, value, valueColor, line, colors }: TileProps) {
         {icon}
         <span>{title}</span>
       </div>
-      <div className="text-lg font-bold leading-snug" style={{ color: valueColor }}>
+      <div className="text-base font-bold leading-snug" style={{ color: valueColor }}>
         {value}
       </div>
       <div className="mt-0.5 text-xs" style={{ color: colors.textMuted }}>
