@@ -1,0 +1,150 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, newPage, projectRoot, serveStatic } from './harness';
+import { seedStorage, StatusPage, typedRecord } from './pages/status';
+
+// 22:00 on 10 June 2024 in the harness's time zone (Asia/Shanghai): an evening, so every card shows.
+const EVENING = Date.parse('2024-06-10T22:00:00+08:00');
+const shots = path.join(projectRoot, 'test-results', 'status');
+
+const sectionSelector = [
+  'current-status-heading',
+  'intelligent-analysis-heading',
+  'metabolism-chart-heading',
+  'intake-form-heading',
+  'intake-history-heading',
+]
+  .map((id) => `section[aria-labelledby="${id}"]`)
+  .join(', ');
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveStatic>>;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  [browser, server] = await Promise.all([launchChromium(), serveStatic()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function freshPage(options: Parameters<typeof newPage>[1] = {}): Promise<Page> {
+  const page = await newPage(browser, options);
+  // Time starts at EVENING and then flows, so animations and timers run as they would.
+  await page.clock.install({ time: EVENING });
+  return page;
+}
+
+/** 200 mg taken right now: the worked example with default settings. */
+async function seededStatus(page: Page): Promise<StatusPage> {
+  await seedStorage(page, server.url, {
+    caffeineRecords: JSON.stringify([typedRecord(200, EVENING), typedRecord(80, EVENING - 72 * 3_600_000)]),
+  });
+  const status = new StatusPage(page);
+  await status.open(server.url);
+  await status.statusSection.getByText('200', { exact: true }).waitFor();
+  return status;
+}
+
+describe('current status screen', () => {
+  it('shows gauge, state, tiles, sleep box, forecasts and curve for 200 mg stored at 22:00', async () => {
+    const page = await freshPage();
+    const status = await seededStatus(page);
+    const s = status.statusSection;
+
+    await expect.poll(() => status.gaugeLength()).toBeCloseTo((314.16 * 200) / 300, 1);
+    for (const text of ['(约 5.6 mg/L)', '0', '150', '300+', '高度专注', '注意力集中，工作效率最佳'])
+      expect(await s.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
+    for (const text of ['200 mg', '67% 限额', '86/100', '可能严重影响睡眠', '7.6h后安全', '焦虑风险较高', '1 次摄入'])
+      await expect.poll(() => s.getByText(text, { exact: true }).isVisible()).toBe(true);
+    expect(await status.advice.textContent()).toBe('下午体内咖啡因含量较高可能影响睡眠，建议限制晚间摄入。');
+    expect(await s.getByText('建议最早睡眠时间: 05:33').isVisible()).toBe(true);
+
+    const quality = page.getByRole('region', { name: '今晚睡眠质量预测' });
+    expect(await quality.textContent()).toContain('59%');
+    expect(await quality.textContent()).toContain('+49分钟');
+    expect(await quality.textContent()).toContain('-37分钟');
+    const feelings = page.getByRole('region', { name: '体感预报' }).getByRole('listitem');
+    expect(await feelings.allTextContents()).toEqual([
+      '当前状态思维敏捷专注高效期约 5.6 mg/L',
+      '2小时后状态平稳适合日常任务约 3.9 mg/L',
+      '4小时后状态平稳适合日常任务约 2.8 mg/L',
+      '6小时后精力下降考虑放松约 2 mg/L',
+    ]);
+
+    const chart = status.chartSection;
+    await status.curve.waitFor();
+    expect(await chart.getByText('睡眠阈值 (~54mg)').count()).toBe(1);
+    expect(await chart.getByText('现在', { exact: true }).count()).toBe(1);
+    expect(
+      await chart.getByText('图表显示基于您记录的摄入量和半衰期 (4小时) 的估算体内咖啡因含量 (mg) 变化。').count(),
+    ).toBe(1);
+    const tooltip = await status.hoverAtNowLine();
+    expect(await tooltip.textContent()).toMatch(/22:00.*体内含量.*200\.\d mg/);
+    await page.context().close();
+  });
+
+  it('redraws gauge, tiles, curve and sleep box after an amount is logged through the form', async () => {
+    const page = await freshPage();
+    const status = new StatusPage(page);
+    await status.open(server.url);
+    expect(await status.analysisSection.getByText('暂无记录进行智能分析。').isVisible()).toBe(true);
+    expect(await status.statusSection.getByText('根据阈值 (<1.5mg/L)，现在可以入睡').isVisible()).toBe(true);
+    expect(await status.gaugeLength()).toBe(0);
+
+    await status.logTypedAmount(150);
+    const s = status.statusSection;
+    await s.getByText('150 mg', { exact: true }).waitFor();
+    await expect.poll(() => status.gaugeLength()).toBeCloseTo(314.16 / 2, 1);
+    expect(await s.getByText('50% 限额').isVisible()).toBe(true);
+    expect(await s.getByText('1 次摄入').isVisible()).toBe(true);
+    // 150 mg → 54 mg takes 4 × log2(150/54) = 5.9 h: 03:54 tomorrow.
+    expect(await s.getByText('5.9h后安全').isVisible()).toBe(true);
+    expect(await s.getByText('建议最早睡眠时间: 03:54').isVisible()).toBe(true);
+    await status.curve.waitFor();
+    expect(await status.analysisSection.getByText('暂无记录进行智能分析。').count()).toBe(0);
+
+    // The stored record comes back after a reload.
+    await page.reload();
+    await s.getByText('150 mg', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('passes an axe audit with the form open, in both themes', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const page = await freshPage({ colorScheme });
+      const status = await seededStatus(page);
+      await status.openForm();
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const serious = violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(serious).toEqual([]);
+      await page.context().close();
+    }
+  });
+
+  it('lays out one, two and three columns in both themes (screenshots)', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const width of [375, 800, 1400]) {
+        const page = await freshPage({ colorScheme, viewport: { width, height: 900 } });
+        const status = await seededStatus(page);
+        await status.curve.waitFor();
+        // Let the gauge and curve animations finish before the picture is taken.
+        await page.waitForTimeout(1000);
+        const lefts = await page
+          .locator(sectionSelector)
+          .evaluateAll((els) => [...new Set(els.map((e) => Math.round(e.getBoundingClientRect().left)))]);
+        const columns = lefts.length;
+        expect(columns).toBe(width < 640 ? 1 : width < 1280 ? 2 : 3);
+        await page.screenshot({ path: path.join(shots, `status-${colorScheme}-${width}.png`), fullPage: true });
+        await page.context().close();
+      }
+    }
+  });
+});
