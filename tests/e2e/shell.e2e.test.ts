@@ -88,6 +88,13 @@ describe('first start', () => {
     await loading.waitFor({ state: 'detached' });
   });
 
+  it('with develop on, the footer shows the development line', async () => {
+    const app = await shell();
+    await seedStorage(app.page, server.url, { caffeineSettings: JSON.stringify({ develop: true }) });
+    await app.open('/no-screen');
+    await app.footer.getByText('开发模式已启用').waitFor();
+  });
+
   it('an unknown path shows the shell with an empty content area', async () => {
     const app = await shell();
     await app.open('/no/such/page');
