@@ -127,7 +127,7 @@ export function AnalysisSection({ hasRecords, sleepQuality, feelingForecast, col
         <div className="py-6 text-center">
           <AnalysisIcon size={48} className="mx-auto mb-3 opacity-30" color={colors.textMuted} aria-hidden />
           <p style={{ color: colors.textSecondary }}>暂无记录进行智能分析。</p>
-          <p className="mt-1 text-sm" style={{ color: colors.textMuted }}>
+          <p className="mt-1 text-sm" style={{ color: colors.textSecondary }}>
             添加您的第一条咖啡因摄入记录以启用此功能。
           </p>
         </div>

@@ -99,10 +99,11 @@ function Tile({ icon, title, value, valueColor, line, colors }: TileProps) {
         {icon}
         <span>{title}</span>
       </div>
-      <div className="text-base font-bold leading-snug" style={{ color: valueColor }}>
+      {/* 19 px bold counts as large text, so the state colours stay legible on the tile. */}
+      <div className="text-[19px] font-bold leading-snug" style={{ color: valueColor }}>
         {value}
       </div>
-      <div className="mt-0.5 text-xs" style={{ color: colors.textMuted }}>
+      <div className="mt-0.5 text-xs" style={{ color: colors.textSecondary }}>
         {line}
       </div>
     </div>
