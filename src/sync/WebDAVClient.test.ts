@@ -1,12 +1,13 @@
 // @vitest-environment node
 import http from 'node:http';
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSyncServer, type SyncServer } from '../../tests/support/syncServer';
 import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
 import { setLogSinks } from '../core';
 import { createMemoryPlatform } from '../platform/memory';
 import type { SyncHost } from './types';
-import { connectionHint, createSyncHost, WebDAVClient } from './WebDAVClient';
+import { connectionHint, createSyncHost, utf8ByteLength, WebDAVClient } from './WebDAVClient';
 
 /** The native build: its HTTP layer sends every header as given. */
 const nativeHost = (): SyncHost => ({ http: createNodeHttpClient(), isNative: true, name: 'android' });
@@ -281,6 +282,14 @@ describe('uploadData', () => {
     const expected = { ...document, userSettings: { weight: 60, develop: false } };
     expect(text).toBe(JSON.stringify(expected, null, 2));
     expect(Object.keys(JSON.parse(text!))).toEqual(['records', 'drinks', 'userSettings', 'syncTimestamp', 'version']);
+  });
+
+  it('counts UTF-8 bytes as an encoder does, lone surrogates included', () => {
+    const encoded = (text: string) => new TextEncoder().encode(text).length;
+    fc.assert(fc.property(fc.string({ unit: 'binary' }), (text) => utf8ByteLength(text) === encoded(text)));
+    fc.assert(fc.property(fc.string({ unit: 'grapheme' }), (text) => utf8ByteLength(text) === encoded(text)));
+    for (const text of ['\ud800', '\udc00x', 'a\ud83d', '😀', '中文', ''])
+      expect(utf8ByteLength(text)).toBe(encoded(text));
   });
 
   it('declares the UTF-8 byte count of a Chinese body as Content-Length', async () => {

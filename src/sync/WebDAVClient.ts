@@ -44,21 +44,21 @@ export function basicAuthorization(username: string, password: string): string {
   return `Basic ${btoa(credentials)}`;
 }
 
-/** Byte count of a text in UTF-8 (what "Content-Length" must declare). */
+/** Byte count of a text in UTF-8 (what "Content-Length" must declare), without encoding it. */
 export function utf8ByteLength(text: string): number {
-  let bytes = text.length;
-  for (let k = 0; k < text.length; k += 1) {
-    const code = text.charCodeAt(k);
-    if (code < 0x80) continue;
-    if (code < 0x800) bytes += 1;
-    else if (code >= 0xd800 && code <= 0xdbff && k + 1 < text.length) {
-      const next = text.charCodeAt(k + 1);
+  // The ASCII runs are one byte a character; only what is left needs a closer look.
+  const rest = text.replace(/[^\u0080-\uffff]+/g, '');
+  let bytes = text.length - rest.length;
+  for (let k = 0; k < rest.length; k += 1) {
+    const code = rest.charCodeAt(k);
+    if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && k + 1 < rest.length) {
+      const next = rest.charCodeAt(k + 1);
       if (next >= 0xdc00 && next <= 0xdfff) {
-        // a surrogate pair: 2 UTF-16 units, 4 bytes
-        bytes += 2;
+        bytes += 4;
         k += 1;
-      } else bytes += 2;
-    } else bytes += 2;
+      } else bytes += 3; // a lone surrogate goes out as U+FFFD
+    } else bytes += 3;
   }
   return bytes;
 }

@@ -72,19 +72,26 @@ const listOf = (side: unknown, key: 'records' | 'drinks'): unknown[] => {
   return Array.isArray(list) ? list : [];
 };
 
-/** Change times per id in one list, built only when a tie needs it. */
-function lazyIndex(list: unknown[], changeTime: (entry: Loose) => number): () => Map<unknown, Set<number>> {
-  let index: Map<unknown, Set<number>> | undefined;
-  return () => {
-    if (index) return index;
-    index = new Map();
-    for (const entry of list) {
-      if (!hasId(entry)) continue;
-      let times = index.get(entry.id);
-      if (!times) index.set(entry.id, (times = new Set()));
-      times.add(changeTime(entry));
+/** Whether a list holds an entry with this id and change time; its index is built only when a tie needs it. */
+function lazyHolds(list: unknown[], changeTime: (entry: Loose) => number): (id: unknown, time?: number) => boolean {
+  // one change time per id, a list only for ids that occur more than once
+  let index: Map<unknown, number | number[]> | undefined;
+  return (id, time) => {
+    if (!index) {
+      index = new Map();
+      for (const entry of list) {
+        if (!hasId(entry)) continue;
+        const t = changeTime(entry);
+        const known = index.get(entry.id);
+        if (known === undefined) index.set(entry.id, t);
+        else if (typeof known === 'number') index.set(entry.id, [known, t]);
+        else known.push(t);
+      }
     }
-    return index;
+    const known = index.get(id);
+    if (known === undefined) return false;
+    if (time === undefined) return true;
+    return typeof known === 'number' ? known === time : known.includes(time);
   };
 }
 
@@ -150,28 +157,24 @@ export function mergeData(
   const secondary = remoteIsPrimary ? localSide : remoteSide;
 
   // Records
-  const primaryRecordTimes = lazyIndex(listOf(primary, 'records'), recordChangeTime);
+  const primaryHoldsRecord = lazyHolds(listOf(primary, 'records'), recordChangeTime);
   const recordMap = joinById(listOf(localSide, 'records'), listOf(remoteSide, 'records'), {
     what: '记录',
     valid: hasId,
     changeTime: recordChangeTime,
-    primaryWinsTie: (id, time) => time !== 0 && (primaryRecordTimes().get(id)?.has(time) ?? false),
+    primaryWinsTie: (id, time) => time !== 0 && primaryHoldsRecord(id, time),
   });
-  const keyed = Array.from(recordMap.values(), (record) => ({ key: timestampKey(record), record }));
-  keyed.sort((a, b) => b.key - a.key);
-  const records = keyed.map((k) => k.record) as unknown as IntakeRecord[];
+  const records = Array.from(recordMap.values()).sort(
+    (a, b) => timestampKey(b) - timestampKey(a),
+  ) as unknown as IntakeRecord[];
 
   // Drinks
-  const primaryDrinkTimes = lazyIndex(listOf(primary, 'drinks'), drinkChangeTime);
+  const primaryHoldsDrink = lazyHolds(listOf(primary, 'drinks'), drinkChangeTime);
   const drinkMap = joinById(listOf(localSide, 'drinks'), listOf(remoteSide, 'drinks'), {
     what: '饮品',
     valid: (entry): entry is Loose & { id: unknown } => hasId(entry) && typeof entry.name === 'string',
     changeTime: drinkChangeTime,
-    primaryWinsTie: (id, time) => {
-      const times = primaryDrinkTimes().get(id);
-      if (!times) return false;
-      return time === 0 ? true : times.has(time);
-    },
+    primaryWinsTie: (id, time) => primaryHoldsDrink(id, time === 0 ? undefined : time),
   });
 
   const ids: ReadonlySet<string> = presetIds instanceof Set ? presetIds : new Set(presetIds);
