@@ -29,6 +29,24 @@ interface PendingDialog {
 
 const DialogContext = createContext<Dialogs | null>(null);
 
+function relativeLuminance(hex: string): number {
+  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
+  const channel = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
+}
+
+/**
+ * Text colour for a button filled with `accent`: white, unless white would fall below 4.5:1 on it
+ * (the light accent of the dark theme), then the page's dark base colour.
+ */
+export function textOnAccent(colors: ThemeColors): string {
+  const accent = relativeLuminance(colors.accent);
+  return 1.05 / (accent + 0.05) >= 4.5 ? '#ffffff' : colors.bgBase;
+}
+
 /** The dialog service of the nearest DialogProvider. */
 export function useDialogs(): Dialogs {
   const dialogs = useContext(DialogContext);
@@ -184,8 +202,8 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
             ref={okRef}
             type="button"
             onClick={() => onClose(true)}
-            className="rounded-md px-4 py-2 text-sm font-medium text-white"
-            style={{ backgroundColor: colors.accent }}
+            className="rounded-md px-4 py-2 text-sm font-medium"
+            style={{ backgroundColor: colors.accent, color: textOnAccent(colors) }}
           >
             确定
           </button>

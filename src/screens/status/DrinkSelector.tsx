@@ -279,7 +279,7 @@ function DrinkTile({ drink, selected, onSelectDrink, defaultCategory, colors }: 
       )}
       <Icon size={18} color={drinkIconColor(drink, defaultCategory, colors)} aria-hidden />
       <span className="line-clamp-2 text-xs leading-tight font-medium break-all">{drink.name}</span>
-      <span className="text-[10px] opacity-80">{strengthText(drink)}</span>
+      <span className="text-[10px]">{strengthText(drink)}</span>
     </button>
   );
 }

@@ -8,7 +8,7 @@ import {
   type IntakeRecord,
   type ThemeColors,
 } from '../../core';
-import { useDialogs } from '../../ui/dialogs';
+import { textOnAccent, useDialogs } from '../../ui/dialogs';
 import { AddIcon, ClockIcon, CloseIcon, ConfirmIcon, EditIcon, MinusIcon } from '../../ui/icons';
 import { DrinkSelector } from './DrinkSelector';
 import {
@@ -179,8 +179,9 @@ export function IntakeForm({
         colors={colors}
       />
 
-      <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
-        <div>
+      {/* Side by side where the card is wide enough for a full date and time, else one under the other. */}
+      <div className="flex flex-wrap gap-3">
+        <div className="min-w-0 flex-[1_1_8rem]">
           <label htmlFor="entryName" className="mb-1 block text-sm font-medium" style={labelStyle}>
             记录名称:
           </label>
@@ -194,7 +195,7 @@ export function IntakeForm({
             style={inputStyle}
           />
         </div>
-        <div>
+        <div className="min-w-0 flex-[1_1_14rem]">
           <label htmlFor="intakeTime" className="mb-1 block text-sm font-medium" style={labelStyle}>
             摄入时间:
           </label>
@@ -272,8 +273,8 @@ export function IntakeForm({
       <div className="flex gap-2">
         <button
           type="submit"
-          className="flex flex-1 items-center justify-center gap-1 rounded-md px-4 py-2 text-sm font-semibold text-white"
-          style={{ backgroundColor: colors.accent }}
+          className="flex flex-1 items-center justify-center gap-1 rounded-md px-4 py-2 text-sm font-semibold"
+          style={{ backgroundColor: colors.accent, color: textOnAccent(colors) }}
         >
           <ConfirmIcon size={16} aria-hidden />
           {isEdit ? '保存修改' : '添加记录'}

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { Drink, IntakeRecord, ThemeColors } from '../../core';
 import { Card } from '../../ui/Card';
+import { textOnAccent } from '../../ui/dialogs';
 import { CoffeeIcon } from '../../ui/icons';
 import { IntakeForm } from './IntakeForm';
 
@@ -81,8 +82,8 @@ export const IntakeFormSection = memo(function IntakeFormSection({
           ref={openButtonRef}
           type="button"
           onClick={openForAdding}
-          className="flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold text-white"
-          style={{ backgroundColor: colors.accent }}
+          className="flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold"
+          style={{ backgroundColor: colors.accent, color: textOnAccent(colors) }}
         >
           <CoffeeIcon size={18} aria-hidden />
           添加摄入记录

@@ -2,6 +2,7 @@ import { memo, useDeferredValue, useEffect, useMemo, useRef, type CSSProperties 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Drink, IntakeRecord, ThemeColors, TimeValue } from '../../core';
 import { Card } from '../../ui/Card';
+import { textOnAccent } from '../../ui/dialogs';
 import {
   AddIcon,
   CalendarIcon,
@@ -95,8 +96,8 @@ export const IntakeHistory = memo(function IntakeHistory({
           <button
             type="button"
             onClick={onOpenAddForm}
-            className="flex items-center gap-1 rounded-md px-4 py-2 text-sm font-semibold text-white"
-            style={{ backgroundColor: colors.accent }}
+            className="flex items-center gap-1 rounded-md px-4 py-2 text-sm font-semibold"
+            style={{ backgroundColor: colors.accent, color: textOnAccent(colors) }}
           >
             <AddIcon size={16} aria-hidden />
             添加记录
@@ -212,6 +213,8 @@ function RecordList({
   onDelete,
 }: RecordListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualizer's functions change as it measures; this component is not compiler-memoised, so that is safe.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: matches.length,
     getScrollElement: () => scrollRef.current,

@@ -1,0 +1,108 @@
+/**
+ * The intake form and the intake history of the status screen, as a user meets them: the form
+ * section, the drink tiles, the labelled fields, the history items and the app's dialogs.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+export interface StoredRecord {
+  id: string;
+  name: string;
+  amount: number;
+  volume: number | null;
+  timestamp: number;
+  drinkId: string | null;
+  customName: string | null;
+  customAmount: number | null;
+  updatedAt: number;
+}
+
+export class IntakePage {
+  constructor(readonly page: Page) {}
+
+  get formSection(): Locator {
+    return this.page.getByRole('region', { name: '添加或编辑摄入记录' });
+  }
+  get historySection(): Locator {
+    return this.page.getByRole('region', { name: '摄入历史' });
+  }
+  get openButton(): Locator {
+    return this.page.getByRole('button', { name: '添加摄入记录' });
+  }
+  get submitButton(): Locator {
+    return this.formSection.getByRole('button', { name: /^(添加记录|保存修改)$/ });
+  }
+  get estimate(): Locator {
+    return this.formSection.getByText(/^预计咖啡因摄入量:/);
+  }
+  get items(): Locator {
+    return this.historySection.getByRole('listitem');
+  }
+  get historySearch(): Locator {
+    return this.historySection.getByRole('textbox', { name: '搜索摄入记录' });
+  }
+
+  field(label: '记录名称:' | '摄入时间:' | '容量 (ml):' | '咖啡豆用量 (g):' | '摄入量 (mg):'): Locator {
+    return this.formSection.getByLabel(label, { exact: true });
+  }
+
+  /** A drink tile: its accessible name is its tooltip, "{name} ({strength}…)". */
+  tile(name: string): Locator {
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.formSection.getByRole('button', { name: new RegExp(`^${escaped} \\(`) });
+  }
+
+  item(name: string): Locator {
+    return this.items.filter({ has: this.page.getByTitle(name, { exact: true }) });
+  }
+
+  async openForm(): Promise<void> {
+    await this.openButton.click();
+    await this.submitButton.waitFor();
+  }
+
+  async submit(): Promise<void> {
+    await this.submitButton.click();
+  }
+
+  /** Waits for the app's dialog with this text and presses one of its buttons. */
+  async answerDialog(text: string, button: '确定' | '取消' = '确定'): Promise<void> {
+    const dialog = this.page.getByRole('alertdialog', { name: text });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: button }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** Waits until the form has closed after a save. */
+  async formClosed(): Promise<void> {
+    await this.openButton.waitFor();
+  }
+
+  repeatButton(name: string): Locator {
+    return this.historySection.getByRole('button', { name: `快速重复 ${name} 记录` });
+  }
+  editButton(name: string): Locator {
+    return this.historySection.getByRole('button', { name: `编辑 ${name} 记录` });
+  }
+  deleteButton(name: string): Locator {
+    return this.historySection.getByRole('button', { name: `删除 ${name} 记录` });
+  }
+
+  /** The records as last saved to the web build's store (IndexedDB "kavolin", store "kv"). */
+  storedRecords(): Promise<StoredRecord[]> {
+    return this.page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('kavolin');
+        request.onupgradeneeded = () => request.result.createObjectStore('kv');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const text = await new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction('kv', 'readonly').objectStore('kv').get('caffeineRecords');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      return typeof text === 'string' ? (JSON.parse(text) as StoredRecord[]) : [];
+    });
+  }
+}
