@@ -63,19 +63,6 @@ export function utf8ByteLength(text: string): number {
   return bytes;
 }
 
-/** An address without user information, so that a password typed into it never reaches the log. */
-function loggableUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (!parsed.username && !parsed.password) return url;
-    parsed.username = '';
-    parsed.password = '';
-    return parsed.toString();
-  } catch {
-    return url.replace(/\/\/[^/@]*@/, '//');
-  }
-}
-
 const deviceLocalKeys: readonly string[] = deviceLocalSettingKeys;
 
 function withoutDeviceLocalKeys(settings: Loose): Loose {
@@ -140,6 +127,21 @@ export class WebDAVClient {
     }
   }
 
+  /**
+   * A text fit for the log and the user: an HTTP layer may quote an address with the password in it,
+   * and a server may echo what it was sent.
+   */
+  #redact(text: string): string {
+    let out = text.replace(/(\/\/)[^/@\s]*@/g, '$1');
+    const secrets = [this.authHeader, this.authHeader?.slice('Basic '.length), this.password];
+    for (const secret of secrets) if (secret) out = out.split(secret).join('***');
+    return out;
+  }
+
+  #text(error: unknown): string {
+    return this.#redact(errorText(error));
+  }
+
   isConfigured(): boolean {
     return this.server !== '' && this.username !== '' && this.password !== '' && !!this.authHeader;
   }
@@ -168,14 +170,18 @@ export class WebDAVClient {
   }
 
   async executeRequest(url: string, options: RequestOptions, label = 'request'): Promise<HttpResponse> {
-    const address = loggableUrl(url);
+    const address = this.#redact(url);
     logger.info(`WebDAV ${label}: 发送请求`, { url: address, method: options.method, platform: this.platform });
     try {
       const response = await this.#http.request({ url, ...options });
       logger.info(`WebDAV ${label}: 响应`, { status: response.status, statusText: response.statusText });
       return response;
     } catch (error) {
-      logger.error(`WebDAV ${label}: 请求无法完成`, { url: address, platform: this.platform, error: errorText(error) });
+      logger.error(`WebDAV ${label}: 请求无法完成`, {
+        url: address,
+        platform: this.platform,
+        error: this.#text(error),
+      });
       throw error;
     }
   }
@@ -184,7 +190,7 @@ export class WebDAVClient {
     try {
       return await this.#testConnection();
     } catch (error) {
-      return { success: false, message: `连接错误: ${errorText(error)}` };
+      return { success: false, message: `连接错误: ${this.#text(error)}` };
     }
   }
 
@@ -219,7 +225,7 @@ export class WebDAVClient {
     } catch (error) {
       failure = error;
     }
-    const text = errorText(failure);
+    const text = this.#text(failure);
     logger.error('WebDAV连接测试失败', { platform: this.platform, hasAuth: !!this.authHeader, error: text });
     return { success: false, message: `连接错误: ${text}${connectionHint(text, this.isNative)}` };
   }
@@ -229,7 +235,7 @@ export class WebDAVClient {
     try {
       return await this.#download();
     } catch (error) {
-      logger.error('WebDAV下载失败', { platform: this.platform, hasAuth: !!this.authHeader, error: errorText(error) });
+      logger.error('WebDAV下载失败', { platform: this.platform, hasAuth: !!this.authHeader, error: this.#text(error) });
       throw error;
     }
   }
@@ -253,8 +259,8 @@ export class WebDAVClient {
     try {
       parsed = JSON.parse(text);
     } catch (error) {
-      logger.error('下载的数据不是有效的JSON', { start: text.slice(0, 100), length: text.length });
-      throw new SyncError(`下载的数据JSON格式无效: ${errorText(error)}`);
+      logger.error('下载的数据不是有效的JSON', { start: this.#redact(text.slice(0, 100)), length: text.length });
+      throw new SyncError(`下载的数据JSON格式无效: ${this.#text(error)}`);
     }
     if (!isObject(parsed)) throw new SyncError('下载的数据格式无效 (非对象或为null)');
     const missing = ['records', 'drinks', 'userSettings', 'version'].filter((key) => !(key in parsed));
@@ -277,7 +283,7 @@ export class WebDAVClient {
     try {
       return await this.#upload(document);
     } catch (error) {
-      logger.error('WebDAV上传失败', { platform: this.platform, hasAuth: !!this.authHeader, error: errorText(error) });
+      logger.error('WebDAV上传失败', { platform: this.platform, hasAuth: !!this.authHeader, error: this.#text(error) });
       throw error;
     }
   }
@@ -297,7 +303,7 @@ export class WebDAVClient {
       if (typeof text !== 'string') throw new Error('无法序列化');
       body = text;
     } catch (error) {
-      throw new SyncError(`数据序列化失败: ${errorText(error)}`);
+      throw new SyncError(`数据序列化失败: ${this.#text(error)}`);
     }
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
@@ -308,7 +314,7 @@ export class WebDAVClient {
     if (response.status === 403) throw new SyncError('权限被拒绝 (403): 用户没有写入权限');
     if (response.status === 507) throw new SyncError('存储空间不足 (507): 服务器空间已满');
     if (!response.ok) {
-      logger.error('上传被服务器拒绝', { status: response.status, body: response.body.slice(0, 500) });
+      logger.error('上传被服务器拒绝', { status: response.status, body: this.#redact(response.body.slice(0, 500)) });
       throw new SyncError(`上传数据失败: ${response.status} ${response.statusText}`);
     }
     logger.info('上传完成', { bytes: headers['Content-Length'] });
@@ -341,7 +347,7 @@ export class WebDAVClient {
       return result;
     } catch (error) {
       // Nothing below is meant to throw; should it, the run still ends in a result.
-      const message = `同步失败: ${errorText(error)}`;
+      const message = `同步失败: ${this.#text(error)}`;
       logger.error('=== WebDAV同步异常结束 ===', { message });
       return { success: false, message, data: null, timestamp: null };
     }
@@ -393,20 +399,20 @@ export class WebDAVClient {
       if (!initialUpload) {
         return {
           success: false,
-          message: `同步失败：无法下载远程数据 (${errorText(downloadError)})`,
+          message: `同步失败：无法下载远程数据 (${this.#text(downloadError)})`,
           data: null,
           timestamp: null,
         };
       }
       const now = this.#now();
       const data = snapshotCopy(now);
-      logger.warn('下载失败，尝试上传本地初始数据', { error: errorText(downloadError) });
+      logger.warn('下载失败，尝试上传本地初始数据', { error: this.#text(downloadError) });
       try {
         await this.uploadData(data);
       } catch (uploadError) {
         return {
           success: false,
-          message: `同步失败：无法下载远程数据且上传初始数据失败 (${errorText(uploadError)})`,
+          message: `同步失败：无法下载远程数据且上传初始数据失败 (${this.#text(uploadError)})`,
           data: null,
           timestamp: null,
         };
@@ -471,10 +477,10 @@ export class WebDAVClient {
       try {
         await this.uploadData(data);
       } catch (error) {
-        logger.error('同步在下载之后失败', { action, error: errorText(error) });
+        logger.error('同步在下载之后失败', { action, error: this.#text(error) });
         return {
           success: false,
-          message: `同步失败: ${errorText(error)}`,
+          message: `同步失败: ${this.#text(error)}`,
           data: withPassword(snapshotCopy()),
           timestamp: localStamp,
         };

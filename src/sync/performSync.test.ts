@@ -5,7 +5,8 @@ import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
 import { startSyncServer, type SyncServer } from '../../tests/support/syncServer';
 import { originalPresetDrinkIds, presetDrinks, setLogSinks, type Drink, type IntakeRecord } from '../core';
 import type { SyncDocument, SyncHost } from './types';
-import { WebDAVClient } from './WebDAVClient';
+import { createSyncHost, WebDAVClient } from './WebDAVClient';
+import { createMemoryPlatform } from '../platform/memory';
 
 const NOW = 1_750_000_000_000;
 const host = (): SyncHost => ({ http: createNodeHttpClient(), isNative: true, name: 'android', now: () => NOW });
@@ -161,9 +162,13 @@ describe('performSync decision table', () => {
       { uploads: 0, data: 'merge', timestamp: NOW },
     ],
     [
-      'no stamps, only remote data: the remote document, unmerged',
+      'no stamps, only remote data: the remote document, unmerged, without device-local settings',
       empty(),
-      { ...remoteData, syncTimestamp: 0 },
+      {
+        ...remoteData,
+        syncTimestamp: 0,
+        userSettings: { weight: 80, themeMode: 'light', webdavServer: 'http://other/' },
+      },
       '同步成功：已从服务器下载数据',
       { uploads: 0, data: 'remote', timestamp: null },
     ],
@@ -210,7 +215,8 @@ describe('performSync decision table', () => {
     } else if (expected.data === 'remote') {
       const { userSettings, ...rest } = remote as SyncDocument;
       expect(data).toMatchObject(rest);
-      expect(data.userSettings).toEqual(userSettings);
+      expect(data.drinks).toEqual(rest.drinks); // no presets added, nothing finished
+      expect(data.userSettings).toEqual({ ...userSettings, themeMode: undefined, webdavServer: undefined });
     } else {
       expect(data.records).toEqual(snapshot.records);
       expect(data.userSettings).toEqual(snapshot.userSettings);
@@ -390,15 +396,27 @@ describe('the log of a whole sync', () => {
       server.proxy.inject('PUT', { status: 500, body: 'refused' });
       await c.performSync(snapshot); // refused upload
       await client('wrong-password').performSync(snapshot); // 401
-      // a password typed into the address itself
+      const encoded = btoa(`${server.username}:${secret}`);
+      // a server that echoes what it was sent
+      server.proxy.inject('PUT', { status: 500, body: `bad request: Authorization: Basic ${encoded}` });
+      await c.performSync(snapshot);
+      // a password typed into the address itself: fetch refuses it and quotes the address
       const withUserInfo = server.folderUrl.replace('http://', `http://${server.username}:${secret}@`);
-      await new WebDAVClient(withUserInfo, server.username, secret, host()).testConnection();
+      const web = await createSyncHost(createMemoryPlatform({ name: 'web', isNative: false }));
+      const shown = [
+        await new WebDAVClient(withUserInfo, server.username, secret, host()).testConnection(),
+        await new WebDAVClient(withUserInfo, server.username, secret, web).testConnection(),
+        await new WebDAVClient(withUserInfo, server.username, secret, web).performSync(snapshot),
+      ].map((r) => r.message);
+      expect(shown[1]).toMatch(/^连接错误: /);
 
       const log = lines.join('\n');
-      const encoded = btoa(`${server.username}:${secret}`);
       expect(lines.length).toBeGreaterThan(20);
       expect(log).toContain('===');
-      for (const forbidden of [secret, encoded, `Basic ${encoded}`]) expect(log).not.toContain(forbidden);
+      for (const forbidden of [secret, encoded]) {
+        expect(log).not.toContain(forbidden);
+        for (const message of shown) expect(message).not.toContain(forbidden);
+      }
     } finally {
       restore();
     }
