@@ -7,6 +7,7 @@ import { AppRoutes } from './routes';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import { inactiveSyncBindings, type SyncBindings } from './syncTypes';
 import { ThemeProvider } from './ThemeProvider';
+import { DialogProvider } from '../ui/dialogs';
 
 export interface AppShellProps {
   /** The sync's handlers for the screens; inactive until the sync is wired in. */
@@ -27,25 +28,27 @@ export function AppShell({ sync = inactiveSyncBindings, syncButton, syncBadge }:
 
   return (
     <ThemeProvider theme={theme} colors={colors}>
-      <div className="mx-auto max-w-5xl px-4">
-        <Header
-          colors={colors}
-          themeMode={userSettings.themeMode}
-          onToggleThemeMode={store.toggleThemeMode}
-          syncButton={userSettings.webdavEnabled ? syncButton : undefined}
-          syncBadge={syncBadge}
-        />
-        <NavTabs colors={colors} activeView={activeViewFor(pathname)} />
-        <main>
-          <AppRoutes sync={sync} />
-        </main>
-        <Footer
-          colors={colors}
-          version={String(appConfig.latest_version)}
-          develop={userSettings.develop === true}
-          theme={theme}
-        />
-      </div>
+      <DialogProvider colors={colors}>
+        <div className="mx-auto max-w-5xl px-4">
+          <Header
+            colors={colors}
+            themeMode={userSettings.themeMode}
+            onToggleThemeMode={store.toggleThemeMode}
+            syncButton={userSettings.webdavEnabled ? syncButton : undefined}
+            syncBadge={syncBadge}
+          />
+          <NavTabs colors={colors} activeView={activeViewFor(pathname)} />
+          <main>
+            <AppRoutes sync={sync} />
+          </main>
+          <Footer
+            colors={colors}
+            version={String(appConfig.latest_version)}
+            develop={userSettings.develop === true}
+            theme={theme}
+          />
+        </div>
+      </DialogProvider>
     </ThemeProvider>
   );
 }

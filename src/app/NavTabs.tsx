@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { Link } from 'react-router';
 import type { ThemeColors } from '../core';
+import { textOnAccent } from '../ui/dialogs';
 import { AboutIcon, ActivityIcon, SettingsIcon, StatisticsIcon } from '../ui/icons';
 
 export type ActiveView = 'current' | 'stats' | 'settings' | 'about';
@@ -36,7 +37,7 @@ export function NavTabs({ colors, activeView }: { colors: ThemeColors; activeVie
             to={to}
             aria-current={current ? 'page' : undefined}
             className="flex flex-1 items-center justify-center gap-1.5 rounded-lg px-2 py-2 text-sm font-medium transition-colors"
-            style={current ? { backgroundColor: colors.accent, color: '#ffffff' } : { color: colors.accent }}
+            style={current ? { backgroundColor: colors.accent, color: textOnAccent(colors) } : { color: colors.accent }}
           >
             <Icon className="h-4 w-4 shrink-0" aria-hidden />
             <span>{label}</span>

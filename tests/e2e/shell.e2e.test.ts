@@ -206,10 +206,12 @@ describe('accessibility', () => {
     expect(await severe(app, new AxeBuilder({ page: app.page }))).toEqual([]);
   });
 
-  it('the dark shell has none either, contrast aside', async () => {
+  it('the dark shell has none either; header and tabs keep their contrast', async () => {
     const app = await shell({ colorScheme: 'dark' });
     await app.open('/no-screen');
-    // Known: the dark palette's muted text and white on its accent fall below 4.5:1.
+    // Known: the dark palette's muted footer text falls below 4.5:1 on its base colour.
     expect(await severe(app, new AxeBuilder({ page: app.page }).disableRules(['color-contrast']))).toEqual([]);
+    const contrast = new AxeBuilder({ page: app.page }).include('header').include('nav').withRules(['color-contrast']);
+    expect(await severe(app, contrast)).toEqual([]);
   });
 });
