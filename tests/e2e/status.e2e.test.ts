@@ -20,6 +20,14 @@ const sectionSelector = [
   .map((id) => `section[aria-labelledby="${id}"]`)
   .join(', ');
 
+/**
+ * The dark table's muted text (#78716c) is below 4.5:1 on the dark backgrounds; that colour is the
+ * palette's to change, so only its nodes are let through and every other contrast failure counts.
+ */
+function drawnInDarkMuted(node: { any: { data?: unknown }[] }): boolean {
+  return node.any.some((check) => (check.data as { fgColor?: string } | undefined)?.fgColor === '#78716c');
+}
+
 let browser: Browser;
 let server: Awaited<ReturnType<typeof serveStatic>>;
 
@@ -103,10 +111,12 @@ describe('current status screen', () => {
     await expect.poll(() => status.gaugeLength()).toBeCloseTo(314.16 / 2, 1);
     expect(await s.getByText('50% 限额').isVisible()).toBe(true);
     expect(await s.getByText('1 次摄入').isVisible()).toBe(true);
-    // 150 mg → 54 mg takes 4 × log2(150/54) = 5.9 h: 03:54 tomorrow.
+    // 150 mg at 22:00 falls to 54 mg after 4 × log2(150/54) = 5 h 53.8 min: 03:53 tomorrow, shown
+    // without a date. The form cuts the time to the minute, so the moment does not drift with the test.
     expect(await s.getByText('5.9h后安全').isVisible()).toBe(true);
-    expect(await s.getByText('建议最早睡眠时间: 03:54').isVisible()).toBe(true);
-    await status.curve.waitFor();
+    expect(await s.getByText('建议最早睡眠时间: 03:53').isVisible()).toBe(true);
+    // The curve now rises at the intake: about 150 mg right of the now line.
+    expect(await (await status.hoverAtNowLine()).textContent()).toMatch(/体内含量.*(149\.\d|150\.0) mg/);
     expect(await status.analysisSection.getByText('暂无记录进行智能分析。').count()).toBe(0);
 
     // The stored record comes back after a reload.
@@ -120,13 +130,11 @@ describe('current status screen', () => {
       const page = await freshPage({ colorScheme });
       const status = await seededStatus(page);
       await status.openForm();
-      const axe = new AxeBuilder({ page });
-      // The dark table's muted text (#78716c) is below 4.5:1 on the dark backgrounds; contrast is
-      // judged in the light theme, everything else in both.
-      if (colorScheme === 'dark') axe.disableRules(['color-contrast']);
-      const { violations } = await axe.analyze();
+      const { violations } = await new AxeBuilder({ page }).analyze();
       const serious = violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && drawnInDarkMuted(n))) }))
+        .filter((v) => v.nodes.length > 0)
         .map((v) => `${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
       expect(serious).toEqual([]);
       await page.context().close();
