@@ -6,7 +6,7 @@
  * Run: npx tsx bench/historySearch.bench.ts
  */
 import type { Browser } from 'playwright-core';
-import { presetDrinks, caffeineForPortion } from '../src/core';
+import { caffeineForPortion, presetDrinkById, presetDrinks } from '../src/core';
 import { launchChromium, newPage, serveStatic } from '../tests/e2e/harness';
 import { seedStorage, type SeedRecord } from '../tests/e2e/pages/status';
 
@@ -71,11 +71,28 @@ interface Run {
   /** Longest task while typing and until the list showed the result; 0 when none reached 50 ms. */
   longestTask: number;
   longTasks: number;
+  /** Longest key event from press to the next paint (Event Timing, 8 ms steps; 0 when all were under 16 ms). */
+  longestKey: number;
   /** From the last key press until the counts show the final result. */
   settleMs: number;
 }
 
-async function measure(browser: Browser, baseUrl: string, recordsText: string, count: number): Promise<Run> {
+/** What the history shows for the typed text: matches by name or drink category. */
+function expectedMatches(records: SeedRecord[]): number {
+  return records.filter((r) => {
+    const drink = r.drinkId ? presetDrinkById.get(r.drinkId) : undefined;
+    const name = (r.name || drink?.name || '').toLowerCase();
+    return name.includes(TYPED) || (drink?.category ?? '').toLowerCase().includes(TYPED);
+  }).length;
+}
+
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  recordsText: string,
+  count: number,
+  matches: number,
+): Promise<Run> {
   const page = await newPage(browser, { viewport: { width: 1400, height: 1000 } });
   await seedStorage(page, baseUrl, { caffeineRecords: recordsText });
   await page.goto(`${baseUrl}/`);
@@ -86,46 +103,55 @@ async function measure(browser: Browser, baseUrl: string, recordsText: string, c
   // Let the start-up work (first save, curve, fonts) finish before observing.
   await page.waitForTimeout(1500);
   await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
+    const w = window as unknown as { __longTasks: number[]; __keys: number[] };
     w.__longTasks = [];
+    w.__keys = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name.startsWith('key')) w.__keys.push(entry.duration);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   });
   await search.click();
   await page.keyboard.type(TYPED, { delay: KEY_DELAY_MS });
   const typedAt = await page.evaluate(() => performance.now());
   const shownAt = await page
     .waitForFunction(
-      (typed) => {
+      (expected) => {
         const section = document.querySelector('section[aria-labelledby="intake-history-heading"]');
-        const input = section?.querySelector('input');
-        const text = section?.textContent ?? '';
-        return input?.value === typed && /显示 \d+ \/ \d+ 条记录/.test(text) ? performance.now() : false;
+        return section?.textContent?.includes(expected) ? performance.now() : false;
       },
-      TYPED,
+      `显示 ${matches} / ${count} 条记录`,
       { polling: 'raf' },
     )
     .then((h) => h.jsonValue() as Promise<number>);
   // Give the last deferred render and any task it queued time to run and be reported.
   await page.waitForTimeout(500);
-  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  const { tasks, keys } = await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[]; __keys: number[] };
+    return { tasks: w.__longTasks, keys: w.__keys };
+  });
   await page.context().close();
-  return { longestTask: Math.max(0, ...tasks), longTasks: tasks.length, settleMs: Math.max(0, shownAt - typedAt) };
+  return {
+    longestTask: Math.max(0, ...tasks),
+    longTasks: tasks.length,
+    longestKey: Math.max(0, ...keys),
+    settleMs: Math.max(0, shownAt - typedAt),
+  };
 }
 
 async function main() {
   const now = Date.now();
-  const sets = [SMALL, LARGE].map((count) => ({
-    count,
-    text: JSON.stringify(makeRecords(count, now)),
-    runs: [] as Run[],
-  }));
+  const sets = [SMALL, LARGE].map((count) => {
+    const records = makeRecords(count, now);
+    return { count, text: JSON.stringify(records), matches: expectedMatches(records), runs: [] as Run[] };
+  });
   const [browser, server] = await Promise.all([launchChromium(), serveStatic()]);
   try {
-    for (const set of sets) await measure(browser, server.url, set.text, set.count); // warm-up
+    for (const set of sets) await measure(browser, server.url, set.text, set.count, set.matches); // warm-up
     for (let run = 0; run < RUNS; run++)
-      for (const set of sets) set.runs.push(await measure(browser, server.url, set.text, set.count));
+      for (const set of sets) set.runs.push(await measure(browser, server.url, set.text, set.count, set.matches));
   } finally {
     await browser.close();
     await server.close();
@@ -136,7 +162,8 @@ async function main() {
       `history search, ${set.count} records, typing "${TYPED}": longest task median ${median(longest).toFixed(0)} ms, ` +
         `worst ${Math.max(...longest).toFixed(0)} ms [${longest.map((t) => t.toFixed(0)).join(', ')}]; ` +
         `long tasks per run [${set.runs.map((r) => r.longTasks).join(', ')}]; ` +
-        `result shown ${median(set.runs.map((r) => r.settleMs)).toFixed(0)} ms after the last key (median)`,
+        `longest key press to paint ${Math.max(...set.runs.map((r) => r.longestKey)).toFixed(0)} ms; ` +
+        `${set.matches} matches shown ${median(set.runs.map((r) => r.settleMs)).toFixed(0)} ms after the last key (median)`,
     );
   }
   const worst = Math.max(...sets[1].runs.map((r) => r.longestTask));

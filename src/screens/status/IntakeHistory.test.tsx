@@ -119,6 +119,28 @@ describe('IntakeHistory', () => {
     expect(screen.queryByText(/显示/)).not.toBeInTheDocument();
   });
 
+  it('a search text the screen sets itself replaces what the field shows', () => {
+    const props = {
+      records,
+      drinks,
+      colors: lightColors,
+      formatTime,
+      formatDate,
+      onSearchTextChange: () => {},
+      onAddRecord: () => {},
+      onDeleteRecord: () => {},
+      onEditRecord: () => {},
+      onOpenAddForm: () => {},
+    };
+    const view = render(<IntakeHistory {...props} searchText="连锁" />);
+    const search = screen.getByRole('textbox', { name: '搜索摄入记录' });
+    expect(search).toHaveValue('连锁');
+    expect(items()).toHaveLength(2);
+    view.rerender(<IntakeHistory {...props} searchText="" />);
+    expect(search).toHaveValue('');
+    expect(items()).toHaveLength(3);
+  });
+
   it('repeats, edits and deletes straight away', async () => {
     const onAdd = vi.fn();
     const onDelete = vi.fn();

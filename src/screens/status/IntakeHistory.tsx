@@ -1,4 +1,13 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import {
+  memo,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Drink, IntakeRecord, ThemeColors, TimeValue } from '../../core';
 import { Card } from '../../ui/Card';
@@ -42,6 +51,26 @@ export interface IntakeHistoryProps {
   onOpenAddForm: () => void;
 }
 
+/**
+ * The search field's text, shown at once, while the screen's copy is updated as a transition: a
+ * keystroke then never waits for the whole screen to redraw. A change the screen makes itself (not
+ * an echo of what was typed) replaces the field's text.
+ */
+function useSearchField(value: string, onChange: (text: string) => void): [string, (text: string) => void] {
+  const [field, setField] = useState({ text: value, pending: [] as string[] });
+  const [seen, setSeen] = useState(value);
+  if (value !== seen) {
+    setSeen(value);
+    const echo = field.pending.indexOf(value);
+    setField(echo >= 0 ? { text: field.text, pending: field.pending.slice(echo + 1) } : { text: value, pending: [] });
+  }
+  const change = (text: string) => {
+    setField((f) => ({ text, pending: [...f.pending, text] }));
+    startTransition(() => onChange(text));
+  };
+  return [field.text, change];
+}
+
 /** Estimated height of one item; items are measured once drawn. */
 const ITEM_ESTIMATE_PX = 76;
 
@@ -59,8 +88,9 @@ export const IntakeHistory = memo(function IntakeHistory({
   onEditRecord,
   onOpenAddForm,
 }: IntakeHistoryProps) {
+  const [fieldText, setFieldText] = useSearchField(searchText, onSearchTextChange);
   const index = useMemo(() => buildHistoryIndex(records, drinks), [records, drinks]);
-  // The field follows each keystroke at once; the list and the counts catch up when the page is idle.
+  // The list and the counts catch up when the page is idle.
   const deferredSearch = useDeferredValue(searchText);
   const matches = useMemo(() => matchingRecords(index, deferredSearch), [index, deferredSearch]);
   const summary = useMemo(() => historySummary(matches), [matches]);
@@ -114,17 +144,17 @@ export const IntakeHistory = memo(function IntakeHistory({
             />
             <input
               type="text"
-              value={searchText}
-              onChange={(e) => onSearchTextChange(e.target.value)}
+              value={fieldText}
+              onChange={(e) => setFieldText(e.target.value)}
               placeholder="搜索饮品名称或分类..."
               aria-label="搜索摄入记录"
               className="w-full rounded-md border py-2 pr-8 pl-9 text-sm"
               style={{ borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary }}
             />
-            {searchText && (
+            {fieldText && (
               <button
                 type="button"
-                onClick={() => onSearchTextChange('')}
+                onClick={() => setFieldText('')}
                 aria-label="清空搜索文字"
                 className="absolute top-1/2 right-2 -translate-y-1/2 rounded p-1"
                 style={{ color: colors.textMuted }}
@@ -156,10 +186,10 @@ export const IntakeHistory = memo(function IntakeHistory({
               <SearchIcon size={32} aria-hidden className="mb-2 opacity-40" />
               <p className="text-sm font-medium">未找到匹配的记录</p>
               <p className="mb-3 text-xs">尝试调整搜索条件或清除筛选器</p>
-              {searchText && (
+              {fieldText && (
                 <button
                   type="button"
-                  onClick={() => onSearchTextChange('')}
+                  onClick={() => setFieldText('')}
                   className="flex items-center gap-1 rounded-md border px-3 py-1.5 text-sm"
                   style={{ borderColor: colors.borderStrong, color: colors.textSecondary }}
                 >
@@ -220,8 +250,8 @@ function RecordList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ITEM_ESTIMATE_PX,
     overscan: 6,
-    // Imported data may repeat an id; the position keeps keys unique.
-    getItemKey: (i) => `${matches[i].id}\u0000${i}`,
+    // Keyed by position (the default): ids may repeat in imported data, and a key function would make
+    // the virtualizer re-key every record on each drawing.
   });
 
   useEffect(() => {
