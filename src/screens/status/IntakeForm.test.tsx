@@ -188,6 +188,26 @@ describe('IntakeForm fields', () => {
     expect(field('容量 (ml):').value).toBe('355');
   });
 
+  it('a drink list that changes while the form is open keeps what the user typed', async () => {
+    const onSubmit = vi.fn<(record: IntakeRecord) => void>();
+    const user = userEvent.setup();
+    const form = (list: typeof drinks) => (
+      <DialogProvider>
+        <IntakeForm drinks={list} colors={lightColors} onSubmit={onSubmit} onCancel={() => {}} />
+      </DialogProvider>
+    );
+    const view = render(form(drinks));
+    await user.click(tile('滴滤咖啡'));
+    await user.clear(field('容量 (ml):'));
+    await user.type(field('容量 (ml):'), '200');
+    await user.clear(field('记录名称:'));
+    await user.type(field('记录名称:'), '午后');
+    view.rerender(form(drinks.map((d) => ({ ...d }))));
+    expect(field('容量 (ml):').value).toBe('200');
+    expect(field('记录名称:').value).toBe('午后');
+    expect(tile('滴滤咖啡')).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('"重复上次" takes the last record as it was, not the drink defaults', async () => {
     const { user, onSubmit } = renderForm({ lastRecord: pastRecord });
     await user.click(screen.getByRole('button', { name: '重复上次' }));

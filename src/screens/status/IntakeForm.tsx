@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import {
   drinkCategories,
   fallbackCategory,
@@ -86,14 +86,21 @@ export function IntakeForm({
 
   const update = (patch: Partial<IntakeFormFields>) => setFields((f) => ({ ...f, ...patch }));
 
-  const handleSelectDrink = (id: string) => {
-    setFields((f) => {
-      if (f.selectedDrinkId === id) return { ...f, selectedDrinkId: null };
-      const chosen = findDrink(drinks, id);
-      const next = { ...f, selectedDrinkId: id, customAmount: '' };
-      return !isEdit && chosen ? prefillFromDrink(next, chosen) : next;
-    });
-  };
+  // Stable, so the tile grid is not redrawn on every keystroke in the other fields.
+  const handleSelectDrink = useCallback(
+    (id: string) => {
+      setFields((f) => {
+        if (f.selectedDrinkId === id) return { ...f, selectedDrinkId: null };
+        const chosen = findDrink(drinks, id);
+        const next = { ...f, selectedDrinkId: id, customAmount: '' };
+        // Only a choice pre-fills: a drink list that changes while the form is open (a sync) never
+        // overwrites what the user has typed.
+        return !isEdit && chosen ? prefillFromDrink(next, chosen) : next;
+      });
+    },
+    [drinks, isEdit],
+  );
+  const handleClearSelection = useCallback(() => setFields((f) => ({ ...f, selectedDrinkId: null })), []);
 
   /** A quantity change makes the drink's computation count again, so a typed amount gives way. */
   const setQuantity = (text: string, clearsAmount: boolean) =>
@@ -173,7 +180,7 @@ export function IntakeForm({
         drinks={drinks}
         selectedDrinkId={fields.selectedDrinkId}
         onSelectDrink={handleSelectDrink}
-        onClearSelection={() => update({ selectedDrinkId: null })}
+        onClearSelection={handleClearSelection}
         DEFAULT_CATEGORY={fallbackCategory}
         DRINK_CATEGORIES={drinkCategories}
         colors={colors}
