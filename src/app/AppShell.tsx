@@ -29,7 +29,7 @@ export function AppShell({ sync = inactiveSyncBindings, syncButton, syncBadge }:
   return (
     <ThemeProvider theme={theme} colors={colors}>
       <DialogProvider colors={colors}>
-        <div className="mx-auto max-w-5xl px-4">
+        <div className="mx-auto max-w-[1440px] px-4">
           <Header
             colors={colors}
             themeMode={userSettings.themeMode}

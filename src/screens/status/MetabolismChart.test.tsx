@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings, estimateAmountFromConcentration, formatTime, lightColors, type CurvePoint } from '../../core';
-import { MetabolismChart } from './MetabolismChart';
+import { MetabolismChart, wholeHourTicks } from './MetabolismChart';
 
 function renderChart(data: CurvePoint[], halfLife = 4) {
   return render(
@@ -42,5 +42,19 @@ describe('MetabolismChart', () => {
     ]);
     expect(screen.queryByText('正在生成图表...')).not.toBeInTheDocument();
     expect(screen.queryByText('添加摄入记录以查看代谢曲线。')).not.toBeInTheDocument();
+  });
+});
+
+describe('wholeHourTicks', () => {
+  const at = (h: number, m = 0) => new Date(2026, 11, 23, h, m).getTime();
+
+  it('puts ticks on whole local hours divisible by the step, within the window', () => {
+    const ticks = wholeHourTicks(at(4, 26) - 6 * 3_600_000, at(4, 26) + 18 * 3_600_000);
+    expect(ticks.map(formatTime)).toEqual(['00:00', '06:00', '12:00', '18:00']);
+  });
+
+  it('includes a window edge that falls on a tick and gives nothing for an empty window', () => {
+    expect(wholeHourTicks(at(6), at(12)).map(formatTime)).toEqual(['06:00', '12:00']);
+    expect(wholeHourTicks(at(6), at(6))).toEqual([]);
   });
 });

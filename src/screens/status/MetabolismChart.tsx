@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { roundHalfUp, type CurvePoint, type ThemeColors, type UserSettings } from '../../core';
 import { metabolismAxisTop, sleepThresholdAmount, type EstimateAmount, type FormatTime } from './statusLogic';
@@ -13,8 +13,21 @@ export interface MetabolismChartProps {
 
 const tickStyle = (colors: ThemeColors) => ({ fontSize: 11, fill: colors.textMuted });
 
+const HOUR_MS = 3_600_000;
+
+/** Axis ticks on whole local hours, every `stepHours`, so the labels read 00:00, 06:00 … rather than odd minutes. */
+export function wholeHourTicks(start: number, end: number, stepHours = 6): number[] {
+  if (!(end > start)) return [];
+  const first = new Date(start);
+  first.setMinutes(0, 0, 0);
+  while (first.getTime() < start || first.getHours() % stepHours !== 0) first.setTime(first.getTime() + HOUR_MS);
+  const ticks: number[] = [];
+  for (let t = first.getTime(); t <= end; t += stepHours * HOUR_MS) ticks.push(t);
+  return ticks;
+}
+
 /** The estimated caffeine in the body from 6 h back to 18 h ahead, with the present and the sleep threshold. */
-export function MetabolismChart({
+export const MetabolismChart = memo(function MetabolismChart({
   metabolismChartData: data,
   userSettings,
   formatTime,
@@ -41,6 +54,7 @@ export function MetabolismChart({
               type="number"
               scale="time"
               domain={[data[0].time, data[data.length - 1].time]}
+              ticks={wholeHourTicks(data[0].time, data[data.length - 1].time)}
               tickFormatter={(t: number) => formatTime(t)}
               tick={tickStyle(colors)}
               axisLine={{ stroke: colors.textMuted }}
@@ -92,6 +106,8 @@ export function MetabolismChart({
                 label={{
                   value: `睡眠阈值 (~${roundHalfUp(threshold)}mg)`,
                   position: 'insideBottomRight',
+                  // under the line, so it never runs into the "现在" label at the top; above it when the line sits low
+                  dy: threshold > axisTop * 0.15 ? 14 : 0,
                   fontSize: 10,
                   fill: colors.chartSleepLine,
                 }}
@@ -122,4 +138,4 @@ export function MetabolismChart({
       </p>
     </div>
   );
-}
+});
