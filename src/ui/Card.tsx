@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ThemeColors } from '../core';
+import type { IconComponent } from './icons';
 
 interface CardProps {
   colors: ThemeColors;
@@ -19,5 +20,29 @@ export function Card({ colors, labelledBy, className = '', children }: CardProps
     >
       {children}
     </section>
+  );
+}
+
+interface CardHeadingProps {
+  /** Give the same id to the card's `labelledBy`. */
+  id: string;
+  Icon: IconComponent;
+  colors: ThemeColors;
+  /** Spacing below the heading. */
+  className?: string;
+  children: ReactNode;
+}
+
+/** A card's title: its icon and text in the espresso colour. */
+export function CardHeading({ id, Icon, colors, className = 'mb-4', children }: CardHeadingProps) {
+  return (
+    <h2
+      id={id}
+      className={`flex items-center gap-2 text-xl font-semibold ${className}`}
+      style={{ color: colors.espresso }}
+    >
+      <Icon size={20} aria-hidden />
+      {children}
+    </h2>
   );
 }

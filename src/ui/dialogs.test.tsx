@@ -2,8 +2,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { darkColors, lightColors } from '../core';
-import { DialogProvider, textOnAccent, useDialogs } from './dialogs';
+import { DialogProvider, useDialogs } from './dialogs';
 
 /** A page with one button that asks a question and shows the answer, and one that shows two alerts in a row. */
 function Asker() {
@@ -98,9 +97,4 @@ describe('dialog service', () => {
     expect(screen.getByRole('status')).toHaveTextContent('done');
     await waitFor(() => expect(opener).toHaveFocus());
   });
-});
-
-it('text on accent buttons is white where that reads, the dark base on the light accent of the dark theme', () => {
-  expect(textOnAccent(lightColors)).toBe('#ffffff');
-  expect(textOnAccent(darkColors)).toBe(darkColors.bgBase);
 });

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { lightColors, type ThemeColors } from '../core';
+import { accentFill, outlineButton } from './theme';
 
 /** The app's one way to tell the user something or ask a yes/no question. */
 export interface Dialogs {
@@ -28,24 +29,6 @@ interface PendingDialog {
 }
 
 const DialogContext = createContext<Dialogs | null>(null);
-
-function relativeLuminance(hex: string): number {
-  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
-  const channel = (c: number) => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
-}
-
-/**
- * Text colour for a button filled with `accent`: white, unless white would fall below 4.5:1 on it
- * (the light accent of the dark theme), then the page's dark base colour.
- */
-export function textOnAccent(colors: ThemeColors): string {
-  const accent = relativeLuminance(colors.accent);
-  return 1.05 / (accent + 0.05) >= 4.5 ? '#ffffff' : colors.bgBase;
-}
 
 /** The dialog service of the nearest DialogProvider. */
 export function useDialogs(): Dialogs {
@@ -193,7 +176,7 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
               type="button"
               onClick={() => onClose(false)}
               className="rounded-md border px-4 py-2 text-sm font-medium"
-              style={{ borderColor: colors.borderStrong, color: colors.textSecondary, backgroundColor: colors.bgCard }}
+              style={{ ...outlineButton(colors), backgroundColor: colors.bgCard }}
             >
               取消
             </button>
@@ -203,7 +186,7 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
             type="button"
             onClick={() => onClose(true)}
             className="rounded-md px-4 py-2 text-sm font-medium"
-            style={{ backgroundColor: colors.accent, color: textOnAccent(colors) }}
+            style={accentFill(colors)}
           >
             确定
           </button>

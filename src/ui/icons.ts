@@ -50,3 +50,6 @@ export {
   Minus as MinusIcon,
   CloudSun as ForecastIcon,
 } from 'lucide-react';
+
+/** What every icon above is: maps from a role's kind to its icon hold these. */
+export type { LucideIcon as IconComponent } from 'lucide-react';

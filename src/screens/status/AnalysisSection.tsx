@@ -1,6 +1,6 @@
-import type { ComponentType } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { ThemeColors } from '../../core';
-import { Card } from '../../ui/Card';
+import { Card, CardHeading } from '../../ui/Card';
 import {
   ActivityIcon,
   AlertnessIcon,
@@ -9,10 +9,9 @@ import {
   ForecastIcon,
   LowEnergyIcon,
   SleepIcon,
+  type IconComponent,
 } from '../../ui/icons';
 import type { FeelingIcon, FeelingItem, SleepQualityForecast } from './statusLogic';
-
-type IconComponent = ComponentType<{ size?: number; className?: string; color?: string; 'aria-hidden'?: boolean }>;
 
 const feelingIcons: Record<FeelingIcon, IconComponent> = {
   energy: EnergyIcon,
@@ -30,6 +29,35 @@ export interface AnalysisSectionProps {
   colors: ThemeColors;
 }
 
+interface ForecastCardProps {
+  headingId: string;
+  Icon: IconComponent;
+  title: string;
+  colors: ThemeColors;
+  children: ReactNode;
+}
+
+/** One of the section's inner cards, labelled by its small heading. */
+function ForecastCard({ headingId, Icon, title, colors, children }: ForecastCardProps) {
+  return (
+    <section
+      aria-labelledby={headingId}
+      className="rounded-lg border p-4"
+      style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}
+    >
+      <h3
+        id={headingId}
+        className="mb-3 flex items-center gap-2 text-sm font-semibold"
+        style={{ color: colors.espresso }}
+      >
+        <Icon size={16} aria-hidden />
+        {title}
+      </h3>
+      {children}
+    </section>
+  );
+}
+
 function SleepQualityCard({ forecast, colors }: { forecast: SleepQualityForecast; colors: ThemeColors }) {
   const columns: [string, string][] = [
     ['睡眠质量', `${forecast.quality}%`],
@@ -37,19 +65,7 @@ function SleepQualityCard({ forecast, colors }: { forecast: SleepQualityForecast
     ['深睡减少', `-${forecast.deepSleepReduction}分钟`],
   ];
   return (
-    <section
-      aria-labelledby="sleep-quality-heading"
-      className="rounded-lg border p-4"
-      style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}
-    >
-      <h3
-        id="sleep-quality-heading"
-        className="mb-3 flex items-center gap-2 text-sm font-semibold"
-        style={{ color: colors.espresso }}
-      >
-        <SleepIcon size={16} aria-hidden />
-        今晚睡眠质量预测
-      </h3>
+    <ForecastCard headingId="sleep-quality-heading" Icon={SleepIcon} title="今晚睡眠质量预测" colors={colors}>
       <dl className="grid grid-cols-3 gap-2 text-center">
         {columns.map(([label, value]) => (
           <div key={label}>
@@ -62,25 +78,13 @@ function SleepQualityCard({ forecast, colors }: { forecast: SleepQualityForecast
           </div>
         ))}
       </dl>
-    </section>
+    </ForecastCard>
   );
 }
 
 function FeelingForecastCard({ items, colors }: { items: readonly FeelingItem[]; colors: ThemeColors }) {
   return (
-    <section
-      aria-labelledby="feeling-forecast-heading"
-      className="rounded-lg border p-4"
-      style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}
-    >
-      <h3
-        id="feeling-forecast-heading"
-        className="mb-3 flex items-center gap-2 text-sm font-semibold"
-        style={{ color: colors.espresso }}
-      >
-        <ForecastIcon size={16} aria-hidden />
-        体感预报
-      </h3>
+    <ForecastCard headingId="feeling-forecast-heading" Icon={ForecastIcon} title="体感预报" colors={colors}>
       <ul className="grid grid-cols-2 gap-3">
         {items.map((item) => {
           const Icon = feelingIcons[item.icon];
@@ -107,22 +111,25 @@ function FeelingForecastCard({ items, colors }: { items: readonly FeelingItem[];
           );
         })}
       </ul>
-    </section>
+    </ForecastCard>
   );
 }
 
-/** Section 2: tonight's sleep quality (evenings) and how the next hours will feel. */
-export function AnalysisSection({ hasRecords, sleepQuality, feelingForecast, colors }: AnalysisSectionProps) {
+/**
+ * Section 2: tonight's sleep quality (evenings) and how the next hours will feel. Memoised: the
+ * screen redraws on every keystroke in the history search, which changes none of these props.
+ */
+export const AnalysisSection = memo(function AnalysisSection({
+  hasRecords,
+  sleepQuality,
+  feelingForecast,
+  colors,
+}: AnalysisSectionProps) {
   return (
     <Card colors={colors} labelledBy="intelligent-analysis-heading">
-      <h2
-        id="intelligent-analysis-heading"
-        className="mb-4 flex items-center gap-2 text-xl font-semibold"
-        style={{ color: colors.espresso }}
-      >
-        <AnalysisIcon size={20} aria-hidden />
+      <CardHeading id="intelligent-analysis-heading" Icon={AnalysisIcon} colors={colors}>
         智能分析与预测
-      </h2>
+      </CardHeading>
       {!hasRecords ? (
         <div className="py-6 text-center">
           <AnalysisIcon size={48} className="mx-auto mb-3 opacity-30" color={colors.textMuted} aria-hidden />
@@ -139,4 +146,4 @@ export function AnalysisSection({ hasRecords, sleepQuality, feelingForecast, col
       )}
     </Card>
   );
-}
+});

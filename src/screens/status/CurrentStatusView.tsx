@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from '../../app/screenProps';
-import { Card } from '../../ui/Card';
+import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
 import { AnalysisSection } from './AnalysisSection';
 import { IntakeFormSection } from './IntakeFormSection';
@@ -77,14 +77,9 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         colors={colors}
       />
       <Card colors={colors} labelledBy="metabolism-chart-heading">
-        <h2
-          id="metabolism-chart-heading"
-          className="mb-4 flex items-center gap-2 text-xl font-semibold"
-          style={{ color: colors.espresso }}
-        >
-          <ChartIcon size={20} aria-hidden />
+        <CardHeading id="metabolism-chart-heading" Icon={ChartIcon} colors={colors}>
           咖啡因代谢曲线
-        </h2>
+        </CardHeading>
         <MetabolismChart
           metabolismChartData={metabolismChartData}
           userSettings={userSettings}

@@ -1,5 +1,6 @@
-import { memo, useDeferredValue, useId, useMemo, useState, type ComponentType } from 'react';
+import { memo, useDeferredValue, useId, useMemo, useState } from 'react';
 import type { Drink, ThemeColors } from '../../core';
+import { Button } from '../../ui/Button';
 import {
   BeerIcon,
   ChocolateIcon,
@@ -13,7 +14,10 @@ import {
   SodaIcon,
   TeaIcon,
   WineIcon,
+  type IconComponent,
 } from '../../ui/icons';
+import { FieldIcon, SearchField } from '../../ui/SearchField';
+import { accentTint, fieldStyle } from '../../ui/theme';
 import {
   ALL_CATEGORIES,
   categoryFilterOptions,
@@ -35,14 +39,7 @@ export interface DrinkSelectorProps {
   colors: ThemeColors;
 }
 
-interface IconProps {
-  size?: number;
-  color?: string;
-  className?: string;
-  'aria-hidden'?: boolean;
-}
-
-const iconByKind: Record<DrinkIconKind, ComponentType<IconProps>> = {
+const iconByKind: Record<DrinkIconKind, IconComponent> = {
   coffee: CoffeeIcon,
   tea: TeaIcon,
   soda: SodaIcon,
@@ -69,7 +66,6 @@ export const DrinkSelector = memo(function DrinkSelector({
   const [filter, setFilter] = useState(ALL_CATEGORIES);
   // The field follows every keystroke at once; the grid catches up when the page is idle.
   const deferredSearch = useDeferredValue(searchText);
-  const accentTint = `${colors.accent}20`;
   const hasSelection = Boolean(selectedDrinkId);
 
   const options = useMemo(
@@ -91,55 +87,31 @@ export const DrinkSelector = memo(function DrinkSelector({
         {hasSelection && (
           <span
             className="rounded-full px-2 py-0.5 text-xs font-medium"
-            style={{ color: colors.accent, backgroundColor: accentTint }}
+            style={{ color: colors.accent, backgroundColor: accentTint(colors) }}
           >
             已选择
           </span>
         )}
       </div>
 
-      <div className="relative">
-        <SearchIcon
-          size={16}
-          aria-hidden
-          className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2"
-          color={searchText ? colors.accent : colors.textMuted}
-        />
-        <input
-          type="text"
-          value={searchText}
-          onChange={(e) => setSearchText(e.target.value)}
-          placeholder="搜索饮品..."
-          aria-label="搜索饮品"
-          className="w-full rounded-md border py-2 pr-8 pl-9 text-sm"
-          style={{ borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary }}
-        />
-        {searchText && (
-          <button
-            type="button"
-            onClick={() => setSearchText('')}
-            aria-label="清除饮品搜索"
-            className="absolute top-1/2 right-2 -translate-y-1/2 rounded p-1"
-            style={{ color: colors.textMuted }}
-          >
-            <CloseIcon size={14} aria-hidden />
-          </button>
-        )}
-      </div>
+      <SearchField
+        value={searchText}
+        onChange={setSearchText}
+        placeholder="搜索饮品..."
+        label="搜索饮品"
+        clearLabel="清除饮品搜索"
+        colors={colors}
+        accentWhenFilled
+      />
 
       <div className="relative">
-        <FilterIcon
-          size={16}
-          aria-hidden
-          className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2"
-          color={filter !== ALL_CATEGORIES ? colors.accent : colors.textMuted}
-        />
+        <FieldIcon Icon={FilterIcon} color={filter !== ALL_CATEGORIES ? colors.accent : colors.textMuted} />
         <select
           value={filter}
           onChange={(e) => setFilter(e.target.value)}
           aria-label="饮品分类"
           className="w-full rounded-md border py-2 pr-3 pl-9 text-sm"
-          style={{ borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary }}
+          style={fieldStyle(colors)}
         >
           {options.map((option) => (
             <option key={option} value={option}>
@@ -171,15 +143,15 @@ export const DrinkSelector = memo(function DrinkSelector({
       </div>
 
       {hasSelection && (
-        <button
-          type="button"
+        <Button
+          tone="outline"
+          colors={colors}
+          icon={<CloseIcon size={14} aria-hidden />}
           onClick={onClearSelection}
-          className="flex w-full items-center justify-center gap-1 rounded-md border py-2 text-sm"
-          style={{ borderColor: colors.borderStrong, color: colors.textSecondary }}
+          className="w-full py-2 text-sm"
         >
-          <CloseIcon size={14} aria-hidden />
           清除选择 (手动输入)
-        </button>
+        </Button>
       )}
     </div>
   );
@@ -214,7 +186,7 @@ function DrinkGroupView({
         {category}
         <span
           className="rounded-full px-1.5 text-[10px] font-medium"
-          style={{ color: colors.accent, backgroundColor: `${colors.accent}20` }}
+          style={{ color: colors.accent, backgroundColor: accentTint(colors) }}
         >
           {drinks.length}
         </span>
@@ -245,7 +217,7 @@ interface DrinkTileProps {
 
 function tileStyle(drink: Drink, selected: boolean, colors: ThemeColors) {
   if (selected)
-    return { backgroundColor: `${colors.accent}20`, color: colors.accent, border: `2px solid ${colors.accent}` };
+    return { backgroundColor: accentTint(colors), color: colors.accent, border: `2px solid ${colors.accent}` };
   if (drink.isPreset === true)
     return { backgroundColor: colors.bgBase, color: colors.textPrimary, border: `1px solid ${colors.borderSubtle}` };
   return {

@@ -8,8 +8,10 @@ import {
   type IntakeRecord,
   type ThemeColors,
 } from '../../core';
-import { textOnAccent, useDialogs } from '../../ui/dialogs';
-import { AddIcon, ClockIcon, CloseIcon, ConfirmIcon, EditIcon, MinusIcon } from '../../ui/icons';
+import { Button } from '../../ui/Button';
+import { useDialogs } from '../../ui/dialogs';
+import { AddIcon, ClockIcon, CloseIcon, ConfirmIcon, EditIcon, MinusIcon, type IconComponent } from '../../ui/icons';
+import { accentTint, fieldStyle, outlineButton } from '../../ui/theme';
 import { DrinkSelector } from './DrinkSelector';
 import {
   amountChips,
@@ -82,7 +84,6 @@ export function IntakeForm({
   const mode = unitMode(drink);
   const estimate = liveEstimate(drink, fields.drinkVolume);
   const hasTypedAmount = fields.customAmount !== '';
-  const accentTint = `${colors.accent}20`;
 
   const update = (patch: Partial<IntakeFormFields>) => setFields((f) => ({ ...f, ...patch }));
 
@@ -135,8 +136,6 @@ export function IntakeForm({
     });
   };
 
-  const inputStyle = { borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary };
-  const labelStyle = { color: colors.textSecondary };
   const quantityLabel = mode === 'perGram' ? '咖啡豆用量 (g):' : '容量 (ml):';
   const quantityUnit = mode === 'perGram' ? 'g' : 'ml';
   const defaultPortion = drink?.defaultVolume || (mode === 'perGram' ? 15 : 250);
@@ -155,15 +154,15 @@ export function IntakeForm({
           {isEdit ? '编辑记录' : '添加记录'}
         </h3>
         {!isEdit && lastRecord && (
-          <button
-            type="button"
+          <Button
+            tone="outline"
+            colors={colors}
+            icon={<ClockIcon size={14} aria-hidden />}
             onClick={() => setFields((f) => repeatLastRecord(f, lastRecord))}
-            className="flex items-center gap-1 rounded-md border px-2 py-1 text-xs"
-            style={{ borderColor: colors.borderStrong, color: colors.textSecondary }}
+            className="px-2 py-1 text-xs"
           >
-            <ClockIcon size={14} aria-hidden />
             重复上次
-          </button>
+          </Button>
         )}
       </div>
 
@@ -189,9 +188,9 @@ export function IntakeForm({
       {/* Side by side where the card is wide enough for a full date and time, else one under the other. */}
       <div className="flex flex-wrap gap-3">
         <div className="min-w-0 flex-[1_1_8rem]">
-          <label htmlFor="entryName" className="mb-1 block text-sm font-medium" style={labelStyle}>
+          <FieldLabel htmlFor="entryName" colors={colors}>
             记录名称:
-          </label>
+          </FieldLabel>
           <input
             id="entryName"
             type="text"
@@ -199,13 +198,13 @@ export function IntakeForm({
             onChange={(e) => update({ entryName: e.target.value })}
             placeholder={drink ? drink.name : '提神咖啡'}
             className="w-full rounded-md border px-3 py-2 text-sm"
-            style={inputStyle}
+            style={fieldStyle(colors)}
           />
         </div>
         <div className="min-w-0 flex-[1_1_14rem]">
-          <label htmlFor="intakeTime" className="mb-1 block text-sm font-medium" style={labelStyle}>
+          <FieldLabel htmlFor="intakeTime" colors={colors}>
             摄入时间:
-          </label>
+          </FieldLabel>
           <input
             id="intakeTime"
             type="datetime-local"
@@ -215,7 +214,7 @@ export function IntakeForm({
             onPointerDown={refreshMaxTime}
             onChange={(e) => update({ intakeTime: e.target.value })}
             className="w-full rounded-md border px-3 py-2 text-sm"
-            style={inputStyle}
+            style={fieldStyle(colors)}
           />
         </div>
       </div>
@@ -238,7 +237,7 @@ export function IntakeForm({
           {hasSelection && estimate !== null && !hasTypedAmount && (
             <p
               className="mt-2 rounded-md px-3 py-2 text-sm"
-              style={{ backgroundColor: accentTint, color: colors.textPrimary }}
+              style={{ backgroundColor: accentTint(colors), color: colors.textPrimary }}
             >
               预计咖啡因摄入量: <strong style={{ color: colors.accent }}>{estimate}</strong> mg
             </p>
@@ -278,23 +277,24 @@ export function IntakeForm({
       </NumberBlock>
 
       <div className="flex gap-2">
-        <button
+        <Button
           type="submit"
-          className="flex flex-1 items-center justify-center gap-1 rounded-md px-4 py-2 text-sm font-semibold"
-          style={{ backgroundColor: colors.accent, color: textOnAccent(colors) }}
+          tone="accent"
+          colors={colors}
+          icon={<ConfirmIcon size={16} aria-hidden />}
+          className="flex-1 px-4 py-2 text-sm font-semibold"
         >
-          <ConfirmIcon size={16} aria-hidden />
           {isEdit ? '保存修改' : '添加记录'}
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
+          tone="outline"
+          colors={colors}
+          icon={<CloseIcon size={16} aria-hidden />}
           onClick={onCancel}
-          className="flex items-center justify-center gap-1 rounded-md border px-4 py-2 text-sm"
-          style={{ borderColor: colors.borderStrong, color: colors.textSecondary }}
+          className="px-4 py-2 text-sm"
         >
-          <CloseIcon size={16} aria-hidden />
           取消
-        </button>
+        </Button>
       </div>
     </form>
   );
@@ -332,27 +332,19 @@ function NumberBlock({
   colors,
   children,
 }: NumberBlockProps) {
-  const stepperStyle = {
-    borderColor: colors.borderStrong,
-    color: colors.textSecondary,
-    backgroundColor: colors.bgCard,
-  };
   return (
     <div>
-      <label htmlFor={id} className="mb-1 block text-sm font-medium" style={{ color: colors.textSecondary }}>
+      <FieldLabel htmlFor={id} colors={colors}>
         {label}
-      </label>
+      </FieldLabel>
       <div className="flex items-stretch gap-2">
-        <button
-          type="button"
-          aria-label={`减少${unitName}`}
+        <Stepper
+          Icon={MinusIcon}
+          label={`减少${unitName}`}
           disabled={!canStepDown(value)}
           onClick={() => onStep(-1)}
-          className="rounded-md border px-3 disabled:opacity-40"
-          style={stepperStyle}
-        >
-          <MinusIcon size={16} aria-hidden />
-        </button>
+          colors={colors}
+        />
         <input
           id={id}
           type="number"
@@ -362,17 +354,9 @@ function NumberBlock({
           onChange={(e) => onType(e.target.value)}
           placeholder={placeholder}
           className="w-full min-w-0 flex-1 rounded-md border px-3 py-2 text-sm"
-          style={{ borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary }}
+          style={fieldStyle(colors)}
         />
-        <button
-          type="button"
-          aria-label={`增加${unitName}`}
-          onClick={() => onStep(1)}
-          className="rounded-md border px-3"
-          style={stepperStyle}
-        >
-          <AddIcon size={16} aria-hidden />
-        </button>
+        <Stepper Icon={AddIcon} label={`增加${unitName}`} onClick={() => onStep(1)} colors={colors} />
       </div>
       <div role="group" aria-label={`常用${unitName}`} className="mt-2 flex flex-wrap gap-1.5">
         {chips.map((n) => {
@@ -386,7 +370,7 @@ function NumberBlock({
               className="rounded-full border px-2.5 py-0.5 text-xs"
               style={
                 active
-                  ? { color: colors.accent, borderColor: colors.accent, backgroundColor: `${colors.accent}20` }
+                  ? { color: colors.accent, borderColor: colors.accent, backgroundColor: accentTint(colors) }
                   : { color: colors.textSecondary, borderColor: colors.borderSubtle, backgroundColor: colors.bgBase }
               }
             >
@@ -397,5 +381,37 @@ function NumberBlock({
       </div>
       {children}
     </div>
+  );
+}
+
+function FieldLabel({ htmlFor, colors, children }: { htmlFor: string; colors: ThemeColors; children: ReactNode }) {
+  return (
+    <label htmlFor={htmlFor} className="mb-1 block text-sm font-medium" style={{ color: colors.textSecondary }}>
+      {children}
+    </label>
+  );
+}
+
+interface StepperProps {
+  Icon: IconComponent;
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+  colors: ThemeColors;
+}
+
+/** The minus or plus button beside a number field. */
+function Stepper({ Icon, label, disabled = false, onClick, colors }: StepperProps) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+      className="rounded-md border px-3 disabled:opacity-40"
+      style={{ ...outlineButton(colors), backgroundColor: colors.bgCard }}
+    >
+      <Icon size={16} aria-hidden />
+    </button>
   );
 }

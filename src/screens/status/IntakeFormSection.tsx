@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { Drink, IntakeRecord, ThemeColors } from '../../core';
 import { Card } from '../../ui/Card';
-import { textOnAccent } from '../../ui/dialogs';
 import { CoffeeIcon } from '../../ui/icons';
+import { accentFill } from '../../ui/theme';
 import { IntakeForm } from './IntakeForm';
 
 export interface IntakeFormSectionProps {
@@ -83,7 +83,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
           type="button"
           onClick={openForAdding}
           className="flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold"
-          style={{ backgroundColor: colors.accent, color: textOnAccent(colors) }}
+          style={accentFill(colors)}
         >
           <CoffeeIcon size={18} aria-hidden />
           添加摄入记录

@@ -10,8 +10,8 @@ import {
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Drink, IntakeRecord, ThemeColors, TimeValue } from '../../core';
-import { Card } from '../../ui/Card';
-import { textOnAccent } from '../../ui/dialogs';
+import { Button } from '../../ui/Button';
+import { Card, CardHeading } from '../../ui/Card';
 import {
   AddIcon,
   CalendarIcon,
@@ -24,7 +24,9 @@ import {
   RepeatIcon,
   SearchIcon,
   WeightIcon,
+  type IconComponent,
 } from '../../ui/icons';
+import { SearchField } from '../../ui/SearchField';
 import {
   buildHistoryIndex,
   historySummary,
@@ -104,14 +106,9 @@ export const IntakeHistory = memo(function IntakeHistory({
   return (
     <Card colors={colors} labelledBy="intake-history-heading">
       <div className="mb-4 flex items-center justify-between gap-2">
-        <h2
-          id="intake-history-heading"
-          className="flex items-center gap-2 text-xl font-semibold"
-          style={{ color: colors.espresso }}
-        >
-          <ClockIcon size={20} aria-hidden />
+        <CardHeading id="intake-history-heading" Icon={ClockIcon} colors={colors} className="">
           摄入历史
-        </h2>
+        </CardHeading>
         {total > 0 && (
           <span className="text-sm" style={{ color: colors.textMuted }}>
             共 {total} 条记录
@@ -123,46 +120,27 @@ export const IntakeHistory = memo(function IntakeHistory({
         <div className="flex flex-col items-center py-8 text-center" style={{ color: colors.textMuted }}>
           <CoffeeIcon size={40} aria-hidden className="mb-3 opacity-40" />
           <p className="mb-4 text-sm">暂无记录。添加您的第一条咖啡因摄入记录吧！</p>
-          <button
-            type="button"
+          <Button
+            tone="accent"
+            colors={colors}
+            icon={<AddIcon size={16} aria-hidden />}
             onClick={onOpenAddForm}
-            className="flex items-center gap-1 rounded-md px-4 py-2 text-sm font-semibold"
-            style={{ backgroundColor: colors.accent, color: textOnAccent(colors) }}
+            className="px-4 py-2 text-sm font-semibold"
           >
-            <AddIcon size={16} aria-hidden />
             添加记录
-          </button>
+          </Button>
         </div>
       ) : (
         <>
-          <div className="relative mb-3">
-            <SearchIcon
-              size={16}
-              aria-hidden
-              className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2"
-              color={colors.textMuted}
-            />
-            <input
-              type="text"
-              value={fieldText}
-              onChange={(e) => setFieldText(e.target.value)}
-              placeholder="搜索饮品名称或分类..."
-              aria-label="搜索摄入记录"
-              className="w-full rounded-md border py-2 pr-8 pl-9 text-sm"
-              style={{ borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary }}
-            />
-            {fieldText && (
-              <button
-                type="button"
-                onClick={() => setFieldText('')}
-                aria-label="清空搜索文字"
-                className="absolute top-1/2 right-2 -translate-y-1/2 rounded p-1"
-                style={{ color: colors.textMuted }}
-              >
-                <CloseIcon size={14} aria-hidden />
-              </button>
-            )}
-          </div>
+          <SearchField
+            value={fieldText}
+            onChange={setFieldText}
+            placeholder="搜索饮品名称或分类..."
+            label="搜索摄入记录"
+            clearLabel="清空搜索文字"
+            colors={colors}
+            className="mb-3"
+          />
 
           <div aria-live="polite">
             {searching && (
@@ -187,15 +165,15 @@ export const IntakeHistory = memo(function IntakeHistory({
               <p className="text-sm font-medium">未找到匹配的记录</p>
               <p className="mb-3 text-xs">尝试调整搜索条件或清除筛选器</p>
               {fieldText && (
-                <button
-                  type="button"
+                <Button
+                  tone="outline"
+                  colors={colors}
+                  icon={<CloseIcon size={14} aria-hidden />}
                   onClick={() => setFieldText('')}
-                  className="flex items-center gap-1 rounded-md border px-3 py-1.5 text-sm"
-                  style={{ borderColor: colors.borderStrong, color: colors.textSecondary }}
+                  className="px-3 py-1.5 text-sm"
                 >
-                  <CloseIcon size={14} aria-hidden />
                   清除搜索
-                </button>
+                </Button>
               )}
             </div>
           ) : (
@@ -307,7 +285,6 @@ interface RecordItemProps {
 function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, onEdit, onDelete }: RecordItemProps) {
   const name = recordName(record, drink);
   const details = recordDetails(record, drink);
-  const iconButton = 'rounded-md border p-1.5';
   return (
     <div
       className="relative rounded-lg border p-3 transition-colors hover:bg-(--item-hover)"
@@ -320,34 +297,28 @@ function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, o
         >
           {record.amount} mg
         </span>
-        <button
-          type="button"
-          aria-label={`快速重复 ${name} 记录`}
+        <ItemAction
+          Icon={RepeatIcon}
+          label={`快速重复 ${name} 记录`}
           title="快速重复此记录"
           onClick={() => onRepeat(record)}
-          className={iconButton}
-          style={{ color: colors.accent, borderColor: colors.borderSubtle }}
-        >
-          <RepeatIcon size={14} aria-hidden />
-        </button>
-        <button
-          type="button"
-          aria-label={`编辑 ${name} 记录`}
+          color={colors.accent}
+          borderColor={colors.borderSubtle}
+        />
+        <ItemAction
+          Icon={EditIcon}
+          label={`编辑 ${name} 记录`}
           onClick={() => onEdit(record)}
-          className={iconButton}
-          style={{ color: colors.textSecondary, borderColor: colors.borderSubtle }}
-        >
-          <EditIcon size={14} aria-hidden />
-        </button>
-        <button
-          type="button"
-          aria-label={`删除 ${name} 记录`}
+          color={colors.textSecondary}
+          borderColor={colors.borderSubtle}
+        />
+        <ItemAction
+          Icon={DeleteIcon}
+          label={`删除 ${name} 记录`}
           onClick={() => onDelete(record.id)}
-          className={iconButton}
-          style={{ color: colors.danger, borderColor: colors.dangerBorder ?? colors.borderSubtle }}
-        >
-          <DeleteIcon size={14} aria-hidden />
-        </button>
+          color={colors.danger}
+          borderColor={colors.dangerBorder ?? colors.borderSubtle}
+        />
       </div>
 
       <div className="flex items-center gap-2" style={{ marginRight: 170 }}>
@@ -386,5 +357,30 @@ function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, o
         )}
       </div>
     </div>
+  );
+}
+
+interface ItemActionProps {
+  Icon: IconComponent;
+  label: string;
+  title?: string;
+  onClick: () => void;
+  color: string;
+  borderColor: string;
+}
+
+/** One of an item's small icon buttons; `label` names it for screen readers. */
+function ItemAction({ Icon, label, title, onClick, color, borderColor }: ItemActionProps) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={title}
+      onClick={onClick}
+      className="rounded-md border p-1.5"
+      style={{ color, borderColor }}
+    >
+      <Icon size={14} aria-hidden />
+    </button>
   );
 }

@@ -1,6 +1,6 @@
-import type { ComponentType, ReactNode } from 'react';
-import type { ThemeColors } from '../../core';
-import { Card } from '../../ui/Card';
+import { memo, type ReactNode } from 'react';
+import { roundHalfUp, type ThemeColors } from '../../core';
+import { Card, CardHeading } from '../../ui/Card';
 import {
   ActivityIcon,
   AdviceIcon,
@@ -9,11 +9,9 @@ import {
   AppIcon,
   SevereWarningIcon,
   SleepIcon,
+  type IconComponent,
 } from '../../ui/icons';
 import { adviceColors, oneDecimal, type SleepPhaseIcon, type StatusSummary } from './statusLogic';
-import { roundHalfUp } from '../../core';
-
-type IconComponent = ComponentType<{ size?: number; className?: string; color?: string; 'aria-hidden'?: boolean }>;
 
 const sleepPhaseIcons: Record<SleepPhaseIcon, IconComponent> = {
   severe: SevereWarningIcon,
@@ -115,20 +113,18 @@ export interface StatusSectionProps {
   colors: ThemeColors;
 }
 
-/** Section 1: the gauge, the state, the advice, four tiles and the sleep box. */
-export function StatusSection({ summary: s, colors }: StatusSectionProps) {
+/**
+ * Section 1: the gauge, the state, the advice, four tiles and the sleep box. Memoised: the screen
+ * redraws on every keystroke in the history search, which leaves the summary as it was.
+ */
+export const StatusSection = memo(function StatusSection({ summary: s, colors }: StatusSectionProps) {
   const advice = adviceColors(s.type, colors);
   const PhaseIcon = sleepPhaseIcons[s.sleepPhaseIcon];
   return (
     <Card colors={colors} labelledBy="current-status-heading">
-      <h2
-        id="current-status-heading"
-        className="mb-4 flex items-center gap-2 text-xl font-semibold"
-        style={{ color: colors.espresso }}
-      >
-        <ActivityIcon size={20} aria-hidden />
+      <CardHeading id="current-status-heading" Icon={ActivityIcon} colors={colors}>
         当前状态
-      </h2>
+      </CardHeading>
 
       <div className="flex justify-center">
         <Gauge
@@ -206,4 +202,4 @@ export function StatusSection({ summary: s, colors }: StatusSectionProps) {
       </div>
     </Card>
   );
-}
+});

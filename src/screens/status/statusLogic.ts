@@ -21,6 +21,14 @@ function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/**
+ * The first band whose lower bound the value lies above. Bands run from the highest bound down; the
+ * last one takes whatever is left, a value that is not a number included.
+ */
+function bandAbove<T extends { above: number }>(bands: readonly T[], value: number): T {
+  return bands.find((band) => value > band.above) ?? bands[bands.length - 1];
+}
+
 /** One decimal, halves up, always with the decimal: 5.5556 → "5.6", 2 → "2.0". */
 export function oneDecimal(x: number): string {
   return roundHalfUpTo(x, 1).toFixed(1);
@@ -113,34 +121,46 @@ export interface SleepImpact {
   sleepPhaseColor: string;
 }
 
-export function sleepImpact(hours: number | null, colors: ThemeColors): SleepImpact {
-  const h = hours ?? 0;
-  if (h > 6)
-    return {
-      sleepDescription: '可能严重影响睡眠',
-      sleepAdvice: '建议推迟睡眠时间或进行放松活动',
-      sleepPhaseIcon: 'severe',
-      sleepPhaseColor: colors.danger,
-    };
-  if (h > 3)
-    return {
-      sleepDescription: '可能轻微影响入睡',
-      sleepAdvice: '建议睡前进行冥想或阅读',
-      sleepPhaseIcon: 'advice',
-      sleepPhaseColor: colors.warning,
-    };
-  if (h > 1)
-    return {
-      sleepDescription: '对睡眠影响很小',
-      sleepAdvice: '注意睡前放松，避免激烈运动',
-      sleepPhaseIcon: 'sleep',
-      sleepPhaseColor: colors.infoText,
-    };
-  return {
+type PickColor = (colors: ThemeColors) => string;
+
+const sleepBands: readonly (Omit<SleepImpact, 'sleepPhaseColor'> & { above: number; color: PickColor })[] = [
+  {
+    above: 6,
+    sleepDescription: '可能严重影响睡眠',
+    sleepAdvice: '建议推迟睡眠时间或进行放松活动',
+    sleepPhaseIcon: 'severe',
+    color: (k) => k.danger,
+  },
+  {
+    above: 3,
+    sleepDescription: '可能轻微影响入睡',
+    sleepAdvice: '建议睡前进行冥想或阅读',
+    sleepPhaseIcon: 'advice',
+    color: (k) => k.warning,
+  },
+  {
+    above: 1,
+    sleepDescription: '对睡眠影响很小',
+    sleepAdvice: '注意睡前放松，避免激烈运动',
+    sleepPhaseIcon: 'sleep',
+    color: (k) => k.infoText,
+  },
+  {
+    above: -Infinity,
     sleepDescription: '今晚睡眠不受影响',
     sleepAdvice: '可以正常安排睡眠时间',
     sleepPhaseIcon: 'sleep',
-    sleepPhaseColor: colors.safe,
+    color: (k) => k.safe,
+  },
+];
+
+export function sleepImpact(hours: number | null, colors: ThemeColors): SleepImpact {
+  const band = bandAbove(sleepBands, hours ?? 0);
+  return {
+    sleepDescription: band.sleepDescription,
+    sleepAdvice: band.sleepAdvice,
+    sleepPhaseIcon: band.sleepPhaseIcon,
+    sleepPhaseColor: band.color(colors),
   };
 }
 
@@ -175,46 +195,64 @@ export interface Alertness {
   alertnessColor: string;
 }
 
-export function alertness(concentration: number, colors: ThemeColors): Alertness {
-  const c = num(concentration) > 0 ? concentration : 0;
-  if (c <= 1)
-    return {
-      alertnessScore: roundHalfUp(30 * c),
-      alertnessLevel: '昏昏欲睡',
-      status: '放松状态',
-      desc: '精神平和，适合休息或轻松活动',
-      alertnessColor: relaxedColor,
-    };
-  if (c <= 3)
-    return {
-      alertnessScore: roundHalfUp(30 + 15 * (c - 1)),
-      alertnessLevel: '思维清晰',
-      status: '精神饱满',
-      desc: '思维清晰，创造力高峰期',
-      alertnessColor: colors.safe,
-    };
-  if (c <= 6)
-    return {
-      alertnessScore: roundHalfUp(60 + 10 * (c - 3)),
-      alertnessLevel: '高度专注',
-      status: '高度专注',
-      desc: '注意力集中，工作效率最佳',
-      alertnessColor: colors.accent,
-    };
-  if (c <= 10)
-    return {
-      alertnessScore: roundHalfUp(90 + 2.5 * (c - 6)),
-      alertnessLevel: '轻微亢奋',
-      status: '轻微亢奋',
-      desc: '精力旺盛，注意控制摄入',
-      alertnessColor: colors.warning,
-    };
-  return {
-    alertnessScore: 100,
+type AlertnessBand = Pick<Alertness, 'alertnessLevel' | 'status' | 'desc'> & {
+  above: number;
+  score: (c: number) => number;
+  color: PickColor;
+};
+
+const alertnessBands: readonly AlertnessBand[] = [
+  {
+    above: 10,
+    score: () => 100,
     alertnessLevel: '过度刺激',
     status: '过度刺激',
     desc: '建议停止摄入并多喝水，进行放松活动',
-    alertnessColor: colors.danger,
+    color: (k) => k.danger,
+  },
+  {
+    above: 6,
+    score: (c) => 90 + 2.5 * (c - 6),
+    alertnessLevel: '轻微亢奋',
+    status: '轻微亢奋',
+    desc: '精力旺盛，注意控制摄入',
+    color: (k) => k.warning,
+  },
+  {
+    above: 3,
+    score: (c) => 60 + 10 * (c - 3),
+    alertnessLevel: '高度专注',
+    status: '高度专注',
+    desc: '注意力集中，工作效率最佳',
+    color: (k) => k.accent,
+  },
+  {
+    above: 1,
+    score: (c) => 30 + 15 * (c - 1),
+    alertnessLevel: '思维清晰',
+    status: '精神饱满',
+    desc: '思维清晰，创造力高峰期',
+    color: (k) => k.safe,
+  },
+  {
+    above: -Infinity,
+    score: (c) => 30 * c,
+    alertnessLevel: '昏昏欲睡',
+    status: '放松状态',
+    desc: '精神平和，适合休息或轻松活动',
+    color: () => relaxedColor,
+  },
+];
+
+export function alertness(concentration: number, colors: ThemeColors): Alertness {
+  const c = num(concentration) > 0 ? concentration : 0;
+  const band = bandAbove(alertnessBands, c);
+  return {
+    alertnessScore: roundHalfUp(band.score(c)),
+    alertnessLevel: band.alertnessLevel,
+    status: band.status,
+    desc: band.desc,
+    alertnessColor: band.color(colors),
   };
 }
 
@@ -302,12 +340,19 @@ export interface FeelingItem {
 
 const DROWSY = '困意渐浓';
 
-function feelingLevel(p: number): Pick<FeelingItem, 'feeling' | 'advice' | 'icon'> {
-  if (p > 6) return { feeling: '精力充沛', advice: '高强度工作佳', icon: 'energy' };
-  if (p > 4) return { feeling: '思维敏捷', advice: '专注高效期', icon: 'alertness' };
-  if (p > 2) return { feeling: '状态平稳', advice: '适合日常任务', icon: 'activity' };
-  if (p > 1) return { feeling: '精力下降', advice: '考虑放松', icon: 'lowEnergy' };
-  return { feeling: DROWSY, advice: '准备休息', icon: 'sleep' };
+type FeelingLevel = Pick<FeelingItem, 'feeling' | 'advice' | 'icon'>;
+
+const feelingBands: readonly (FeelingLevel & { above: number })[] = [
+  { above: 6, feeling: '精力充沛', advice: '高强度工作佳', icon: 'energy' },
+  { above: 4, feeling: '思维敏捷', advice: '专注高效期', icon: 'alertness' },
+  { above: 2, feeling: '状态平稳', advice: '适合日常任务', icon: 'activity' },
+  { above: 1, feeling: '精力下降', advice: '考虑放松', icon: 'lowEnergy' },
+  { above: -Infinity, feeling: DROWSY, advice: '准备休息', icon: 'sleep' },
+];
+
+function feelingLevel(p: number): FeelingLevel {
+  const { feeling, advice, icon } = bandAbove(feelingBands, p);
+  return { feeling, advice, icon };
 }
 
 /** How the user will feel now and in 2, 4 and 6 hours without further intake. */

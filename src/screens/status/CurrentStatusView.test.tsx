@@ -1,0 +1,88 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ComponentProps } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
+import {
+  defaultSettings,
+  estimateAmountFromConcentration,
+  formatDate,
+  formatTime,
+  lightColors,
+  presetDrinks,
+  type IntakeRecord,
+} from '../../core';
+import CurrentStatusView from './CurrentStatusView';
+import { metabolismAxisTop } from './statusLogic';
+
+// Every section draws its own Card, so counting Card drawings by heading counts section drawings.
+const cardDrawings = vi.hoisted(() => new Map<string | undefined, number>());
+
+vi.mock('../../ui/Card', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../ui/Card')>();
+  return {
+    ...actual,
+    Card: (props: ComponentProps<typeof actual.Card>) => {
+      cardDrawings.set(props.labelledBy, (cardDrawings.get(props.labelledBy) ?? 0) + 1);
+      return <actual.Card {...props} />;
+    },
+  };
+});
+
+// The chart works out its axis on every drawing.
+vi.mock('./statusLogic', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./statusLogic')>();
+  return { ...actual, metabolismAxisTop: vi.fn(actual.metabolismAxisTop) };
+});
+
+afterEach(cleanup);
+
+const now = Date.now();
+const records: IntakeRecord[] = ['美式', '拿铁'].map((name, i) => ({
+  id: `r${i}`,
+  name,
+  amount: 100,
+  volume: null,
+  timestamp: now - (i + 1) * 3_600_000,
+  drinkId: null,
+  customName: null,
+  customAmount: null,
+  updatedAt: now,
+}));
+
+it('typing in the history search redraws the history but neither the status, the analysis nor the chart', async () => {
+  const user = userEvent.setup();
+  render(
+    <CurrentStatusView
+      currentCaffeineAmount={150}
+      currentCaffeineConcentration={4.2}
+      records={records}
+      drinks={presetDrinks.map((d) => ({ ...d }))}
+      metabolismChartData={[
+        { time: now - 3_600_000, caffeine: 190 },
+        { time: now, caffeine: 150 },
+      ]}
+      userSettings={{ ...defaultSettings }}
+      onAddRecord={vi.fn()}
+      onEditRecord={vi.fn()}
+      onDeleteRecord={vi.fn()}
+      estimateAmountFromConcentration={estimateAmountFromConcentration}
+      formatTime={formatTime}
+      formatDate={formatDate}
+      colors={lightColors}
+    />,
+  );
+  const before = new Map(cardDrawings);
+  const chartBefore = vi.mocked(metabolismAxisTop).mock.calls.length;
+  expect(chartBefore).toBeGreaterThan(0);
+
+  await user.type(screen.getByRole('textbox', { name: '搜索摄入记录' }), '美式');
+  expect(await screen.findByText('显示 1 / 2 条记录')).toBeInTheDocument();
+
+  const drawnSince = (id: string) => (cardDrawings.get(id) ?? 0) - (before.get(id) ?? 0);
+  // The screen itself did redraw: its chart card and the history follow the search text.
+  expect(drawnSince('metabolism-chart-heading')).toBeGreaterThan(0);
+  expect(drawnSince('intake-history-heading')).toBeGreaterThan(0);
+  expect(drawnSince('current-status-heading')).toBe(0);
+  expect(drawnSince('intelligent-analysis-heading')).toBe(0);
+  expect(vi.mocked(metabolismAxisTop).mock.calls.length).toBe(chartBefore);
+});

@@ -1,0 +1,73 @@
+import type { ThemeColors } from '../core';
+import { CloseIcon, SearchIcon, type IconComponent } from './icons';
+import { fieldStyle } from './theme';
+
+interface FieldIconProps {
+  Icon: IconComponent;
+  color: string;
+}
+
+/** An icon inside the left end of a field; the field's wrapper is `relative` and the field leaves room with `pl-9`. */
+export function FieldIcon({ Icon, color }: FieldIconProps) {
+  return (
+    <Icon
+      size={16}
+      aria-hidden
+      className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2"
+      color={color}
+    />
+  );
+}
+
+interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  /** Accessible name of the field. */
+  label: string;
+  /** Accessible name of the x button that empties the field. */
+  clearLabel: string;
+  colors: ThemeColors;
+  /** The search icon turns to the accent colour while the field holds text. */
+  accentWhenFilled?: boolean;
+  /** Spacing around the field. */
+  className?: string;
+}
+
+/** A text field with a search icon at its left and, while it holds text, an x button at its right that empties it. */
+export function SearchField({
+  value,
+  onChange,
+  placeholder,
+  label,
+  clearLabel,
+  colors,
+  accentWhenFilled = false,
+  className = '',
+}: SearchFieldProps) {
+  return (
+    <div className={`relative ${className}`}>
+      <FieldIcon Icon={SearchIcon} color={accentWhenFilled && value ? colors.accent : colors.textMuted} />
+      <input
+        type="text"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={placeholder}
+        aria-label={label}
+        className="w-full rounded-md border py-2 pr-8 pl-9 text-sm"
+        style={fieldStyle(colors)}
+      />
+      {value && (
+        <button
+          type="button"
+          onClick={() => onChange('')}
+          aria-label={clearLabel}
+          className="absolute top-1/2 right-2 -translate-y-1/2 rounded p-1"
+          style={{ color: colors.textMuted }}
+        >
+          <CloseIcon size={14} aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+}
