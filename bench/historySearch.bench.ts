@@ -6,9 +6,10 @@
  * Run: npx tsx bench/historySearch.bench.ts
  */
 import type { Browser } from 'playwright-core';
-import { caffeineForPortion, presetDrinkById, presetDrinks } from '../src/core';
-import { launchChromium, newPage, serveStatic } from '../tests/e2e/harness';
-import { seedStorage, type SeedRecord } from '../tests/e2e/pages/status';
+import { presetDrinkById, type IntakeRecord } from '../src/core';
+import { pageWithRecords, withBrowser } from './support/browser';
+import { alternate, median, run, verdict } from './support/measure';
+import { realisticRecords } from './support/records';
 
 const LARGE = 30_000;
 const SMALL = 10;
@@ -17,55 +18,6 @@ const TARGET_MS = 50;
 const TYPED = 'manne';
 /** A quick typist: about 8 keys a second. */
 const KEY_DELAY_MS = 120;
-const HOUR = 3_600_000;
-
-/** Small seeded generator (mulberry32) so every run measures the same history. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** 1 to 8 intakes a day of preset drinks, going back from today, newest first; some with names of their own. */
-function makeRecords(count: number, now: number): SeedRecord[] {
-  const random = seeded(20240610);
-  const records: SeedRecord[] = [];
-  const midnight = new Date(now).setHours(0, 0, 0, 0);
-  for (let day = 0; records.length < count; day++) {
-    const intakes = 1 + Math.floor(random() * 8);
-    const dayStart = new Date(midnight).setDate(new Date(midnight).getDate() - day);
-    for (let i = 0; i < intakes && records.length < count; i++) {
-      const offset = day === 0 ? random() * (now - midnight) : (7 + random() * 16) * HOUR;
-      const timestamp = Math.floor(dayStart + offset);
-      const drink = presetDrinks[Math.floor(random() * presetDrinks.length)];
-      const volume = Math.max(1, Math.round((drink.defaultVolume ?? 250) * (0.5 + random())));
-      const ownName = random() < 0.1 ? `${drink.name} 加浓` : null;
-      records.push({
-        id: `rec-${timestamp}-${Math.floor(random() * 36 ** 5).toString(36)}`,
-        name: ownName ?? drink.name,
-        amount: caffeineForPortion(drink, volume),
-        volume,
-        timestamp,
-        drinkId: drink.id,
-        customName: ownName,
-        customAmount: null,
-        updatedAt: timestamp + 60_000,
-      });
-    }
-  }
-  return records.sort((a, b) => b.timestamp - a.timestamp);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 interface Run {
   /** Longest task while typing and until the list showed the result; 0 when none reached 50 ms. */
@@ -78,7 +30,7 @@ interface Run {
 }
 
 /** What the history shows for the typed text: matches by name or drink category. */
-function expectedMatches(records: SeedRecord[]): number {
+function expectedMatches(records: IntakeRecord[]): number {
   return records.filter((r) => {
     const drink = r.drinkId ? presetDrinkById.get(r.drinkId) : undefined;
     const name = (r.name || drink?.name || '').toLowerCase();
@@ -93,8 +45,7 @@ async function measure(
   count: number,
   matches: number,
 ): Promise<Run> {
-  const page = await newPage(browser, { viewport: { width: 1400, height: 1000 } });
-  await seedStorage(page, baseUrl, { caffeineRecords: recordsText });
+  const page = await pageWithRecords(browser, baseUrl, recordsText, { viewport: { width: 1400, height: 1000 } });
   await page.goto(`${baseUrl}/`);
   const history = page.getByRole('region', { name: '摄入历史' });
   await history.getByText(`共 ${count} 条记录`).waitFor({ timeout: 60_000 });
@@ -144,36 +95,30 @@ async function measure(
 async function main() {
   const now = Date.now();
   const sets = [SMALL, LARGE].map((count) => {
-    const records = makeRecords(count, now);
-    return { count, text: JSON.stringify(records), matches: expectedMatches(records), runs: [] as Run[] };
+    const records = realisticRecords(count, { now });
+    return { count, text: JSON.stringify(records), matches: expectedMatches(records) };
   });
-  const [browser, server] = await Promise.all([launchChromium(), serveStatic()]);
-  try {
-    for (const set of sets) await measure(browser, server.url, set.text, set.count, set.matches); // warm-up
-    for (let run = 0; run < RUNS; run++)
-      for (const set of sets) set.runs.push(await measure(browser, server.url, set.text, set.count, set.matches));
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  for (const set of sets) {
-    const longest = set.runs.map((r) => r.longestTask);
+  const runs = await withBrowser((browser, baseUrl) =>
+    alternate(
+      sets.map((set) => () => measure(browser, baseUrl, set.text, set.count, set.matches)),
+      RUNS,
+    ),
+  );
+  for (const [k, set] of sets.entries()) {
+    const longest = runs[k].map((r) => r.longestTask);
     console.log(
       `history search, ${set.count} records, typing "${TYPED}": longest task median ${median(longest).toFixed(0)} ms, ` +
         `worst ${Math.max(...longest).toFixed(0)} ms [${longest.map((t) => t.toFixed(0)).join(', ')}]; ` +
-        `long tasks per run [${set.runs.map((r) => r.longTasks).join(', ')}]; ` +
-        `longest key press to paint ${Math.max(...set.runs.map((r) => r.longestKey)).toFixed(0)} ms; ` +
-        `${set.matches} matches shown ${median(set.runs.map((r) => r.settleMs)).toFixed(0)} ms after the last key (median)`,
+        `long tasks per run [${runs[k].map((r) => r.longTasks).join(', ')}]; ` +
+        `longest key press to paint ${Math.max(...runs[k].map((r) => r.longestKey)).toFixed(0)} ms; ` +
+        `${set.matches} matches shown ${median(runs[k].map((r) => r.settleMs)).toFixed(0)} ms after the last key (median)`,
     );
   }
-  const worst = Math.max(...sets[1].runs.map((r) => r.longestTask));
+  const worst = Math.max(...runs[1].map((r) => r.longestTask));
   console.log(
     `longest task with ${LARGE} records: ${worst.toFixed(0)} ms (0 means none of 50 ms or more; target < ${TARGET_MS} ms) ` +
-      `${worst < TARGET_MS ? 'OK' : 'ABOVE TARGET'}`,
+      verdict(worst < TARGET_MS),
   );
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+run(main);

@@ -7,62 +7,14 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
-import { launchChromium, newPage, projectRoot, serveStatic } from '../tests/e2e/harness';
-import type { IntakeRecord } from '../src/core/records';
+import { newPage, projectRoot } from '../tests/e2e/harness';
+import { withBrowser } from './support/browser';
+import { median, ratioLine, run, spread } from './support/measure';
+import { realisticRecords } from './support/records';
 
 const RECORD_COUNT = 30_000;
 const RUNS = 9;
 const TARGET_RATIO = 2;
-const DAY = 86_400_000;
-const HOUR = 3_600_000;
-
-/** Small seeded generator (mulberry32) so every run measures the same history. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const drinks = [
-  { id: 'preset-americano', name: '美式咖啡', per100ml: 40, volume: 350 },
-  { id: 'preset-latte', name: '拿铁', per100ml: 33, volume: 400 },
-  { id: 'preset-espresso', name: '意式浓缩', per100ml: 212, volume: 30 },
-  { id: 'preset-cola', name: '可乐', per100ml: 10, volume: 330 },
-  { id: 'preset-green-tea', name: '绿茶', per100ml: 12, volume: 500 },
-];
-
-/** 1 to 8 intakes a day going back from today, newest first; a tenth typed in directly. */
-function makeRecords(now: number): IntakeRecord[] {
-  const random = seeded(20240610);
-  const records: IntakeRecord[] = [];
-  for (let day = 0; records.length < RECORD_COUNT; day++) {
-    const intakes = 1 + Math.floor(random() * 8);
-    for (let i = 0; i < intakes && records.length < RECORD_COUNT; i++) {
-      const timestamp = now - day * DAY - Math.floor(random() * 16 * HOUR);
-      const drink = drinks[Math.floor(random() * drinks.length)];
-      const typed = random() < 0.1;
-      const volume = Math.round(drink.volume * (0.5 + random()));
-      const amount = typed ? Math.round(20 + random() * 200) : Math.round((drink.per100ml * volume) / 100);
-      records.push({
-        id: `rec-${timestamp}-${Math.floor(random() * 36 ** 5).toString(36)}`,
-        name: typed ? '自定义摄入' : drink.name,
-        amount,
-        volume: typed ? null : volume,
-        timestamp,
-        drinkId: typed ? null : drink.id,
-        customName: typed ? '自定义摄入' : null,
-        customAmount: typed ? amount : null,
-        updatedAt: timestamp + 60_000,
-      });
-    }
-  }
-  return records.sort((a, b) => b.timestamp - a.timestamp);
-}
 
 /** Builds a page that exposes the real local store on the web platform to the benchmark. */
 async function buildBenchPage(dir: string): Promise<void> {
@@ -152,34 +104,28 @@ interface PageFigures {
 }
 
 async function main() {
-  const now = Date.now();
-  const records = makeRecords(now);
+  const records = realisticRecords(RECORD_COUNT, { now: Date.now() });
   const dir = path.join(projectRoot, '.e2e-tmp', 'store-bench');
   await buildBenchPage(dir);
-  const [browser, server] = await Promise.all([launchChromium(), serveStatic(path.join(dir, 'dist'))]);
-  let figures: PageFigures;
-  try {
-    const page = await newPage(browser);
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => 'benchStore' in window);
-    figures = await page.evaluate(
-      ({ recordsText, runs }) =>
-        (window as unknown as { benchStore: { run: (t: string, n: number) => Promise<PageFigures> } }).benchStore.run(
-          recordsText,
-          runs,
-        ),
-      { recordsText: JSON.stringify(records), runs: RUNS },
-    );
-    await page.context().close();
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const figures = await withBrowser(
+    async (browser, baseUrl) => {
+      const page = await newPage(browser);
+      await page.goto(`${baseUrl}/`);
+      await page.waitForFunction(() => 'benchStore' in window);
+      const result = await page.evaluate(
+        ({ recordsText, runs }) =>
+          (window as unknown as { benchStore: { run: (t: string, n: number) => Promise<PageFigures> } }).benchStore.run(
+            recordsText,
+            runs,
+          ),
+        { recordsText: JSON.stringify(records), runs: RUNS },
+      );
+      await page.context().close();
+      return result;
+    },
+    path.join(dir, 'dist'),
+  ).finally(() => rmSync(dir, { recursive: true, force: true }));
 
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const line = (label: string, xs: number[]) =>
-    `${label}: median ${median(xs).toFixed(1)} ms [${xs.map((x) => x.toFixed(1)).join(', ')}]`;
   console.log(
     `${RECORD_COUNT} records, ${(figures.storedBytes / 1e6).toFixed(2)} MB of "caffeineRecords", ${RUNS} runs each`,
   );
@@ -191,27 +137,16 @@ async function main() {
     ['  JSON.stringify floor', figures.stringify],
     ['  IndexedDB writes alone', figures.write],
   ] as const)
-    console.log(line(label, xs));
-  const m = (xs: number[]) => median(xs);
-  for (const [label, work, floor] of [
-    ['load / JSON.parse', figures.load, figures.parse],
-    ['save / JSON.stringify', figures.save, figures.stringify],
-  ] as const) {
-    const ratio = m(work) / m(floor);
-    console.log(
-      `ratio ${label}: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'OK' : 'ABOVE TARGET'}`,
-    );
-  }
+    console.log(`${label}: ${spread(xs)}`);
+  const { load, parse, read, save, stringify, write } = figures;
+  const [loadMs, parseMs, readMs, saveMs, stringifyMs, writeMs] = [load, parse, read, save, stringify, write].map(
+    median,
+  );
+  console.log(ratioLine('load / JSON.parse', loadMs / parseMs, TARGET_RATIO));
+  console.log(ratioLine('save / JSON.stringify', saveMs / stringifyMs, TARGET_RATIO));
   // What the store itself costs shows against the browser's own storage work plus the JSON step.
-  console.log(
-    `ratio load / (reads + JSON.parse): ${(m(figures.load) / (m(figures.read) + m(figures.parse))).toFixed(2)}`,
-  );
-  console.log(
-    `ratio save / (writes + JSON.stringify): ${(m(figures.save) / (m(figures.write) + m(figures.stringify))).toFixed(2)}`,
-  );
+  console.log(ratioLine('load / (reads + JSON.parse)', loadMs / (readMs + parseMs)));
+  console.log(ratioLine('save / (writes + JSON.stringify)', saveMs / (writeMs + stringifyMs)));
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+run(main);

@@ -4,58 +4,19 @@
  * and the merge alone as a ratio to one JSON.parse of both sides' text.
  */
 import http from 'node:http';
-import { performance } from 'node:perf_hooks';
 import { startWebDAVServer } from '../scripts/webdavServer.mjs';
-import { originalPresetDrinkIds, presetDrinks, type Drink, type IntakeRecord } from '../src/core';
+import { originalPresetDrinkIds, presetDrinks, type Drink } from '../src/core';
 import { mergeData, WebDAVClient, type SyncDocument } from '../src/sync';
 import { createNodeHttpClient } from '../tests/support/nodeHttpClient';
+import { alternate, median, ms, ratioLine, timed } from './support/measure';
+import { realisticRecords } from './support/records';
 
 const PER_SIDE = 30_000;
 const RUNS = 7;
 const WARMUP = 2;
 
-/** A deterministic generator, so that every run measures the same data. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** 1 to 8 intakes a day going back from `end`, until `count` records exist. */
-function intakeHistory(count: number, end: number, rnd: () => number): IntakeRecord[] {
-  const records: IntakeRecord[] = [];
-  const day = 86_400_000;
-  for (let d = 0; records.length < count; d += 1) {
-    const perDay = 1 + Math.floor(rnd() * 8);
-    for (let k = 0; k < perDay && records.length < count; k += 1) {
-      const drink = presetDrinks[Math.floor(rnd() * presetDrinks.length)];
-      const timestamp = end - d * day - Math.floor(rnd() * day);
-      records.push({
-        id: `rec-${timestamp}-${Math.floor(rnd() * 1e5)
-          .toString(36)
-          .padStart(5, '0')}`,
-        name: drink.name,
-        amount: Math.round(rnd() * 200),
-        volume: drink.defaultVolume,
-        timestamp,
-        drinkId: drink.id,
-        customName: null,
-        customAmount: null,
-        updatedAt: timestamp,
-      });
-    }
-  }
-  return records;
-}
-
-const rnd = random(2024);
 const end = Date.UTC(2026, 0, 1);
-const shared = intakeHistory(PER_SIDE, end, rnd);
+const shared = realisticRecords(PER_SIDE, { now: end });
 const half = PER_SIDE / 2;
 // Shared records: every third one was edited later on one side.
 const sharedLocal = shared.slice(0, half).map((r, k) => (k % 3 === 0 ? { ...r, updatedAt: r.updatedAt + 1000 } : r));
@@ -94,9 +55,6 @@ const remote: SyncDocument = {
 const localText = JSON.stringify(local, null, 2);
 const remoteText = JSON.stringify(remote, null, 2);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
 async function main() {
   const username = 'bench';
   const password = 'Bench-Passw0rd-2026';
@@ -115,82 +73,86 @@ async function main() {
 
   const { setLogSinks } = await import('../src/core');
   const restoreLogs = setLogSinks([]);
-  const syncTimes: number[] = [];
-  const bareTimes: number[] = [];
-  let uploaded = '';
   try {
-    for (let run = 0; run < WARMUP + RUNS; run += 1) {
-      await resetRemote();
-      let t = performance.now();
-      const result = await client.performSync(local, presetDrinks, originalPresetDrinkIds);
-      const syncTime = performance.now() - t;
-      if (!result.success || result.message !== '同步成功：已合并本地和远程数据') throw new Error(result.message);
-      const stored = await fetch(fileUrl, { headers: { Authorization: authorization } });
-      uploaded = await stored.text();
-
-      await resetRemote();
-      t = performance.now();
-      const got = await httpClient.request({ url: fileUrl, method: 'GET', headers: { Authorization: authorization } });
-      const put = await httpClient.request({
-        url: fileUrl,
-        method: 'PUT',
-        headers: {
-          Authorization: authorization,
-          'Content-Type': 'application/json; charset=utf-8',
-          'Content-Length': String(Buffer.byteLength(uploaded)),
+    let uploaded = '';
+    // Each round: a whole sync, then a bare GET and PUT of the same bytes, both from the same remote file.
+    const [syncTimes, bareTimes] = await alternate(
+      [
+        async () => {
+          await resetRemote();
+          let result: Awaited<ReturnType<typeof client.performSync>> | undefined;
+          const time = await timed(async () => {
+            result = await client.performSync(local, presetDrinks, originalPresetDrinkIds);
+          });
+          if (!result?.success || result.message !== '同步成功：已合并本地和远程数据') throw new Error(result?.message);
+          uploaded = await (await fetch(fileUrl, { headers: { Authorization: authorization } })).text();
+          return time;
         },
-        body: uploaded,
-      });
-      const bareTime = performance.now() - t;
-      if (got.body.length !== remoteText.length || !put.ok) throw new Error('bare requests failed');
-      if (run >= WARMUP) {
-        syncTimes.push(syncTime);
-        bareTimes.push(bareTime);
-      }
-    }
+        async () => {
+          await resetRemote();
+          let ok = false;
+          const time = await timed(async () => {
+            const got = await httpClient.request({
+              url: fileUrl,
+              method: 'GET',
+              headers: { Authorization: authorization },
+            });
+            const put = await httpClient.request({
+              url: fileUrl,
+              method: 'PUT',
+              headers: {
+                Authorization: authorization,
+                'Content-Type': 'application/json; charset=utf-8',
+                'Content-Length': String(Buffer.byteLength(uploaded)),
+              },
+              body: uploaded,
+            });
+            ok = got.body.length === remoteText.length && put.ok;
+          });
+          if (!ok) throw new Error('bare requests failed');
+          return time;
+        },
+      ],
+      RUNS,
+      WARMUP,
+    );
 
-    const mergeTimes: number[] = [];
-    const parseTimes: number[] = [];
-    const codecTimes: number[] = [];
-    let merged = 0;
-    for (let run = 0; run < WARMUP + RUNS; run += 1) {
-      let t = performance.now();
-      JSON.parse(localText);
-      JSON.parse(remoteText);
-      const parseTime = performance.now() - t;
-      t = performance.now();
-      const result = mergeData(local, remote, presetDrinks, originalPresetDrinkIds);
-      const mergeTime = performance.now() - t;
-      merged = result.records.length;
-      // What any sync must spend on the text: reading the download and writing the upload.
-      t = performance.now();
-      JSON.parse(remoteText);
-      JSON.stringify(result, null, 2);
-      const codecTime = performance.now() - t;
-      if (run >= WARMUP) {
-        parseTimes.push(parseTime);
-        mergeTimes.push(mergeTime);
-        codecTimes.push(codecTime);
-      }
-    }
+    let merged: ReturnType<typeof mergeData> | undefined;
+    const [parseTimes, mergeTimes, codecTimes] = await alternate(
+      [
+        () =>
+          timed(() => {
+            JSON.parse(localText);
+            JSON.parse(remoteText);
+          }),
+        () =>
+          timed(() => {
+            merged = mergeData(local, remote, presetDrinks, originalPresetDrinkIds);
+          }),
+        // What any sync must spend on the text: reading the download and writing the upload.
+        () =>
+          timed(() => {
+            JSON.parse(remoteText);
+            JSON.stringify(merged, null, 2);
+          }),
+      ],
+      RUNS,
+      WARMUP,
+    );
 
-    const sync = median(syncTimes);
-    const bare = median(bareTimes);
-    const merge = median(mergeTimes);
-    const parse = median(parseTimes);
-    const codec = median(codecTimes);
-    console.log(`records: ${PER_SIDE} per side, ${half} shared → ${merged} merged`);
+    const [sync, bare, merge, parse, codec] = [syncTimes, bareTimes, mergeTimes, parseTimes, codecTimes].map(median);
+    console.log(`records: ${PER_SIDE} per side, ${half} shared → ${merged?.records.length} merged`);
     console.log(
       `remote file ${(remoteText.length / 1e6).toFixed(1)} MB, upload ${(uploaded.length / 1e6).toFixed(1)} MB`,
     );
     console.log(`performSync (GET, merge, PUT): ${ms(sync)}`);
     console.log(`bare GET + PUT, same bytes, same connection: ${ms(bare)}`);
-    console.log(`ratio: ${(sync / bare).toFixed(2)}× (target ≤ 1.5×)`);
+    console.log(ratioLine('performSync / bare GET + PUT', sync / bare, 1.5));
     console.log(`  of which JSON.parse of the download + JSON.stringify (2 spaces) of the upload: ${ms(codec)}`);
-    console.log(`  floor for any client: (bare + that) / bare = ${((bare + codec) / bare).toFixed(2)}×`);
+    console.log(`  ${ratioLine('(bare + that) / bare, the floor for any client', (bare + codec) / bare)}`);
     console.log(`mergeData: ${ms(merge)}`);
     console.log(`JSON.parse of both sides: ${ms(parse)}`);
-    console.log(`ratio: ${(merge / parse).toFixed(2)}× (target ≤ 2×)`);
+    console.log(ratioLine('mergeData / JSON.parse of both sides', merge / parse, 2));
   } finally {
     restoreLogs();
     agent.destroy();

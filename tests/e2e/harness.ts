@@ -21,3 +21,31 @@ export async function newPage(browser: Browser, options: BrowserContextOptions =
   const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options });
   return context.newPage();
 }
+
+export interface BrowserSession {
+  browser: Browser;
+  /** Address of the served folder, without a trailing slash. */
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** Chromium and a static server of `dir` (the production build by default), started together. */
+export async function startBrowserSession(dir?: string): Promise<BrowserSession> {
+  const [launched, served] = await Promise.allSettled([launchChromium(), serveStatic(dir)]);
+  if (launched.status === 'fulfilled' && served.status === 'fulfilled') {
+    const browser = launched.value;
+    const server = served.value;
+    return {
+      browser,
+      baseUrl: server.url,
+      async close() {
+        await browser.close();
+        await server.close();
+      },
+    };
+  }
+  // Stop whichever half did start, so that a failed start leaves no process behind.
+  if (launched.status === 'fulfilled') await launched.value.close();
+  if (served.status === 'fulfilled') await served.value.close();
+  throw [launched, served].find((r): r is PromiseRejectedResult => r.status === 'rejected')?.reason;
+}

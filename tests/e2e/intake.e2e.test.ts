@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, newPage, projectRoot, serveStatic } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPage, projectRoot } from './harness';
+import { severeViolations } from './pages/axe';
 import { IntakePage } from './pages/intake';
+import { sharedBrowserSession } from './session';
 
 const shots = path.join(projectRoot, 'test-results', 'intake');
 
@@ -14,30 +16,15 @@ const messages = {
   invalidTime: '请输入有效的摄入时间。',
 };
 
-/**
- * The dark table's muted text colour (#78716c) reaches only about 3.3:1 on its cards; that is the
- * palette's to change, and every other contrast failure still counts.
- */
-function drawnInDarkMuted(node: { any: { data?: unknown }[] }): boolean {
-  return node.any.some((check) => (check.data as { fgColor?: string } | undefined)?.fgColor === '#78716c');
-}
+const session = sharedBrowserSession();
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(shots, { recursive: true });
-  [browser, server] = await Promise.all([launchChromium(), serveStatic()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 async function openApp(options: Parameters<typeof newPage>[1] = {}): Promise<{ page: Page; intake: IntakePage }> {
-  const page = await newPage(browser, options);
-  await page.goto(`${server.url}/`);
+  const page = await newPage(session.browser, options);
+  await page.goto(`${session.baseUrl}/`);
   const intake = new IntakePage(page);
   await intake.openButton.waitFor();
   return { page, intake };
@@ -188,11 +175,7 @@ describe('logging intakes', () => {
         .include('section[aria-labelledby="intake-form-heading"]')
         .include('section[aria-labelledby="intake-history-heading"]')
         .analyze();
-      const severe = results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && drawnInDarkMuted(n))) }))
-        .filter((v) => v.nodes.length > 0);
-      expect(severe.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(severeViolations(results, { exceptDarkMuted: true })).toEqual([]);
       await page.context().close();
     },
   );

@@ -1,29 +1,25 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { darkColors, lightColors } from '../../src/core/records';
-import { launchChromium, newPage, serveStatic } from './harness';
+import { newPage } from './harness';
+import { seedStorage } from './pages/appStorage';
+import { severeViolations } from './pages/axe';
 import { ShellPage, tabLabels } from './pages/shell';
-import { seedStorage } from './pages/status';
+import { sharedBrowserSession } from './session';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
+const session = sharedBrowserSession();
 const pages: Page[] = [];
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), serveStatic()]);
-});
-
+// Registered after the session, so it runs before the browser is closed.
 afterAll(async () => {
   await Promise.all(pages.map((p) => p.context().close()));
-  await browser?.close();
-  await server?.close();
 });
 
 async function shell(options: Parameters<typeof newPage>[1] = {}): Promise<ShellPage> {
-  const page = await newPage(browser, options);
+  const page = await newPage(session.browser, options);
   pages.push(page);
-  return new ShellPage(page, server.url);
+  return new ShellPage(page, session.baseUrl);
 }
 
 const hexToRgb = (hex: string) => {
@@ -90,7 +86,7 @@ describe('first start', () => {
 
   it('with develop on, the footer shows the development line', async () => {
     const app = await shell();
-    await seedStorage(app.page, server.url, { caffeineSettings: JSON.stringify({ develop: true }) });
+    await seedStorage(app.page, app.baseUrl, { caffeineSettings: JSON.stringify({ develop: true }) });
     await app.open('/no-screen');
     await app.footer.getByText('开发模式已启用').waitFor();
   });
@@ -140,7 +136,7 @@ describe('storage', () => {
   it('settings survive a reload; the stored settings hold neither webdavPassword nor themeMode', async () => {
     const app = await shell();
     const settings = { weight: 75, themeMode: 'dark', webdavPassword: 'pw-Kavolin-42', localLastModifiedTimestamp: 7 };
-    await seedStorage(app.page, server.url, { caffeineSettings: JSON.stringify(settings) });
+    await seedStorage(app.page, app.baseUrl, { caffeineSettings: JSON.stringify(settings) });
     await app.open('/no-screen');
     // Loaded settings start in "auto", whatever mode was stored.
     expect(await app.themeButton.getAttribute('aria-label')).toBe('切换主题模式 (当前: auto)');
@@ -194,10 +190,7 @@ describe('storage', () => {
 describe('accessibility', () => {
   const severe = async (app: ShellPage, builder: AxeBuilder) => {
     await app.footer.getByText('Kavolin App v1.3.1').waitFor();
-    const { violations } = await builder.analyze();
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return severeViolations(await builder.analyze());
   };
 
   it('the shell at first start has no serious or critical axe violation', async () => {

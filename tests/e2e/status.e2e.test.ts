@@ -1,10 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, newPage, projectRoot, serveStatic } from './harness';
-import { seedStorage, StatusPage, typedRecord } from './pages/status';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPage, projectRoot } from './harness';
+import { seedStorage, typedRecord } from './pages/appStorage';
+import { severeViolations } from './pages/axe';
+import { StatusPage } from './pages/status';
+import { sharedBrowserSession } from './session';
 
 // 22:00 on 10 June 2024 in the harness's time zone (Asia/Shanghai): an evening, so every card shows.
 const EVENING = Date.parse('2024-06-10T22:00:00+08:00');
@@ -20,29 +23,14 @@ const sectionSelector = [
   .map((id) => `section[aria-labelledby="${id}"]`)
   .join(', ');
 
-/**
- * The dark table's muted text (#78716c) is below 4.5:1 on the dark backgrounds; that colour is the
- * palette's to change, so only its nodes are let through and every other contrast failure counts.
- */
-function drawnInDarkMuted(node: { any: { data?: unknown }[] }): boolean {
-  return node.any.some((check) => (check.data as { fgColor?: string } | undefined)?.fgColor === '#78716c');
-}
+const session = sharedBrowserSession();
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(shots, { recursive: true });
-  [browser, server] = await Promise.all([launchChromium(), serveStatic()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 async function freshPage(options: Parameters<typeof newPage>[1] = {}): Promise<Page> {
-  const page = await newPage(browser, options);
+  const page = await newPage(session.browser, options);
   // Time starts at EVENING and then flows, so animations and timers run as they would.
   await page.clock.install({ time: EVENING });
   return page;
@@ -50,11 +38,11 @@ async function freshPage(options: Parameters<typeof newPage>[1] = {}): Promise<P
 
 /** 200 mg taken right now: the worked example with default settings. */
 async function seededStatus(page: Page): Promise<StatusPage> {
-  await seedStorage(page, server.url, {
+  await seedStorage(page, session.baseUrl, {
     caffeineRecords: JSON.stringify([typedRecord(200, EVENING), typedRecord(80, EVENING - 72 * 3_600_000)]),
   });
   const status = new StatusPage(page);
-  await status.open(server.url);
+  await status.open(session.baseUrl);
   await status.statusSection.getByText('200', { exact: true }).waitFor();
   return status;
 }
@@ -100,7 +88,7 @@ describe('current status screen', () => {
   it('redraws gauge, tiles, curve and sleep box after an amount is logged through the form', async () => {
     const page = await freshPage();
     const status = new StatusPage(page);
-    await status.open(server.url);
+    await status.open(session.baseUrl);
     expect(await status.analysisSection.getByText('暂无记录进行智能分析。').isVisible()).toBe(true);
     expect(await status.statusSection.getByText('根据阈值 (<1.5mg/L)，现在可以入睡').isVisible()).toBe(true);
     expect(await status.gaugeLength()).toBe(0);
@@ -130,12 +118,8 @@ describe('current status screen', () => {
       const page = await freshPage({ colorScheme });
       const status = await seededStatus(page);
       await status.openForm();
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const serious = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && drawnInDarkMuted(n))) }))
-        .filter((v) => v.nodes.length > 0)
-        .map((v) => `${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      const results = await new AxeBuilder({ page }).analyze();
+      const serious = severeViolations(results, { exceptDarkMuted: true }).map((line) => `${colorScheme} ${line}`);
       expect(serious).toEqual([]);
       await page.context().close();
     }

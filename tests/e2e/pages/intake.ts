@@ -3,18 +3,8 @@
  * section, the drink tiles, the labelled fields, the history items and the app's dialogs.
  */
 import type { Locator, Page } from 'playwright-core';
-
-export interface StoredRecord {
-  id: string;
-  name: string;
-  amount: number;
-  volume: number | null;
-  timestamp: number;
-  drinkId: string | null;
-  customName: string | null;
-  customAmount: number | null;
-  updatedAt: number;
-}
+import type { IntakeRecord } from '../../../src/core/records';
+import { storedRecords } from './appStorage';
 
 export class IntakePage {
   constructor(readonly page: Page) {}
@@ -87,22 +77,8 @@ export class IntakePage {
     return this.historySection.getByRole('button', { name: `删除 ${name} 记录` });
   }
 
-  /** The records as last saved to the web build's store (IndexedDB "kavolin", store "kv"). */
-  storedRecords(): Promise<StoredRecord[]> {
-    return this.page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kavolin');
-        request.onupgradeneeded = () => request.result.createObjectStore('kv');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const text = await new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction('kv', 'readonly').objectStore('kv').get('caffeineRecords');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      return typeof text === 'string' ? (JSON.parse(text) as StoredRecord[]) : [];
-    });
+  /** The records as last saved to the web build's store. */
+  storedRecords(): Promise<IntakeRecord[]> {
+    return storedRecords(this.page);
   }
 }

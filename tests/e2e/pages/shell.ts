@@ -3,8 +3,7 @@
  * footer; plus direct reads and writes of the browser storage the app keeps its data in.
  */
 import type { Locator, Page } from 'playwright-core';
-
-const SEED_PATH = '/__seed-local-storage';
+import { localStorageEntries, removeStoredEntry, seedLocalStorage, storedEntry } from './appStorage';
 
 export const tabLabels = ['当前状态', '数据统计', '设置', '关于'] as const;
 export type TabLabel = (typeof tabLabels)[number];
@@ -52,56 +51,21 @@ export class ShellPage {
     return this.page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
   }
 
-  /** An entry of the web build's key-value store (IndexedDB "kavolin", store "kv"), or null. */
+  /** An entry of the web build's key-value store, or null. */
   storedEntry(key: string): Promise<string | null> {
-    return this.page.evaluate(async (entryKey) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kavolin');
-        request.onupgradeneeded = () => request.result.createObjectStore('kv');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction('kv', 'readonly').objectStore('kv').get(entryKey);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      return typeof value === 'string' ? value : null;
-    }, key);
+    return storedEntry(this.page, key);
   }
 
-  async removeStoredEntry(key: string): Promise<void> {
-    await this.page.evaluate(async (entryKey) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kavolin');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').delete(entryKey);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    }, key);
+  removeStoredEntry(key: string): Promise<void> {
+    return removeStoredEntry(this.page, key);
   }
 
   localStorageEntries(): Promise<Record<string, string>> {
-    return this.page.evaluate(() => ({ ...localStorage }));
+    return localStorageEntries(this.page);
   }
 
   /** Writes localStorage of the app's origin, as an older version left it, without running the app. */
-  async seedLocalStorage(entries: Record<string, string>): Promise<void> {
-    const url = `${this.baseUrl}${SEED_PATH}`;
-    await this.page.route(url, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-    );
-    await this.page.goto(url);
-    await this.page.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, entries);
-    await this.page.unroute(url);
+  seedLocalStorage(entries: Record<string, string>): Promise<void> {
+    return seedLocalStorage(this.page, this.baseUrl, entries);
   }
 }

@@ -1,62 +1,8 @@
 /**
  * The current status screen as a user and a screen reader meet it: sections by their headings,
- * texts by what they say. Also seeds the app's IndexedDB store before the app first runs.
+ * texts by what they say.
  */
 import type { Locator, Page } from 'playwright-core';
-
-/** An empty page of the app's origin where storage can be written without the app running. */
-const SEED_PATH = '/__seed-storage';
-
-export interface SeedRecord {
-  id: string;
-  name: string;
-  amount: number;
-  volume: number | null;
-  timestamp: number;
-  drinkId: string | null;
-  customName: string | null;
-  customAmount: number | null;
-  updatedAt: number;
-}
-
-/** A record of `amount` mg typed directly, as the form would store it. */
-export function typedRecord(amount: number, timestamp: number, id = `rec-${timestamp}-seed`): SeedRecord {
-  return {
-    id,
-    name: '自定义摄入',
-    amount,
-    volume: null,
-    timestamp,
-    drinkId: null,
-    customName: '自定义摄入',
-    customAmount: amount,
-    updatedAt: timestamp,
-  };
-}
-
-/** Writes text entries into the web build's key-value store (IndexedDB "kavolin", store "kv"). */
-export async function seedStorage(page: Page, baseUrl: string, entries: Record<string, string>): Promise<void> {
-  await page.route(`${baseUrl}${SEED_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(`${baseUrl}${SEED_PATH}`);
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kavolin');
-      request.onupgradeneeded = () => request.result.createObjectStore('kv');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
-  await page.unroute(`${baseUrl}${SEED_PATH}`);
-}
 
 export class StatusPage {
   constructor(readonly page: Page) {}
