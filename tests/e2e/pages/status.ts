@@ -46,8 +46,7 @@ export class StatusPage {
     const nowLine = this.chartSection.locator('.recharts-reference-line-line').first();
     const box = await nowLine.boundingBox();
     if (!box) throw new Error('now line not drawn');
-    // A pixel to the right, so the nearest sample is not the one just before the line.
-    await this.page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2);
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const tooltip = this.chartSection.locator('.recharts-tooltip-wrapper');
     await tooltip.getByText('体内含量').waitFor();
     return tooltip;
