@@ -18,6 +18,8 @@ export function ThemeProvider({
     root.style.colorScheme = theme;
     root.style.backgroundColor = colors.bgBase;
     root.style.color = colors.textPrimary;
+    // the browser's own bar follows the page
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colors.bgBase);
   }, [theme, colors]);
 
   return (

@@ -113,12 +113,12 @@ export function AppRoutes({ sync }: { sync: SyncBindings }) {
   );
   return (
     <Routes>
-      <Route path="/" element={screen(<StatusScreen {...props} />)} />
-      <Route path="/statistics" element={screen(<StatisticsScreen {...props} />)} />
-      <Route path="/settings" element={screen(<SettingsScreen {...props} />)} />
-      <Route path="/about" element={screen(<AboutScreen {...props} />)} />
-      <Route path="/sync-import" element={screen(<SyncImportScreen {...props} />)} />
-      {/* Any other path: the shell with an empty content area. */}
+      <Route caseSensitive path="/" element={screen(<StatusScreen {...props} />)} />
+      <Route caseSensitive path="/statistics" element={screen(<StatisticsScreen {...props} />)} />
+      <Route caseSensitive path="/settings" element={screen(<SettingsScreen {...props} />)} />
+      <Route caseSensitive path="/about" element={screen(<AboutScreen {...props} />)} />
+      <Route caseSensitive path="/sync-import" element={screen(<SyncImportScreen {...props} />)} />
+      {/* Any other path, "/Statistics" too (paths are exact, as the tabs read them): an empty content area. */}
       <Route path="*" element={null} />
     </Routes>
   );

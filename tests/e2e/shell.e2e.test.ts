@@ -91,28 +91,36 @@ describe('first start', () => {
     await app.footer.getByText('开发模式已启用').waitFor();
   });
 
-  it('an unknown path shows the shell with an empty content area', async () => {
-    const app = await shell();
-    await app.open('/no/such/page');
-    expect(await app.content.innerHTML()).toBe('');
-    expect(await app.currentTab.innerText()).toBe('当前状态');
-    await app.footer.getByText('Kavolin App v1.3.1').waitFor();
-  });
+  it.each(['/no/such/page', '/Statistics'])(
+    'the unknown path %s shows the shell with an empty content area',
+    async (path) => {
+      const app = await shell();
+      await app.open(path);
+      await app.footer.getByText('Kavolin App v1.3.1').waitFor();
+      expect(await app.content.innerHTML()).toBe('');
+      expect(await app.currentTab.innerText()).toBe('当前状态');
+    },
+  );
 });
 
 describe('theme', () => {
   it('cycles auto → light → dark → auto, painting the page', async () => {
     const app = await shell({ colorScheme: 'light' });
     await app.open('/no-screen');
-    const seen: [string | null, string | undefined, string][] = [];
+    const seen: [string | null, string | undefined, string, string | null][] = [];
     for (let i = 0; i < 3; i++) {
       await app.themeButton.click();
-      seen.push([await app.themeButton.getAttribute('aria-label'), await app.theme(), await app.pageBackground()]);
+      seen.push([
+        await app.themeButton.getAttribute('aria-label'),
+        await app.theme(),
+        await app.pageBackground(),
+        await app.page.getAttribute('meta[name="theme-color"]', 'content'),
+      ]);
     }
     expect(seen).toEqual([
-      ['切换主题模式 (当前: light)', 'light', hexToRgb(lightColors.bgBase)],
-      ['切换主题模式 (当前: dark)', 'dark', hexToRgb(darkColors.bgBase)],
-      ['切换主题模式 (当前: auto)', 'light', hexToRgb(lightColors.bgBase)],
+      ['切换主题模式 (当前: light)', 'light', hexToRgb(lightColors.bgBase), lightColors.bgBase],
+      ['切换主题模式 (当前: dark)', 'dark', hexToRgb(darkColors.bgBase), darkColors.bgBase],
+      ['切换主题模式 (当前: auto)', 'light', hexToRgb(lightColors.bgBase), lightColors.bgBase],
     ]);
   });
 
