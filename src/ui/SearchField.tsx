@@ -52,6 +52,10 @@ export function SearchField({
         type="text"
         value={value}
         onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          // A search only narrows a list: inside a form, Enter must not submit it.
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) e.preventDefault();
+        }}
         placeholder={placeholder}
         aria-label={label}
         className="w-full rounded-md border py-2 pr-8 pl-9 text-sm"

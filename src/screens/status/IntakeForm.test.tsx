@@ -176,6 +176,19 @@ describe('IntakeForm fields', () => {
     expect(onSubmit.mock.calls[0][0]).toMatchObject({ amount: 150, customAmount: 150, volume: 500 });
   });
 
+  it('Enter in the drink search only narrows the tiles and never submits', async () => {
+    const { user, onSubmit } = renderForm();
+    await user.click(tile('滴滤咖啡'));
+    await user.type(screen.getByRole('textbox', { name: '搜索饮品' }), '美式{Enter}');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^滴滤咖啡 \(/ })).not.toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: /美式/ }).length).toBeGreaterThan(0);
+    // Enter in the form's other fields still submits.
+    await user.type(field('记录名称:'), '{Enter}');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
   it('choosing the selected tile again clears only the selection', async () => {
     const { user } = renderForm();
     await user.click(tile('滴滤咖啡'));
