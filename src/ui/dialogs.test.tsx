@@ -50,19 +50,28 @@ describe('dialog service', () => {
     await user.click(opener);
     const dialog = screen.getByRole('alertdialog', { name: '继续吗？' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
-    expect(screen.getByRole('button', { name: '确定' })).toHaveFocus();
+    expect(screen.getByRole('button', { name: '取消' })).toHaveFocus();
     await user.click(screen.getByRole('button', { name: label }));
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(expected);
     await waitFor(() => expect(opener).toHaveFocus());
   });
 
-  it('Escape cancels a question', async () => {
+  it.each(['{Escape}', '{Enter}'])('%s right after a question opens cancels it', async (key) => {
     const user = setup();
     await user.click(screen.getByRole('button', { name: '提问' }));
-    await user.keyboard('{Escape}');
+    await user.keyboard(key);
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('false');
+  });
+
+  it('a click beside a question keeps focus on its cancelling button', async () => {
+    const user = setup();
+    await user.click(screen.getByRole('button', { name: '提问' }));
+    const cancel = screen.getByRole('button', { name: '取消' });
+    await user.tab();
+    await user.click(screen.getByRole('alertdialog').parentElement!);
+    expect(cancel).toHaveFocus();
   });
 
   it('keeps focus inside the dialog and the page behind it out of reach', async () => {
@@ -71,11 +80,11 @@ describe('dialog service', () => {
     const ok = screen.getByRole('button', { name: '确定' });
     const cancel = screen.getByRole('button', { name: '取消' });
     await user.tab();
-    expect(cancel).toHaveFocus();
-    await user.tab();
     expect(ok).toHaveFocus();
-    await user.tab({ shift: true });
+    await user.tab();
     expect(cancel).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(ok).toHaveFocus();
     // The page behind is inert while the dialog is open, and live again after it.
     const behind = screen.getByText('两条提示');
     expect(behind.closest('[inert]')).not.toBeNull();

@@ -117,11 +117,12 @@ interface DialogBoxProps {
 function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
   const messageId = useId();
   const boxRef = useRef<HTMLDivElement>(null);
-  const okRef = useRef<HTMLButtonElement>(null);
+  /** A question starts on "取消", so a stray Enter declines; an alert on its only button. */
+  const startRef = useRef<HTMLButtonElement>(null);
   const isQuestion = dialog.kind === 'confirm';
 
   useEffect(() => {
-    okRef.current?.focus();
+    startRef.current?.focus();
   }, []);
 
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -154,7 +155,7 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
         // A click beside the box keeps focus inside it instead of dropping it on the page.
         if (e.target === e.currentTarget) {
           e.preventDefault();
-          okRef.current?.focus();
+          startRef.current?.focus();
         }
       }}
     >
@@ -173,6 +174,7 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
         <div className="mt-5 flex justify-end gap-2">
           {isQuestion && (
             <button
+              ref={startRef}
               type="button"
               onClick={() => onClose(false)}
               className="rounded-md border px-4 py-2 text-sm font-medium"
@@ -182,7 +184,7 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
             </button>
           )}
           <button
-            ref={okRef}
+            ref={isQuestion ? undefined : startRef}
             type="button"
             onClick={() => onClose(true)}
             className="rounded-md px-4 py-2 text-sm font-medium"
