@@ -35,13 +35,14 @@ describe('MetabolismChart', () => {
     ).toBeInTheDocument();
   });
 
-  it('replaces the placeholders with the chart from two samples on', () => {
+  it('replaces the placeholders with the chart from two samples on, a keyboard stop with a name', () => {
     renderChart([
       { time: 0, caffeine: 0 },
       { time: 900_000, caffeine: 5 },
     ]);
     expect(screen.queryByText('正在生成图表...')).not.toBeInTheDocument();
     expect(screen.queryByText('添加摄入记录以查看代谢曲线。')).not.toBeInTheDocument();
+    expect(screen.getByRole('application', { name: '咖啡因代谢曲线' })).toHaveAttribute('tabindex', '0');
   });
 });
 

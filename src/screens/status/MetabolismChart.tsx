@@ -47,7 +47,7 @@ export const MetabolismChart = memo(function MetabolismChart({
       </p>
       {data.length >= 2 ? (
         <ResponsiveContainer width="100%" height={250} initialDimension={{ width: 320, height: 250 }}>
-          <LineChart data={[...data]} margin={{ top: 10, right: 30, bottom: 30, left: 20 }}>
+          <LineChart title="咖啡因代谢曲线" data={[...data]} margin={{ top: 10, right: 30, bottom: 30, left: 20 }}>
             <CartesianGrid strokeDasharray="3 3" stroke={colors.grid} strokeOpacity={0.7} />
             <XAxis
               dataKey="time"
