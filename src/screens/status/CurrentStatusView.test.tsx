@@ -11,6 +11,7 @@ import {
   presetDrinks,
   type IntakeRecord,
 } from '../../core';
+import { DialogProvider } from '../../ui/dialogs';
 import CurrentStatusView from './CurrentStatusView';
 import { metabolismAxisTop } from './statusLogic';
 
@@ -49,9 +50,8 @@ const records: IntakeRecord[] = ['美式', '拿铁'].map((name, i) => ({
   updatedAt: now,
 }));
 
-it('typing in the history search redraws the history but neither the status, the analysis nor the chart', async () => {
-  const user = userEvent.setup();
-  render(
+function screenWith(patch: Partial<ComponentProps<typeof CurrentStatusView>> = {}) {
+  return (
     <CurrentStatusView
       currentCaffeineAmount={150}
       currentCaffeineConcentration={4.2}
@@ -69,8 +69,14 @@ it('typing in the history search redraws the history but neither the status, the
       formatTime={formatTime}
       formatDate={formatDate}
       colors={lightColors}
-    />,
+      {...patch}
+    />
   );
+}
+
+it('typing in the history search redraws the history but neither the status, the analysis nor the chart', async () => {
+  const user = userEvent.setup();
+  render(screenWith());
   const before = new Map(cardDrawings);
   const chartBefore = vi.mocked(metabolismAxisTop).mock.calls.length;
   expect(chartBefore).toBeGreaterThan(0);
@@ -85,4 +91,25 @@ it('typing in the history search redraws the history but neither the status, the
   expect(drawnSince('current-status-heading')).toBe(0);
   expect(drawnSince('intelligent-analysis-heading')).toBe(0);
   expect(vi.mocked(metabolismAxisTop).mock.calls.length).toBe(chartBefore);
+});
+
+it("the intake time's upper bound follows the screen's minute redraw while the form stays open", async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    vi.setSystemTime(new Date(2024, 5, 10, 10, 0, 30));
+    const user = userEvent.setup();
+    const view = render(screenWith(), { wrapper: DialogProvider });
+    await user.click(screen.getByRole('button', { name: '添加摄入记录' }));
+    const time = screen.getByLabelText('摄入时间:');
+    expect(time).toHaveAttribute('max', '2024-06-10T10:00');
+
+    // The store's minute refresh: a new current amount redraws the screen.
+    vi.setSystemTime(new Date(2024, 5, 10, 10, 1, 30));
+    view.rerender(screenWith({ currentCaffeineAmount: 149, currentCaffeineConcentration: 4.1 }));
+    expect(time).toHaveAttribute('max', '2024-06-10T10:01');
+    // The default intake time stays the minute the form was opened.
+    expect(time).toHaveValue('2024-06-10T10:00');
+  } finally {
+    vi.useRealTimers();
+  }
 });

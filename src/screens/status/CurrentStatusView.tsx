@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { IntakeRecord } from '../../core';
+import { formatDateTimeLocal, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from '../../app/screenProps';
 import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
@@ -67,6 +67,12 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     ],
   );
 
+  // Read at every drawing of the screen, which the store's refresh causes each minute: the intake
+  // time picker offers times up to this. Text to the minute, so the memoised form section redraws
+  // only when the minute turns, not on every keystroke in the history search.
+  // eslint-disable-next-line react-hooks/purity -- the bound is, by definition, the present at this drawing
+  const latestIntakeTime = formatDateTimeLocal(Date.now());
+
   return (
     <div className="mx-auto max-w-md gap-5 sm:max-w-[57.25rem] sm:columns-2 xl:max-w-[86.5rem] xl:columns-3">
       <StatusSection summary={summary} colors={colors} />
@@ -98,6 +104,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         onOpenChange={setFormOpen}
         editingRecord={editingRecord}
         onEditingDone={forgetEditedRecord}
+        maxIntakeTime={latestIntakeTime}
       />
       <IntakeHistory
         records={records}

@@ -44,6 +44,11 @@ export interface IntakeFormProps {
   colors: ThemeColors;
   /** The most recent record, for "重复上次". */
   lastRecord?: IntakeRecord | null;
+  /**
+   * The present at the caller's last drawing, as `formatDateTimeLocal` text: the time picker's upper
+   * bound. Without it the bound is the moment the form was opened.
+   */
+  maxIntakeTime?: string;
 }
 
 /** Logs one intake or corrects one; builds the whole record and hands it to `onSubmit`. */
@@ -54,6 +59,7 @@ export function IntakeForm({
   initialValues = null,
   colors,
   lastRecord = null,
+  maxIntakeTime,
 }: IntakeFormProps) {
   const dialogs = useDialogs();
   const titleRef = useRef<HTMLHeadingElement>(null);
@@ -74,9 +80,14 @@ export function IntakeForm({
     title.focus({ preventScroll: true });
   }, [initialValues]);
 
-  // The picker offers times up to the present; the form itself does not refuse a later time.
-  const [maxTime, setMaxTime] = useState(() => formatDateTimeLocal(Date.now()));
-  const refreshMaxTime = () => setMaxTime(formatDateTimeLocal(Date.now()));
+  // The picker offers times up to the present at the last drawing; the form itself does not refuse
+  // a later time. Opening the picker reads the clock too, for when nothing has redrawn the screen for
+  // a while (no caffeine left, so no minute refresh). Texts of one format compare as times.
+  const [openedAt] = useState(() => formatDateTimeLocal(Date.now()));
+  const [pickerAt, setPickerAt] = useState('');
+  const refreshMaxTime = () => setPickerAt(formatDateTimeLocal(Date.now()));
+  const drawnAt = maxIntakeTime ?? openedAt;
+  const maxTime = pickerAt > drawnAt ? pickerAt : drawnAt;
 
   const isEdit = initialValues !== null;
   const drink = findDrink(drinks, fields.selectedDrinkId);

@@ -18,6 +18,8 @@ export interface IntakeFormSectionProps {
   editingRecord: IntakeRecord | null;
   /** Forget the edited record. */
   onEditingDone: () => void;
+  /** The present at the screen's last drawing, as `formatDateTimeLocal` text: the intake time's upper bound. */
+  maxIntakeTime?: string;
 }
 
 /** The screen's fourth section: a button while closed, the intake form while open. */
@@ -31,6 +33,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   onOpenChange,
   editingRecord,
   onEditingDone,
+  maxIntakeTime,
 }: IntakeFormSectionProps) {
   const openButtonRef = useRef<HTMLButtonElement>(null);
   // Set when the form closes from inside, so focus lands on the button that replaces it.
@@ -76,6 +79,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
           initialValues={editingRecord}
           colors={colors}
           lastRecord={records[0] ?? null}
+          maxIntakeTime={maxIntakeTime}
         />
       ) : (
         <button
