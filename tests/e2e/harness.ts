@@ -1,5 +1,7 @@
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { build } from 'vite';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
 import { chromiumArgs, findChromium, installHint } from '../../scripts/chromium.mjs';
 
@@ -48,4 +50,26 @@ export async function startBrowserSession(dir?: string): Promise<BrowserSession>
   if (launched.status === 'fulfilled') await launched.value.close();
   if (served.status === 'fulfilled') await served.value.close();
   throw [launched, served].find((r): r is PromiseRejectedResult => r.status === 'rejected')?.reason;
+}
+
+/**
+ * Bundles one test entry (a module that puts what the test drives on `window`) with production
+ * settings into `outDir`, beside an index.html that loads it.
+ */
+export async function buildEntryPage(entry: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: projectRoot,
+    logLevel: 'warn',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: { entry: path.join(projectRoot, entry), formats: ['es'], fileName: () => 'entry.js' },
+    },
+  });
+  await writeFile(
+    path.join(outDir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>loading</title><script type="module" src="./entry.js"></script></html>',
+  );
 }

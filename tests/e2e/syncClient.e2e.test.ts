@@ -2,17 +2,16 @@
  * The web build's sync client in Chromium, on one loopback origin, talking cross-origin to a real
  * WebDAV server on another: connection test, first upload, a second device's merge, download.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWebDAVServer, type RunningWebDAVServer } from '../../scripts/webdavServer.mjs';
 import type { IntakeRecord } from '../../src/core';
 import type { SyncDocument, SyncResult } from '../../src/sync';
 import type { SyncConfig } from './fixtures/syncHarness';
-import { launchChromium, newPage, projectRoot, serveStatic } from './harness';
+import { buildEntryPage, launchChromium, newPage, serveStatic } from './harness';
 
 const username = 'kavolin';
 const password = 'Browser-Sync-Pw-2026';
@@ -22,29 +21,6 @@ let app: { url: string; close: () => Promise<void> };
 let dav: RunningWebDAVServer;
 let browser: Browser;
 let config: SyncConfig;
-
-/** Bundles the harness entry with the production build settings into a folder of its own. */
-async function buildHarness(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      lib: {
-        entry: path.join(projectRoot, 'tests/e2e/fixtures/syncHarness.ts'),
-        formats: ['es'],
-        fileName: () => 'harness.js',
-      },
-    },
-  });
-  await writeFile(
-    path.join(outDir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>loading</title><script type="module" src="./harness.js"></script></html>',
-  );
-}
 
 async function device(): Promise<Page> {
   const page = await newPage(browser);
@@ -78,7 +54,7 @@ async function serverFile(): Promise<SyncDocument> {
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'kavolin-sync-e2e-'));
-  await buildHarness(dir);
+  await buildEntryPage('tests/e2e/fixtures/syncHarness.ts', dir);
   app = await serveStatic(dir);
   dav = await startWebDAVServer({ username, password, allowedOrigins: [app.url], folders: ['kavolin'] });
   // same host, another port: a cross-origin server as far as the browser is concerned
