@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import type { ThemeColors } from '../core';
 import { CloseIcon, SearchIcon, type IconComponent } from './icons';
 import { fieldStyle } from './theme';
@@ -32,6 +33,7 @@ interface SearchFieldProps {
   accentWhenFilled?: boolean;
   /** Spacing around the field. */
   className?: string;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** A text field with a search icon at its left and, while it holds text, an x button at its right that empties it. */
@@ -44,11 +46,13 @@ export function SearchField({
   colors,
   accentWhenFilled = false,
   className = '',
+  inputRef,
 }: SearchFieldProps) {
   return (
     <div className={`relative ${className}`}>
       <FieldIcon Icon={SearchIcon} color={accentWhenFilled && value ? colors.accent : colors.textMuted} />
       <input
+        ref={inputRef}
         type="text"
         value={value}
         onChange={(e) => onChange(e.target.value)}

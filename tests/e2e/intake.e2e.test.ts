@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, projectRoot } from './harness';
 import { severeViolations } from './pages/axe';
+import { seedStorage, typedRecord } from './pages/appStorage';
 import { IntakePage } from './pages/intake';
 import { sharedBrowserSession } from './session';
 
@@ -151,6 +152,47 @@ describe('logging intakes', () => {
 
     expect(await intake.storedRecords()).toEqual([]);
     expect(await intake.historySection.getByText('暂无记录。添加您的第一条咖啡因摄入记录吧！').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it("repeated keys on a history row act on that row's record; a delete leaves focus on the next row", async () => {
+    const page = await newPage(session.browser);
+    const hour = 3_600_000;
+    const now = Date.now();
+    const cups = Array.from({ length: 8 }, (_, i) => ({
+      ...typedRecord(10 + i, now - (i + 1) * hour, `seed-${i + 1}`),
+      name: `第 ${i + 1} 杯`,
+    }));
+    await seedStorage(page, session.baseUrl, { caffeineRecords: JSON.stringify(cups) });
+    await page.goto(`${session.baseUrl}/`);
+    const intake = new IntakePage(page);
+    await intake.historySection.getByText('共 8 条记录').waitFor();
+    const namesStored = async () => (await intake.storedRecords()).map((r) => r.name);
+
+    // Enough repeats to push the focused row past the drawn part of the list.
+    const repeats = 14;
+    await intake.repeatButton('第 2 杯').click();
+    for (let n = 2; n <= repeats; n++) {
+      await expect.poll(() => intake.historySection.getByText(`共 ${7 + n} 条记录`).isVisible()).toBe(true);
+      expect(await intake.focused()).toBe('快速重复 第 2 杯 记录');
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(async () => (await namesStored()).length).toBe(8 + repeats);
+    const copies = (await namesStored()).filter((name) => name === '第 2 杯');
+    expect(copies).toHaveLength(1 + repeats);
+
+    // Delete asks nothing; focus goes to the row that moved up, so Enter there deletes nothing more.
+    await intake.deleteButton('第 5 杯').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => intake.focused()).toBe('row 第 6 杯');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await namesStored()).length).toBe(7 + repeats);
+    expect(await namesStored()).toEqual(expect.arrayContaining(['第 6 杯']));
+    expect(await namesStored()).not.toContain('第 5 杯');
+    // Tab from the row reaches its own buttons.
+    await page.keyboard.press('Tab');
+    expect(await intake.focused()).toBe('快速重复 第 6 杯 记录');
     await page.context().close();
   });
 

@@ -62,6 +62,28 @@ function Harness(props: {
   );
 }
 
+/** The history over its own copy of the records, which repeats and deletes change as the store would. */
+function LiveHarness(props: {
+  records: IntakeRecord[];
+  onAdd?: (r: IntakeRecord) => void;
+  onDelete?: (id: string) => void;
+}) {
+  const [list, setList] = useState(props.records);
+  return (
+    <Harness
+      records={list}
+      onAdd={(r) => {
+        props.onAdd?.(r);
+        setList((l) => [r, ...l]);
+      }}
+      onDelete={(id) => {
+        props.onDelete?.(id);
+        setList((l) => l.filter((r) => r.id !== id));
+      }}
+    />
+  );
+}
+
 const items = () => screen.queryAllByRole('listitem');
 
 describe('IntakeHistory', () => {
@@ -167,6 +189,51 @@ describe('IntakeHistory', () => {
     await user.click(screen.getByRole('button', { name: '删除 自定义摄入 记录' }));
     expect(onDelete).toHaveBeenCalledWith('r3');
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+  });
+
+  it("a repeated Enter on a row's button keeps acting on that row's record", async () => {
+    const onAdd = vi.fn();
+    const user = userEvent.setup();
+    render(<LiveHarness records={records} onAdd={onAdd} />);
+    const repeat = screen.getByRole('button', { name: '快速重复 加班 记录' });
+    await user.click(repeat);
+    await user.keyboard('{Enter}{Enter}');
+    expect(onAdd).toHaveBeenCalledTimes(3);
+    for (const [copy] of onAdd.mock.calls) expect(copy).toMatchObject({ name: '加班', amount: 137 });
+    expect(repeat).toHaveFocus();
+    expect(screen.getAllByRole('button', { name: '快速重复 加班 记录' })).toHaveLength(4);
+    expect(screen.getByText('共 6 条记录')).toBeInTheDocument();
+  });
+
+  it('after a delete, focus lands on the row that took its place, never on another delete button', async () => {
+    const onDelete = vi.fn();
+    const user = userEvent.setup();
+    const evening = record('r4', { name: '晚间', amount: 30 });
+    render(<LiveHarness records={[...records, evening]} onDelete={onDelete} />);
+    const row = (name: string) => items().find((item) => within(item).queryByTitle(name));
+    const search = screen.getByRole('textbox', { name: '搜索摄入记录' });
+
+    await user.click(screen.getByRole('button', { name: '删除 瑞幸 美式 记录' }));
+    expect(row('加班')).toHaveFocus();
+    // A second Enter must not delete the record that moved up.
+    await user.keyboard('{Enter}');
+    expect(onDelete.mock.calls).toEqual([['r1']]);
+
+    // The last row's delete leaves focus on the row above it.
+    await user.click(screen.getByRole('button', { name: '删除 晚间 记录' }));
+    expect(row('自定义摄入')).toHaveFocus();
+
+    // No match left for the search: the search field.
+    await user.type(search, '加班');
+    await user.click(screen.getByRole('button', { name: '删除 加班 记录' }));
+    expect(screen.getByText('未找到匹配的记录')).toBeInTheDocument();
+    expect(search).toHaveFocus();
+
+    // No record left at all: the first-record button.
+    await user.click(screen.getByRole('button', { name: '清除搜索' }));
+    await user.click(screen.getByRole('button', { name: '删除 自定义摄入 记录' }));
+    expect(screen.getByRole('button', { name: '添加记录' })).toHaveFocus();
+    expect(onDelete.mock.calls).toEqual([['r1'], ['r4'], ['r2'], ['r3']]);
   });
 
   it('draws only the items in view of a long history', () => {

@@ -1,12 +1,14 @@
 import {
   memo,
   startTransition,
+  useCallback,
   useDeferredValue,
   useEffect,
   useMemo,
   useRef,
   useState,
   type CSSProperties,
+  type RefObject,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Drink, IntakeRecord, ThemeColors, TimeValue } from '../../core';
@@ -29,6 +31,7 @@ import {
 import { SearchField } from '../../ui/SearchField';
 import {
   buildHistoryIndex,
+  historyRowKey,
   historySummary,
   matchingRecords,
   quickRepeatRecord,
@@ -103,6 +106,34 @@ export const IntakeHistory = memo(function IntakeHistory({
     onAddRecord(quickRepeatRecord(record, Date.now(), new Set(records.map((r) => r.id))));
   };
 
+  // Tied to the records, so the virtualizer re-keys its rows only when they change, not per keystroke.
+  const rowKey = useCallback((record: IntakeRecord) => historyRowKey(index, record), [index]);
+
+  const listRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const addButtonRef = useRef<HTMLButtonElement>(null);
+  /** Where the deleted record stood among the matches, until the list has redrawn without it. */
+  const deletedAtRef = useRef<number | null>(null);
+  const handleDelete = (record: IntakeRecord) => {
+    deletedAtRef.current = matches.indexOf(record);
+    onDeleteRecord(record.id);
+  };
+  // The deleted row took focus with it. It goes to the row that took its place (the one above when
+  // the last went), not to that row's delete button, so a second Enter cannot delete another record
+  // unasked; with no row left, to the search field or the first-record button.
+  useEffect(() => {
+    const at = deletedAtRef.current;
+    if (at === null) return;
+    deletedAtRef.current = null;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    const row =
+      matches.length > 0
+        ? listRef.current?.querySelector<HTMLElement>(`[data-index="${Math.min(at, matches.length - 1)}"]`)
+        : null;
+    (row ?? searchRef.current ?? addButtonRef.current)?.focus();
+  }, [matches]);
+
   return (
     <Card colors={colors} labelledBy="intake-history-heading">
       <div className="mb-4 flex items-center justify-between gap-2">
@@ -121,6 +152,7 @@ export const IntakeHistory = memo(function IntakeHistory({
           <CoffeeIcon size={40} aria-hidden className="mb-3 opacity-40" />
           <p className="mb-4 text-sm">暂无记录。添加您的第一条咖啡因摄入记录吧！</p>
           <Button
+            ref={addButtonRef}
             tone="accent"
             colors={colors}
             icon={<AddIcon size={16} aria-hidden />}
@@ -133,6 +165,7 @@ export const IntakeHistory = memo(function IntakeHistory({
       ) : (
         <>
           <SearchField
+            inputRef={searchRef}
             value={fieldText}
             onChange={setFieldText}
             placeholder="搜索饮品名称或分类..."
@@ -178,7 +211,9 @@ export const IntakeHistory = memo(function IntakeHistory({
             </div>
           ) : (
             <RecordList
+              listRef={listRef}
               matches={matches}
+              rowKey={rowKey}
               drinks={index.drinks}
               resetKey={deferredSearch}
               colors={colors}
@@ -186,7 +221,7 @@ export const IntakeHistory = memo(function IntakeHistory({
               formatDate={formatDate}
               onRepeat={handleRepeat}
               onEdit={onEditRecord}
-              onDelete={onDeleteRecord}
+              onDelete={handleDelete}
             />
           )}
         </>
@@ -196,7 +231,10 @@ export const IntakeHistory = memo(function IntakeHistory({
 });
 
 interface RecordListProps {
+  listRef: RefObject<HTMLDivElement | null>;
   matches: readonly IntakeRecord[];
+  /** A record's row key; a new function only when the records change. */
+  rowKey: (record: IntakeRecord) => string;
   drinks: ReadonlyMap<string, Drink>;
   /** A new search starts the list from its top. */
   resetKey: string;
@@ -205,12 +243,14 @@ interface RecordListProps {
   formatDate: (value: TimeValue) => string;
   onRepeat: (record: IntakeRecord) => void;
   onEdit: (record: IntakeRecord) => void;
-  onDelete: (id: string) => void;
+  onDelete: (record: IntakeRecord) => void;
 }
 
 /** Draws only the items in view (and a few around them), so years of records cost what a screenful does. */
 function RecordList({
+  listRef,
   matches,
+  rowKey,
   drinks,
   resetKey,
   colors,
@@ -221,6 +261,7 @@ function RecordList({
   onDelete,
 }: RecordListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const getItemKey = useCallback((i: number) => rowKey(matches[i]), [rowKey, matches]);
   // The virtualizer's functions change as it measures; this component is not compiler-memoised, so that is safe.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -228,18 +269,26 @@ function RecordList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ITEM_ESTIMATE_PX,
     overscan: 6,
-    // Keyed by position (the default): ids may repeat in imported data, and a key function would make
-    // the virtualizer re-key every record on each drawing.
+    // By record, so that after a repeat or a delete above it a row, and the focus in it, stay with
+    // their record; memoised, as a new key function makes the virtualizer re-key every row.
+    getItemKey,
   });
 
   useEffect(() => {
     scrollRef.current?.scrollTo?.({ top: 0 });
   }, [resetKey]);
 
+  // A repeat puts a row above the focused one; keep the focused row in view, and so drawn.
+  useEffect(() => {
+    const row = document.activeElement?.closest<HTMLElement>('[role="listitem"][data-index]');
+    if (row && scrollRef.current?.contains(row))
+      virtualizer.scrollToIndex(Number(row.dataset.index), { align: 'auto' });
+  }, [matches, virtualizer]);
+
   const items = virtualizer.getVirtualItems();
   return (
     <div ref={scrollRef} className="max-h-[384px] overflow-y-auto pr-1" tabIndex={-1}>
-      <div role="list" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={listRef} role="list" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const record = matches[item.index];
           return (
@@ -248,6 +297,8 @@ function RecordList({
               ref={virtualizer.measureElement}
               data-index={item.index}
               role="listitem"
+              // Focus lands here after a delete (never on the next delete button).
+              tabIndex={-1}
               aria-setsize={matches.length}
               aria-posinset={item.index + 1}
               className="absolute top-0 left-0 w-full pb-2"
@@ -279,7 +330,7 @@ interface RecordItemProps {
   formatDate: (value: TimeValue) => string;
   onRepeat: (record: IntakeRecord) => void;
   onEdit: (record: IntakeRecord) => void;
-  onDelete: (id: string) => void;
+  onDelete: (record: IntakeRecord) => void;
 }
 
 function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, onEdit, onDelete }: RecordItemProps) {
@@ -315,7 +366,7 @@ function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, o
         <ItemAction
           Icon={DeleteIcon}
           label={`删除 ${name} 记录`}
-          onClick={() => onDelete(record.id)}
+          onClick={() => onDelete(record)}
           color={colors.danger}
           borderColor={colors.dangerBorder ?? colors.borderSubtle}
         />

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Drink, IntakeRecord } from '../../core';
-import { buildHistoryIndex, historySummary, matchingRecords, quickRepeatRecord, recordDetails } from './historyLogic';
+import {
+  buildHistoryIndex,
+  historyRowKey,
+  historySummary,
+  matchingRecords,
+  quickRepeatRecord,
+  recordDetails,
+} from './historyLogic';
 
 const luckin: Drink = {
   id: 'preset-luckin-americano',
@@ -65,6 +72,18 @@ describe('history search', () => {
     [records, { totalRecords: 4, totalAmount: 501, avgAmount: 125 }], // 500.5 → 501, 125.125 → 125
   ])('summary of %# matches', (matches, expected) => {
     expect(historySummary(matches)).toEqual(expected);
+  });
+});
+
+describe('row keys', () => {
+  it('are the record ids, made unique where imported data repeats an id', () => {
+    const list = ['a', 'b', 'a', 'a'].map((id, i) => record(id, { name: i % 2 === 0 ? '拿铁' : '美式' }));
+    const index = buildHistoryIndex(list, []);
+    const keys = list.map((r) => historyRowKey(index, r));
+    expect(keys.slice(0, 2)).toEqual(['a', 'b']);
+    expect(new Set(keys).size).toBe(4);
+    // A search keeps each record's key.
+    expect(matchingRecords(index, '拿铁').map((r) => historyRowKey(index, r))).toEqual([keys[0], keys[2]]);
   });
 });
 

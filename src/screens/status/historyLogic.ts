@@ -9,6 +9,8 @@ export interface HistoryIndex {
   drinks: ReadonlyMap<string, Drink>;
   names: readonly string[];
   categories: readonly string[];
+  /** Row keys for the records whose id an earlier record already has (imported data may repeat ids). */
+  repeatedIdKeys: ReadonlyMap<IntakeRecord, string>;
 }
 
 export function drinkMap(drinks: readonly Drink[]): Map<string, Drink> {
@@ -26,13 +28,27 @@ export function buildHistoryIndex(records: readonly IntakeRecord[], drinks: read
   const byId = drinkMap(drinks);
   const names: string[] = new Array(records.length);
   const categories: string[] = new Array(records.length);
+  const seenIds = new Map<string, number>();
+  const repeatedIdKeys = new Map<IntakeRecord, string>();
   for (let i = 0; i < records.length; i++) {
     const record = records[i];
     const drink = record.drinkId ? byId.get(record.drinkId) : undefined;
     names[i] = recordName(record, drink).toLowerCase();
     categories[i] = String(drink?.category ?? '').toLowerCase();
+    const seen = seenIds.get(record.id) ?? 0;
+    // Joined by a control character, which no generated id holds, so such a key never meets a real id.
+    if (seen > 0) repeatedIdKeys.set(record, `${record.id}\u0000${seen}`);
+    seenIds.set(record.id, seen + 1);
   }
-  return { records, drinks: byId, names, categories };
+  return { records, drinks: byId, names, categories, repeatedIdKeys };
+}
+
+/**
+ * The key of a record's row: its id, so that a row and the focus in it stay with their record when
+ * records are added or removed above it.
+ */
+export function historyRowKey(index: HistoryIndex, record: IntakeRecord): string {
+  return index.repeatedIdKeys.get(record) ?? record.id;
 }
 
 /** All records for a blank search; else those whose name or drink category holds the trimmed text. */
