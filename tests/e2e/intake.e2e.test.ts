@@ -196,6 +196,59 @@ describe('logging intakes', () => {
     await page.context().close();
   });
 
+  it('a huge typed amount keeps the gauge number inside its arc, the daily total in its tile and the history badge clear of the name', async () => {
+    const { page, intake } = await openApp({ viewport: { width: 390, height: 900 } });
+    const status = page.getByRole('region', { name: '当前状态' });
+    // The second is past the smallest type for the gauge, so its number is squeezed to the width.
+    for (const [typed, badgeText, name] of [
+      ['1e9', '1000000000 mg', '一个很长很长的记录名称'],
+      ['1e20', '100000000000000000000 mg', '另一个很长很长的名称'],
+    ]) {
+      await intake.openForm();
+      await intake.field('摄入量 (mg):').fill(typed);
+      await intake.field('记录名称:').fill(name);
+      await intake.submit();
+      await intake.formClosed();
+      const item = intake.item(name);
+      await item.waitFor();
+
+      const badge = item.getByText(badgeText, { exact: true });
+      const [badgeBox, nameBox, repeatBox] = await Promise.all(
+        [badge, item.getByTitle(name, { exact: true }), intake.repeatButton(name)].map(
+          async (l) => (await l.boundingBox())!,
+        ),
+      );
+      expect(badgeBox.x).toBeGreaterThanOrEqual(nameBox.x + nameBox.width);
+      expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(repeatBox.x);
+      expect(await badge.getAttribute('title')).toBe(badgeText);
+
+      // In the gauge's own units: every corner of the number lies inside the arc's inner edge (radius 90
+      // around 120,130); the full value is its tooltip.
+      const gauge = await status.locator('svg[viewBox="0 0 240 160"]').evaluate((svg) => {
+        const number = Array.from(svg.querySelectorAll('text')).find((t) => t.getAttribute('font-weight') === 'bold')!;
+        const b = number.getBBox();
+        const corners = [
+          [b.x, b.y],
+          [b.x + b.width, b.y],
+          [b.x, b.y + b.height],
+          [b.x + b.width, b.y + b.height],
+        ];
+        return {
+          farthest: Math.max(...corners.map(([x, y]) => Math.hypot(x - 120, y - 130))),
+          digits: number.textContent ?? '',
+          title: number.parentElement?.querySelector(':scope > title')?.textContent ?? null,
+        };
+      });
+      expect(Number(gauge.digits)).toBeGreaterThan(Number(typed) * 0.99);
+      expect(gauge.farthest).toBeLessThan(90);
+      expect(gauge.title).toBe(gauge.digits);
+      // The daily total wraps inside its tile instead of running into the next one.
+      const total = status.getByText(/^\d+ mg$/).first();
+      expect(await total.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
+    await page.context().close();
+  });
+
   it.each(['light', 'dark'] as const)(
     'passes an axe audit with the form open and a record listed (%s theme)',
     async (colorScheme) => {

@@ -342,9 +342,11 @@ function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, o
       style={{ borderColor: colors.borderSubtle, '--item-hover': `${colors.accent}12` } as CSSProperties}
     >
       <div className="absolute top-2 right-2 flex items-center gap-1">
+        {/* Kept within the 170 px the name line leaves free; a longer amount is cut, in full in its tooltip. */}
         <span
-          className="rounded-full px-2 py-0.5 text-xs font-bold whitespace-nowrap"
+          className="max-w-[4.5rem] truncate rounded-full px-2 py-0.5 text-xs font-bold"
           style={{ color: colors.accent, backgroundColor: `${colors.accent}18` }}
+          title={`${record.amount} mg`}
         >
           {record.amount} mg
         </span>

@@ -22,6 +22,23 @@ const sleepPhaseIcons: Record<SleepPhaseIcon, IconComponent> = {
 /** Length of the half circle of radius 100 that the gauge draws on. */
 const ARC_LENGTH = 314.16;
 
+/** Widest the amount may be, in gauge units, and stay inside the arc's inner edge. */
+const AMOUNT_MAX_WIDTH = 120;
+/** Width of a bold digit in ems, at most, in the fonts the page falls back on. */
+const DIGIT_EM = 0.7;
+const AMOUNT_FONT_PX = 32;
+const AMOUNT_MIN_FONT_PX = 12;
+
+/**
+ * How to draw the amount so that a number of any length fits inside the arc: smaller type for a long
+ * number and, past the smallest type, squeezed to the width.
+ */
+function gaugeAmountLayout(text: string): { fontSize: number; squeezed: boolean } {
+  const fitting = Math.floor(AMOUNT_MAX_WIDTH / (DIGIT_EM * text.length));
+  const fontSize = Math.max(AMOUNT_MIN_FONT_PX, Math.min(AMOUNT_FONT_PX, fitting));
+  return { fontSize, squeezed: fitting < AMOUNT_MIN_FONT_PX };
+}
+
 interface GaugeProps {
   percentage: number;
   currentAmount: number;
@@ -33,6 +50,8 @@ interface GaugeProps {
 function Gauge({ percentage, currentAmount, concentration, effectiveLimit, colors }: GaugeProps) {
   const arc = 'M 20 130 A 100 100 0 0 1 220 130';
   const drawn = (ARC_LENGTH * percentage) / 100;
+  const amount = String(roundHalfUp(currentAmount));
+  const amountLayout = gaugeAmountLayout(amount);
   return (
     <svg width={240} height={160} viewBox="0 0 240 160" className="max-w-full">
       <defs>
@@ -66,9 +85,22 @@ function Gauge({ percentage, currentAmount, concentration, effectiveLimit, color
           {`${effectiveLimit}+`}
         </text>
       </g>
-      <text x={120} y={96} textAnchor="middle" fontSize={32} fontWeight="bold" fill={colors.espresso}>
-        {roundHalfUp(currentAmount)}
-      </text>
+      <g>
+        {/* A shrunken number keeps its full value in the tooltip. */}
+        {amountLayout.fontSize < AMOUNT_FONT_PX && <title>{amount}</title>}
+        <text
+          x={120}
+          y={96}
+          textAnchor="middle"
+          fontSize={amountLayout.fontSize}
+          fontWeight="bold"
+          fill={colors.espresso}
+          textLength={amountLayout.squeezed ? AMOUNT_MAX_WIDTH : undefined}
+          lengthAdjust={amountLayout.squeezed ? 'spacingAndGlyphs' : undefined}
+        >
+          {amount}
+        </text>
+      </g>
       <text x={120} y={116} textAnchor="middle" fontSize={14} fill={colors.textMuted}>
         mg 当前含量
       </text>
@@ -97,11 +129,12 @@ function Tile({ icon, title, value, valueColor, line, colors }: TileProps) {
         {icon}
         <span>{title}</span>
       </div>
-      {/* 19 px bold counts as large text, so the state colours stay legible on the tile. */}
-      <div className="text-[19px] font-bold leading-snug" style={{ color: valueColor }}>
+      {/* 19 px bold counts as large text, so the state colours stay legible on the tile. A long number
+          wraps within the tile rather than running into the next one. */}
+      <div className="text-[19px] leading-snug font-bold wrap-anywhere" style={{ color: valueColor }}>
         {value}
       </div>
-      <div className="mt-0.5 text-xs" style={{ color: colors.textSecondary }}>
+      <div className="mt-0.5 text-xs wrap-anywhere" style={{ color: colors.textSecondary }}>
         {line}
       </div>
     </div>
