@@ -184,7 +184,7 @@ describe('logging intakes', () => {
     // Delete asks nothing; focus goes to the row that moved up, so Enter there deletes nothing more.
     await intake.deleteButton('第 5 杯').focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => intake.focused()).toBe('row 第 6 杯');
+    await expect.poll(() => intake.focused()).toBe('row 快速重复 第 6 杯 记录');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await namesStored()).length).toBe(7 + repeats);

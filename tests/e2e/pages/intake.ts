@@ -77,13 +77,13 @@ export class IntakePage {
     return this.historySection.getByRole('button', { name: `删除 ${name} 记录` });
   }
 
-  /** The focused element's accessible label, or for a history row the name it shows; null on the body. */
+  /** The focused element's label; a history row as "row" and its first button's label; null on the body. */
   focused(): Promise<string | null> {
     return this.page.evaluate(() => {
       const active = document.activeElement;
       if (!active || active === document.body) return null;
       if (active.getAttribute('role') === 'listitem')
-        return `row ${active.querySelector('span[title]')?.getAttribute('title')}`;
+        return `row ${active.querySelector('button')?.getAttribute('aria-label')}`;
       return active.getAttribute('aria-label') ?? active.textContent;
     });
   }
