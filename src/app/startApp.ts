@@ -41,7 +41,7 @@ const isAppConfig = (value: unknown): value is AppConfig =>
 export function startApp(options: StartOptions): RunningApp {
   const { store, platform } = options;
   const localStore = options.localStore ?? createLocalStore(platform, { now: options.now });
-  const persistence = createPersistence(store, localStore);
+  const persistence = createPersistence(store, localStore, platform.storeChanges);
   const services = options.services ?? createOutsideServices(options.config);
   const unsubscribers: (() => void)[] = [persistence.dispose];
 

@@ -113,6 +113,13 @@ export interface DarkModePreference {
   subscribe(onChange: (prefersDark: boolean) => void): () => void;
 }
 
+/** Tells the app's other windows (browser tabs of the web build) that the stored data changed. */
+export interface StoreChangeNotifier {
+  announce(): void;
+  /** Calls back when another window announced a change; returns an unsubscribe function. */
+  subscribe(onChange: () => void): () => void;
+}
+
 export type PlatformName = 'web' | 'android' | 'ios' | 'memory';
 
 export interface Platform {
@@ -121,6 +128,8 @@ export interface Platform {
   isNative(): Promise<boolean>;
   hostName(): string;
   store: KeyValueStore;
+  /** Absent where the app runs in one window only (the native build). */
+  storeChanges?: StoreChangeNotifier;
   /** Only on the web build. */
   legacyStorage?: LegacyWebStorage;
   credentials: CredentialStore;

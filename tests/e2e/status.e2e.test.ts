@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, projectRoot } from './harness';
-import { seedStorage, typedRecord } from './pages/appStorage';
+import { seedStorage, storedRecords, typedRecord } from './pages/appStorage';
 import { severeViolations } from './pages/axe';
 import { StatusPage } from './pages/status';
 import { sharedBrowserSession } from './session';
@@ -142,5 +142,27 @@ describe('current status screen', () => {
         await page.context().close();
       }
     }
+  });
+});
+
+describe('the app open in two tabs', () => {
+  it('keeps the records logged in both, after both are reloaded', async () => {
+    const context = await session.browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const [a, b] = [new StatusPage(await context.newPage()), new StatusPage(await context.newPage())];
+    await a.open(session.baseUrl);
+    await b.open(session.baseUrl);
+
+    await a.logTypedAmount(11);
+    await b.history.getByText('11 mg').waitFor(); // the other tab takes the record in
+    await b.logTypedAmount(22);
+    await a.history.getByText('22 mg').waitFor();
+
+    for (const tab of [a, b]) {
+      await tab.page.reload();
+      await tab.history.getByText('22 mg').waitFor();
+      await tab.history.getByText('11 mg').waitFor();
+    }
+    expect((await storedRecords(a.page)).map((r) => r.amount).sort()).toEqual([11, 22]);
+    await context.close();
   });
 });

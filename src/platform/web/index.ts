@@ -14,6 +14,7 @@ import type {
   Platform,
   QrScanner,
   ShareService,
+  StoreChangeNotifier,
 } from '../types';
 
 export const WEB_DATABASE = 'kavolin';
@@ -225,6 +226,22 @@ const qrScanner: QrScanner = {
   },
 };
 
+/** The channel on which tabs of the same origin tell each other that they saved. */
+export const STORE_CHANGE_CHANNEL = 'kavolin-store';
+
+function createTabNotifier(): StoreChangeNotifier | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  const channel = new BroadcastChannel(STORE_CHANGE_CHANNEL);
+  return {
+    announce: () => channel.postMessage('saved'),
+    subscribe(onChange) {
+      const listener = () => onChange();
+      channel.addEventListener('message', listener);
+      return () => channel.removeEventListener('message', listener);
+    },
+  };
+}
+
 export function createWebPlatform(): Platform {
   const dataStore = createStore(WEB_DATABASE, WEB_STORE_NAME);
   const credentialStore = createStore(WEB_CREDENTIAL_DATABASE, WEB_STORE_NAME);
@@ -233,6 +250,7 @@ export function createWebPlatform(): Platform {
     isNative: async () => false,
     hostName: () => globalThis.location?.hostname ?? '',
     store: createIdbStore(dataStore),
+    storeChanges: createTabNotifier(),
     legacyStorage: createLegacyStorage(),
     credentials: createEncryptedCredentialStore(credentialStore),
     http: { request: (req) => fetchRequest(req) },

@@ -19,6 +19,9 @@ export class StatusPage {
   get formSection(): Locator {
     return this.page.getByRole('region', { name: '添加或编辑摄入记录' });
   }
+  get history(): Locator {
+    return this.page.getByRole('region', { name: '摄入历史' });
+  }
   get advice(): Locator {
     return this.page.getByRole('note', { name: '健康建议' });
   }
