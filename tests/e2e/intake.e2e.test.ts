@@ -31,6 +31,17 @@ async function openApp(options: Parameters<typeof newPage>[1] = {}): Promise<{ p
   return { page, intake };
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
 /** Item texts in screen order, and the heading's count, for comparing before and after a reload. */
 async function historySnapshot(intake: IntakePage) {
   return {
@@ -196,14 +207,16 @@ describe('logging intakes', () => {
     await page.context().close();
   });
 
-  it('a huge typed amount keeps the gauge number inside its arc, the daily total in its tile and the history badge clear of the name', async () => {
-    const { page, intake } = await openApp({ viewport: { width: 390, height: 900 } });
+  it('a huge typed amount keeps the gauge number inside its arc, the daily total in its tile, the chart axis labels clear of the axis title and the history badge whole', async () => {
+    const { page, intake } = await openApp({ viewport: { width: 375, height: 900 } });
     const status = page.getByRole('region', { name: '当前状态' });
-    // The second is past the smallest type for the gauge, so its number is squeezed to the width.
-    for (const [typed, badgeText, name] of [
-      ['1e9', '1000000000 mg', '一个很长很长的记录名称'],
-      ['1e20', '100000000000000000000 mg', '另一个很长很长的名称'],
-    ]) {
+    const chart = page.getByRole('region', { name: '咖啡因代谢曲线' });
+    // The first badge fits beside a shortened name; the second cannot even then, so it takes a line of
+    // its own. The second amount is also past the smallest type for the gauge, so its number is squeezed.
+    for (const [typed, badgeText, name, badgeOwnLine] of [
+      ['123456789', '123456789 mg', '一个很长很长的记录名称', false],
+      ['1e20', '100000000000000000000 mg', '另一个很长很长的名称', true],
+    ] as const) {
       await intake.openForm();
       await intake.field('摄入量 (mg):').fill(typed);
       await intake.field('记录名称:').fill(name);
@@ -213,14 +226,38 @@ describe('logging intakes', () => {
       await item.waitFor();
 
       const badge = item.getByText(badgeText, { exact: true });
-      const [badgeBox, nameBox, repeatBox] = await Promise.all(
-        [badge, item.getByTitle(name, { exact: true }), intake.repeatButton(name)].map(
-          async (l) => (await l.boundingBox())!,
-        ),
+      const nameText = item.getByTitle(name, { exact: true });
+      const buttons = [intake.repeatButton(name), intake.editButton(name), intake.deleteButton(name)];
+      const [badgeBox, nameBox, itemBox, ...buttonBoxes] = await Promise.all(
+        [badge, nameText, item, ...buttons].map(async (l) => (await l.boundingBox())!),
       );
-      expect(badgeBox.x).toBeGreaterThanOrEqual(nameBox.x + nameBox.width);
-      expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(repeatBox.x);
-      expect(await badge.getAttribute('title')).toBe(badgeText);
+      expect(await badge.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(
+        true,
+      );
+      for (const other of [nameBox, ...buttonBoxes]) expect(overlaps(badgeBox, other)).toBe(false);
+      expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(itemBox.x + itemBox.width);
+      expect(badgeBox.y >= nameBox.y + nameBox.height).toBe(badgeOwnLine);
+      // Beside the badge the name gives way, cut with an ellipsis.
+      if (!badgeOwnLine) expect(await nameText.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+
+      // The vertical axis widens with its labels (once redrawn for the new top), so none runs into the rotated title.
+      const axisLabels = () =>
+        chart.locator('svg.recharts-surface').evaluate(
+          (svg, digits) => {
+            const chartLeft = svg.getBoundingClientRect().left;
+            const title = Array.from(svg.querySelectorAll('.recharts-label'))
+              .find((l) => l.textContent === '咖啡因 (mg)')!
+              .getBoundingClientRect();
+            const ticks = Array.from(svg.querySelectorAll('.recharts-yAxis-tick-labels text'));
+            return {
+              // redrawn for the new top (the curve's peak may stay a little under the amount)
+              redrawn: Math.max(...ticks.map((t) => t.textContent.length)) >= digits - 1,
+              clear: title.left >= chartLeft && ticks.every((t) => t.getBoundingClientRect().left > title.right),
+            };
+          },
+          String(Number(typed)).length,
+        );
+      await expect.poll(axisLabels).toEqual({ redrawn: true, clear: true });
 
       // In the gauge's own units: every corner of the number lies inside the arc's inner edge (radius 90
       // around 120,130); the full value is its tooltip.

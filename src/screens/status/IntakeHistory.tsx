@@ -338,47 +338,55 @@ function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, o
   const details = recordDetails(record, drink);
   return (
     <div
-      className="relative rounded-lg border p-3 transition-colors hover:bg-(--item-hover)"
+      className="rounded-lg border p-3 transition-colors hover:bg-(--item-hover)"
       style={{ borderColor: colors.borderSubtle, '--item-hover': `${colors.accent}12` } as CSSProperties}
     >
-      <div className="absolute top-2 right-2 flex items-center gap-1">
-        {/* Kept within the 170 px the name line leaves free; a longer amount is cut, in full in its tooltip. */}
-        <span
-          className="max-w-[4.5rem] truncate rounded-full px-2 py-0.5 text-xs font-bold"
-          style={{ color: colors.accent, backgroundColor: `${colors.accent}18` }}
-          title={`${record.amount} mg`}
-        >
-          {record.amount} mg
-        </span>
-        <ItemAction
-          Icon={RepeatIcon}
-          label={`快速重复 ${name} 记录`}
-          title="快速重复此记录"
-          onClick={() => onRepeat(record)}
-          color={colors.accent}
-          borderColor={colors.borderSubtle}
-        />
-        <ItemAction
-          Icon={EditIcon}
-          label={`编辑 ${name} 记录`}
-          onClick={() => onEdit(record)}
-          color={colors.textSecondary}
-          borderColor={colors.borderSubtle}
-        />
-        <ItemAction
-          Icon={DeleteIcon}
-          label={`删除 ${name} 记录`}
-          onClick={() => onDelete(record)}
-          color={colors.danger}
-          borderColor={colors.dangerBorder ?? colors.borderSubtle}
-        />
-      </div>
-
-      <div className="flex items-center gap-2" style={{ marginRight: 170 }}>
-        <span className="h-2 w-2 shrink-0 rounded-full" style={{ backgroundColor: colors.accent }} aria-hidden />
-        <span className="max-w-[160px] truncate text-sm font-bold" style={{ color: colors.textPrimary }} title={name}>
-          {name}
-        </span>
+      <div className="flex items-start gap-1">
+        {/* The name gives way first, down to a few characters cut with an ellipsis; the amount is never
+            cut, and only when it still cannot fit does it move to a line of its own under the name. */}
+        <div className="flex min-w-0 flex-1 flex-wrap items-center justify-end gap-x-2 gap-y-1">
+          <div className="flex min-w-[3rem] flex-1 basis-0 items-center gap-2">
+            <span className="h-2 w-2 shrink-0 rounded-full" style={{ backgroundColor: colors.accent }} aria-hidden />
+            <span
+              className="max-w-[160px] truncate text-sm font-bold"
+              style={{ color: colors.textPrimary }}
+              title={name}
+            >
+              {name}
+            </span>
+          </div>
+          <span
+            className="max-w-full rounded-full px-2 py-0.5 text-xs font-bold [overflow-wrap:anywhere]"
+            style={{ color: colors.accent, backgroundColor: `${colors.accent}18` }}
+          >
+            {record.amount} mg
+          </span>
+        </div>
+        {/* The negative margins keep the buttons at the corner without making the name line taller. */}
+        <div className="-my-1 -mr-1 flex shrink-0 items-center gap-1">
+          <ItemAction
+            Icon={RepeatIcon}
+            label={`快速重复 ${name} 记录`}
+            title="快速重复此记录"
+            onClick={() => onRepeat(record)}
+            color={colors.accent}
+            borderColor={colors.borderSubtle}
+          />
+          <ItemAction
+            Icon={EditIcon}
+            label={`编辑 ${name} 记录`}
+            onClick={() => onEdit(record)}
+            color={colors.textSecondary}
+            borderColor={colors.borderSubtle}
+          />
+          <ItemAction
+            Icon={DeleteIcon}
+            label={`删除 ${name} 记录`}
+            onClick={() => onDelete(record)}
+            color={colors.danger}
+            borderColor={colors.dangerBorder ?? colors.borderSubtle}
+          />
+        </div>
       </div>
 
       <div className="mt-1.5 flex flex-wrap items-center gap-x-3 gap-y-1 text-xs" style={{ color: colors.textMuted }}>

@@ -15,6 +15,18 @@ const tickStyle = (colors: ThemeColors) => ({ fontSize: 11, fill: colors.textMut
 
 const HOUR_MS = 3_600_000;
 
+/** Default vertical axis width, which leaves room for the rotated title beside labels of up to five characters. */
+const VALUE_AXIS_WIDTH = 60;
+
+/**
+ * The vertical axis width: the default while every tick label fits it, else measured from the drawn
+ * labels so the rotated title stays clear of them. The ticks are whole numbers in 0…top (top is a
+ * multiple of 10), so none is written longer than top.
+ */
+function valueAxisWidth(axisTop: number): number | 'auto' {
+  return String(axisTop).length > 5 ? 'auto' : VALUE_AXIS_WIDTH;
+}
+
 /** Axis ticks on whole local hours, every `stepHours`, so the labels read 00:00, 06:00 … rather than odd minutes. */
 export function wholeHourTicks(start: number, end: number, stepHours = 6): number[] {
   if (!(end > start)) return [];
@@ -63,6 +75,7 @@ export const MetabolismChart = memo(function MetabolismChart({
             />
             <YAxis
               domain={[0, axisTop]}
+              width={valueAxisWidth(axisTop)}
               allowDataOverflow
               tick={tickStyle(colors)}
               axisLine={{ stroke: colors.textMuted }}
@@ -110,6 +123,10 @@ export const MetabolismChart = memo(function MetabolismChart({
                   dy: threshold > axisTop * 0.15 ? 14 : 0,
                   fontSize: 10,
                   fill: colors.chartSleepLine,
+                  // a halo in the box colour, so the text stays legible where it crosses the curve or the now line
+                  stroke: colors.bgBase,
+                  strokeWidth: 3,
+                  paintOrder: 'stroke',
                 }}
               />
             )}
