@@ -8,6 +8,7 @@ import {
   darkColors,
   defaultSettings,
   generateMetabolismCurve,
+  isPlainObject,
   lightColors,
   logger,
   normalizeDrinks,
@@ -152,9 +153,6 @@ export function sortNewestFirst(records: IntakeRecord[]): IntakeRecord[] {
 }
 
 const hasId = (id: unknown): id is string => typeof id === 'string' && id !== '';
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const now = options.now ?? Date.now;

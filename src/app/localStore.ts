@@ -3,7 +3,16 @@
  * one-time migrations, and the save after every change. The WebDAV password lives apart, in the
  * credential store, and never enters "caffeineSettings".
  */
-import { defaultSettings, logger, normalizeDrinks, presetDrinks, type Drink, type UserSettings } from '../core';
+import {
+  defaultSettings,
+  isPlainObject,
+  logger,
+  normalizeDrinks,
+  presetDrinks,
+  type Drink,
+  type Loose,
+  type UserSettings,
+} from '../core';
 import type { Platform } from '../platform/types';
 import type { StoredData } from './AppStore';
 
@@ -41,11 +50,6 @@ export interface LocalStoreOptions {
   now?: () => number;
 }
 
-type Loose = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 class UnreadableEntryError extends Error {
   constructor(key: string) {
     super(`存储的数据无法读取: ${key}`);
@@ -60,7 +64,7 @@ function parseEntry(key: DataKey, text: string): unknown {
     throw new UnreadableEntryError(key);
   }
   // A value of the wrong shape would break every screen; treat it like unreadable text.
-  const fits = key === SETTINGS_KEY ? isObject(value) : Array.isArray(value);
+  const fits = key === SETTINGS_KEY ? isPlainObject(value) : Array.isArray(value);
   if (!fits) throw new UnreadableEntryError(key);
   return value;
 }

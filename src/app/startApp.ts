@@ -3,7 +3,7 @@
  * version file, the theme's system preference, the load and saves, the status bar, the splash
  * screen and the development mode.
  */
-import { logger } from '../core';
+import { isPlainObject, logger } from '../core';
 import type { Platform } from '../platform/types';
 import type { AppConfig, AppState, AppStore } from './AppStore';
 import type { BuildConfig } from './config';
@@ -35,9 +35,6 @@ async function fetchVersionFile(): Promise<unknown> {
   return response.json();
 }
 
-const isAppConfig = (value: unknown): value is AppConfig =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function startApp(options: StartOptions): RunningApp {
   const { store, platform } = options;
   const localStore = options.localStore ?? createLocalStore(platform, { now: options.now });
@@ -55,8 +52,8 @@ export function startApp(options: StartOptions): RunningApp {
 
   (options.readVersionFile ?? fetchVersionFile)()
     .then((config) => {
-      if (!isAppConfig(config)) throw new Error('版本文件不是 JSON 对象');
-      store.setAppConfig(config);
+      if (!isPlainObject(config)) throw new Error('版本文件不是 JSON 对象');
+      store.setAppConfig(config as AppConfig);
     })
     .catch((error: unknown) => logger.warn('读取版本文件失败', error));
 

@@ -1,4 +1,5 @@
 import { createDrinkColorAllocator } from './drinkColors';
+import { isPlainObject, nonEmptyText, type Loose } from './guards';
 import { fallbackCategory, type Drink } from './records';
 
 type PresetEntry = Readonly<Omit<Drink, 'iconColor' | 'updatedAt'>>;
@@ -98,14 +99,6 @@ export const originalPresetDrinkIds: ReadonlySet<string> = new Set(presetDrinks.
 
 export const presetDrinkById: ReadonlyMap<string, Readonly<Drink>> = new Map(presetDrinks.map((d) => [d.id, d]));
 
-type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const nonEmptyText = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
 const isPresetId = (id: unknown): boolean => typeof id === 'string' && originalPresetDrinkIds.has(id);
 
 type Colored<T> = T extends Loose
@@ -120,7 +113,7 @@ export function assignIconColors<T>(list: readonly T[] | null | undefined): Colo
   if (!Array.isArray(list)) return [];
   const allocator = createDrinkColorAllocator();
   return list.map((element: T, k) => {
-    if (!isRecord(element)) return element as Colored<T>;
+    if (!isPlainObject(element)) return element as Colored<T>;
     const category = nonEmptyText(element.category) ?? fallbackCategory;
     const isPreset = typeof element.isPreset === 'boolean' ? element.isPreset : isPresetId(element.id);
     const key = nonEmptyText(element.id) ?? `${category}-${k}`;
@@ -138,7 +131,7 @@ export function normalizeDrinks(value: unknown): Drink[] {
   if (!Array.isArray(value) || value.length === 0) return presetDrinks.map((d) => ({ ...d }));
   const completed: Loose[] = [];
   for (const element of value as unknown[]) {
-    if (!isRecord(element)) continue;
+    if (!isPlainObject(element)) continue;
     const preset = typeof element.id === 'string' ? presetDrinkById.get(element.id) : undefined;
     completed.push({
       ...element,

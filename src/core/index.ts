@@ -4,3 +4,4 @@ export * from './time';
 export * from './drinks';
 export * from './drinkColors';
 export * from './logger';
+export * from './guards';

@@ -2,7 +2,7 @@
  * The one component that talks to the user's WebDAV server: it reads and writes the sync file
  * in the folder the server address names, tests the connection, and runs one sync.
  */
-import { deviceLocalSettingKeys, logger, type Drink } from '../core';
+import { deviceLocalSettingKeys, isObject, isPlainObject, logger, type Drink, type Loose } from '../core';
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types';
 import { compareTimestamps, hasMeaningfulData, mergeData, settingsOf, stampOf } from './merge';
 import type {
@@ -16,10 +16,6 @@ import type {
   SyncSettings,
   TimestampRelation,
 } from './types';
-
-type Loose = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -296,7 +292,7 @@ export class WebDAVClient {
       // One serialisation of a shallow copy: the caller's objects are never changed, and the settings
       // lose the device-local keys before they are written.
       let copy: unknown = document;
-      if (!Array.isArray(document) && isObject(document.userSettings) && !Array.isArray(document.userSettings)) {
+      if (!Array.isArray(document) && isPlainObject(document.userSettings)) {
         copy = { ...document, userSettings: withoutDeviceLocalKeys(document.userSettings) };
       }
       const text = JSON.stringify(copy, null, 2);
@@ -362,7 +358,7 @@ export class WebDAVClient {
       logger.warn('WebDAV未配置，跳过同步');
       return { success: false, message: 'WebDAV未配置', data: null, timestamp: null };
     }
-    const snapshot: SyncDocument = isObject(given) && !Array.isArray(given) ? given : emptySnapshot();
+    const snapshot: SyncDocument = isPlainObject(given) ? given : emptySnapshot();
     const localSettings = settingsOf(snapshot) as SyncSettings;
     const password = typeof localSettings.webdavPassword === 'string' ? localSettings.webdavPassword : '';
     const localStamp = stampOf(localSettings.localLastModifiedTimestamp) ?? stampOf(snapshot.syncTimestamp) ?? null;
@@ -506,7 +502,7 @@ function remoteCopy(remote: SyncDocument): SyncDocument {
   const copy: SyncDocument = { ...remote };
   if (Array.isArray(remote.records)) copy.records = [...remote.records];
   if (Array.isArray(remote.drinks)) copy.drinks = [...remote.drinks];
-  if (isObject(remote.userSettings) && !Array.isArray(remote.userSettings)) {
+  if (isPlainObject(remote.userSettings)) {
     copy.userSettings = withoutDeviceLocalKeys(remote.userSettings) as SyncSettings;
   }
   return copy;

@@ -6,26 +6,21 @@ import {
   deviceLocalSettingKeys,
   drinkColor,
   fallbackCategory,
+  isObject,
+  isPlainObject,
   logger,
+  nonEmptyText,
   syncedSettingKeys,
   type Drink,
   type IntakeRecord,
+  type Loose,
 } from '../core';
 import type { MergedSyncDocument, SyncSettings, TimestampRelation } from './types';
 
-type Loose = Record<string, unknown>;
-
 const deviceLocalKeys: ReadonlySet<string> = new Set(deviceLocalSettingKeys);
-
-const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null;
-
-const isPlainObject = (value: unknown): value is Loose => isObject(value) && !Array.isArray(value);
 
 const finiteNumber = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-
-const nonEmptyText = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 
 /** A time stamp that counts: a finite number other than 0 (0 means "none", as a missing one does). */
 export const stampOf = (value: unknown): number | undefined => {
