@@ -139,7 +139,8 @@ export class WebDAVClient {
   }
 
   isConfigured(): boolean {
-    return this.server !== '' && this.username !== '' && this.password !== '' && !!this.authHeader;
+    // authHeader is set exactly when both the user name and the password are given.
+    return this.server !== '' && this.authHeader !== null;
   }
 
   /** The sync file's address: `fileName` inside the folder that `server` names. */
@@ -148,8 +149,6 @@ export class WebDAVClient {
   }
 
   createFetchOptions(method: HttpMethod, extraHeaders: Record<string, string> = {}, body?: string): RequestOptions {
-    const authorization =
-      this.username !== '' && this.password !== '' ? basicAuthorization(this.username, this.password) : null;
     const headers: Record<string, string> = { 'User-Agent': this.userAgent };
     for (const [name, value] of Object.entries(extraHeaders)) {
       for (const existing of Object.keys(headers)) {
@@ -158,7 +157,7 @@ export class WebDAVClient {
       headers[name] = value;
     }
     // A browser sends its CORS preflight without credentials, so the web build's own OPTIONS carries none either.
-    if (authorization && (this.isNative || method !== 'OPTIONS')) headers.Authorization = authorization;
+    if (this.authHeader && (this.isNative || method !== 'OPTIONS')) headers.Authorization = this.authHeader;
     const options: RequestOptions = { method, headers };
     if (body !== undefined) options.body = body;
     if (!this.isNative) options.web = { mode: 'cors', credentials: 'omit', cache: 'no-cache' };
