@@ -31,10 +31,7 @@ export interface SyncResult {
   timestamp: number | null;
 }
 
-export interface OperationResult {
-  success: boolean;
-  message: string;
-}
+export type { OperationResult } from '../app/syncTypes';
 
 export type TimestampRelation =
   'no_timestamps' | 'only_local' | 'only_remote' | 'local_newer' | 'remote_newer' | 'equal';
