@@ -3,6 +3,9 @@
  */
 import type { DarkModePreference, HttpRequest, HttpResponse } from './types';
 
+/** Why a scan fails where there is no camera scanner (the web build, the memory platform without one). */
+export const QR_UNAVAILABLE_MESSAGE = '扫码功能仅在原生App中可用。';
+
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 /** The system's dark-mode preference through matchMedia; light when the host has no matchMedia. */

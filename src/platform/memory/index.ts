@@ -2,7 +2,7 @@
  * An in-memory platform for tests: every service works, its effects are recorded for assertions,
  * and store failures can be switched on per key.
  */
-import { checkExternalUrl, fetchRequest } from '../common';
+import { checkExternalUrl, fetchRequest, QR_UNAVAILABLE_MESSAGE } from '../common';
 import type {
   CameraPermission,
   HttpRequest,
@@ -210,7 +210,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return options.qrScanner?.permission ?? 'granted';
       },
       async scan() {
-        if (!(options.qrScanner?.available ?? false)) throw new Error('扫码功能仅在原生App中可用。');
+        if (!(options.qrScanner?.available ?? false)) throw new Error(QR_UNAVAILABLE_MESSAGE);
         return scanResults.length > 0 ? (scanResults.shift() ?? null) : null;
       },
     },

@@ -4,7 +4,7 @@
  */
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 import { logger } from '../../core/logger';
-import { checkExternalUrl, createMediaDarkMode, fetchRequest, isMailUrl } from '../common';
+import { checkExternalUrl, createMediaDarkMode, fetchRequest, isMailUrl, QR_UNAVAILABLE_MESSAGE } from '../common';
 import type {
   ClipboardService,
   CredentialStore,
@@ -31,7 +31,7 @@ interface SealedSecret {
   data: ArrayBuffer;
 }
 
-export const QR_UNAVAILABLE_MESSAGE = '扫码功能仅在原生App中可用。';
+export { QR_UNAVAILABLE_MESSAGE };
 
 function createIdbStore(idb: UseStore): KeyValueStore {
   return {
