@@ -152,6 +152,10 @@ export function sortNewestFirst(records: IntakeRecord[]): IntakeRecord[] {
   });
 }
 
+/** The status chart's curve: six hours back to eighteen ahead, four points an hour. */
+const chartAt = (records: IntakeRecord[], halfLifeHours: number, time: number): CurvePoint[] =>
+  generateMetabolismCurve(records, halfLifeHours, 6, 18, 4, time);
+
 const hasId = (id: unknown): id is string => typeof id === 'string' && id !== '';
 
 export function createAppStore(options: AppStoreOptions = {}): AppStore {
@@ -169,7 +173,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     systemPrefersDark: false,
     currentCaffeineAmount: 0,
     currentCaffeineConcentration: 0,
-    metabolismChartData: generateMetabolismCurve([], userSettings.caffeineHalfLifeHours, 6, 18, 4, startedAt),
+    metabolismChartData: chartAt([], userSettings.caffeineHalfLifeHours, startedAt),
     statsView: 'week',
     statsDate: new Date(startedAt),
     appConfig: initialAppConfig,
@@ -240,7 +244,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       const time = now();
       Object.assign(next, amountsAt(next, time));
       if (recordsChanged || !Object.is(s.caffeineHalfLifeHours, p.caffeineHalfLifeHours)) {
-        next.metabolismChartData = generateMetabolismCurve(next.records, s.caffeineHalfLifeHours, 6, 18, 4, time);
+        next.metabolismChartData = chartAt(next.records, s.caffeineHalfLifeHours, time);
       }
       restartTimer();
     }
