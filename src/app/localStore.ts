@@ -9,7 +9,6 @@ import {
   logger,
   normalizeDrinks,
   presetDrinks,
-  type Drink,
   type Loose,
   type UserSettings,
 } from '../core';
@@ -173,9 +172,8 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     const own = stored?.webdavPassword;
     if (typeof own === 'string' && own !== '') await keepPassword(own, entry);
     const records = (found.get(RECORDS_KEY) as StoredData['records'] | undefined) ?? [];
-    const storedDrinks = found.get(DRINKS_KEY) as Drink[] | undefined;
-    const drinks = storedDrinks ? normalizeDrinks(storedDrinks) : presetDrinks.map((d) => ({ ...d }));
-    return { userSettings, records, drinks };
+    // No stored list yields the presets, as an empty one does.
+    return { userSettings, records, drinks: normalizeDrinks(found.get(DRINKS_KEY)) };
   }
 
   /** Copies the text of a guarded entry aside; true when the entry may now be written. */
