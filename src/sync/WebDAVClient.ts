@@ -80,6 +80,16 @@ export function connectionHint(message: string, isNative: boolean): string {
   return '';
 }
 
+const lengthOf = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
+
+/** A shallow copy with lists of its own. */
+function copyLists(document: SyncDocument): SyncDocument {
+  const copy: SyncDocument = { ...document };
+  if (Array.isArray(document.records)) copy.records = [...document.records];
+  if (Array.isArray(document.drinks)) copy.drinks = [...document.drinks];
+  return copy;
+}
+
 const emptySnapshot = (): SyncDocument => ({
   records: [],
   drinks: [],
@@ -266,8 +276,8 @@ export class WebDAVClient {
       throw new SyncError("下载的数据中 'userSettings' 必须是对象");
     }
     logger.info('下载完成', {
-      records: Array.isArray(parsed.records) ? parsed.records.length : 0,
-      drinks: Array.isArray(parsed.drinks) ? parsed.drinks.length : 0,
+      records: lengthOf(parsed.records),
+      drinks: lengthOf(parsed.drinks),
       bytes: text.length,
     });
     return parsed as SyncDocument;
@@ -363,8 +373,8 @@ export class WebDAVClient {
     const localStamp = stampOf(localSettings.localLastModifiedTimestamp) ?? stampOf(snapshot.syncTimestamp) ?? null;
     const localHasData = hasMeaningfulData(snapshot);
     logger.info('本地数据', {
-      records: Array.isArray(snapshot.records) ? snapshot.records.length : 0,
-      drinks: Array.isArray(snapshot.drinks) ? snapshot.drinks.length : 0,
+      records: lengthOf(snapshot.records),
+      drinks: lengthOf(snapshot.drinks),
       localTimestamp: localStamp,
       hasData: localHasData,
     });
@@ -375,9 +385,8 @@ export class WebDAVClient {
       return data;
     };
     const snapshotCopy = (syncTimestamp?: number): SyncDocument => {
-      const copy: SyncDocument = { ...snapshot, userSettings: { ...localSettings } };
-      if (Array.isArray(snapshot.records)) copy.records = [...snapshot.records];
-      if (Array.isArray(snapshot.drinks)) copy.drinks = [...snapshot.drinks];
+      const copy = copyLists(snapshot);
+      copy.userSettings = { ...localSettings };
       if (syncTimestamp !== undefined) copy.syncTimestamp = syncTimestamp;
       return copy;
     };
@@ -388,8 +397,8 @@ export class WebDAVClient {
     } catch (downloadError) {
       const initialUpload =
         localStamp === null &&
-        ((Array.isArray(snapshot.records) && snapshot.records.length > 0) ||
-          (Array.isArray(snapshot.drinks) && snapshot.drinks.length > 0) ||
+        (lengthOf(snapshot.records) > 0 ||
+          lengthOf(snapshot.drinks) > 0 ||
           Object.keys(localSettings).some((key) => key !== 'webdavPassword'));
       if (!initialUpload) {
         return {
@@ -487,8 +496,8 @@ export class WebDAVClient {
 
   #logAction(action: SyncAction, data: SyncDocument): void {
     logger.info(`同步动作: ${action}`, {
-      records: Array.isArray(data.records) ? data.records.length : 0,
-      drinks: Array.isArray(data.drinks) ? data.drinks.length : 0,
+      records: lengthOf(data.records),
+      drinks: lengthOf(data.drinks),
     });
   }
 }
@@ -498,9 +507,7 @@ export class WebDAVClient {
  * which are never taken over from another device.
  */
 function remoteCopy(remote: SyncDocument): SyncDocument {
-  const copy: SyncDocument = { ...remote };
-  if (Array.isArray(remote.records)) copy.records = [...remote.records];
-  if (Array.isArray(remote.drinks)) copy.drinks = [...remote.drinks];
+  const copy = copyLists(remote);
   if (isPlainObject(remote.userSettings)) {
     copy.userSettings = withoutDeviceLocalKeys(remote.userSettings) as SyncSettings;
   }
