@@ -198,7 +198,6 @@ export function mergeData(
   const secondarySettings = settingsOf(secondary);
   const userSettings: SyncSettings = {};
   for (const key of syncedSettingKeys as readonly string[]) {
-    if (deviceLocalKeys.has(key)) continue;
     if (Object.hasOwn(primarySettings, key)) {
       let value = primarySettings[key];
       if (key === 'develop' && typeof value !== 'boolean') {
