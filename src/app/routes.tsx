@@ -16,7 +16,7 @@ const SettingsView = memo(lazy(() => import('../screens/settings/SettingsView'))
 const AboutView = memo(lazy(() => import('../screens/about/AboutView')));
 const SyncImportView = memo(lazy(() => import('../sync/SyncImportView')));
 
-export function LoadingFallback({ state }: { state: Pick<AppState, 'colors'> }) {
+function LoadingFallback({ state }: { state: Pick<AppState, 'colors'> }) {
   const { colors } = state;
   return (
     <div role="status" className="flex items-center justify-center gap-2 py-16">

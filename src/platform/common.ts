@@ -53,7 +53,7 @@ export function isMailUrl(url: string): boolean {
 }
 
 /** A copy of the headers without Content-Length, which a browser sets itself from the body. */
-export function withoutContentLength(headers: Record<string, string>): Record<string, string> {
+function withoutContentLength(headers: Record<string, string>): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() !== 'content-length') result[name] = value;

@@ -111,7 +111,7 @@ const REASON_PHRASES: Record<number, string> = {
   507: 'Insufficient Storage',
 };
 
-export function reasonPhrase(status: number): string {
+function reasonPhrase(status: number): string {
   return REASON_PHRASES[status] ?? '';
 }
 
