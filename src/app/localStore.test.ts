@@ -175,11 +175,13 @@ describe('saveStoredData', () => {
     const writes: string[] = [];
     let release: () => void = () => {};
     let holdNext = false;
+    const loaded = async () => ({
+      data: { userSettings: { ...defaultSettings }, records: [], drinks: [] },
+      ok: true,
+    });
     const slow: LocalStore = {
-      loadStoredData: async () => ({
-        data: { userSettings: { ...defaultSettings }, records: [], drinks: [] },
-        ok: true,
-      }),
+      loadStoredData: loaded,
+      reloadStoredData: loaded,
       async saveStoredData(data: StoredData) {
         // The first save stalls until released; if saves were not serialised, later ones would land first.
         if (holdNext) {

@@ -41,6 +41,11 @@ export interface LoadOutcome {
 export interface LocalStore {
   /** Migrates, reads and completes the stored data; never throws. */
   loadStoredData(isNative: boolean): Promise<LoadOutcome>;
+  /**
+   * Reads again what another window saved. A failure here leaves the stored entries alone: the
+   * running data stay as they are and nothing in the store needs setting aside.
+   */
+  reloadStoredData(isNative: boolean): Promise<LoadOutcome>;
   /** Writes the three entries; failures are logged, never thrown. */
   saveStoredData(data: StoredData): Promise<void>;
 }
@@ -203,6 +208,15 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
         for (const key of dataKeys) guarded.add(key);
         // Keep the password even now: it is not part of what failed.
         return { data: defaultData(now(), await readPassword()), ok: false };
+      }
+    },
+
+    async reloadStoredData(isNative) {
+      try {
+        return { data: await load(isNative), ok: true };
+      } catch (error) {
+        logger.warn('重新载入存储数据失败', error instanceof Error ? error.message : error);
+        return { data: defaultData(now()), ok: false };
       }
     },
 

@@ -78,4 +78,27 @@ describe('several windows on one store', () => {
     await b.persistence.idle();
     expect(bus.announcements()).toBe(settled);
   });
+
+  it("a reload that fails keeps this window's data and sets nothing in the store aside", async () => {
+    const platform = createMemoryPlatform();
+    const bus = windowsBus();
+    const store = createAppStore();
+    const persistence = createPersistence(store, createLocalStore(platform), bus.windowAt(2));
+    await persistence.start(false);
+    store.onAddRecord(record('mine', 1_000));
+    await persistence.idle();
+
+    platform.entries.set(RECORDS_KEY, '{not json');
+    bus.windowAt(1).announce();
+    await persistence.idle();
+    expect(store.getState().records.map((r) => r.id)).toEqual(['mine']);
+
+    store.onAddRecord(record('next', 2_000));
+    await persistence.idle();
+    expect([...platform.entries.keys()].filter((key) => key.includes('.unreadable-'))).toEqual([]);
+    expect((JSON.parse(platform.entries.get(RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id)).toEqual([
+      'next',
+      'mine',
+    ]);
+  });
 });

@@ -56,7 +56,7 @@ export function createPersistence(
   /** Takes in what another window saved; this window's theme mode is its own. */
   async function reload(): Promise<void> {
     while (running) await running;
-    const { data, ok } = await localStore.loadStoredData(isNativeRun);
+    const { data, ok } = await localStore.reloadStoredData(isNativeRun);
     // A change made here meanwhile is being saved and will be announced; it wins as the latest save.
     if (!ok || running || pending) return;
     const { userSettings } = appStore.getState();
