@@ -3,6 +3,7 @@ import http from 'node:http';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { listen } from './listen.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -67,18 +68,5 @@ export async function startStaticServer({ dir, host = '127.0.0.1', port = 0 }) {
     }
     createReadStream(file).pipe(res);
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
-  const actualPort = server.address().port;
-  return {
-    url: `http://${host}:${actualPort}`,
-    port: actualPort,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections?.();
-        server.close(() => resolve());
-      }),
-  };
+  return listen(server, { host, port });
 }

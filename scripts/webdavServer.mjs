@@ -4,6 +4,7 @@ import http from 'node:http';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import webdavServer from 'webdav-server';
+import { listen } from './listen.mjs';
 
 const { v2: webdav } = webdavServer;
 
@@ -128,21 +129,5 @@ export async function startWebDAVServer({
     keepOwnCorsHeaders(res);
     dav.executeRequest(req, res);
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const actualPort = server.address().port;
-  return {
-    url: `http://${host}:${actualPort}`,
-    port: actualPort,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections?.();
-        server.close(() => resolve());
-      }),
-  };
+  return listen(server, { host, port });
 }
