@@ -12,6 +12,8 @@ const platformImpls = [
   '**/platform/memory/*',
 ];
 
+const shell = ['**/app/shell', '**/app/shell/*'];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.kavolin-webdav', 'android', 'coverage'] },
   js.configs.recommended,
@@ -51,10 +53,40 @@ export default tseslint.config(
   },
   {
     // Screens reach platform services only through what the shell hands down.
-    files: ['src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/sync/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
-    ignores: ['src/app/platformSetup.ts', '**/*.test.{ts,tsx}'],
+    files: ['src/app/shell/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: platformImpls }],
+    },
+  },
+  {
+    // Folders import one way: screens, sync and the shared UI never reach up into the shell.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/sync/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformImpls, ...shell] }],
+    },
+  },
+  {
+    // The app state is below the screens, the sync and the shell.
+    files: ['src/app/state/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...platformImpls,
+            ...shell,
+            '**/screens/*',
+            '**/screens/**',
+            '**/sync',
+            '**/sync/*',
+            'react',
+            'react-*',
+          ],
+        },
+      ],
     },
   },
   {

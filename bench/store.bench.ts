@@ -25,7 +25,7 @@ async function buildBenchPage(dir: string): Promise<void> {
   // rewritten by the TypeScript loader.
   writeFileSync(
     path.join(dir, 'entry.ts'),
-    `import { createLocalStore } from ${src('app/localStore.ts')};
+    `import { createLocalStore } from ${src('app/state/localStore.ts')};
 import { createWebPlatform } from ${src('platform/web/index.ts')};
 
 async function time(work: () => unknown): Promise<number> {

@@ -1,11 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
-import { createAppStore } from './app/AppStore';
-import { AppShell } from './app/AppShell';
-import { config } from './app/config';
-import { startApp } from './app/startApp';
-import { AppStoreProvider } from './app/storeContext';
+import { createAppStore } from './app/state/AppStore';
+import { AppShell } from './app/shell/AppShell';
+import { config } from './app/state/config';
+import { startApp } from './app/state/startApp';
+import { AppStoreProvider } from './app/shell/storeContext';
 import { selectPlatform, setPlatform } from './platform';
 import './index.css';
 

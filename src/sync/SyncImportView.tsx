@@ -1,4 +1,4 @@
-import type { SyncImportViewProps } from '../app/screenProps';
+import type { SyncImportViewProps } from './props';
 
 /** Placeholder until the import screen is built: an empty section under its heading. */
 export default function SyncImportView(props: SyncImportViewProps) {

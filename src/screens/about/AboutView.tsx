@@ -1,4 +1,4 @@
-import type { AboutViewProps } from '../../app/screenProps';
+import type { AboutViewProps } from './props';
 
 /** Placeholder until the screen is built: an empty section under its heading. */
 export default function AboutView(props: AboutViewProps) {

@@ -1,4 +1,4 @@
-import type { SettingsViewProps } from '../../app/screenProps';
+import type { SettingsViewProps } from './props';
 
 /** Placeholder until the screen is built: an empty section under its heading. */
 export default function SettingsView(props: SettingsViewProps) {

@@ -1,4 +1,4 @@
-import type { StatisticsViewProps } from '../../app/screenProps';
+import type { StatisticsViewProps } from './props';
 
 /** Placeholder until the screen is built: an empty section under its heading. */
 export default function StatisticsView(props: StatisticsViewProps) {

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { formatDateTimeLocal, type IntakeRecord } from '../../core';
-import type { CurrentStatusViewProps } from '../../app/screenProps';
+import type { CurrentStatusViewProps } from './props';
 import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
 import { AnalysisSection } from './AnalysisSection';

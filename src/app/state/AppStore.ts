@@ -19,7 +19,7 @@ import {
   type IntakeRecord,
   type ThemeColors,
   type UserSettings,
-} from '../core';
+} from '../../core';
 import { initialSyncStatus, type SyncStatus } from './syncTypes';
 
 export type ResolvedTheme = 'light' | 'dark';

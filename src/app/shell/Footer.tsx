@@ -1,5 +1,5 @@
-import type { ThemeColors } from '../core';
-import { AlertIcon } from '../ui/icons';
+import type { ThemeColors } from '../../core';
+import { AlertIcon } from '../../ui/icons';
 
 interface FooterProps {
   colors: ThemeColors;

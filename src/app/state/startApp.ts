@@ -3,8 +3,8 @@
  * version file, the theme's system preference, the load and saves, the status bar, the splash
  * screen and the development mode.
  */
-import { isPlainObject, logger } from '../core';
-import type { Platform } from '../platform/types';
+import { isPlainObject, logger } from '../../core';
+import type { Platform } from '../../platform/types';
 import type { AppConfig, AppState, AppStore } from './AppStore';
 import type { BuildConfig } from './config';
 import { createLocalStore, type LocalStore } from './localStore';

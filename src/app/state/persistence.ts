@@ -6,8 +6,8 @@
  * Where the app may be open in several windows (browser tabs), each window announces its saves and
  * takes in the others': without that, each tab would write its own copy over the other's records.
  */
-import { logger } from '../core';
-import type { StoreChangeNotifier } from '../platform/types';
+import { logger } from '../../core';
+import type { StoreChangeNotifier } from '../../platform/types';
 import type { AppStore, StoredData } from './AppStore';
 import type { LocalStore } from './localStore';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { darkColors, defaultSettings, lightColors, presetDrinks, setLogSinks, type IntakeRecord } from '../core';
+import { darkColors, defaultSettings, lightColors, presetDrinks, setLogSinks, type IntakeRecord } from '../../core';
 import {
   computeEffectiveMaxDaily,
   createAppStore,

@@ -5,9 +5,9 @@ import { Header } from './Header';
 import { activeViewFor, NavTabs } from './NavTabs';
 import { AppRoutes } from './routes';
 import { useAppStore, useAppStoreApi } from './storeContext';
-import { inactiveSyncBindings, type SyncBindings } from './syncTypes';
+import { inactiveSyncBindings, type SyncBindings } from '../state/syncTypes';
 import { ThemeProvider } from './ThemeProvider';
-import { DialogProvider } from '../ui/dialogs';
+import { DialogProvider } from '../../ui/dialogs';
 
 export interface AppShellProps {
   /** The sync's handlers for the screens; inactive until the sync is wired in. */

@@ -1,9 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings, presetDrinks, setLogSinks, type IntakeRecord, type LogLevel } from '../core';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { createWebPlatform } from '../platform/web';
-import type { Platform } from '../platform/types';
+import { defaultSettings, presetDrinks, setLogSinks, type IntakeRecord, type LogLevel } from '../../core';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
+import { createWebPlatform } from '../../platform/web';
+import type { Platform } from '../../platform/types';
 import { createAppStore, type AppStore, type StoredData } from './AppStore';
 import {
   DRINKS_KEY,

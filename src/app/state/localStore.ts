@@ -11,8 +11,8 @@ import {
   presetDrinks,
   type Loose,
   type UserSettings,
-} from '../core';
-import type { Platform } from '../platform/types';
+} from '../../core';
+import type { Platform } from '../../platform/types';
 import type { StoredData } from './AppStore';
 
 export const SETTINGS_KEY = 'caffeineSettings';

@@ -4,17 +4,17 @@
  */
 import { lazy, memo, Suspense, type ReactNode } from 'react';
 import { Route, Routes, useLocation } from 'react-router';
-import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../core';
-import { LoaderIcon } from '../ui/icons';
-import type { AppState, AppStore } from './AppStore';
+import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../../core';
+import { LoaderIcon } from '../../ui/icons';
+import type { AppState, AppStore } from '../state/AppStore';
 import { useAppStore, useAppStoreApi } from './storeContext';
-import type { SyncBindings } from './syncTypes';
+import type { SyncBindings } from '../state/syncTypes';
 
-const CurrentStatusView = memo(lazy(() => import('../screens/status/CurrentStatusView')));
-const StatisticsView = memo(lazy(() => import('../screens/statistics/StatisticsView')));
-const SettingsView = memo(lazy(() => import('../screens/settings/SettingsView')));
-const AboutView = memo(lazy(() => import('../screens/about/AboutView')));
-const SyncImportView = memo(lazy(() => import('../sync/SyncImportView')));
+const CurrentStatusView = memo(lazy(() => import('../../screens/status/CurrentStatusView')));
+const StatisticsView = memo(lazy(() => import('../../screens/statistics/StatisticsView')));
+const SettingsView = memo(lazy(() => import('../../screens/settings/SettingsView')));
+const AboutView = memo(lazy(() => import('../../screens/about/AboutView')));
+const SyncImportView = memo(lazy(() => import('../../sync/SyncImportView')));
 
 function LoadingFallback({ state }: { state: Pick<AppState, 'colors'> }) {
   const { colors } = state;

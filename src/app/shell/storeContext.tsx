@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppState, AppStore } from './AppStore';
+import type { AppState, AppStore } from '../state/AppStore';
 
 const AppStoreContext = createContext<AppStore | null>(null);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { IntakeRecord } from '../core';
-import { createMemoryPlatform } from '../platform/memory';
-import type { StoreChangeNotifier } from '../platform/types';
+import type { IntakeRecord } from '../../core';
+import { createMemoryPlatform } from '../../platform/memory';
+import type { StoreChangeNotifier } from '../../platform/types';
 import { createAppStore } from './AppStore';
 import { createLocalStore, RECORDS_KEY } from './localStore';
 import { createPersistence } from './persistence';

@@ -1,0 +1,21 @@
+/** What the shell hands this screen: values to read and the operations that change them. */
+import type { Drink, IntakeRecord, ThemeColors, UserSettings } from '../../core';
+import type { AppConfig, DrinksUpdate, UpdateSettings } from '../../app/state/AppStore';
+import type { SharedSyncConfig, SyncStatus } from '../../app/state/syncTypes';
+
+export interface SettingsViewProps {
+  userSettings: UserSettings;
+  onUpdateSettings: UpdateSettings;
+  drinks: Drink[];
+  setDrinks: (value: DrinksUpdate) => void;
+  originalPresetDrinkIds: ReadonlySet<string>;
+  onManualSync: () => void;
+  syncStatus: SyncStatus;
+  records: IntakeRecord[];
+  setRecords: (list: IntakeRecord[]) => void;
+  colors: ThemeColors;
+  appConfig: AppConfig;
+  /** null while the platform has not answered yet. */
+  isNativePlatform: boolean | null;
+  onImportConfig: (config: SharedSyncConfig) => Promise<void>;
+}

@@ -1,0 +1,9 @@
+/** What the shell hands this screen: values to read and the operations that change them. */
+import type { ThemeColors } from '../core';
+import type { SharedSyncConfig } from '../app/state/syncTypes';
+
+export interface SyncImportViewProps {
+  colors: ThemeColors;
+  onImportConfig: (config: SharedSyncConfig) => Promise<void>;
+  isNativePlatform: boolean | null;
+}
