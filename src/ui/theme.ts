@@ -10,6 +10,61 @@ function relativeLuminance(hex: string): number {
   return 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
 }
 
+/** WCAG contrast ratio of two #rrggbb colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * Readable shades for text drawn in a colour that the colour tables give for marks, fills and chart
+ * lines. Each keeps the hue of its table colour and reaches at least 4.5:1 on every surface text
+ * sits on in its theme: the card, the base, the advice and info panels, and the accent tints.
+ * Fills, strokes and chart lines keep the table colours; only text takes these.
+ */
+export interface TextShades {
+  safe: string;
+  warning: string;
+  danger: string;
+  /** For text in the muted colour: hints, footer, details, axis labels. */
+  muted: string;
+  /** The grey of the calm state, drawn as text. */
+  relaxed: string;
+  /** The labels of the chart's now and threshold lines. */
+  chartNowLine: string;
+  chartSleepLine: string;
+}
+
+export const lightTextShades: Readonly<TextShades> = Object.freeze({
+  safe: '#0a7451',
+  warning: '#8d5b06',
+  danger: '#cb1111',
+  muted: '#915806',
+  relaxed: '#606673',
+  chartNowLine: '#c62020',
+  chartSleepLine: '#0a5ce2',
+});
+
+/** On the dark surfaces the table's safe, warning and chart colours already read well. */
+export const darkTextShades: Readonly<TextShades> = Object.freeze({
+  safe: '#10b981',
+  warning: '#f59e0b',
+  danger: '#f37171',
+  muted: '#9f9894',
+  relaxed: '#949aa6',
+  chartNowLine: '#f87171',
+  chartSleepLine: '#60a5fa',
+});
+
+/**
+ * The text shades for the active colour table: `textShades(colors).danger` for a danger text,
+ * `textShades(colors).muted` in place of `colors.textMuted`. Told apart by the base colour, so a
+ * copy or a variant of a table gets the right set too.
+ */
+export function textShades(colors: ThemeColors): Readonly<TextShades> {
+  return relativeLuminance(colors.bgBase) < 0.5 ? darkTextShades : lightTextShades;
+}
+
 /**
  * Text colour for a button filled with `accent`: white, unless white would fall below 4.5:1 on it
  * (the light accent of the dark theme), then the page's dark base colour.

@@ -307,7 +307,7 @@ describe('logging intakes', () => {
         .include('section[aria-labelledby="intake-form-heading"]')
         .include('section[aria-labelledby="intake-history-heading"]')
         .analyze();
-      expect(severeViolations(results, { exceptDarkMuted: true })).toEqual([]);
+      expect(severeViolations(results)).toEqual([]);
       await page.context().close();
     },
   );

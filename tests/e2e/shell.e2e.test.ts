@@ -201,18 +201,9 @@ describe('accessibility', () => {
     return severeViolations(await builder.analyze());
   };
 
-  it('the shell at first start has no serious or critical axe violation', async () => {
-    const app = await shell({ colorScheme: 'light' });
+  it.each(['light', 'dark'] as const)('the %s shell has no serious or critical axe violation', async (colorScheme) => {
+    const app = await shell({ colorScheme });
     await app.open('/no-screen');
     expect(await severe(app, new AxeBuilder({ page: app.page }))).toEqual([]);
-  });
-
-  it('the dark shell has none either; header and tabs keep their contrast', async () => {
-    const app = await shell({ colorScheme: 'dark' });
-    await app.open('/no-screen');
-    // Known: the dark palette's muted footer text falls below 4.5:1 on its base colour.
-    expect(await severe(app, new AxeBuilder({ page: app.page }).disableRules(['color-contrast']))).toEqual([]);
-    const contrast = new AxeBuilder({ page: app.page }).include('header').include('nav').withRules(['color-contrast']);
-    expect(await severe(app, contrast)).toEqual([]);
   });
 });

@@ -113,16 +113,29 @@ describe('current status screen', () => {
     await page.context().close();
   });
 
-  it('passes an axe audit with the form open, in both themes', async () => {
-    for (const colorScheme of ['light', 'dark'] as const) {
+  // At 22:00 with default settings: none is calm (grey, safe), 150 mg alert (accent, warning advice),
+  // 260 mg excited (warning, danger anxiety), 400 mg over the limit (danger everywhere).
+  it.each(['light', 'dark'] as const)('passes an axe audit in every state colour (%s theme)', async (colorScheme) => {
+    const serious: string[] = [];
+    for (const [mg, state] of [
+      [0, '放松状态'],
+      [150, '高度专注'],
+      [260, '轻微亢奋'],
+      [400, '过度刺激'],
+    ] as const) {
       const page = await freshPage({ colorScheme });
-      const status = await seededStatus(page);
-      await status.openForm();
+      const records = mg > 0 ? [typedRecord(mg, EVENING), typedRecord(80, EVENING - 72 * 3_600_000)] : [];
+      await seedStorage(page, session.baseUrl, { caffeineRecords: JSON.stringify(records) });
+      const status = new StatusPage(page);
+      await status.open(session.baseUrl);
+      await status.statusSection.getByText(state, { exact: true }).first().waitFor();
+      // With the form open, so its hints and chips are audited too.
+      if (mg === 150) await status.openForm();
       const results = await new AxeBuilder({ page }).analyze();
-      const serious = severeViolations(results, { exceptDarkMuted: true }).map((line) => `${colorScheme} ${line}`);
-      expect(serious).toEqual([]);
+      serious.push(...severeViolations(results).map((line) => `${mg} mg: ${line}`));
       await page.context().close();
     }
+    expect(serious).toEqual([]);
   });
 
   it('lays out one, two and three columns in both themes (screenshots)', async () => {

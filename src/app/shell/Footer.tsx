@@ -1,5 +1,6 @@
 import type { ThemeColors } from '../../core';
 import { AlertIcon } from '../../ui/icons';
+import { textShades } from '../../ui/theme';
 
 interface FooterProps {
   colors: ThemeColors;
@@ -12,7 +13,7 @@ export function Footer({ colors, version, develop, theme }: FooterProps) {
   return (
     <footer
       className="mt-6 space-y-1 pb-[max(env(safe-area-inset-bottom),1.5rem)] text-center text-xs"
-      style={{ color: colors.textMuted }}
+      style={{ color: textShades(colors).muted }}
     >
       {develop && (
         <p

@@ -12,6 +12,7 @@ import {
   type IconComponent,
 } from '../../ui/icons';
 import type { FeelingIcon, FeelingItem, SleepQualityForecast } from './statusLogic';
+import { textShades } from '../../ui/theme';
 
 const feelingIcons: Record<FeelingIcon, IconComponent> = {
   energy: EnergyIcon,
@@ -101,7 +102,7 @@ function FeelingForecastCard({ items, colors }: { items: readonly FeelingItem[];
               <p className="mt-1 font-bold" style={{ color: colors.espresso }}>
                 {item.feeling}
               </p>
-              <p className="text-xs" style={{ color: colors.textMuted }}>
+              <p className="text-xs" style={{ color: textShades(colors).muted }}>
                 {item.advice}
               </p>
               <p className="mt-1 text-xs" style={{ color: colors.textSecondary }}>

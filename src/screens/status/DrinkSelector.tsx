@@ -17,7 +17,7 @@ import {
   type IconComponent,
 } from '../../ui/icons';
 import { FieldIcon, SearchField } from '../../ui/SearchField';
-import { accentTint, fieldStyle } from '../../ui/theme';
+import { accentTint, fieldStyle, textShades } from '../../ui/theme';
 import {
   ALL_CATEGORIES,
   categoryFilterOptions,
@@ -123,7 +123,7 @@ export const DrinkSelector = memo(function DrinkSelector({
 
       <div className="max-h-[240px] space-y-3 overflow-y-auto pr-1">
         {groups.length === 0 ? (
-          <div className="flex flex-col items-center py-6 text-sm" style={{ color: colors.textMuted }}>
+          <div className="flex flex-col items-center py-6 text-sm" style={{ color: textShades(colors).muted }}>
             <SearchIcon size={24} aria-hidden className="mb-2 opacity-50" />
             没有找到匹配的饮品
           </div>

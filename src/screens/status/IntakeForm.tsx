@@ -11,7 +11,7 @@ import {
 import { Button } from '../../ui/Button';
 import { useDialogs } from '../../ui/dialogs';
 import { AddIcon, ClockIcon, CloseIcon, ConfirmIcon, EditIcon, MinusIcon, type IconComponent } from '../../ui/icons';
-import { accentTint, fieldStyle, outlineButton } from '../../ui/theme';
+import { accentTint, fieldStyle, outlineButton, textShades } from '../../ui/theme';
 import { DrinkSelector } from './DrinkSelector';
 import {
   amountChips,
@@ -255,7 +255,7 @@ export function IntakeForm({
           )}
         </div>
         {hasSelection && (
-          <p className="mt-1 text-xs" style={{ color: colors.textMuted }}>
+          <p className="mt-1 text-xs" style={{ color: textShades(colors).muted }}>
             {mode === 'perGram' ? '输入咖啡豆用量(克)以计算咖啡因。' : '输入容量以计算咖啡因。'}
             {hasTypedAmount && (
               <strong className="font-bold" style={{ color: colors.warningText }}>
@@ -280,7 +280,7 @@ export function IntakeForm({
         onChip={(n) => update({ customAmount: String(n) })}
         colors={colors}
       >
-        <p className="mt-1 text-xs" style={{ color: colors.textMuted }}>
+        <p className="mt-1 text-xs" style={{ color: textShades(colors).muted }}>
           {hasSelection
             ? '填写此处将优先使用此数值作为总摄入量，取代上方按饮品和容量计算的结果。'
             : '可直接指定咖啡因总量，或结合上方容量手动记录。'}

@@ -38,6 +38,7 @@ import {
   recordDetails,
   recordName,
 } from './historyLogic';
+import { textShades } from '../../ui/theme';
 
 export interface IntakeHistoryProps {
   /** Newest intake first. */
@@ -141,14 +142,14 @@ export const IntakeHistory = memo(function IntakeHistory({
           摄入历史
         </CardHeading>
         {total > 0 && (
-          <span className="text-sm" style={{ color: colors.textMuted }}>
+          <span className="text-sm" style={{ color: textShades(colors).muted }}>
             共 {total} 条记录
           </span>
         )}
       </div>
 
       {total === 0 ? (
-        <div className="flex flex-col items-center py-8 text-center" style={{ color: colors.textMuted }}>
+        <div className="flex flex-col items-center py-8 text-center" style={{ color: textShades(colors).muted }}>
           <CoffeeIcon size={40} aria-hidden className="mb-3 opacity-40" />
           <p className="mb-4 text-sm">暂无记录。添加您的第一条咖啡因摄入记录吧！</p>
           <Button
@@ -177,7 +178,7 @@ export const IntakeHistory = memo(function IntakeHistory({
 
           <div aria-live="polite">
             {searching && (
-              <p className="mb-2 text-xs" style={{ color: colors.textMuted }}>
+              <p className="mb-2 text-xs" style={{ color: textShades(colors).muted }}>
                 显示 {summary.totalRecords} / {total} 条记录
               </p>
             )}
@@ -193,7 +194,7 @@ export const IntakeHistory = memo(function IntakeHistory({
           </div>
 
           {matches.length === 0 ? (
-            <div className="flex flex-col items-center py-6 text-center" style={{ color: colors.textMuted }}>
+            <div className="flex flex-col items-center py-6 text-center" style={{ color: textShades(colors).muted }}>
               <SearchIcon size={32} aria-hidden className="mb-2 opacity-40" />
               <p className="text-sm font-medium">未找到匹配的记录</p>
               <p className="mb-3 text-xs">尝试调整搜索条件或清除筛选器</p>
@@ -389,7 +390,10 @@ function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, o
         </div>
       </div>
 
-      <div className="mt-1.5 flex flex-wrap items-center gap-x-3 gap-y-1 text-xs" style={{ color: colors.textMuted }}>
+      <div
+        className="mt-1.5 flex flex-wrap items-center gap-x-3 gap-y-1 text-xs"
+        style={{ color: textShades(colors).muted }}
+      >
         <span className="flex items-center gap-1">
           <CalendarIcon size={12} aria-hidden />
           {formatDate(record.timestamp)}

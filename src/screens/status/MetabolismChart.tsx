@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { roundHalfUp, type CurvePoint, type ThemeColors, type UserSettings } from '../../core';
 import { metabolismAxisTop, sleepThresholdAmount, type EstimateAmount, type FormatTime } from './statusLogic';
+import { textShades } from '../../ui/theme';
 
 export interface MetabolismChartProps {
   metabolismChartData: readonly CurvePoint[];
@@ -11,7 +12,7 @@ export interface MetabolismChartProps {
   colors: ThemeColors;
 }
 
-const tickStyle = (colors: ThemeColors) => ({ fontSize: 11, fill: colors.textMuted });
+const tickStyle = (colors: ThemeColors) => ({ fontSize: 11, fill: textShades(colors).muted });
 
 const HOUR_MS = 3_600_000;
 
@@ -51,6 +52,7 @@ export const MetabolismChart = memo(function MetabolismChart({
   const threshold = sleepThresholdAmount(userSettings, estimateAmountFromConcentration);
   const axisTop = metabolismAxisTop(data, threshold);
   const halfLife = userSettings.caffeineHalfLifeHours;
+  const shades = textShades(colors);
 
   return (
     <div className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase, minHeight: 280 }}>
@@ -71,7 +73,7 @@ export const MetabolismChart = memo(function MetabolismChart({
               tick={tickStyle(colors)}
               axisLine={{ stroke: colors.textMuted }}
               tickLine={{ stroke: colors.textMuted }}
-              label={{ value: '时间', position: 'insideBottom', offset: -20, fontSize: 11, fill: colors.textMuted }}
+              label={{ value: '时间', position: 'insideBottom', offset: -20, fontSize: 11, fill: shades.muted }}
             />
             <YAxis
               domain={[0, axisTop]}
@@ -86,7 +88,7 @@ export const MetabolismChart = memo(function MetabolismChart({
                 position: 'insideLeft',
                 style: { textAnchor: 'middle' },
                 fontSize: 11,
-                fill: colors.textMuted,
+                fill: shades.muted,
               }}
             />
             <Tooltip
@@ -108,7 +110,7 @@ export const MetabolismChart = memo(function MetabolismChart({
               stroke={colors.chartNowLine}
               strokeWidth={1.5}
               strokeDasharray="4 2"
-              label={{ value: '现在', position: 'insideTopLeft', fontSize: 10, fill: colors.chartNowLine }}
+              label={{ value: '现在', position: 'insideTopLeft', fontSize: 10, fill: shades.chartNowLine }}
             />
             {threshold !== null && threshold >= 0 && (
               <ReferenceLine
@@ -122,7 +124,7 @@ export const MetabolismChart = memo(function MetabolismChart({
                   // under the line, so it never runs into the "现在" label at the top; above it when the line sits low
                   dy: threshold > axisTop * 0.15 ? 14 : 0,
                   fontSize: 10,
-                  fill: colors.chartSleepLine,
+                  fill: shades.chartSleepLine,
                   // a halo in the box colour, so the text stays legible where it crosses the curve or the now line
                   stroke: colors.bgBase,
                   strokeWidth: 3,
@@ -145,12 +147,12 @@ export const MetabolismChart = memo(function MetabolismChart({
       ) : (
         <div
           className="flex items-center justify-center text-center text-sm"
-          style={{ height: 240, color: colors.textMuted }}
+          style={{ height: 240, color: shades.muted }}
         >
           {data.length === 1 ? '正在生成图表...' : '添加摄入记录以查看代谢曲线。'}
         </div>
       )}
-      <p className="mt-2 text-center text-xs" style={{ color: colors.textMuted }}>
+      <p className="mt-2 text-center text-xs" style={{ color: shades.muted }}>
         {`图表显示基于您记录的摄入量和半衰期 (${String(halfLife)}小时) 的估算体内咖啡因含量 (mg) 变化。`}
       </p>
     </div>

@@ -9,6 +9,7 @@ import {
   type IntakeRecord,
   type ThemeColors,
 } from '../../core';
+import { lightTextShades } from '../../ui/theme';
 import { AnalysisSection } from './AnalysisSection';
 import { StatusSection } from './StatusSection';
 import { statusSummary } from './statusLogic';
@@ -60,7 +61,7 @@ describe('status and analysis sections', () => {
   it('show the calm empty state without records', () => {
     const { container } = renderSections({ amount: 0, records: [], now: at(10) });
     const status = screen.getByRole('region', { name: '当前状态' });
-    expect(within(status).getByText('放松状态')).toHaveStyle({ color: '#6b7280' });
+    expect(within(status).getByText('放松状态')).toHaveStyle({ color: lightTextShades.relaxed });
     expect(within(status).getByText('mg 当前含量')).toBeInTheDocument();
     expect(within(status).queryByText(/^\(约 /)).not.toBeInTheDocument();
     expect(within(status).getByText('300+')).toBeInTheDocument();

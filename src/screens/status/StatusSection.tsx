@@ -12,6 +12,7 @@ import {
   type IconComponent,
 } from '../../ui/icons';
 import { adviceColors, oneDecimal, type SleepPhaseIcon, type StatusSummary } from './statusLogic';
+import { textShades } from '../../ui/theme';
 
 const sleepPhaseIcons: Record<SleepPhaseIcon, IconComponent> = {
   severe: SevereWarningIcon,
@@ -74,7 +75,7 @@ function Gauge({ percentage, currentAmount, concentration, effectiveLimit, color
         strokeOpacity={drawn > 0 ? 1 : 0}
         style={{ transition: 'stroke-dasharray 0.5s ease-out' }}
       />
-      <g fontSize={12} fill={colors.textMuted} textAnchor="middle">
+      <g fontSize={12} fill={textShades(colors).muted} textAnchor="middle">
         <text x={20} y={154}>
           0
         </text>
@@ -101,11 +102,11 @@ function Gauge({ percentage, currentAmount, concentration, effectiveLimit, color
           {amount}
         </text>
       </g>
-      <text x={120} y={116} textAnchor="middle" fontSize={14} fill={colors.textMuted}>
+      <text x={120} y={116} textAnchor="middle" fontSize={14} fill={textShades(colors).muted}>
         mg 当前含量
       </text>
       {concentration > 0 && (
-        <text x={120} y={132} textAnchor="middle" fontSize={10} fill={colors.textMuted}>
+        <text x={120} y={132} textAnchor="middle" fontSize={10} fill={textShades(colors).muted}>
           {`(约 ${oneDecimal(concentration)} mg/L)`}
         </text>
       )}

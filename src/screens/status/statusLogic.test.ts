@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lightTextShades as shades } from '../../ui/theme';
 import {
   defaultSettings,
   estimateAmountFromConcentration,
@@ -89,7 +90,7 @@ describe('status summary with default settings', () => {
     expect([s.todayTotal, s.share, s.todayCount, s.gaugePercentage]).toEqual([0, 0, 0, 0]);
     expect([s.status, s.alertnessColor, s.alertnessScore, s.alertnessLevel]).toEqual([
       '放松状态',
-      '#6b7280',
+      shades.relaxed,
       0,
       '昏昏欲睡',
     ]);
@@ -150,14 +151,14 @@ describe('today and the limit', () => {
 
 describe('alertness bands', () => {
   it.each([
-    [1, 30, '昏昏欲睡', '放松状态', '#6b7280'],
-    [2, 45, '思维清晰', '精神饱满', colors.safe],
-    [3, 60, '思维清晰', '精神饱满', colors.safe],
+    [1, 30, '昏昏欲睡', '放松状态', shades.relaxed],
+    [2, 45, '思维清晰', '精神饱满', shades.safe],
+    [3, 60, '思维清晰', '精神饱满', shades.safe],
     [4.55, 76, '高度专注', '高度专注', colors.accent],
     [6, 90, '高度专注', '高度专注', colors.accent],
-    [8, 95, '轻微亢奋', '轻微亢奋', colors.warning],
-    [10, 100, '轻微亢奋', '轻微亢奋', colors.warning],
-    [12, 100, '过度刺激', '过度刺激', colors.danger],
+    [8, 95, '轻微亢奋', '轻微亢奋', shades.warning],
+    [10, 100, '轻微亢奋', '轻微亢奋', shades.warning],
+    [12, 100, '过度刺激', '过度刺激', shades.danger],
   ])('c = %f gives %i, %s, %s', (c, score, level, status, color) => {
     expect(alertness(c, colors)).toMatchObject({
       alertnessScore: score,

@@ -9,6 +9,7 @@ import {
   type ThemeColors,
   type UserSettings,
 } from '../../core';
+import { textShades, type TextShades } from '../../ui/theme';
 
 const MS_PER_HOUR = 3_600_000;
 const GENERAL_LIMIT_FALLBACK = 400;
@@ -184,9 +185,6 @@ export function sleepBoxText(optimal: OptimalSleepTime, thresholdConcentration: 
 // ---------------------------------------------------------------------------------------------
 // Alertness, anxiety, advice
 
-/** Grey of the calm state; the same in both themes. */
-export const relaxedColor = '#6b7280';
-
 export interface Alertness {
   alertnessScore: number;
   alertnessLevel: string;
@@ -198,7 +196,8 @@ export interface Alertness {
 type AlertnessBand = Pick<Alertness, 'alertnessLevel' | 'status' | 'desc'> & {
   above: number;
   score: (c: number) => number;
-  color: PickColor;
+  /** The state is drawn as text: its colour is a readable shade, or the accent, which reads as it is. */
+  color: (colors: ThemeColors, shades: TextShades) => string;
 };
 
 const alertnessBands: readonly AlertnessBand[] = [
@@ -208,7 +207,7 @@ const alertnessBands: readonly AlertnessBand[] = [
     alertnessLevel: '过度刺激',
     status: '过度刺激',
     desc: '建议停止摄入并多喝水，进行放松活动',
-    color: (k) => k.danger,
+    color: (_, t) => t.danger,
   },
   {
     above: 6,
@@ -216,7 +215,7 @@ const alertnessBands: readonly AlertnessBand[] = [
     alertnessLevel: '轻微亢奋',
     status: '轻微亢奋',
     desc: '精力旺盛，注意控制摄入',
-    color: (k) => k.warning,
+    color: (_, t) => t.warning,
   },
   {
     above: 3,
@@ -232,7 +231,7 @@ const alertnessBands: readonly AlertnessBand[] = [
     alertnessLevel: '思维清晰',
     status: '精神饱满',
     desc: '思维清晰，创造力高峰期',
-    color: (k) => k.safe,
+    color: (_, t) => t.safe,
   },
   {
     above: -Infinity,
@@ -240,7 +239,7 @@ const alertnessBands: readonly AlertnessBand[] = [
     alertnessLevel: '昏昏欲睡',
     status: '放松状态',
     desc: '精神平和，适合休息或轻松活动',
-    color: () => relaxedColor,
+    color: (_, t) => t.relaxed,
   },
 ];
 
@@ -252,7 +251,7 @@ export function alertness(concentration: number, colors: ThemeColors): Alertness
     alertnessLevel: band.alertnessLevel,
     status: band.status,
     desc: band.desc,
-    alertnessColor: band.color(colors),
+    alertnessColor: band.color(colors, textShades(colors)),
   };
 }
 
@@ -261,11 +260,13 @@ export interface Anxiety {
   anxietyColor: string;
 }
 
+/** The anxiety level and the readable text shade it is drawn in. */
 export function anxiety(concentration: number, todayTotal: number, limit: number, colors: ThemeColors): Anxiety {
   const c = num(concentration);
-  if (c > 5 || todayTotal > 1.2 * limit) return { anxietyLevel: '焦虑风险较高', anxietyColor: colors.danger };
-  if (c > 2.5 || todayTotal > limit) return { anxietyLevel: '轻微紧张感', anxietyColor: colors.warning };
-  return { anxietyLevel: '心情平静', anxietyColor: colors.safe };
+  const shades = textShades(colors);
+  if (c > 5 || todayTotal > 1.2 * limit) return { anxietyLevel: '焦虑风险较高', anxietyColor: shades.danger };
+  if (c > 2.5 || todayTotal > limit) return { anxietyLevel: '轻微紧张感', anxietyColor: shades.warning };
+  return { anxietyLevel: '心情平静', anxietyColor: shades.safe };
 }
 
 export type AdviceType = 'success' | 'warning' | 'danger' | 'info';
