@@ -5,3 +5,4 @@ export * from './drinks';
 export * from './drinkColors';
 export * from './logger';
 export * from './guards';
+export * from './newestFirst';

@@ -79,15 +79,19 @@ describe('totalAmountAt', () => {
     expect(totalAmountAt(records, Number.NaN, 4)).toBe(0);
   });
 
-  it('equals the plain sum over unordered histories with very large and old intakes', () => {
+  it.each([
+    ['unordered', (list: { timestamp: number }[]) => list],
+    ['newest-first', (list: { timestamp: number }[]) => [...list].sort((a, b) => b.timestamp - a.timestamp)],
+  ])('equals the plain sum over %s histories with very large and old intakes', (_, order) => {
     const record = fc.record({
-      amount: fc.oneof(fc.double({ min: 0, max: 2000, noNaN: true }), fc.constant(1e6)),
+      amount: fc.oneof(fc.double({ min: 0, max: 2000, noNaN: true }), fc.constant(1e6), fc.constant(1e300)),
       timestamp: fc.integer({ min: t0 - 400 * 24 * H, max: t0 + 24 * H }),
     });
     fc.assert(
-      fc.property(fc.array(record, { maxLength: 300 }), fc.double({ min: 0.5, max: 48, noNaN: true }), (list, hl) => {
-        const fast = totalAmountAt(list, t0, hl);
-        expect(Math.abs(fast - plainTotal(list, t0, hl))).toBeLessThan(1e-8);
+      fc.property(fc.array(record, { maxLength: 300 }), fc.double({ min: 0.5, max: 48, noNaN: true }), (raw, hl) => {
+        const list = order(raw) as typeof raw;
+        const plain = plainTotal(list, t0, hl);
+        expect(Math.abs(totalAmountAt(list, t0, hl) - plain)).toBeLessThanOrEqual(1e-8 + plain * 1e-12);
       }),
     );
   });
@@ -221,7 +225,7 @@ describe('generateMetabolismCurve', () => {
     expect(curve.every((p) => p.caffeine === 0)).toBe(true);
   });
 
-  it('matches the plain sum over a long history in any order', () => {
+  it.each(['shuffled', 'newest first'])('matches the plain sum over a long history, %s', (order) => {
     const records: { amount: number; timestamp: number }[] = [];
     let seed = 7;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
@@ -232,7 +236,8 @@ describe('generateMetabolismCurve', () => {
       }
     }
     records.push({ amount: 1e6, timestamp: now - 30 * 24 * H }); // one absurd entry far back
-    records.sort(() => random() - 0.5);
+    if (order === 'shuffled') records.sort(() => random() - 0.5);
+    else records.sort((a, b) => b.timestamp - a.timestamp);
     for (const halfLife of [1.5, 4, 24]) {
       const curve = generateMetabolismCurve(records, halfLife, 6, 18, 4, now);
       for (const point of curve) {

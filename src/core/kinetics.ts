@@ -1,3 +1,4 @@
+import { firstAtOrBefore, firstBefore, isNewestFirst } from './newestFirst';
 import type { Drink, IntakeRecord } from './records';
 import { roundHalfUp, roundHalfUpTo } from './rounding';
 
@@ -60,6 +61,11 @@ function isCountable(record: KineticsRecord | null | undefined): record is Kinet
   );
 }
 
+/** Hours before `from` beyond which `count` intakes of at most `maxAmount` mg leave under `budget` mg in all. */
+function cutoffHours(count: number, log2MaxAmount: number, halfLife: number, budget: number): number {
+  return halfLife * Math.max(0, Math.log2(count) + log2MaxAmount - Math.log2(budget));
+}
+
 /**
  * The intakes that can matter anywhere in [from, to]. Years of history are mostly long decayed:
  * an intake older than the cutoff leaves at most maxAmount × 0.5^(cutoff / halfLife) at `from`, and
@@ -67,6 +73,7 @@ function isCountable(record: KineticsRecord | null | undefined): record is Kinet
  * Two linear passes with plain comparisons; no ordering of the list is assumed.
  */
 function relevantIntakes(records: KineticsRecordList, from: number, to: number, halfLife: number): Intake[] {
+  if (isNewestFirst(records)) return recentIntakes(records, from, to, halfLife);
   let maxAmount = 0;
   let count = 0;
   for (const record of records) {
@@ -75,11 +82,40 @@ function relevantIntakes(records: KineticsRecordList, from: number, to: number, 
     if (record.amount > maxAmount) maxAmount = record.amount;
   }
   if (count === 0) return [];
-  const cutoffHours = halfLife * Math.max(0, Math.log2((count * maxAmount) / SKIPPED_TOTAL_MG));
-  const oldest = from - cutoffHours * MS_PER_HOUR;
+  const oldest = from - cutoffHours(count, Math.log2(maxAmount), halfLife, SKIPPED_TOTAL_MG) * MS_PER_HOUR;
   const intakes: Intake[] = [];
   for (const record of records) {
     if (!isCountable(record) || record.timestamp > to || record.timestamp < oldest) continue;
+    intakes.push({ amount: record.amount, timestamp: record.timestamp });
+  }
+  return intakes;
+}
+
+/**
+ * The same for a newest-first list, reading only its recent part. Past a first cutoff that holds
+ * for any finite amounts, the rest of the list leaves under half the budget, so it is never read;
+ * the recent part then gets the cutoff of its own largest amount for the other half.
+ */
+function recentIntakes(records: KineticsRecordList, from: number, to: number, halfLife: number): Intake[] {
+  const budget = SKIPPED_TOTAL_MG / 2;
+  const anyAmount = from - cutoffHours(records.length, Math.log2(Number.MAX_VALUE), halfLife, budget) * MS_PER_HOUR;
+  const begin = firstAtOrBefore(records, to);
+  const end = firstBefore(records, anyAmount);
+  let maxAmount = 0;
+  let count = 0;
+  for (let i = begin; i < end; i++) {
+    const record = records[i];
+    if (!isCountable(record)) continue;
+    count++;
+    if (record.amount > maxAmount) maxAmount = record.amount;
+  }
+  if (count === 0) return [];
+  const oldest = from - cutoffHours(count, Math.log2(maxAmount), halfLife, budget) * MS_PER_HOUR;
+  const intakes: Intake[] = [];
+  for (let i = begin; i < end; i++) {
+    const record = records[i];
+    if (!isCountable(record)) continue;
+    if (record.timestamp < oldest) break;
     intakes.push({ amount: record.amount, timestamp: record.timestamp });
   }
   return intakes;

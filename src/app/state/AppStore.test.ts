@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { darkColors, defaultSettings, lightColors, presetDrinks, setLogSinks, type IntakeRecord } from '../../core';
 import {
@@ -79,6 +80,36 @@ describe('records', () => {
 
     store.onEditRecord(record('new', T0 - 2 * HOUR));
     expect(state().records.map((r) => r.id)).toEqual(['e', 'new', 'old']);
+  });
+
+  it('places added and edited records exactly where the stable sort of the whole list puts them', () => {
+    // The reference: the record appended or every match replaced, all times epoch-ms, a stable sort.
+    const reference = (list: IntakeRecord[], changed: IntakeRecord, edit: boolean) => {
+      const found = list.some((r) => r.id === changed.id);
+      const next = list.map((r) => (edit && r.id === changed.id ? changed : r));
+      if (!edit || !found) next.push(changed);
+      return next
+        .map((r, i) => ({ r, i, t: Number.isFinite(r.timestamp) ? r.timestamp : -Infinity }))
+        .sort((a, b) => b.t - a.t || a.i - b.i)
+        .map(({ r }) => r);
+    };
+    // Few ids and times, so that ties and repeated ids are common.
+    const entry = fc
+      .tuple(fc.constantFrom('a', 'b', 'c', 'd'), fc.integer({ min: 0, max: 5 }), fc.nat(99))
+      .map(([id, t, amount]) => record(id, T0 - t * HOUR, amount));
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 25 }), entry, fc.boolean(), (raw, changed, edit) => {
+        const s = createAppStore({ now: () => T0 });
+        s.setRecords(raw);
+        s.onAddRecord(raw[0] ?? changed); // from here on the list is the store's own, newest first
+        const list = s.getState().records;
+        const expected = reference(list, { ...changed, updatedAt: T0 }, edit);
+        if (edit) s.onEditRecord(changed);
+        else s.onAddRecord(changed);
+        expect(s.getState().records).toEqual(expected);
+        s.dispose();
+      }),
+    );
   });
 
   it('deletes every record with the id, and renews the stamp even when none has it', () => {

@@ -7,13 +7,18 @@ import {
   concentrationFromAmount,
   darkColors,
   defaultSettings,
+  filteredNewestFirst,
   generateMetabolismCurve,
+  insertNewestFirst,
+  isNewestFirst,
   isPlainObject,
   lightColors,
   logger,
   normalizeDrinks,
   roundHalfUp,
+  sortNewestFirst,
   totalAmountAt,
+  withoutIndex,
   type CurvePoint,
   type Drink,
   type IntakeRecord,
@@ -137,19 +142,36 @@ export function toEpochMs(value: unknown, now: number): number {
   return Number.NaN;
 }
 
-// A record without a usable time sorts last, so the comparison stays consistent.
-const sortKey = (record: IntakeRecord | null | undefined): number => {
-  const t = record?.timestamp;
-  return typeof t === 'number' && Number.isFinite(t) ? t : -Infinity;
-};
-
-/** Newest intake first; stable, so equal times keep their order. */
-export function sortNewestFirst(records: IntakeRecord[]): IntakeRecord[] {
-  return records.sort((a, b) => {
-    const x = sortKey(a);
-    const y = sortKey(b);
-    return x === y ? 0 : x > y ? -1 : 1;
-  });
+/**
+ * The records after an edit: every record with the replacement's id replaced by a copy of it (or
+ * the replacement appended), every time made epoch-ms, newest first by a stable sort. The common
+ * case, one match in a newest-first list of epoch-ms times, moves that one record by binary search
+ * to the place the sort would give it.
+ */
+function editedRecords(records: IntakeRecord[], replacement: IntakeRecord, time: number): IntakeRecord[] {
+  const edited = { ...replacement, timestamp: toEpochMs(replacement.timestamp, time) };
+  let match = -1;
+  let matches = 0;
+  let converting = false;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    if (r && typeof r.timestamp !== 'number') converting = true;
+    if (r?.id === replacement.id) {
+      match = i;
+      matches++;
+    }
+  }
+  if (matches <= 1 && !converting && isNewestFirst(records)) {
+    return match < 0
+      ? insertNewestFirst(records, edited)
+      : insertNewestFirst(withoutIndex(records, match), edited, match);
+  }
+  const list = records.map((r) => (r?.id === replacement.id ? { ...replacement } : r));
+  if (matches === 0) list.push(replacement);
+  const converted = list.map((r) =>
+    r && typeof r.timestamp !== 'number' ? { ...r, timestamp: toEpochMs(r.timestamp, time) } : r,
+  );
+  return sortNewestFirst(converted);
 }
 
 /** The status chart's curve: six hours back to eighteen ahead, four points an hour. */
@@ -285,8 +307,9 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       const time = now();
       const id = hasId(record.id) ? record.id : `record_${time}`;
       const added: IntakeRecord = { ...record, id, timestamp: toEpochMs(record.timestamp, time), updatedAt: time };
+      const list = state.records;
       commit({
-        records: sortNewestFirst([...state.records, added]),
+        records: isNewestFirst(list) ? insertNewestFirst(list, added) : sortNewestFirst([...list, added]),
         userSettings: stamped(state.userSettings, time),
       });
     },
@@ -295,23 +318,16 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       const time = now();
       const id = hasId(record.id) ? record.id : `record_${time}`;
       const replacement = { ...record, id, updatedAt: time } as IntakeRecord;
-      let found = false;
-      const list = state.records.map((r) => {
-        if (r?.id !== id) return r;
-        found = true;
-        return { ...replacement };
+      commit({
+        records: editedRecords(state.records, replacement, time),
+        userSettings: stamped(state.userSettings, time),
       });
-      if (!found) list.push(replacement);
-      const converted = list.map((r) =>
-        r && typeof r.timestamp !== 'number' ? { ...r, timestamp: toEpochMs(r.timestamp, time) } : r,
-      );
-      commit({ records: sortNewestFirst(converted), userSettings: stamped(state.userSettings, time) });
     },
 
     onDeleteRecord(id) {
       const time = now();
       commit({
-        records: state.records.filter((r) => r?.id !== id),
+        records: filteredNewestFirst(state.records, (r) => r?.id !== id),
         userSettings: stamped(state.userSettings, time),
       });
     },

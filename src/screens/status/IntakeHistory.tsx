@@ -30,7 +30,7 @@ import {
 } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
 import {
-  buildHistoryIndex,
+  createHistoryIndexer,
   historyRowKey,
   historySummary,
   matchingRecords,
@@ -95,7 +95,9 @@ export const IntakeHistory = memo(function IntakeHistory({
   onOpenAddForm,
 }: IntakeHistoryProps) {
   const [fieldText, setFieldText] = useSearchField(searchText, onSearchTextChange);
-  const index = useMemo(() => buildHistoryIndex(records, drinks), [records, drinks]);
+  // Follows the records from one version to the next, so a change costs what the change holds.
+  const [indexer] = useState(createHistoryIndexer);
+  const index = useMemo(() => indexer.update(records, drinks), [indexer, records, drinks]);
   // The list and the counts catch up when the page is idle.
   const deferredSearch = useDeferredValue(searchText);
   const matches = useMemo(() => matchingRecords(index, deferredSearch), [index, deferredSearch]);
@@ -104,7 +106,7 @@ export const IntakeHistory = memo(function IntakeHistory({
   const searching = deferredSearch !== '';
 
   const handleRepeat = (record: IntakeRecord) => {
-    onAddRecord(quickRepeatRecord(record, Date.now(), new Set(records.map((r) => r.id))));
+    onAddRecord(quickRepeatRecord(record, Date.now(), index.hasId));
   };
 
   // Tied to the records, so the virtualizer re-keys its rows only when they change, not per keystroke.

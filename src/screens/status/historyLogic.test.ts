@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Drink, IntakeRecord } from '../../core';
 import {
   buildHistoryIndex,
+  createHistoryIndexer,
   historyRowKey,
   historySummary,
   matchingRecords,
@@ -85,6 +86,29 @@ describe('row keys', () => {
     // A search keeps each record's key.
     expect(matchingRecords(index, '拿铁').map((r) => historyRowKey(index, r))).toEqual([keys[0], keys[2]]);
   });
+
+  it('follow each record through adds, edits and deletes, and the taken ids with them', () => {
+    const indexer = createHistoryIndexer();
+    const [a, b, c] = ['a', 'b', 'c'].map((id) => record(id, {}));
+    const keysOf = (list: IntakeRecord[]) => {
+      const index = indexer.update(list, []);
+      return list.map((r) => historyRowKey(index, r));
+    };
+    expect(keysOf([a, b, c])).toEqual(['a', 'b', 'c']);
+    // A second record with a taken id gets a key of its own, wherever it lands, and keeps it.
+    const a2 = record('a', { name: '第二条' });
+    const [k0, k1] = keysOf([a2, a, b, c]);
+    expect(k1).toBe('a');
+    expect(k0).not.toBe('a');
+    expect(keysOf([a2, b, c])[0]).toBe(k0);
+    // An edit (a new object with the same id) keeps the plain id; a deleted id is free again.
+    const b2 = { ...b, amount: 1 };
+    expect(keysOf([a2, b2, c])).toEqual([k0, 'b', 'c']);
+    const [list, drinks] = [[a2, c], []];
+    const index = indexer.update(list, drinks);
+    expect([index.hasId('a'), index.hasId('b'), index.hasId('c')]).toEqual([true, false, true]);
+    expect(indexer.update(list, drinks)).toBe(index);
+  });
 });
 
 describe('quick repeat', () => {
@@ -107,7 +131,7 @@ describe('quick repeat', () => {
 
   it('never hands out an id that is already taken', () => {
     const taken = new Set(['record_5', 'record_6']);
-    expect(quickRepeatRecord(records[0], 5, taken)).toMatchObject({ id: 'record_7', timestamp: 5 });
+    expect(quickRepeatRecord(records[0], 5, (id) => taken.has(id))).toMatchObject({ id: 'record_7', timestamp: 5 });
   });
 });
 

@@ -1,16 +1,19 @@
 import { roundHalfUp, type Drink, type IntakeRecord } from '../../core';
 
 /**
- * The records with their search texts lower-cased once, so that each keystroke in the search is a
- * plain scan over prepared strings even with years of records.
+ * What the history needs of the records beyond the list itself: the drinks by id, a row key per
+ * record and which ids are taken. Kept up to date by a `HistoryIndexer` for the records that changed
+ * only, so that one more record costs the same with years of history. The search reads the names
+ * as they are, lower-cased as it goes, so no second copy of every name is kept.
  */
 export interface HistoryIndex {
   records: readonly IntakeRecord[];
   drinks: ReadonlyMap<string, Drink>;
-  names: readonly string[];
-  categories: readonly string[];
-  /** Row keys for the records whose id an earlier record already has (imported data may repeat ids). */
+  /** Lower-cased drink categories, by drink id. */
+  categories: ReadonlyMap<string, string>;
+  /** Row keys for the records whose id another record already had (imported data may repeat ids). */
   repeatedIdKeys: ReadonlyMap<IntakeRecord, string>;
+  hasId(id: string): boolean;
 }
 
 export function drinkMap(drinks: readonly Drink[]): Map<string, Drink> {
@@ -24,23 +27,78 @@ export function recordName(record: IntakeRecord, drink: Drink | undefined): stri
   return String(record.name || drink?.name || '');
 }
 
-export function buildHistoryIndex(records: readonly IntakeRecord[], drinks: readonly Drink[]): HistoryIndex {
-  const byId = drinkMap(drinks);
-  const names: string[] = new Array(records.length);
-  const categories: string[] = new Array(records.length);
-  const seenIds = new Map<string, number>();
+export interface HistoryIndexer {
+  /** The index of these records and drinks; the same index again for the same two lists. */
+  update(records: readonly IntakeRecord[], drinks: readonly Drink[]): HistoryIndex;
+}
+
+/**
+ * Follows the records list from one version to the next. The records that changed are found by
+ * identity: the lists share all entries before and after the changed stretch, so only that stretch
+ * is counted in or out. A record keeps its row key for as long as it stays in the list.
+ */
+export function createHistoryIndexer(): HistoryIndexer {
+  let records: readonly IntakeRecord[] = [];
+  let drinkList: readonly Drink[] | null = null;
+  let drinks = new Map<string, Drink>();
+  let categories = new Map<string, string>();
+  const idCounts = new Map<string, number>();
   const repeatedIdKeys = new Map<IntakeRecord, string>();
-  for (let i = 0; i < records.length; i++) {
-    const record = records[i];
-    const drink = record.drinkId ? byId.get(record.drinkId) : undefined;
-    names[i] = recordName(record, drink).toLowerCase();
-    categories[i] = String(drink?.category ?? '').toLowerCase();
-    const seen = seenIds.get(record.id) ?? 0;
-    // Joined by a control character, which no generated id holds, so such a key never meets a real id.
-    if (seen > 0) repeatedIdKeys.set(record, `${record.id}\u0000${seen}`);
-    seenIds.set(record.id, seen + 1);
+  let serial = 0;
+  let index: HistoryIndex | null = null;
+
+  function follow(next: readonly IntakeRecord[]): void {
+    const prev = records;
+    let head = 0;
+    while (head < prev.length && head < next.length && prev[head] === next[head]) head++;
+    let tail = 0;
+    while (
+      tail < prev.length - head &&
+      tail < next.length - head &&
+      prev[prev.length - 1 - tail] === next[next.length - 1 - tail]
+    )
+      tail++;
+    for (let i = head; i < prev.length - tail; i++) {
+      const { id } = prev[i];
+      const count = (idCounts.get(id) ?? 1) - 1;
+      if (count > 0) idCounts.set(id, count);
+      else idCounts.delete(id);
+      repeatedIdKeys.delete(prev[i]);
+    }
+    for (let i = head; i < next.length - tail; i++) {
+      const record = next[i];
+      const count = idCounts.get(record.id) ?? 0;
+      // Joined by a control character, which no generated id holds, so such a key never meets a real id.
+      if (count > 0) repeatedIdKeys.set(record, `${record.id}\u0000${++serial}`);
+      idCounts.set(record.id, count + 1);
+    }
+    records = next;
   }
-  return { records, drinks: byId, names, categories, repeatedIdKeys };
+
+  return {
+    update(nextRecords, nextDrinks) {
+      if (index && nextRecords === records && nextDrinks === drinkList) return index;
+      if (nextDrinks !== drinkList) {
+        drinkList = nextDrinks;
+        drinks = drinkMap(nextDrinks);
+        categories = new Map(Array.from(drinks, ([id, d]) => [id, String(d.category ?? '').toLowerCase()]));
+      }
+      if (nextRecords !== records) follow(nextRecords);
+      index = {
+        records,
+        drinks,
+        categories,
+        repeatedIdKeys,
+        hasId: (id) => idCounts.has(id),
+      };
+      return index;
+    },
+  };
+}
+
+/** The index of one list, built from nothing. */
+export function buildHistoryIndex(records: readonly IntakeRecord[], drinks: readonly Drink[]): HistoryIndex {
+  return createHistoryIndexer().update(records, drinks);
 }
 
 /**
@@ -56,8 +114,11 @@ export function matchingRecords(index: HistoryIndex, searchText: string): readon
   const needle = searchText.trim().toLowerCase();
   if (needle === '') return index.records;
   const result: IntakeRecord[] = [];
-  for (let i = 0; i < index.records.length; i++) {
-    if (index.names[i].includes(needle) || index.categories[i].includes(needle)) result.push(index.records[i]);
+  for (const record of index.records) {
+    const drink = record.drinkId ? index.drinks.get(record.drinkId) : undefined;
+    const category = drink ? index.categories.get(drink.id) : undefined;
+    if (recordName(record, drink).toLowerCase().includes(needle) || (category?.includes(needle) ?? false))
+      result.push(record);
   }
   return result;
 }
@@ -90,10 +151,10 @@ export function historySummary(matches: readonly IntakeRecord[]): HistorySummary
 export function quickRepeatRecord(
   record: IntakeRecord,
   now: number = Date.now(),
-  existingIds: ReadonlySet<string> = new Set(),
+  isTaken: (id: string) => boolean = () => false,
 ): IntakeRecord {
   let ms = now;
-  while (existingIds.has(`record_${ms}`)) ms++;
+  while (isTaken(`record_${ms}`)) ms++;
   return { ...record, id: `record_${ms}`, timestamp: now, updatedAt: now };
 }
 

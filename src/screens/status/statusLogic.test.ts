@@ -121,15 +121,22 @@ describe('status summary with default settings', () => {
 });
 
 describe('today and the limit', () => {
-  it('counts the records of the local day, both ends included', () => {
+  it.each([
+    ['in any order', [10, 20, 40, 80]],
+    ['newest first, with entries without a time at the end', [80, 10, 20, 40, 1, 2]],
+  ])('counts the records of the local day, both ends included, %s', (_, amounts) => {
     const now = at(12);
-    const records = [
-      record(10, new Date(2024, 5, 10, 23, 59, 59, 999).getTime()),
-      record(20, new Date(2024, 5, 10, 0, 0, 0, 0).getTime()),
-      record(40, new Date(2024, 5, 9, 23, 59, 59, 999).getTime()),
-      record(80, at(0, 0, 11)),
-    ];
-    expect(todaysRecords(records, now).map((r) => r.amount)).toEqual([10, 20]);
+    const times: Record<number, unknown> = {
+      10: new Date(2024, 5, 10, 23, 59, 59, 999).getTime(),
+      20: new Date(2024, 5, 10, 0, 0, 0, 0).getTime(),
+      40: new Date(2024, 5, 9, 23, 59, 59, 999).getTime(),
+      80: at(0, 0, 11),
+      1: 'not a time',
+      // A numeric text has always counted when it falls on the day.
+      2: String(at(9)),
+    };
+    const records = amounts.map((a) => ({ ...record(a, 0), timestamp: times[a] }) as IntakeRecord);
+    expect(todaysRecords(records, now).map((r) => r.amount)).toEqual(amounts.length > 4 ? [10, 20, 2] : [10, 20]);
   });
 
   it.each([

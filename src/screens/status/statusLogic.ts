@@ -1,6 +1,9 @@
 import {
   endOfDay,
+  firstAtOrBefore,
+  firstBefore,
   hoursUntilThreshold,
+  isNewestFirst,
   roundHalfUp,
   roundHalfUpTo,
   startOfDay,
@@ -46,7 +49,14 @@ export function oneDecimalPlain(x: number): string {
 export function todaysRecords(records: readonly IntakeRecord[], now: number): IntakeRecord[] {
   const from = startOfDay(now);
   const to = endOfDay(now);
-  return records.filter((r) => r.timestamp >= from && r.timestamp <= to);
+  const isToday = (r: IntakeRecord) => r.timestamp >= from && r.timestamp <= to;
+  if (!isNewestFirst(records)) return records.filter(isToday);
+  // Newest first: today's records stand together; only entries without a usable time follow
+  // the oldest, and a numeric text among them still counts as it always did.
+  const today = records.slice(firstAtOrBefore(records, to), firstBefore(records, from));
+  for (let i = firstAtOrBefore(records, -Infinity); i < records.length; i++)
+    if (isToday(records[i])) today.push(records[i]);
+  return today;
 }
 
 /** Sum of the amounts, rounded to a whole mg; a stored amount that is not a number counts nothing. */

@@ -1,0 +1,365 @@
+/**
+ * One more intake with years of history, in Chromium on the production build: from the click that
+ * saves the record until it is shown in the history and its save has reached IndexedDB, and the
+ * longest main-thread task in that stretch (from a Chromium trace, so tasks under 50 ms count too).
+ * Adds through the form at 1,000, 30,000 and 100,000 stored records; an edit, a delete and a quick
+ * repeat at 30,000; and the heap after garbage collection: per stored record, and across 50 adds.
+ * Every figure is printed as a ratio to the 1,000-record figure of the same run.
+ * Run: npx tsx bench/intake.bench.ts
+ */
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { IntakePage } from '../tests/e2e/pages/intake';
+import { pageWithRecords, withBrowser } from './support/browser';
+import { median, ms, ratioLine, run, verdict } from './support/measure';
+import { realisticRecords } from './support/records';
+
+const SIZES = [1_000, 30_000, 100_000] as const;
+const BASE = SIZES[0];
+const MID = 30_000;
+const RUNS = 5;
+const MEMORY_ADDS = 50;
+const TARGETS = { longestTask: 1.25, longestTaskMs: 50, action: 1.5, heapPerRecord: 300, heapDrift: 0.05 };
+
+/** Records, in the page, when each save of the records began and when its transaction completed. */
+function watchSaves(): void {
+  const w = window as unknown as {
+    __saves: { issued: number; done: number | null }[];
+    __armed: boolean;
+    __clickAt: number | null;
+  };
+  w.__saves = [];
+  w.__armed = false;
+  w.__clickAt = null;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const request = put.call(this, value, key);
+    if (key === 'caffeineRecords') {
+      const save = { issued: performance.now(), done: null as number | null };
+      w.__saves.push(save);
+      this.transaction.addEventListener('complete', () => (save.done = performance.now()));
+    }
+    return request;
+  };
+  // The click that starts an action, taken at the first listener so the page's own work follows it.
+  window.addEventListener(
+    'click',
+    () => {
+      if (!w.__armed) return;
+      w.__armed = false;
+      w.__clickAt = performance.now();
+      performance.mark('action-start');
+    },
+    true,
+  );
+}
+
+interface ActionTimes {
+  /** Click to shown and saved. */
+  totalMs: number;
+  /** Longest main-thread task between the click and the end. */
+  longestTaskMs: number;
+}
+
+/** One user action: `prepare` (opening a form, typing) is not timed; the click of `act` starts the clock. */
+interface Action {
+  prepare(): Promise<void>;
+  act(): Promise<void>;
+  /** Called once per run, before the click: the check, run in the page on every frame, that the change is drawn. */
+  expect(): { fn: (arg: string) => boolean; arg: string };
+}
+
+async function arm(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __armed: boolean; __clickAt: number | null };
+    w.__armed = true;
+    w.__clickAt = null;
+  });
+}
+
+/** Runs the action and returns ms from the click until it was shown and its save had completed. */
+async function perform(page: Page, action: Action): Promise<number> {
+  await action.prepare();
+  const shown = action.expect();
+  await arm(page);
+  await action.act();
+  const shownAt = (await page
+    .waitForFunction(
+      ({ arg, fnText }) => {
+        const check = new Function('arg', `return (${fnText})(arg);`) as (a: string) => boolean;
+        return check(arg) ? performance.now() : false;
+      },
+      { arg: shown.arg, fnText: shown.fn.toString() },
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue())) as number;
+  const end = (await page
+    .waitForFunction(
+      (shown) => {
+        const w = window as unknown as { __saves: { issued: number; done: number | null }[]; __clickAt: number };
+        const save = w.__saves.find((s) => s.issued >= w.__clickAt);
+        if (!save || save.done === null) return false;
+        const finished = Math.max(shown, save.done);
+        performance.mark('action-end');
+        return finished - w.__clickAt;
+      },
+      shownAt,
+      { polling: 50, timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue())) as number;
+  return end;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+}
+
+/** Longest main-thread task inside each action-start … action-end pair of the trace, in ms. */
+function longestTasks(trace: Buffer): number[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const marks = events.filter((e) => e.name === 'action-start' || e.name === 'action-end').sort((a, b) => a.ts - b.ts);
+  if (marks.length === 0) throw new Error('the trace holds no action marks');
+  const { pid, tid } = marks[0];
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === tid);
+  const result: number[] = [];
+  for (let i = 0; i < marks.length; i++) {
+    if (marks[i].name !== 'action-start') continue;
+    const start = marks[i].ts;
+    const end = marks.slice(i + 1).find((m) => m.name === 'action-end')?.ts ?? Infinity;
+    let longest = 0;
+    // A task that began before the click but ran into it counts too: the click waited for it.
+    for (const t of tasks) if (t.ts < end && t.ts + (t.dur ?? 0) > start) longest = Math.max(longest, t.dur ?? 0);
+    result.push(longest / 1000);
+  }
+  return result;
+}
+
+async function timeActions(browser: Browser, page: Page, action: Action, runs: number): Promise<ActionTimes[]> {
+  // One untimed run first: the code of the form and the list is loaded and compiled by then.
+  await perform(page, action);
+  await page.waitForTimeout(300);
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  const totals: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    totals.push(await perform(page, action));
+    await page.waitForTimeout(300);
+  }
+  const longest = longestTasks(await browser.stopTracing());
+  if (longest.length !== runs) throw new Error(`expected ${runs} traced actions, found ${longest.length}`);
+  return totals.map((totalMs, i) => ({ totalMs, longestTaskMs: longest[i] }));
+}
+
+const countShown = (count: string) =>
+  document
+    .querySelector('section[aria-labelledby="intake-history-heading"]')
+    ?.textContent?.includes(`共 ${count} 条记录`) ?? false;
+
+let serial = 0;
+
+/** Adds a typed amount under a name of its own; `counter` holds the number of records shown. */
+function addThroughForm(intake: IntakePage, counter: { count: number }): Action {
+  return {
+    async prepare() {
+      await intake.openForm();
+      serial += 1;
+      await intake.field('摄入量 (mg):').fill(String(40 + (serial % 50)));
+      await intake.field('记录名称:').fill(`基准 ${serial}`);
+    },
+    act: () => intake.submit(),
+    expect() {
+      counter.count += 1;
+      return { fn: countShown, arg: String(counter.count) };
+    },
+  };
+}
+
+/** Opens a page with `count` stored records and waits until the start-up work has settled. */
+async function openApp(browser: Browser, baseUrl: string, text: string, count: number) {
+  const page = await pageWithRecords(browser, baseUrl, text, {
+    viewport: { width: 1280, height: 900 },
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
+  await page.addInitScript(watchSaves);
+  await page.goto(`${baseUrl}/`);
+  const intake = new IntakePage(page);
+  await intake.historySection.getByText(`共 ${count} 条记录`).waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __saves: { done: number | null }[] };
+    return w.__saves.length > 0 && w.__saves.every((s) => s.done !== null);
+  });
+  await page.waitForTimeout(1000);
+  return { page, intake };
+}
+
+const historyCount = async (intake: IntakePage): Promise<number> => {
+  const text = (await intake.historySection.getByText(/^共 \d+ 条记录$/).textContent()) ?? '';
+  return Number(/\d+/.exec(text)?.[0]);
+};
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+interface SizeFigures {
+  count: number;
+  adds: ActionTimes[];
+  heap: number;
+}
+
+async function measureSize(browser: Browser, baseUrl: string, count: number, text: string): Promise<SizeFigures> {
+  const { page, intake } = await openApp(browser, baseUrl, text, count);
+  const cdp = await page.context().newCDPSession(page);
+  const heap = await heapUsed(cdp);
+  const adds = await timeActions(browser, page, addThroughForm(intake, { count }), RUNS);
+  await page.context().close();
+  return { count, adds, heap };
+}
+
+interface OtherFigures {
+  edit: ActionTimes[];
+  remove: ActionTimes[];
+  repeat: ActionTimes[];
+  heapBefore: number;
+  heapAfter: number;
+}
+
+async function measureOthers(browser: Browser, baseUrl: string, count: number, text: string): Promise<OtherFigures> {
+  const { page, intake } = await openApp(browser, baseUrl, text, count);
+  const firstItem = () => intake.items.first();
+  const counter = { count };
+  let amount = 500;
+
+  const edit: Action = {
+    async prepare() {
+      await firstItem()
+        .getByRole('button', { name: /^编辑 / })
+        .click();
+      await intake.formSection.getByRole('heading', { name: '编辑记录' }).waitFor();
+      amount += 1;
+      await intake.field('摄入量 (mg):').fill(String(amount));
+    },
+    act: () => intake.formSection.getByRole('button', { name: '保存修改' }).click(),
+    expect() {
+      return {
+        fn: (arg: string) =>
+          document
+            .querySelector('section[aria-labelledby="intake-history-heading"] [role="listitem"]')
+            ?.textContent?.includes(arg) ?? false,
+        arg: `${amount} mg`,
+      };
+    },
+  };
+  const remove: Action = {
+    prepare: async () => {},
+    act: () =>
+      firstItem()
+        .getByRole('button', { name: /^删除 / })
+        .click(),
+    expect() {
+      counter.count -= 1;
+      return { fn: countShown, arg: String(counter.count) };
+    },
+  };
+  const repeat: Action = {
+    prepare: async () => {},
+    act: () =>
+      firstItem()
+        .getByRole('button', { name: /^快速重复 / })
+        .click(),
+    expect() {
+      counter.count += 1;
+      return { fn: countShown, arg: String(counter.count) };
+    },
+  };
+  const editTimes = await timeActions(browser, page, edit, RUNS);
+  const removeTimes = await timeActions(browser, page, remove, RUNS);
+  const repeatTimes = await timeActions(browser, page, repeat, RUNS);
+
+  const cdp = await page.context().newCDPSession(page);
+  counter.count = await historyCount(intake);
+  const heapBefore = await heapUsed(cdp);
+  const add = addThroughForm(intake, counter);
+  for (let i = 0; i < MEMORY_ADDS; i++) await perform(page, add);
+  // Let the last save's leftovers go before weighing.
+  await page.waitForTimeout(500);
+  const heapAfter = await heapUsed(cdp);
+  await page.context().close();
+  return { edit: editTimes, remove: removeTimes, repeat: repeatTimes, heapBefore, heapAfter };
+}
+
+const medianOf = (xs: ActionTimes[], key: keyof ActionTimes) => median(xs.map((x) => x[key]));
+const list = (xs: ActionTimes[], key: keyof ActionTimes) => `[${xs.map((x) => x[key].toFixed(0)).join(', ')}]`;
+
+async function main() {
+  const now = Date.now();
+  const texts = new Map<number, string>(
+    SIZES.map((count) => [count, JSON.stringify(realisticRecords(count, { now }))]),
+  );
+  const { sizes, others } = await withBrowser(async (browser, baseUrl) => {
+    const sizes: SizeFigures[] = [];
+    for (const count of SIZES) sizes.push(await measureSize(browser, baseUrl, count, texts.get(count)!));
+    const others = await measureOthers(browser, baseUrl, MID, texts.get(MID)!);
+    return { sizes, others };
+  });
+
+  const base = sizes.find((s) => s.count === BASE)!;
+  const baseTotal = medianOf(base.adds, 'totalMs');
+  const baseTask = medianOf(base.adds, 'longestTaskMs');
+  console.log(`${RUNS} adds through the form per size, medians; ratios against ${BASE} records`);
+  for (const s of sizes) {
+    const total = medianOf(s.adds, 'totalMs');
+    const task = medianOf(s.adds, 'longestTaskMs');
+    console.log(
+      `${s.count} records (${(texts.get(s.count)!.length / 1e6).toFixed(1)} MB stored): click to shown and saved ` +
+        `${ms(total)} ${list(s.adds, 'totalMs')}, longest task ${ms(task)} ${list(s.adds, 'longestTaskMs')}`,
+    );
+    if (s.count === BASE) continue;
+    console.log(ratioLine(`  longest task ${s.count} / ${BASE}`, task / baseTask, TARGETS.longestTask));
+    console.log(ratioLine(`  click to saved ${s.count} / ${BASE}`, total / baseTotal, TARGETS.action));
+  }
+  const largest = sizes[sizes.length - 1];
+  const largestTask = medianOf(largest.adds, 'longestTaskMs');
+  console.log(
+    `longest task at ${largest.count} records: ${ms(largestTask)} (target < ${TARGETS.longestTaskMs} ms) ` +
+      verdict(largestTask < TARGETS.longestTaskMs),
+  );
+
+  for (const [label, xs] of [
+    ['edit', others.edit],
+    ['delete', others.remove],
+    ['quick repeat', others.repeat],
+  ] as const) {
+    const total = medianOf(xs, 'totalMs');
+    const task = medianOf(xs, 'longestTaskMs');
+    console.log(
+      `${label} at ${MID} records: click to shown and saved ${ms(total)} ${list(xs, 'totalMs')}, ` +
+        `longest task ${ms(task)} ${list(xs, 'longestTaskMs')}`,
+    );
+    console.log(ratioLine(`  ${label} longest task / add at ${BASE}`, task / baseTask, TARGETS.longestTask));
+    console.log(ratioLine(`  ${label} click to saved / add at ${BASE}`, total / baseTotal, TARGETS.action));
+  }
+
+  const perRecord = (largest.heap - base.heap) / (largest.count - base.count);
+  console.log(
+    `heap after GC: ${sizes.map((s) => `${(s.heap / 1e6).toFixed(1)} MB at ${s.count}`).join(', ')}; ` +
+      `${perRecord.toFixed(0)} bytes per record from ${BASE} to ${largest.count} ` +
+      `(target ≤ ${TARGETS.heapPerRecord}) ${verdict(perRecord <= TARGETS.heapPerRecord)}`,
+  );
+  const drift = others.heapAfter / others.heapBefore - 1;
+  console.log(
+    `heap after ${MEMORY_ADDS} adds at ${MID} records: ${(others.heapBefore / 1e6).toFixed(1)} MB → ` +
+      `${(others.heapAfter / 1e6).toFixed(1)} MB, ${(drift * 100).toFixed(1)} % ` +
+      `(target within ${TARGETS.heapDrift * 100} %) ${verdict(Math.abs(drift) <= TARGETS.heapDrift)}`,
+  );
+}
+
+run(main);
