@@ -5,3 +5,5 @@ export * from './drinks';
 export * from './drinkColors';
 export * from './logger';
 export * from './guards';
+export * from './text';
+export * from './settingValues';
