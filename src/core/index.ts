@@ -6,3 +6,5 @@ export * from './drinkColors';
 export * from './logger';
 export * from './guards';
 export * from './newestFirst';
+export * from './text';
+export * from './settingValues';

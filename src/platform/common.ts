@@ -1,7 +1,8 @@
 /**
  * Small pieces shared by the web, native and memory platforms.
  */
-import type { DarkModePreference, HttpRequest, HttpResponse } from './types';
+import { utf8ByteLength } from '../core/text';
+import type { DarkModePreference, HttpRequest, HttpResponse, RequestLimits } from './types';
 
 /** Why a scan fails where there is no camera scanner (the web build, the memory platform without one). */
 export const QR_UNAVAILABLE_MESSAGE = '扫码功能仅在原生App中可用。';
@@ -65,6 +66,99 @@ export function isOkStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** Why a request that overran its time ended. */
+export const REQUEST_TIMEOUT_MESSAGE = '请求超时';
+/** Why a response body over its size limit was refused. */
+export const RESPONSE_TOO_LARGE_MESSAGE = '远程文件过大';
+
+/** Keeps one request within its limits; every HTTP layer reports through one of these. */
+export interface RequestWatch {
+  /** Aborted once a limit is overrun. */
+  signal: AbortSignal;
+  /** Rejects with the overrun limit's error, for layers that cannot be aborted. */
+  overrun: Promise<never>;
+  /** The body has this many bytes so far; counts as progress. Throws once past the size limit. */
+  progress(bytes: number): void;
+  /** The error to report: the overrun limit's, else the layer's own. */
+  failure(error: unknown): unknown;
+  end(): void;
+}
+
+/**
+ * Starts the clocks of one request. Without limits nothing is ever aborted. `idle: false` leaves
+ * stalls to a layer that watches them itself (native HTTP's read timeout).
+ */
+export function watchRequest(limits: RequestLimits | undefined, { idle = true } = {}): RequestWatch {
+  const controller = new AbortController();
+  let overrunError: Error | null = null;
+  let rejectOverrun: (error: Error) => void = () => {};
+  const overrun = new Promise<never>((_, reject) => {
+    rejectOverrun = reject;
+  });
+  overrun.catch(() => {}); // only layers that race it listen
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let totalTimer: ReturnType<typeof setTimeout> | undefined;
+  const stop = (message: string) => {
+    if (overrunError) return;
+    overrunError = new Error(message);
+    clearTimeout(idleTimer);
+    clearTimeout(totalTimer);
+    controller.abort(overrunError);
+    rejectOverrun(overrunError);
+  };
+  if (limits) totalTimer = setTimeout(() => stop(REQUEST_TIMEOUT_MESSAGE), limits.totalMs);
+  const touch = () => {
+    if (!limits || !idle || overrunError) return;
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => stop(REQUEST_TIMEOUT_MESSAGE), limits.idleMs);
+  };
+  touch();
+  return {
+    signal: controller.signal,
+    overrun,
+    progress(bytes) {
+      if (limits?.maxBodyBytes !== undefined && bytes > limits.maxBodyBytes) stop(RESPONSE_TOO_LARGE_MESSAGE);
+      if (overrunError) throw overrunError;
+      touch();
+    },
+    failure: (error) => overrunError ?? error,
+    end() {
+      clearTimeout(idleTimer);
+      clearTimeout(totalTimer);
+    },
+  };
+}
+
+/** The body as text, counted as it arrives. */
+async function readBody(response: Response, watch: RequestWatch): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > 0) watch.progress(declared);
+  if (!response.body) {
+    const text = await response.text();
+    watch.progress(utf8ByteLength(text));
+    return text;
+  }
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  try {
+    for (;;) {
+      // fetch's abort ends the stream; the race also ends one that does not listen
+      const { done, value } = await Promise.race([reader.read(), watch.overrun]);
+      if (done) break;
+      bytes += value.byteLength;
+      watch.progress(bytes);
+      parts.push(decoder.decode(value, { stream: true }));
+    }
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /**
  * HTTP through fetch, as a browser sends it. `fetchFn` is looked up per request so that a
  * replaced global fetch is honoured.
@@ -73,15 +167,27 @@ export async function fetchRequest(
   req: HttpRequest,
   fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
 ): Promise<HttpResponse> {
+  const watch = watchRequest(req.limits);
   const init: RequestInit = {
     method: req.method,
     headers: withoutContentLength(req.headers),
+    signal: watch.signal,
   };
   if (req.body !== undefined) init.body = req.body;
+  if (req.redirect) init.redirect = req.redirect;
   if (req.web?.mode) init.mode = req.web.mode;
   if (req.web?.credentials) init.credentials = req.web.credentials;
   if (req.web?.cache) init.cache = req.web.cache;
-  const response = await fetchFn(req.url, init);
-  const body = await response.text();
-  return { status: response.status, statusText: response.statusText, ok: isOkStatus(response.status), body };
+  try {
+    const response = await fetchFn(req.url, init);
+    // A browser hides a redirect it was told not to follow: no status, no headers, no body.
+    if (response.type === 'opaqueredirect') return { status: 0, statusText: 'Redirect', ok: false, body: '' };
+    watch.progress(0);
+    const body = await readBody(response, watch);
+    return { status: response.status, statusText: response.statusText, ok: isOkStatus(response.status), body };
+  } catch (error) {
+    throw watch.failure(error);
+  } finally {
+    watch.end();
+  }
 }

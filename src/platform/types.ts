@@ -36,11 +36,24 @@ export interface CredentialStore {
 
 export type HttpMethod = 'HEAD' | 'OPTIONS' | 'GET' | 'PUT';
 
+/** Bounds of one request, kept by the HTTP layer; it fails with "请求超时" or "远程文件过大". */
+export interface RequestLimits {
+  /** Give up after this long without progress: no answer yet, or no new bytes of the body. */
+  idleMs: number;
+  /** Give up after this long in all. */
+  totalMs: number;
+  /** Refuse a response body of more bytes than this. */
+  maxBodyBytes?: number;
+}
+
 export interface HttpRequest {
   url: string;
   method: HttpMethod;
   headers: Record<string, string>;
   body?: string;
+  /** "manual": a redirect comes back as the response it is instead of being followed. */
+  redirect?: 'follow' | 'manual';
+  limits?: RequestLimits;
   /** Web build only: fetch's mode, credentials and cache flags. Ignored by native HTTP. */
   web?: { mode?: RequestMode; credentials?: RequestCredentials; cache?: RequestCache };
 }

@@ -4,10 +4,10 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSyncServer, type SyncServer } from '../../tests/support/syncServer';
 import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
-import { setLogSinks } from '../core';
+import { setLogSinks, utf8ByteLength } from '../core';
 import { createMemoryPlatform } from '../platform/memory';
 import type { SyncHost } from './types';
-import { connectionHint, createSyncHost, utf8ByteLength, WebDAVClient } from './WebDAVClient';
+import { connectionHint, createSyncHost, redactCredentials, WebDAVClient } from './WebDAVClient';
 
 /** The native build: its HTTP layer sends every header as given. */
 const nativeHost = (): SyncHost => ({ http: createNodeHttpClient(), isNative: true, name: 'android' });
@@ -391,5 +391,105 @@ describe('Latin-1 credentials', () => {
     const utf8 = Buffer.from(password, 'utf8').toString('latin1');
     const result = await new WebDAVClient(url, 'kavolin', utf8, nativeHost()).testConnection();
     expect(result.message).toBe('认证失败 (401): 请检查用户名和密码');
+  });
+});
+
+describe('hostile servers', () => {
+  const limits = { idleMs: 300, totalMs: 900 };
+  const hosts: [string, () => Promise<SyncHost>][] = [
+    ['native', async () => ({ ...nativeHost(), timeLimits: limits })],
+    ['web', async () => ({ ...(await webHost()), timeLimits: limits })],
+  ];
+  const authorization = () => `Basic ${btoa(`${server.username}:${server.password}`)}`;
+
+  describe.each(hosts)('%s build', (_, host) => {
+    const sync = async () =>
+      client(await host()).performSync({ records: [], userSettings: { weight: 70, localLastModifiedTimestamp: 5 } });
+
+    it.each([
+      ['HEAD', (c: WebDAVClient) => c.testConnection(), /^连接失败: 500 Echo \*\*\* \*\*\* \(HEAD请求\)$/],
+      ['GET', (c: WebDAVClient) => c.downloadData(), /^下载数据失败: 500 Echo \*\*\* \*\*\*$/],
+      ['PUT', (c: WebDAVClient) => c.uploadData({ records: [] }), /^上传数据失败: 500 Echo \*\*\* \*\*\*$/],
+    ] as const)(
+      'keeps credentials echoed in the status text of a %s out of the message and the log',
+      async (method, run, message) => {
+        server.proxy.inject(method, { status: 500, statusText: `Echo ${authorization()} ${server.password}` });
+        const outcome = await run(client(await host())).then(
+          (result) => (result && 'message' in result ? result.message : ''),
+          (error: Error) => error.message,
+        );
+        expect(outcome).toMatch(message);
+        const log = logs.join('\n');
+        expect(log).not.toContain(server.password);
+        expect(log).not.toContain(authorization().slice('Basic '.length));
+      },
+    );
+
+    it.each([
+      [
+        'GET',
+        { status: 302, headers: { Location: '/elsewhere/kavolin-data.json' } },
+        '同步失败：无法下载远程数据 (下载数据失败: 302 Found)',
+      ],
+      [
+        'PUT',
+        { status: 307, headers: { Location: '/elsewhere/kavolin-data.json' } },
+        '同步失败: 上传数据失败: 307 Temporary Redirect',
+      ],
+    ] as const)(
+      'reports a redirect of the %s as its failure and follows it nowhere',
+      async (method, fault, message) => {
+        server.proxy.inject(method, fault);
+        const result = await sync();
+        expect(result.success).toBe(false);
+        expect(result.message).toBe(message);
+        expect(server.proxy.requests.map((r) => r.path).filter((path) => path.startsWith('/elsewhere'))).toEqual([]);
+        expect(await server.readFile()).toBeNull();
+      },
+    );
+
+    it.each([
+      ['never answers', { hang: true }, '同步失败：无法下载远程数据 (请求超时)'],
+      ['trickles past the total time', { drip: 50 }, '同步失败：无法下载远程数据 (请求超时)'],
+      [
+        'declares more than 64 MB',
+        { status: 200, headers: { 'Content-Length': String(64 * 1024 * 1024 + 1) } },
+        '同步失败：无法下载远程数据 (远程文件过大)',
+      ],
+    ] as const)('gives up on a download that %s', async (_, fault, message) => {
+      server.proxy.inject('GET', fault);
+      const result = await sync();
+      expect(result).toMatchObject({ success: false, message });
+      expect(await server.readFile()).toBeNull();
+    });
+
+    it('ends a connection test whose requests never answer', async () => {
+      server.proxy.inject('HEAD', { hang: true });
+      server.proxy.inject('OPTIONS', { hang: true });
+      expect(await client(await host()).testConnection()).toEqual({ success: false, message: '连接错误: 请求超时' });
+    });
+  });
+
+  it('keeps the hint and the words of a failure whatever the password', async () => {
+    const failing: SyncHost = {
+      http: { request: async () => Promise.reject(new TypeError('Failed to fetch')) },
+      isNative: false,
+      name: 'web',
+    };
+    const result = await new WebDAVClient('https://dav.example/', 'u', 'e', failing).testConnection();
+    expect(result.message).toBe('连接错误: Failed to fetch (请检查网络连接、服务器URL和CORS配置)');
+  });
+
+  const credentials = { password: 'e', authHeader: 'Basic dTpl' };
+  it.each([
+    ['user', 'Failed to fetch', 'Failed to fetch'],
+    ['user', 'request to https://u:e@dav.example/x failed', 'request to https://dav.example/x failed'],
+    ['user', 'echo Authorization: Basic dTpl', 'echo Authorization: ***'],
+    ['user', 'token dTpl, password e.', 'token ***, password ***.'],
+    ['user', 'edTple', 'edTple'],
+    ['log', 'Failed to fetch', 'Fail***d to f***tch'],
+    ['log', 'x-dTpl-x', 'x-***-x'],
+  ] as const)('redacts for the %s: %j → %j', (audience, text, expected) => {
+    expect(redactCredentials(text, credentials, audience)).toBe(expected);
   });
 });

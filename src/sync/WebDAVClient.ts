@@ -2,8 +2,16 @@
  * The one component that talks to the user's WebDAV server: it reads and writes the sync file
  * in the folder the server address names, tests the connection, and runs one sync.
  */
-import { deviceLocalSettingKeys, isObject, isPlainObject, logger, type Drink, type Loose } from '../core';
-import type { HttpMethod, HttpResponse, Platform } from '../platform/types';
+import {
+  deviceLocalSettingKeys,
+  isObject,
+  isPlainObject,
+  logger,
+  utf8ByteLength,
+  type Drink,
+  type Loose,
+} from '../core';
+import type { HttpMethod, HttpResponse, Platform, RequestLimits } from '../platform/types';
 import { compareTimestamps, hasMeaningfulData, mergeData, settingsOf, stampOf } from './merge';
 import type {
   MergedSyncDocument,
@@ -18,6 +26,11 @@ import type {
 } from './types';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** A server that trickles or never answers must not hold a sync forever. */
+export const defaultTimeLimits = { idleMs: 30_000, totalMs: 120_000 } as const;
+/** Far beyond ten years of records; a larger file is refused before it fills the memory. */
+export const maxDownloadBytes = 64 * 1024 * 1024;
 
 /** The text of a failure, for the user. */
 class SyncError extends Error {
@@ -40,26 +53,41 @@ export function basicAuthorization(username: string, password: string): string {
   return `Basic ${btoa(credentials)}`;
 }
 
-/** Byte count of a text in UTF-8 (what "Content-Length" must declare), without encoding it. */
-export function utf8ByteLength(text: string): number {
-  // The ASCII runs are one byte a character; only what is left needs a closer look.
-  const rest = text.replace(/[^\u0080-\uffff]+/g, '');
-  let bytes = text.length - rest.length;
-  for (let k = 0; k < rest.length; k += 1) {
-    const code = rest.charCodeAt(k);
-    if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && k + 1 < rest.length) {
-      const next = rest.charCodeAt(k + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        k += 1;
-      } else bytes += 3; // a lone surrogate goes out as U+FFFD
-    } else bytes += 3;
+const deviceLocalKeys: readonly string[] = deviceLocalSettingKeys;
+
+const isWordCharacter = (char: string | undefined) => char !== undefined && /[\p{L}\p{N}]/u.test(char);
+
+/** The text with every occurrence of the secret that stands on its own (not inside a word) replaced. */
+function replaceStandalone(text: string, secret: string): string {
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf(secret); at !== -1; at = text.indexOf(secret, at + 1)) {
+    if (at < from || isWordCharacter(text[at - 1]) || isWordCharacter(text[at + secret.length])) continue;
+    out += `${text.slice(from, at)}***`;
+    from = at + secret.length;
   }
-  return bytes;
+  return out + text.slice(from);
 }
 
-const deviceLocalKeys: readonly string[] = deviceLocalSettingKeys;
+/**
+ * Takes the credentials out of a text that a server or the HTTP layer handed back: the user-info of an
+ * address, the Authorization value, its token and the password. For the log every occurrence goes; in a
+ * message for the user only those that stand on their own, so that a short password does not garble words.
+ */
+export function redactCredentials(
+  text: string,
+  credentials: { password: string; authHeader: string | null },
+  audience: 'log' | 'user',
+): string {
+  let out = text.replace(/(\/\/)[^/@\s]*@/g, '$1');
+  const { password, authHeader } = credentials;
+  if (authHeader) out = out.split(authHeader).join('***');
+  for (const secret of [authHeader?.slice('Basic '.length), password]) {
+    if (!secret) continue;
+    out = audience === 'log' ? out.split(secret).join('***') : replaceStandalone(out, secret);
+  }
+  return out;
+}
 
 function withoutDeviceLocalKeys(settings: Loose): Loose {
   const copy = { ...settings };
@@ -109,6 +137,7 @@ export class WebDAVClient {
   readonly isNative: boolean;
   readonly #http: SyncHost['http'];
   readonly #now: () => number;
+  readonly #timeLimits: Pick<RequestLimits, 'idleMs' | 'totalMs'>;
 
   /** Fails when the user name or password holds a character beyond U+00FF. */
   constructor(
@@ -125,6 +154,7 @@ export class WebDAVClient {
     this.isNative = host.isNative;
     this.#http = host.http;
     this.#now = host.now ?? Date.now;
+    this.#timeLimits = host.timeLimits ?? defaultTimeLimits;
     // Checked even when one of them is empty, so that an unusable name is reported at once.
     const encoded = basicAuthorization(this.username, this.password);
     this.authHeader = this.username !== '' && this.password !== '' ? encoded : null;
@@ -133,19 +163,22 @@ export class WebDAVClient {
     }
   }
 
-  /**
-   * A text fit for the log and the user: an HTTP layer may quote an address with the password in it,
-   * and a server may echo what it was sent.
-   */
-  #redact(text: string): string {
-    let out = text.replace(/(\/\/)[^/@\s]*@/g, '$1');
-    const secrets = [this.authHeader, this.authHeader?.slice('Basic '.length), this.password];
-    for (const secret of secrets) if (secret) out = out.split(secret).join('***');
-    return out;
+  /** A server-supplied text fit to be shown to the user. */
+  #shown(text: string): string {
+    return redactCredentials(text, this, 'user');
   }
 
-  #text(error: unknown): string {
-    return this.#redact(errorText(error));
+  /** A server-supplied text fit for the log. */
+  #logged(text: string): string {
+    return redactCredentials(text, this, 'log');
+  }
+
+  #shownError(error: unknown): string {
+    return this.#shown(errorText(error));
+  }
+
+  #loggedError(error: unknown): string {
+    return this.#logged(errorText(error));
   }
 
   isConfigured(): boolean {
@@ -168,24 +201,27 @@ export class WebDAVClient {
     }
     // A browser sends its CORS preflight without credentials, so the web build's own OPTIONS carries none either.
     if (this.authHeader && (this.isNative || method !== 'OPTIONS')) headers.Authorization = this.authHeader;
-    const options: RequestOptions = { method, headers };
+    // A redirect would re-send the data (and the credentials) wherever the server points.
+    const options: RequestOptions = { method, headers, redirect: 'manual', limits: { ...this.#timeLimits } };
+    if (method === 'GET') options.limits = { ...this.#timeLimits, maxBodyBytes: maxDownloadBytes };
     if (body !== undefined) options.body = body;
     if (!this.isNative) options.web = { mode: 'cors', credentials: 'omit', cache: 'no-cache' };
     return options;
   }
 
+  /** The response, its status text fit to be shown; fails when the request cannot be carried out. */
   async executeRequest(url: string, options: RequestOptions, label = 'request'): Promise<HttpResponse> {
-    const address = this.#redact(url);
+    const address = this.#logged(url);
     logger.info(`WebDAV ${label}: 发送请求`, { url: address, method: options.method, platform: this.platform });
     try {
       const response = await this.#http.request({ url, ...options });
-      logger.info(`WebDAV ${label}: 响应`, { status: response.status, statusText: response.statusText });
-      return response;
+      logger.info(`WebDAV ${label}: 响应`, { status: response.status, statusText: this.#logged(response.statusText) });
+      return { ...response, statusText: this.#shown(response.statusText) };
     } catch (error) {
       logger.error(`WebDAV ${label}: 请求无法完成`, {
         url: address,
         platform: this.platform,
-        error: this.#text(error),
+        error: this.#loggedError(error),
       });
       throw error;
     }
@@ -195,7 +231,7 @@ export class WebDAVClient {
     try {
       return await this.#testConnection();
     } catch (error) {
-      return { success: false, message: `连接错误: ${this.#text(error)}` };
+      return { success: false, message: `连接错误: ${this.#shownError(error)}` };
     }
   }
 
@@ -230,9 +266,14 @@ export class WebDAVClient {
     } catch (error) {
       failure = error;
     }
-    const text = this.#text(failure);
-    logger.error('WebDAV连接测试失败', { platform: this.platform, hasAuth: !!this.authHeader, error: text });
-    return { success: false, message: `连接错误: ${text}${connectionHint(text, this.isNative)}` };
+    // The hint reads the whole text: the redaction may have cut into the words it looks for.
+    const text = errorText(failure);
+    logger.error('WebDAV连接测试失败', {
+      platform: this.platform,
+      hasAuth: !!this.authHeader,
+      error: this.#logged(text),
+    });
+    return { success: false, message: `连接错误: ${this.#shown(text)}${connectionHint(text, this.isNative)}` };
   }
 
   /** The server's document, or null when it has no file or an empty one. Fails with a text for the user. */
@@ -240,7 +281,11 @@ export class WebDAVClient {
     try {
       return await this.#download();
     } catch (error) {
-      logger.error('WebDAV下载失败', { platform: this.platform, hasAuth: !!this.authHeader, error: this.#text(error) });
+      logger.error('WebDAV下载失败', {
+        platform: this.platform,
+        hasAuth: !!this.authHeader,
+        error: this.#loggedError(error),
+      });
       throw error;
     }
   }
@@ -264,8 +309,8 @@ export class WebDAVClient {
     try {
       parsed = JSON.parse(text);
     } catch (error) {
-      logger.error('下载的数据不是有效的JSON', { start: this.#redact(text.slice(0, 100)), length: text.length });
-      throw new SyncError(`下载的数据JSON格式无效: ${this.#text(error)}`);
+      logger.error('下载的数据不是有效的JSON', { start: this.#logged(text.slice(0, 100)), length: text.length });
+      throw new SyncError(`下载的数据JSON格式无效: ${this.#shownError(error)}`);
     }
     if (!isObject(parsed)) throw new SyncError('下载的数据格式无效 (非对象或为null)');
     const missing = ['records', 'drinks', 'userSettings', 'version'].filter((key) => !(key in parsed));
@@ -288,7 +333,11 @@ export class WebDAVClient {
     try {
       return await this.#upload(document);
     } catch (error) {
-      logger.error('WebDAV上传失败', { platform: this.platform, hasAuth: !!this.authHeader, error: this.#text(error) });
+      logger.error('WebDAV上传失败', {
+        platform: this.platform,
+        hasAuth: !!this.authHeader,
+        error: this.#loggedError(error),
+      });
       throw error;
     }
   }
@@ -308,7 +357,7 @@ export class WebDAVClient {
       if (typeof text !== 'string') throw new Error('无法序列化');
       body = text;
     } catch (error) {
-      throw new SyncError(`数据序列化失败: ${this.#text(error)}`);
+      throw new SyncError(`数据序列化失败: ${this.#shownError(error)}`);
     }
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
@@ -319,7 +368,7 @@ export class WebDAVClient {
     if (response.status === 403) throw new SyncError('权限被拒绝 (403): 用户没有写入权限');
     if (response.status === 507) throw new SyncError('存储空间不足 (507): 服务器空间已满');
     if (!response.ok) {
-      logger.error('上传被服务器拒绝', { status: response.status, body: this.#redact(response.body.slice(0, 500)) });
+      logger.error('上传被服务器拒绝', { status: response.status, body: this.#logged(response.body.slice(0, 500)) });
       throw new SyncError(`上传数据失败: ${response.status} ${response.statusText}`);
     }
     logger.info('上传完成', { bytes: headers['Content-Length'] });
@@ -348,12 +397,12 @@ export class WebDAVClient {
     logger.info('=== WebDAV同步开始 ===', { platform: this.platform });
     try {
       const result = await this.#performSync(snapshot, presetCatalogue, presetIds);
-      logger.info('=== WebDAV同步结束 ===', { success: result.success, message: result.message });
+      logger.info('=== WebDAV同步结束 ===', { success: result.success, message: this.#logged(result.message) });
       return result;
     } catch (error) {
       // Nothing below is meant to throw; should it, the run still ends in a result.
-      const message = `同步失败: ${this.#text(error)}`;
-      logger.error('=== WebDAV同步异常结束 ===', { message });
+      const message = `同步失败: ${this.#shownError(error)}`;
+      logger.error('=== WebDAV同步异常结束 ===', { message: this.#logged(message) });
       return { success: false, message, data: null, timestamp: null };
     }
   }
@@ -403,20 +452,20 @@ export class WebDAVClient {
       if (!initialUpload) {
         return {
           success: false,
-          message: `同步失败：无法下载远程数据 (${this.#text(downloadError)})`,
+          message: `同步失败：无法下载远程数据 (${this.#shownError(downloadError)})`,
           data: null,
           timestamp: null,
         };
       }
       const now = this.#now();
       const data = snapshotCopy(now);
-      logger.warn('下载失败，尝试上传本地初始数据', { error: this.#text(downloadError) });
+      logger.warn('下载失败，尝试上传本地初始数据', { error: this.#loggedError(downloadError) });
       try {
         await this.uploadData(data);
       } catch (uploadError) {
         return {
           success: false,
-          message: `同步失败：无法下载远程数据且上传初始数据失败 (${this.#text(uploadError)})`,
+          message: `同步失败：无法下载远程数据且上传初始数据失败 (${this.#shownError(uploadError)})`,
           data: null,
           timestamp: null,
         };
@@ -481,10 +530,10 @@ export class WebDAVClient {
       try {
         await this.uploadData(data);
       } catch (error) {
-        logger.error('同步在下载之后失败', { action, error: this.#text(error) });
+        logger.error('同步在下载之后失败', { action, error: this.#loggedError(error) });
         return {
           success: false,
-          message: `同步失败: ${this.#text(error)}`,
+          message: `同步失败: ${this.#shownError(error)}`,
           data: withPassword(snapshotCopy()),
           timestamp: localStamp,
         };

@@ -163,6 +163,23 @@ describe('mergeData records', () => {
     expect(merged.records).toEqual([local.records[0]]);
     expect(merged.records[0]).not.toBe(local.records[0]);
   });
+
+  it('gives every kept record a text name and an epoch-ms time', () => {
+    const at = new Date('2024-05-01T08:30:00').getTime();
+    const remote = {
+      records: [
+        { id: 'a', name: { zh: '拿铁' }, timestamp: '2024-05-01T08:30:00', amount: 60 },
+        { id: 'b', name: 42, timestamp: 'not a time', amount: 30 },
+        { id: 7, name: '美式', timestamp: 5, amount: 90 },
+      ],
+    };
+    const merged = mergeData({ syncTimestamp: 1 }, { syncTimestamp: 2, ...remote }, [], [], NOW);
+    expect(merged.records).toEqual([
+      { id: 'a', name: '{"zh":"拿铁"}', timestamp: at, amount: 60 },
+      { id: 7, name: '美式', timestamp: 5, amount: 90 },
+      { id: 'b', name: '42', amount: 30 },
+    ]);
+  });
 });
 
 describe('mergeData drinks', () => {
@@ -263,10 +280,31 @@ describe('mergeData settings and version', () => {
     ['develop "true" on the secondary side only: false', { develop: 'true' }, {}, true, { develop: false }],
     [
       'the primary side wins, null included',
-      { weight: 70, maxDailyCaffeine: 300 },
-      { weight: null },
+      { lastSyncTimestamp: 5, maxDailyCaffeine: 300 },
+      { lastSyncTimestamp: null },
       true,
-      { weight: null, maxDailyCaffeine: 300 },
+      { lastSyncTimestamp: null, maxDailyCaffeine: 300 },
+    ],
+    [
+      "a server's value that cannot stand for its key keeps this device's value",
+      { weight: 70, caffeineHalfLifeHours: 5, plannedSleepTime: '23:30', webdavSyncFrequency: 'daily' },
+      {
+        weight: 'heavy',
+        caffeineHalfLifeHours: -4,
+        plannedSleepTime: '25:00',
+        webdavSyncFrequency: 'weekly',
+        volumeOfDistribution: null,
+        localLastModifiedTimestamp: '2024-01-01',
+      },
+      true,
+      { weight: 70, caffeineHalfLifeHours: 5, plannedSleepTime: '23:30', webdavSyncFrequency: 'daily' },
+    ],
+    [
+      "local primary: a server's invalid value does not fill a gap",
+      { weight: 70 },
+      { maxDailyCaffeine: -1, recommendedDosePerKg: 7 },
+      false,
+      { weight: 70, recommendedDosePerKg: 7 },
     ],
     [
       'local primary: its values win',

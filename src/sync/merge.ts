@@ -8,9 +8,11 @@ import {
   fallbackCategory,
   isObject,
   isPlainObject,
+  isValidSettingValue,
   logger,
   nonEmptyText,
   syncedSettingKeys,
+  textOf,
   type Drink,
   type IntakeRecord,
   type Loose,
@@ -54,7 +56,27 @@ export function hasMeaningfulData(side: unknown): boolean {
   return Object.keys(settings).some((key) => !deviceLocalKeys.has(key));
 }
 
-const recordChangeTime = (record: Loose): number => stampOf(record.updatedAt) ?? stampOf(record.timestamp) ?? 0;
+/** A record's time of intake as epoch-ms: a number as it is, a date text read as a date. */
+function intakeTime(value: unknown): number | undefined {
+  if (typeof value === 'number') return finiteNumber(value);
+  if (typeof value !== 'string' || value === '') return undefined;
+  return finiteNumber(new Date(value).getTime());
+}
+
+const recordChangeTime = (record: Loose): number =>
+  stampOf(record.updatedAt) ?? stampOf(intakeTime(record.timestamp)) ?? 0;
+
+/** A copy whose name is text and whose time is epoch-ms; a time that can't be read counts as none. */
+function repairedRecord(record: Loose): Loose {
+  const copy = { ...record };
+  if (copy.name !== undefined && copy.name !== null && typeof copy.name !== 'string') copy.name = textOf(copy.name);
+  if (copy.timestamp !== undefined && typeof copy.timestamp !== 'number') {
+    const time = intakeTime(copy.timestamp);
+    if (time === undefined) delete copy.timestamp;
+    else copy.timestamp = time;
+  }
+  return copy;
+}
 
 const drinkChangeTime = (drink: Loose): number => stampOf(drink.updatedAt) ?? 0;
 
@@ -96,6 +118,8 @@ interface JoinRules {
   changeTime: (entry: Loose) => number;
   /** Whether the primary side's entry decides a tie at this change time. */
   primaryWinsTie: (id: unknown, time: number) => boolean;
+  /** The copy that goes into the result. */
+  copy: (entry: Loose) => Loose;
 }
 
 /** Local entries first, then remote ones, into one map by id in the order of first insertion. */
@@ -113,13 +137,13 @@ function joinById(local: unknown[], remote: unknown[], rules: JoinRules): Map<un
       }
       const kept = joined.get(entry.id);
       if (kept === undefined) {
-        joined.set(entry.id, { ...entry });
+        joined.set(entry.id, rules.copy(entry));
         continue;
       }
       const keptTime = rules.changeTime(kept);
       const newTime = rules.changeTime(entry);
       if (newTime > keptTime || (newTime === keptTime && rules.primaryWinsTie(entry.id, newTime))) {
-        joined.set(entry.id, { ...entry });
+        joined.set(entry.id, rules.copy(entry));
       }
     }
     if (skipped > 0) logger.warn(`合并时跳过无效的${rules.what}`, { side: sideName, skipped });
@@ -158,6 +182,7 @@ export function mergeData(
     valid: hasId,
     changeTime: recordChangeTime,
     primaryWinsTie: (id, time) => time !== 0 && primaryHoldsRecord(id, time),
+    copy: repairedRecord,
   });
   const records = Array.from(recordMap.values()).sort(
     (a, b) => timestampKey(b) - timestampKey(a),
@@ -170,6 +195,7 @@ export function mergeData(
     valid: (entry): entry is Loose & { id: unknown } => hasId(entry) && typeof entry.name === 'string',
     changeTime: drinkChangeTime,
     primaryWinsTie: (id, time) => primaryHoldsDrink(id, time === 0 ? undefined : time),
+    copy: (entry) => ({ ...entry }),
   });
 
   const ids: ReadonlySet<string> = presetIds instanceof Set ? presetIds : new Set(presetIds);
@@ -193,21 +219,29 @@ export function mergeData(
     return { ...drink, isPreset: isOriginal || drink.isPreset === true, category, iconColor };
   }) as unknown as Drink[];
 
-  // Settings, key by key
+  // Settings, key by key. A server's value that cannot stand for its key keeps this device's value.
   const primarySettings = settingsOf(primary);
   const secondarySettings = settingsOf(secondary);
+  const remoteSettings = remoteIsPrimary ? primarySettings : secondarySettings;
   const userSettings: SyncSettings = {};
   for (const key of syncedSettingKeys as readonly string[]) {
-    if (Object.hasOwn(primarySettings, key)) {
-      let value = primarySettings[key];
-      if (key === 'develop' && typeof value !== 'boolean') {
-        value = typeof secondarySettings.develop === 'boolean' ? secondarySettings.develop : false;
+    if (key === 'develop') {
+      if (Object.hasOwn(primarySettings, key)) {
+        const value = primarySettings[key];
+        userSettings[key] =
+          typeof value === 'boolean'
+            ? value
+            : typeof secondarySettings.develop === 'boolean' && secondarySettings.develop;
+      } else if (Object.hasOwn(secondarySettings, key)) {
+        userSettings[key] = secondarySettings[key] === true;
       }
-      userSettings[key] = value;
-    } else if (Object.hasOwn(secondarySettings, key)) {
-      const value = secondarySettings[key];
-      userSettings[key] = key === 'develop' && typeof value !== 'boolean' ? false : value;
+      continue;
     }
+    const from = [primarySettings, secondarySettings].find(
+      (settings) =>
+        Object.hasOwn(settings, key) && (settings !== remoteSettings || isValidSettingValue(key, settings[key])),
+    );
+    if (from) userSettings[key] = from[key];
   }
   const password = nonEmptyText(localSettings.webdavPassword);
   if (password !== undefined) userSettings.webdavPassword = password;

@@ -1,5 +1,5 @@
 import type { Drink, IntakeRecord, UserSettings } from '../core';
-import type { HttpClient, HttpRequest } from '../platform/types';
+import type { HttpClient, HttpRequest, RequestLimits } from '../platform/types';
 
 /** Settings as they travel in a sync file: any subset of the keys, plus whatever an older or newer writer put in. */
 export type SyncSettings = Partial<UserSettings> & Record<string, unknown>;
@@ -45,6 +45,8 @@ export interface SyncHost {
   name: string;
   /** The clock; tests pass a fixed one. */
   now?: () => number;
+  /** Time limits of each request; tests shorten them. */
+  timeLimits?: Pick<RequestLimits, 'idleMs' | 'totalMs'>;
 }
 
 /** One request as `createFetchOptions` builds it; `executeRequest` adds the address. */

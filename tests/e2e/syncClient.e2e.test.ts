@@ -11,6 +11,7 @@ import { startWebDAVServer, type RunningWebDAVServer } from '../../scripts/webda
 import type { IntakeRecord } from '../../src/core';
 import type { SyncDocument, SyncResult } from '../../src/sync';
 import type { SyncConfig } from './fixtures/syncHarness';
+import { startFaultProxy } from '../support/faultProxy';
 import { buildEntryPage, launchChromium, newPage, serveStatic } from './harness';
 
 const username = 'kavolin';
@@ -128,5 +129,33 @@ describe('sync client in Chromium', () => {
       message: '连接错误: Failed to fetch (请检查网络连接、服务器URL和CORS配置)',
     });
     await page.context().close();
+  });
+
+  it('follows no redirect: the data stays home and the sync fails', async () => {
+    const proxy = await startFaultProxy(dav.url);
+    // the redirect points back at the proxy, so a followed one would show up in its requests
+    const away = { Location: `${proxy.url}/elsewhere/kavolin-data.json` };
+    try {
+      const page = await device();
+      const viaProxy = { ...config, server: `${proxy.url}/kavolin` };
+      const snapshot = {
+        records: [record('rec-1', 1_700_000_000_000)],
+        userSettings: { localLastModifiedTimestamp: 5 },
+      };
+      const syncViaProxy = () =>
+        page.evaluate(([c, s]) => window.kavolinSync.performSync(c, s), [viaProxy, snapshot] as const);
+
+      proxy.inject('GET', { status: 302, headers: away });
+      expect(await syncViaProxy()).toMatchObject({
+        success: false,
+        message: '同步失败：无法下载远程数据 (下载数据失败: 0 Redirect)',
+      });
+      proxy.inject('PUT', { status: 307, headers: away });
+      expect(await syncViaProxy()).toMatchObject({ success: false, message: '同步失败: 上传数据失败: 0 Redirect' });
+      expect(proxy.requests.filter((r) => r.path.startsWith('/elsewhere'))).toEqual([]);
+      await page.context().close();
+    } finally {
+      await proxy.close();
+    }
   });
 });

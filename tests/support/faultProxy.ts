@@ -12,7 +12,11 @@ export type Fault =
   /** Forward the request, start the server's answer, cut the connection halfway through its body. */
   | { drop: 'mid-response' }
   /** Forward the request and let the server finish it, then cut the connection before any answer. */
-  | { drop: 'after-forward' };
+  | { drop: 'after-forward' }
+  /** Read the request and never answer. */
+  | { hang: true }
+  /** Answer 200 and send one byte of the body every `drip` ms, never ending. */
+  | { drip: number };
 
 export interface SeenRequest {
   method: string;
@@ -101,6 +105,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
           ...fault.headers,
         });
         res.end(text);
+        return;
+      }
+      if (fault && 'hang' in fault) return;
+      if (fault && 'drip' in fault) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const timer = setInterval(() => res.write(' '), fault.drip);
+        res.on('close', () => clearInterval(timer));
         return;
       }
       if (fault?.drop === 'before-forward') {

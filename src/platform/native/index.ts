@@ -25,7 +25,8 @@ import {
   type StartScanOptions,
 } from '@capacitor-mlkit/barcode-scanning';
 import { logger } from '../../core/logger';
-import { checkExternalUrl, createMediaDarkMode, isOkStatus } from '../common';
+import { utf8ByteLength } from '../../core/text';
+import { checkExternalUrl, createMediaDarkMode, isOkStatus, REQUEST_TIMEOUT_MESSAGE, watchRequest } from '../common';
 import type { CameraPermission, HttpResponse, Platform, PlatformName, QrScanner } from '../types';
 
 /** The barcode plugin calls used here; its listener overloads are split into two plain methods. */
@@ -238,13 +239,29 @@ export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Pl
           responseType: 'text',
         };
         if (req.body !== undefined) options.data = req.body;
-        const response = await p.http.request(options);
-        return {
-          status: response.status,
-          statusText: reasonPhrase(response.status),
-          ok: isOkStatus(response.status),
-          body: responseText(response.data, response.headers),
-        };
+        if (req.redirect === 'manual') options.disableRedirects = true;
+        // The plugin watches stalls itself and cannot be aborted: the total time is raced here.
+        if (req.limits) options.connectTimeout = options.readTimeout = req.limits.idleMs;
+        const watch = watchRequest(req.limits, { idle: false });
+        try {
+          const response = await Promise.race([p.http.request(options), watch.overrun]);
+          const body = responseText(response.data, response.headers);
+          watch.progress(utf8ByteLength(body));
+          return {
+            status: response.status,
+            statusText: reasonPhrase(response.status),
+            ok: isOkStatus(response.status),
+            body,
+          };
+        } catch (error) {
+          const failure = watch.failure(error);
+          if (req.limits && failure === error && /timed? ?out/i.test(String(error))) {
+            throw new Error(REQUEST_TIMEOUT_MESSAGE);
+          }
+          throw failure;
+        } finally {
+          watch.end();
+        }
       },
     },
     clipboard: { writeText: (text) => p.clipboard.write({ string: text }) },

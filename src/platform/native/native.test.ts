@@ -88,6 +88,40 @@ describe('native HTTP', () => {
       createNativePlatform({ http }).http.request({ url: 'https://x/', method: 'GET', headers: {} }),
     ).rejects.toBe(failure);
   });
+
+  const limited = {
+    url: 'https://x/',
+    method: 'GET' as const,
+    headers: {},
+    redirect: 'manual' as const,
+    limits: { idleMs: 30_000, totalMs: 120_000, maxBodyBytes: 10 },
+  };
+
+  it('leaves redirects unfollowed and stalls to the plugin, and refuses a body past the limit', async () => {
+    const { http, calls } = fakeHttp({ status: 302 });
+    expect(await createNativePlatform({ http }).http.request(limited)).toMatchObject({ status: 302, ok: false });
+    expect(calls[0]).toMatchObject({ disableRedirects: true, connectTimeout: 30_000, readTimeout: 30_000 });
+    const large = fakeHttp({ data: '中文中文' }).http; // 12 bytes
+    await expect(createNativePlatform({ http: large }).http.request(limited)).rejects.toThrow('远程文件过大');
+  });
+
+  it.each([
+    ['the plugin never answers', () => new Promise<never>(() => {})],
+    [
+      'the plugin reports its own time-out',
+      () => Promise.reject(new Error('java.net.SocketTimeoutException: timeout')),
+    ],
+  ])('fails with the time-out text when %s', async (_, answer) => {
+    vi.useFakeTimers();
+    try {
+      const outcome = createNativePlatform({ http: { request: answer } }).http.request(limited);
+      const check = expect(outcome).rejects.toThrow(/^请求超时$/);
+      await vi.advanceTimersByTimeAsync(120_000);
+      await check;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('native status bar', () => {

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, entries, get, set } from 'idb-keyval';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setLogSinks, type LogLevel } from '../../core/logger';
 import type { HttpRequest } from '../types';
 import {
@@ -195,6 +195,7 @@ describe('web HTTP', () => {
       mode: 'cors',
       credentials: 'omit',
       cache: 'no-cache',
+      signal: expect.any(AbortSignal),
     });
   });
 
@@ -216,6 +217,51 @@ describe('web HTTP', () => {
       throw new TypeError('Failed to fetch');
     });
     await expect(createWebPlatform().http.request(put)).rejects.toThrow('Failed to fetch');
+  });
+
+  const chunks = (count: number) =>
+    new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (count-- > 0) controller.enqueue(new Uint8Array(8));
+        else controller.close();
+      },
+    });
+  const get: HttpRequest = {
+    url: put.url,
+    method: 'GET',
+    headers: {},
+    redirect: 'manual',
+    limits: { idleMs: 1000, totalMs: 2000, maxBodyBytes: 20 },
+  };
+  it.each([
+    ['a body within the limit', () => new Response(chunks(2)), { status: 200, body: '\0'.repeat(16) }],
+    ['a body that grows past the limit', () => new Response(chunks(3)), '远程文件过大'],
+    [
+      'a body that stops arriving',
+      () => new Response(new ReadableStream({ pull: () => new Promise(() => {}) })),
+      '请求超时',
+    ],
+    [
+      'a redirect the browser hides',
+      () => ({ type: 'opaqueredirect', status: 0, statusText: '' }) as Response,
+      { status: 0, statusText: 'Redirect', ok: false, body: '' },
+    ],
+  ])('%s', async (_, answer, expected) => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const fetchMock = vi.fn(async (_url: string, init: RequestInit) => {
+      expect(init.redirect).toBe('manual');
+      return answer();
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    const outcome = createWebPlatform().http.request(get);
+    if (typeof expected === 'string') {
+      const check = expect(outcome).rejects.toThrow(expected);
+      await vi.advanceTimersByTimeAsync(1500);
+      await check;
+    } else {
+      expect(await outcome).toMatchObject(expected);
+    }
   });
 });
 

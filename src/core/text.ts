@@ -1,0 +1,32 @@
+/** Texts read from storage, files or the network, and their size on the wire. */
+
+/** A value meant as text, shown as text: a text as it is, nothing as "", anything else in its JSON form. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'object') return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value); // a cycle
+  }
+}
+
+/** Byte count of a text in UTF-8 (what "Content-Length" must declare), without encoding it. */
+export function utf8ByteLength(text: string): number {
+  // The ASCII runs are one byte a character; only what is left needs a closer look.
+  const rest = text.replace(/[^\u0080-\uffff]+/g, '');
+  let bytes = text.length - rest.length;
+  for (let k = 0; k < rest.length; k += 1) {
+    const code = rest.charCodeAt(k);
+    if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && k + 1 < rest.length) {
+      const next = rest.charCodeAt(k + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        k += 1;
+      } else bytes += 3; // a lone surrogate goes out as U+FFFD
+    } else bytes += 3;
+  }
+  return bytes;
+}
