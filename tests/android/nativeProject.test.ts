@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 /**
  * The Android project after `npx cap sync android` on the production build. Runs without the
  * Android SDK: what Gradle would build from is checked as files.
@@ -5,9 +6,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { JSDOM } from 'jsdom';
 import { beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
+
+const appId = capacitorConfig.appId ?? '';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const android = path.join(root, 'android');
@@ -24,7 +26,7 @@ function filesIn(dir: string): string[] {
 }
 
 function xml(file: string): Document {
-  return new JSDOM(read(file), { contentType: 'text/xml' }).window.document;
+  return new DOMParser().parseFromString(read(file), 'text/xml');
 }
 
 const androidAttr = (element: Element, name: string) => element.getAttributeNS(ANDROID_NS, name);
@@ -62,12 +64,12 @@ describe('npx cap sync android', () => {
 
   it('writes the configuration with the app id, which the Gradle build uses too', () => {
     const written = JSON.parse(read(path.join(main, 'assets/capacitor.config.json')));
-    expect(written).toMatchObject({ appId: capacitorConfig.appId, appName: 'Kavolin', webDir: 'dist' });
-    expect(capacitorConfig.appId).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
+    expect(written).toMatchObject({ appId, appName: 'Kavolin', webDir: 'dist' });
+    expect(appId).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
     const gradle = read(path.join(main, '../../build.gradle'));
-    expect(gradle).toContain(`applicationId "${capacitorConfig.appId}"`);
-    expect(gradle).toContain(`namespace "${capacitorConfig.appId}"`);
-    expect(existsSync(path.join(main, 'java', ...capacitorConfig.appId.split('.'), 'MainActivity.java'))).toBe(true);
+    expect(gradle).toContain(`applicationId "${appId}"`);
+    expect(gradle).toContain(`namespace "${appId}"`);
+    expect(existsSync(path.join(main, 'java', ...appId.split('.'), 'MainActivity.java'))).toBe(true);
   });
 
   it('registers every plugin the platform layer imports', () => {
