@@ -1,5 +1,6 @@
 // The whole check, in order, stopping at the first failure:
-// typecheck, lint, unit and component tests, production build, browser tests.
+// typecheck, lint, unit and component tests, production build, the Android project synced from
+// that build (`npx cap sync android`, offline, no Android SDK), browser tests.
 // Ends with one line "N passed, N failed" summed over both test runs.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -68,6 +69,7 @@ if (!run('production build', 'npx', ['vite', 'build'])) {
   failed += 1;
   finish(false);
 }
+if (!vitest('Android project', ['--config', 'vitest.android.config.ts'], 'android.json')) finish(false);
 if (!findChromium()) {
   console.error(`\n${installHint}`);
   failed += 1;

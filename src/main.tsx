@@ -19,7 +19,7 @@ createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppStoreProvider store={store}>
       <BrowserRouter>
-        <AppShell />
+        <AppShell lifecycle={platform.lifecycle} />
       </BrowserRouter>
     </AppStoreProvider>
   </StrictMode>,

@@ -133,6 +133,23 @@ export interface StoreChangeNotifier {
   subscribe(onChange: () => void): () => void;
 }
 
+/**
+ * The phone app's life in the system: links that open it, the back button, coming back to the
+ * foreground. Listeners return an unsubscribe function.
+ */
+export interface AppLifecycle {
+  /** The address the app was started with (a tapped link), or null. */
+  launchUrl(): Promise<string | null>;
+  /** Addresses opened while the app runs. */
+  onUrlOpen(listener: (url: string) => void): () => void;
+  /** The system back button. While a listener is registered the system does not go back by itself. */
+  onBackButton(listener: (event: { canGoBack: boolean }) => void): () => void;
+  /** The app came back to the foreground. */
+  onResume(listener: () => void): () => void;
+  /** Leaves the app for the home screen, as the system's back does on an app's first screen. */
+  leave(): Promise<void>;
+}
+
 export type PlatformName = 'web' | 'android' | 'ios' | 'memory';
 
 export interface Platform {
@@ -155,4 +172,6 @@ export interface Platform {
   splashScreen: SplashScreenService;
   qrScanner: QrScanner;
   darkMode: DarkModePreference;
+  /** Absent on the web build, where the browser owns links, the back button and tabs. */
+  lifecycle?: AppLifecycle;
 }

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
+import type { AppLifecycle } from '../../platform/types';
+import { config } from '../state/config';
+import { useAppLifecycle } from './appLifecycle';
 import { Footer } from './Footer';
 import { Header } from './Header';
 import { activeViewFor, NavTabs } from './NavTabs';
@@ -15,16 +18,19 @@ export interface AppShellProps {
   /** The header's sync button and status badge. */
   syncButton?: ReactNode;
   syncBadge?: ReactNode;
+  /** The phone app's links and back button; absent on the web build. */
+  lifecycle?: AppLifecycle;
 }
 
 /** The root screen: header, navigation, the current route's screen and the footer. */
-export function AppShell({ sync = inactiveSyncBindings, syncButton, syncBadge }: AppShellProps) {
+export function AppShell({ sync = inactiveSyncBindings, syncButton, syncBadge, lifecycle }: AppShellProps) {
   const store = useAppStoreApi();
   const theme = useAppStore((s) => s.theme);
   const colors = useAppStore((s) => s.colors);
   const userSettings = useAppStore((s) => s.userSettings);
   const appConfig = useAppStore((s) => s.appConfig);
   const { pathname } = useLocation();
+  useAppLifecycle(lifecycle, config.webAppUrl);
 
   return (
     <ThemeProvider theme={theme} colors={colors}>

@@ -103,6 +103,11 @@ export interface AppStore {
   replaceData(patch: Partial<StoredData>): void;
   setSyncStatus(update: SyncStatus | ((current: SyncStatus) => SyncStatus)): void;
   setSyncBadgeVisible(visible: boolean): void;
+  /**
+   * Brings the current amount, the concentration and the curve to the present at once and restarts
+   * the one-minute refresh: for the app's return to the foreground, when the timer may not have run.
+   */
+  refreshNow(): void;
 
   /** Stops the one-minute refresh. */
   dispose(): void;
@@ -358,6 +363,17 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     replaceData: (patch) => commit(patch),
     setSyncStatus: (update) => commit({ syncStatus: typeof update === 'function' ? update(state.syncStatus) : update }),
     setSyncBadgeVisible: (syncBadgeVisible) => commit({ syncBadgeVisible }),
+
+    refreshNow() {
+      const time = now();
+      state = {
+        ...state,
+        ...amountsAt(state, time),
+        metabolismChartData: chartAt(state.records, state.userSettings.caffeineHalfLifeHours, time),
+      };
+      restartTimer();
+      notify();
+    },
 
     dispose() {
       disposed = true;

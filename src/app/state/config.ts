@@ -3,14 +3,14 @@
  * addresses on reserved example domains, and no analytics or advertising id, so nothing outside
  * is loaded unless a release sets one.
  */
+import { webAppUrlFrom } from './webAppUrl';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
   const text = typeof value === 'string' ? value.trim() : '';
   return text === '' ? fallback : text;
 }
-
-const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
 
 export interface BuildConfig {
   /** The app's public web address, without a path. */
@@ -33,7 +33,7 @@ export interface BuildConfig {
   webdavProviderExample: string;
 }
 
-const webAppUrl = withoutTrailingSlash(setting(env.VITE_WEB_APP_URL, 'https://kavolin.example'));
+const webAppUrl = webAppUrlFrom(env.VITE_WEB_APP_URL);
 
 export const config: Readonly<BuildConfig> = Object.freeze({
   webAppUrl,

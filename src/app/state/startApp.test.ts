@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSinks } from '../../core';
+import { setLogSinks, totalAmountAt } from '../../core';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
 import { createAppStore, type AppStore } from './AppStore';
 import { config } from './config';
@@ -136,5 +136,43 @@ describe('start sequence', () => {
 
   it('ships version 1.3.1 with the release package address of the build settings', () => {
     expect(versionFile).toEqual({ latest_version: '1.3.1', download_url: config.androidPackageUrl });
+  });
+});
+
+describe('return to the foreground', () => {
+  it('brings the amount and the curve to the present at once, without a new load or any request', async () => {
+    const HOUR = 3_600_000;
+    let clock = Date.UTC(2026, 0, 5, 8);
+    store = createAppStore({ now: () => clock });
+    const platform = await run({ isNative: true, lifecycle: {} });
+    const intake = { id: 'rec-1', name: '美式咖啡', amount: 120, volume: 250, timestamp: clock };
+    store.onAddRecord({ ...intake, drinkId: null, customName: null, customAmount: null });
+    const before = store.getState();
+    let reads = 0;
+    const read = platform.store.get;
+    platform.store.get = (key) => {
+      reads += 1;
+      return read(key);
+    };
+
+    // Hours in the background, during which no timer ran.
+    clock += 5 * HOUR;
+    platform.emitResume();
+    const after = store.getState();
+    expect(after.currentCaffeineAmount).toBeLessThan(before.currentCaffeineAmount);
+    expect(after.currentCaffeineAmount).toBe(
+      totalAmountAt(after.records, clock, after.userSettings.caffeineHalfLifeHours),
+    );
+    expect(after.metabolismChartData[0].time).toBe(clock - 6 * HOUR);
+    expect(after.records).toBe(before.records);
+    expect(reads).toBe(0);
+    expect(platform.recorded.http).toEqual([]);
+    expect(platform.recorded.splashHidden).toBe(1);
+
+    running!.stop();
+    running = null;
+    clock += HOUR;
+    platform.emitResume();
+    expect(store.getState().metabolismChartData).toBe(after.metabolismChartData);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The start sequence and the background work of a run, outside React: the platform kind, the
  * version file, the theme's system preference, the load and saves, the status bar, the splash
- * screen and the development mode.
+ * screen, the development mode and the return to the foreground.
  */
 import { isPlainObject, logger } from '../../core';
 import type { Platform } from '../../platform/types';
@@ -86,6 +86,10 @@ export function startApp(options: StartOptions): RunningApp {
   };
   unsubscribers.push(store.subscribe(react));
   react();
+
+  // Back in the foreground the figures move to the present at once. Nothing starts again: the run
+  // goes on, so there is no new load and no second start-up sync.
+  if (platform.lifecycle) unsubscribers.push(platform.lifecycle.onResume(() => store.refreshNow()));
 
   const ready = platform
     .isNative()

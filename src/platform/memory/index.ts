@@ -4,6 +4,7 @@
  */
 import { checkExternalUrl, fetchRequest, QR_UNAVAILABLE_MESSAGE } from '../common';
 import type {
+  AppLifecycle,
   CameraPermission,
   HttpRequest,
   HttpResponse,
@@ -51,6 +52,8 @@ export interface MemoryPlatformOptions {
     /** Results of successive scans; null is a cancelled scan. An exhausted list means cancelled. */
     results?: (string | null)[];
   };
+  /** Gives the platform an app lifecycle (as the phone app has), driven through the `emit…` methods. */
+  lifecycle?: { launchUrl?: string | null };
 }
 
 export interface ExportedFile {
@@ -68,6 +71,8 @@ export interface MemoryRecord {
   statusBarThemes: ('light' | 'dark')[];
   splashHidden: number;
   permissionRequests: number;
+  /** Times the app was sent to the background by `lifecycle.leave`. */
+  left: number;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -79,6 +84,10 @@ export interface MemoryPlatform extends Platform {
   failOn: MemoryFailures;
   recorded: MemoryRecord;
   setPrefersDark(prefersDark: boolean): void;
+  /** Lifecycle events, as the system sends them; they reach listeners only when `lifecycle` was given. */
+  emitUrlOpen(url: string): void;
+  emitBackButton(canGoBack: boolean): void;
+  emitResume(): void;
 }
 
 function injected(operation: string, key?: string): Error {
@@ -103,11 +112,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     statusBarThemes: [],
     splashHidden: 0,
     permissionRequests: 0,
+    left: 0,
   };
   let prefersDark = options.prefersDark ?? false;
   const darkListeners = new Set<(prefersDark: boolean) => void>();
   const scanResults = [...(options.qrScanner?.results ?? [])];
   const handler = options.http ?? realHttp;
+  const urlListeners = new Set<(url: string) => void>();
+  const backListeners = new Set<(event: { canGoBack: boolean }) => void>();
+  const resumeListeners = new Set<() => void>();
+  const listen =
+    <T>(set: Set<T>) =>
+    (listener: T) => {
+      set.add(listener);
+      return () => void set.delete(listener);
+    };
 
   const store: KeyValueStore = {
     async get(key) {
@@ -233,7 +252,22 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       prefersDark = next;
       for (const listener of [...darkListeners]) listener(next);
     },
+    emitUrlOpen: (url) => [...urlListeners].forEach((listener) => listener(url)),
+    emitBackButton: (canGoBack) => [...backListeners].forEach((listener) => listener({ canGoBack })),
+    emitResume: () => [...resumeListeners].forEach((listener) => listener()),
   };
+  if (options.lifecycle) {
+    const launchUrl = options.lifecycle.launchUrl ?? null;
+    platform.lifecycle = {
+      launchUrl: async () => launchUrl,
+      onUrlOpen: listen(urlListeners),
+      onBackButton: listen(backListeners),
+      onResume: listen(resumeListeners),
+      async leave() {
+        recorded.left += 1;
+      },
+    } satisfies AppLifecycle;
+  }
   if (options.legacyStorage) {
     platform.legacyStorage = {
       get: (key) => legacyEntries.get(key) ?? null,

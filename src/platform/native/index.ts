@@ -17,6 +17,13 @@ import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacit
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import {
+  App,
+  type AppLaunchUrl,
+  type AppState,
+  type BackButtonListenerEvent,
+  type URLOpenListenerEvent,
+} from '@capacitor/app';
+import {
   BarcodeFormat,
   BarcodeScanner,
   type BarcodesScannedEvent,
@@ -27,7 +34,7 @@ import {
 import { logger } from '../../core/logger';
 import { utf8ByteLength } from '../../core/text';
 import { checkExternalUrl, createMediaDarkMode, isOkStatus, REQUEST_TIMEOUT_MESSAGE, watchRequest } from '../common';
-import type { CameraPermission, HttpResponse, Platform, PlatformName, QrScanner } from '../types';
+import type { AppLifecycle, CameraPermission, HttpResponse, Platform, PlatformName, QrScanner } from '../types';
 
 /** The barcode plugin calls used here; its listener overloads are split into two plain methods. */
 export interface BarcodeScannerCalls {
@@ -37,6 +44,15 @@ export interface BarcodeScannerCalls {
   stopScan(): Promise<void>;
   onBarcodesScanned(listener: (event: BarcodesScannedEvent) => void): Promise<PluginListenerHandle>;
   onScanError(listener: (event: ScanErrorEvent) => void): Promise<PluginListenerHandle>;
+}
+
+/** The App plugin calls used here; its listener overloads are split into plain methods. */
+export interface AppCalls {
+  getLaunchUrl(): Promise<AppLaunchUrl | undefined>;
+  minimizeApp(): Promise<void>;
+  onAppUrlOpen(listener: (event: URLOpenListenerEvent) => void): Promise<PluginListenerHandle>;
+  onBackButton(listener: (event: BackButtonListenerEvent) => void): Promise<PluginListenerHandle>;
+  onAppStateChange(listener: (state: AppState) => void): Promise<PluginListenerHandle>;
 }
 
 export interface NativePlugins {
@@ -50,6 +66,7 @@ export interface NativePlugins {
   statusBar: Pick<StatusBarPlugin, 'show' | 'setOverlaysWebView' | 'setStyle'>;
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
   barcodeScanner: BarcodeScannerCalls;
+  app: AppCalls;
   /** Hands an address to the system: the WebView passes foreign and mail addresses to other apps. */
   openUrl(url: string): void;
 }
@@ -71,6 +88,13 @@ export const defaultNativePlugins: NativePlugins = {
     stopScan: () => BarcodeScanner.stopScan(),
     onBarcodesScanned: (listener) => BarcodeScanner.addListener('barcodesScanned', listener),
     onScanError: (listener) => BarcodeScanner.addListener('scanError', listener),
+  },
+  app: {
+    getLaunchUrl: () => App.getLaunchUrl(),
+    minimizeApp: () => App.minimizeApp(),
+    onAppUrlOpen: (listener) => App.addListener('appUrlOpen', listener),
+    onBackButton: (listener) => App.addListener('backButton', listener),
+    onAppStateChange: (listener) => App.addListener('appStateChange', listener),
   },
   openUrl(url) {
     window.open(url, '_blank');
@@ -197,6 +221,37 @@ function createQrScanner(scanner: BarcodeScannerCalls): QrScanner {
   };
 }
 
+/** A plugin listener behind a plain unsubscribe function, which also works before the plugin has answered. */
+function pluginListener(add: () => Promise<PluginListenerHandle>, what: string): () => void {
+  const handle = add();
+  handle.catch((error: unknown) => logger.warn(`无法监听${what}`, error));
+  return () => {
+    handle.then((h) => h.remove()).catch((error: unknown) => logger.warn(`无法取消监听${what}`, error));
+  };
+}
+
+function createLifecycle(app: AppCalls): AppLifecycle {
+  return {
+    async launchUrl() {
+      return (await app.getLaunchUrl())?.url || null;
+    },
+    onUrlOpen: (listener) => pluginListener(() => app.onAppUrlOpen((event) => listener(event.url)), '打开的链接'),
+    onBackButton: (listener) =>
+      pluginListener(() => app.onBackButton((event) => listener({ canGoBack: event.canGoBack })), '返回键'),
+    onResume: (listener) =>
+      pluginListener(
+        () =>
+          app.onAppStateChange((state) => {
+            if (state.isActive) listener();
+          }),
+        '应用状态',
+      ),
+    // Kept running in the background, as Android does itself for an app's first screen: coming
+    // back is a resume, not a new start with its loading and start-up sync.
+    leave: () => app.minimizeApp(),
+  };
+}
+
 function platformName(name: string): PlatformName {
   return name === 'android' || name === 'ios' ? name : 'web';
 }
@@ -304,5 +359,6 @@ export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Pl
     splashScreen: { hide: () => p.splashScreen.hide() },
     qrScanner: createQrScanner(p.barcodeScanner),
     darkMode: createMediaDarkMode(),
+    lifecycle: createLifecycle(p.app),
   } satisfies Platform;
 }

@@ -1,5 +1,6 @@
 import { Directory, Encoding } from '@capacitor/filesystem';
-import type { HttpOptions, HttpResponse as NativeHttpResponse } from '@capacitor/core';
+import type { HttpOptions, HttpResponse as NativeHttpResponse, PluginListenerHandle } from '@capacitor/core';
+import type { AppState, BackButtonListenerEvent, URLOpenListenerEvent } from '@capacitor/app';
 import { Style } from '@capacitor/status-bar';
 import {
   BarcodeFormat,
@@ -9,7 +10,7 @@ import {
   type ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
 import { describe, expect, it, vi } from 'vitest';
-import { createNativePlatform, type BarcodeScannerCalls, type NativePlugins } from './index';
+import { createNativePlatform, type AppCalls, type BarcodeScannerCalls, type NativePlugins } from './index';
 
 function fakeHttp(response: Partial<NativeHttpResponse> = {}) {
   const calls: HttpOptions[] = [];
@@ -311,5 +312,85 @@ describe('native services', () => {
     });
     await platform.clipboard.writeText('link');
     expect(clipboard.write).toHaveBeenCalledWith({ string: 'link' });
+  });
+});
+
+function fakeApp(launchUrl?: string) {
+  type Listeners = {
+    appUrlOpen: ((event: URLOpenListenerEvent) => void)[];
+    backButton: ((event: BackButtonListenerEvent) => void)[];
+    appStateChange: ((state: AppState) => void)[];
+  };
+  const listeners: Listeners = { appUrlOpen: [], backButton: [], appStateChange: [] };
+  const removed: string[] = [];
+  let minimized = 0;
+  const add =
+    <K extends keyof Listeners>(name: K) =>
+    async (listener: Listeners[K][number]): Promise<PluginListenerHandle> => {
+      (listeners[name] as Listeners[K][number][]).push(listener);
+      return {
+        remove: async () => {
+          listeners[name] = listeners[name].filter((l) => l !== listener) as Listeners[K];
+          removed.push(name);
+        },
+      };
+    };
+  const app: AppCalls = {
+    getLaunchUrl: async () => (launchUrl === undefined ? undefined : { url: launchUrl }),
+    minimizeApp: async () => void (minimized += 1),
+    onAppUrlOpen: add('appUrlOpen'),
+    onBackButton: add('backButton'),
+    onAppStateChange: add('appStateChange'),
+  };
+  return { app, listeners, removed, minimized: () => minimized };
+}
+
+describe('native app lifecycle', () => {
+  it.each([
+    ['a link', 'https://kavolin.example/settings?config=abc', 'https://kavolin.example/settings?config=abc'],
+    ['none', undefined, null],
+    ['an empty address', '', null],
+  ])('gives the launch address: %s', async (_name, url, expected) => {
+    const { lifecycle } = createNativePlatform({ app: fakeApp(url).app });
+    expect(await lifecycle!.launchUrl()).toBe(expected);
+  });
+
+  it('passes opened links, back presses and returns to the foreground to the listeners until they unsubscribe', async () => {
+    const fake = fakeApp();
+    const { lifecycle } = createNativePlatform({ app: fake.app });
+    const seen: unknown[] = [];
+    const off = [
+      lifecycle!.onUrlOpen((url) => seen.push(['url', url])),
+      lifecycle!.onBackButton((event) => seen.push(['back', event])),
+      lifecycle!.onResume(() => seen.push(['resume'])),
+    ];
+    await Promise.resolve();
+    fake.listeners.appUrlOpen.forEach((l) => l({ url: 'https://kavolin.example/sync-import?config=x' }));
+    fake.listeners.backButton.forEach((l) => l({ canGoBack: false }));
+    // Going to the background is no resume.
+    fake.listeners.appStateChange.forEach((l) => l({ isActive: false }));
+    fake.listeners.appStateChange.forEach((l) => l({ isActive: true }));
+    expect(seen).toEqual([
+      ['url', 'https://kavolin.example/sync-import?config=x'],
+      ['back', { canGoBack: false }],
+      ['resume'],
+    ]);
+
+    off.forEach((unsubscribe) => unsubscribe());
+    await vi.waitFor(() => expect(fake.removed.sort()).toEqual(['appStateChange', 'appUrlOpen', 'backButton']));
+  });
+
+  it('removes a listener whose registration had not finished when it unsubscribed', async () => {
+    const fake = fakeApp();
+    const { lifecycle } = createNativePlatform({ app: fake.app });
+    lifecycle!.onBackButton(() => {})();
+    await vi.waitFor(() => expect(fake.removed).toEqual(['backButton']));
+    expect(fake.listeners.backButton).toEqual([]);
+  });
+
+  it('leaves the app by sending it to the background', async () => {
+    const fake = fakeApp();
+    await createNativePlatform({ app: fake.app }).lifecycle!.leave();
+    expect(fake.minimized()).toBe(1);
   });
 });
