@@ -10,6 +10,36 @@ function relativeLuminance(hex: string): number {
   return 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
 }
 
+function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function mix(hex: string, target: number, share: number): string {
+  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
+  const channel = (shift: number) => {
+    const c = (n >> shift) & 255;
+    return Math.round(c + (target - c) * share)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(16)}${channel(8)}${channel(0)}`;
+}
+
+/**
+ * A colour of its own (a drink's) made readable as text on `background`: moved towards black on a
+ * light background, towards white on a dark one, in small steps until it reaches 4.5:1.
+ */
+export function readableOn(color: string, background: string): string {
+  if (!/^#[0-9a-f]{6}/i.test(color) || !/^#[0-9a-f]{6}/i.test(background)) return color;
+  const target = relativeLuminance(background) > 0.18 ? 0 : 255;
+  for (let share = 0; share < 1; share += 0.05) {
+    const candidate = mix(color, target, share);
+    if (contrastRatio(candidate, background) >= 4.5) return candidate;
+  }
+  return target === 0 ? '#000000' : '#ffffff';
+}
+
 /**
  * Text colour for a button filled with `accent`: white, unless white would fall below 4.5:1 on it
  * (the light accent of the dark theme), then the page's dark base colour.
