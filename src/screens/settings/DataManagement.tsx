@@ -43,6 +43,16 @@ interface DataManagementProps {
   announce: (message: string) => void;
 }
 
+/** Through FileReader, which older Android web views have where Blob.text() is missing. */
+function readText(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error ?? new Error('无法读取文件'));
+    reader.readAsText(file, 'utf-8');
+  });
+}
+
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** "数据管理": the backup file out and in, and clearing everything. */
@@ -105,7 +115,7 @@ export function DataManagement(props: DataManagementProps) {
       if (file.size > maxImportBytes) throw new ImportError(importMessages.tooLarge(file.size));
       let text: string;
       try {
-        text = await file.text();
+        text = await readText(file);
       } finally {
         // Cleared at once, so that choosing the same file again starts a new import.
         chooser.value = '';

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import type { ThemeColors, UserSettings } from '../../core';
 import type { UpdateSettings } from '../../app/state/AppStore';
+import type { SettingChange } from './useSettingChange';
 import { Card, CardHeading } from '../../ui/Card';
 import { MetabolismIcon, PersonalIcon, type IconComponent } from '../../ui/icons';
 import { fieldStyle } from '../../ui/theme';
@@ -13,9 +14,6 @@ import {
   typedValue,
   type NumericParameter,
 } from './parameterLogic';
-
-/** Hands one setting on by name; the screen adds the credential store for the password. */
-export type SettingChange = <K extends keyof UserSettings>(key: K, value: UserSettings[K]) => void;
 
 interface FieldProps {
   colors: ThemeColors;

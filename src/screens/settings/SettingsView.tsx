@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { logger } from '../../core';
-import { PASSWORD_KEY } from '../../app/state/localStore';
-import { getPlatform } from '../../platform';
 import type { SettingsViewProps } from './props';
 import { DataManagement } from './DataManagement';
 import { DrinkManagement } from './DrinkManagement';
 import { ManualImportPlaceholder } from './ManualImportPlaceholder';
-import { MetabolismCard, PersonalParametersCard, type SettingChange } from './ParameterCards';
+import { MetabolismCard, PersonalParametersCard } from './ParameterCards';
+import { useSettingChange } from './useSettingChange';
 import { SettingsErrorBoundary } from './SettingsErrorBoundary';
 import { SyncSectionPlaceholder } from './SyncSectionPlaceholder';
 
@@ -18,17 +16,6 @@ export default function SettingsView(props: SettingsViewProps) {
       <SettingsCards {...props} />
     </SettingsErrorBoundary>
   );
-}
-
-/** Writes the password to the credential store as well; its failures cost nothing but a log line. */
-async function storePassword(value: unknown): Promise<void> {
-  const { credentials } = getPlatform();
-  try {
-    if (typeof value === 'string' && value !== '') await credentials.set(PASSWORD_KEY, value);
-    else await credentials.remove(PASSWORD_KEY);
-  } catch (error) {
-    logger.error('保存WebDAV密码失败', error);
-  }
 }
 
 function SettingsCards(props: SettingsViewProps) {
@@ -52,13 +39,7 @@ function SettingsCards(props: SettingsViewProps) {
     if (routeConfig !== null) setSearchParams({}, { replace: true });
   }, [routeConfig, setSearchParams]);
 
-  const handleSettingChange = useCallback<SettingChange>(
-    (key, value) => {
-      onUpdateSettings(key, value);
-      if (key === 'webdavPassword') void storePassword(value);
-    },
-    [onUpdateSettings],
-  );
+  const handleSettingChange = useSettingChange(onUpdateSettings);
 
   const fieldProps = { colors, userSettings, onSettingChange: handleSettingChange, onUpdateSettings };
 
