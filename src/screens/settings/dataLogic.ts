@@ -98,19 +98,22 @@ export function parseImportFile(text: string): ImportedFile {
   };
 }
 
-/** Settings that stay this device's own across an import. */
-const keptKeys = [
+/** This device's WebDAV connection and sync mode; kept across an import when the device has a server of its own. */
+const connectionKeys = [
   'webdavServer',
   'webdavUsername',
   'webdavEnabled',
   'webdavSyncFrequency',
-  'lastSyncTimestamp',
-  'themeMode',
 ] as const satisfies readonly (keyof UserSettings)[];
+
+/** Always this device's own: its last sync and its theme. */
+const deviceKeys = ['lastSyncTimestamp', 'themeMode'] as const satisfies readonly (keyof UserSettings)[];
 
 /**
  * The settings after an import: the defaults, overlaid with the file's settings, overlaid with
- * this device's WebDAV configuration, sync mode, last sync and theme, and stamped now. A known
+ * this device's last sync, theme and password, and stamped now. This device's WebDAV connection
+ * and sync mode stay too, unless it has no server of its own (a fresh or cleared device): then the
+ * file's come in, so that an export, a clearing and an import give every setting back. A known
  * setting whose type differs from its default's (a text weight) takes the default.
  */
 export function importedSettings(
@@ -126,8 +129,9 @@ export function importedSettings(
     const fits = !(key in defaults) || fallback === null || typeof value === typeof fallback;
     if (fits) taken[key] = value;
   }
+  const hasOwnConnection = typeof current.webdavServer === 'string' && current.webdavServer.trim() !== '';
   const kept: Loose = {};
-  for (const key of keptKeys) kept[key] = current[key];
+  for (const key of hasOwnConnection ? [...connectionKeys, ...deviceKeys] : deviceKeys) kept[key] = current[key];
   return {
     ...defaultSettings,
     ...taken,
