@@ -51,5 +51,17 @@ export {
   CloudSun as ForecastIcon,
 } from 'lucide-react';
 
+// Settings screen.
+export {
+  User as PersonalIcon,
+  HeartPulse as MetabolismIcon,
+  Database as DataIcon,
+  Download as ExportIcon,
+  Upload as ImportIcon,
+  Tag as CategoryIcon,
+  Save as SaveIcon,
+  Link as LinkIcon,
+} from 'lucide-react';
+
 /** What every icon above is: maps from a role's kind to its icon hold these. */
 export type { LucideIcon as IconComponent } from 'lucide-react';

@@ -65,6 +65,31 @@ export function textShades(colors: ThemeColors): Readonly<TextShades> {
   return relativeLuminance(colors.bgBase) < 0.5 ? darkTextShades : lightTextShades;
 }
 
+function mix(hex: string, target: number, share: number): string {
+  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
+  const channel = (shift: number) => {
+    const c = (n >> shift) & 255;
+    return Math.round(c + (target - c) * share)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(16)}${channel(8)}${channel(0)}`;
+}
+
+/**
+ * A colour of its own (a drink's) made readable as text on `background`: moved towards black on a
+ * light background, towards white on a dark one, in small steps until it reaches 4.5:1.
+ */
+export function readableOn(color: string, background: string): string {
+  if (!/^#[0-9a-f]{6}/i.test(color) || !/^#[0-9a-f]{6}/i.test(background)) return color;
+  const target = relativeLuminance(background) > 0.18 ? 0 : 255;
+  for (let share = 0; share < 1; share += 0.05) {
+    const candidate = mix(color, target, share);
+    if (contrastRatio(candidate, background) >= 4.5) return candidate;
+  }
+  return target === 0 ? '#000000' : '#ffffff';
+}
+
 /**
  * Text colour for a button filled with `accent`: white, unless white would fall below 4.5:1 on it
  * (the light accent of the dark theme), then the page's dark base colour.

@@ -77,6 +77,7 @@ function SettingsScreen({ state, store, sync }: ScreenProps) {
       syncStatus={state.syncStatus}
       records={state.records}
       setRecords={store.setRecords}
+      onImportData={store.importData}
       colors={state.colors}
       appConfig={state.appConfig}
       isNativePlatform={state.isNativePlatform}

@@ -91,6 +91,11 @@ export interface AppStore {
   setDrinks(value: DrinksUpdate): void;
   /** Replaces the records as given: no sorting, no conversion, no stamp (import and reset). */
   setRecords(list: IntakeRecord[]): void;
+  /**
+   * A restored backup: records as given, drinks normalised, settings whole, in one change and so
+   * one save. The settings bring their own stamp.
+   */
+  importData(data: StoredData): void;
   toggleThemeMode(): void;
   setStatsView(view: StatsView): void;
   setStatsDate(date: Date): void;
@@ -346,6 +351,10 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
 
     setRecords(list) {
       commit({ records: list });
+    },
+
+    importData({ records, drinks, userSettings }) {
+      commit({ records, drinks: normalizeDrinks(drinks), userSettings });
     },
 
     toggleThemeMode() {

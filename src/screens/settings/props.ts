@@ -1,6 +1,6 @@
 /** What the shell hands this screen: values to read and the operations that change them. */
 import type { Drink, IntakeRecord, ThemeColors, UserSettings } from '../../core';
-import type { AppConfig, DrinksUpdate, UpdateSettings } from '../../app/state/AppStore';
+import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../app/state/AppStore';
 import type { SharedSyncConfig, SyncStatus } from '../../app/state/syncTypes';
 
 export interface SettingsViewProps {
@@ -13,6 +13,8 @@ export interface SettingsViewProps {
   syncStatus: SyncStatus;
   records: IntakeRecord[];
   setRecords: (list: IntakeRecord[]) => void;
+  /** Puts a restored backup in place in one step (records, drinks and settings together). */
+  onImportData: (data: StoredData) => void;
   colors: ThemeColors;
   appConfig: AppConfig;
   /** null while the platform has not answered yet. */

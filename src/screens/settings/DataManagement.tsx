@@ -1,0 +1,239 @@
+import { useId, type ChangeEvent, type ReactNode } from 'react';
+import {
+  defaultSettings,
+  logger,
+  nonEmptyText,
+  presetDrinks,
+  type Drink,
+  type IntakeRecord,
+  type ThemeColors,
+  type UserSettings,
+} from '../../core';
+import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../app/state/AppStore';
+import { DRINKS_KEY, PASSWORD_KEY, RECORDS_KEY, SETTINGS_KEY } from '../../app/state/localStore';
+import { getPlatform } from '../../platform';
+import { Button } from '../../ui/Button';
+import { Card, CardHeading } from '../../ui/Card';
+import { useDialogs } from '../../ui/dialogs';
+import { DataIcon, DeleteIcon, ExportIcon, ImportIcon } from '../../ui/icons';
+import { outlineButton } from '../../ui/theme';
+import {
+  buildExportDocument,
+  exportFileName,
+  exportMimeType,
+  exportText,
+  ImportError,
+  importedSettings,
+  importMessages,
+  maxImportBytes,
+  parseImportFile,
+} from './dataLogic';
+
+interface DataManagementProps {
+  records: IntakeRecord[];
+  setRecords: (list: IntakeRecord[]) => void;
+  drinks: Drink[];
+  setDrinks: (value: DrinksUpdate) => void;
+  userSettings: UserSettings;
+  onUpdateSettings: UpdateSettings;
+  onImportData: (data: StoredData) => void;
+  appConfig: AppConfig;
+  isNativePlatform: boolean | null;
+  colors: ThemeColors;
+  announce: (message: string) => void;
+}
+
+/** Through FileReader, which older Android web views have where Blob.text() is missing. */
+function readText(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error ?? new Error('无法读取文件'));
+    reader.readAsText(file, 'utf-8');
+  });
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** "数据管理": the backup file out and in, and clearing everything. */
+export function DataManagement(props: DataManagementProps) {
+  const { colors, announce } = props;
+  const dialogs = useDialogs();
+  const chooserId = useId();
+
+  const handleExportData = async () => {
+    let fileName: string;
+    let text: string;
+    try {
+      const now = Date.now();
+      const doc = buildExportDocument(props, String(props.appConfig.latest_version), now);
+      text = exportText(doc);
+      fileName = exportFileName(now);
+    } catch (error) {
+      logger.error('导出数据失败', error);
+      await dialogs.alert('导出数据时发生错误。');
+      return;
+    }
+    if (props.isNativePlatform) {
+      try {
+        await getPlatform().files.exportFile(fileName, text, exportMimeType);
+      } catch (error) {
+        logger.error('导出文件写入失败', error);
+        await dialogs.alert(`导出失败: ${errorText(error)}`);
+        return;
+      }
+      await dialogs.alert(`数据已导出到文档目录: ${fileName}`);
+      return;
+    }
+    try {
+      await getPlatform().files.exportFile(fileName, text, exportMimeType);
+      announce(`已开始下载 ${fileName}`);
+    } catch (error) {
+      logger.error('导出下载失败', error);
+      await dialogs.alert('导出数据时发生错误。');
+    }
+  };
+
+  /** The password an import keeps: the one in force, else the one in the credential store. */
+  const passwordToKeep = async (): Promise<string | null> => {
+    const own = nonEmptyText(props.userSettings.webdavPassword);
+    if (own !== undefined) return own;
+    try {
+      return await getPlatform().credentials.get(PASSWORD_KEY);
+    } catch (error) {
+      // The stored password stays where it is; the import itself need not fail for it.
+      logger.error('读取WebDAV密码失败', error);
+      return null;
+    }
+  };
+
+  const handleImportData = async (event: ChangeEvent<HTMLInputElement>) => {
+    const chooser = event.currentTarget;
+    const file = chooser.files?.[0];
+    if (!file) return;
+    try {
+      if (file.size > maxImportBytes) throw new ImportError(importMessages.tooLarge(file.size));
+      let text: string;
+      try {
+        text = await readText(file);
+      } finally {
+        // Cleared at once, so that choosing the same file again starts a new import.
+        chooser.value = '';
+      }
+      const parsed = parseImportFile(text);
+      const password = await passwordToKeep();
+      const userSettings = importedSettings(props.userSettings, parsed.userSettings, password, Date.now());
+      props.onImportData({ records: parsed.records, drinks: parsed.drinks as Drink[], userSettings });
+    } catch (error) {
+      chooser.value = '';
+      logger.error('导入数据失败', errorText(error));
+      const bare = error instanceof ImportError && error.bare;
+      await dialogs.alert(bare ? errorText(error) : importMessages.failed(errorText(error)));
+      return;
+    }
+    await dialogs.alert(importMessages.success);
+  };
+
+  const handleClearData = async () => {
+    if (!(await dialogs.confirm('您确定要清除所有本地数据吗？此操作不可撤销。'))) return;
+    try {
+      const { store } = getPlatform();
+      for (const key of [RECORDS_KEY, SETTINGS_KEY, DRINKS_KEY]) await store.remove(key);
+      props.setRecords([]);
+      props.onUpdateSettings({ ...defaultSettings });
+      props.setDrinks(presetDrinks.map((d) => ({ ...d })));
+    } catch (error) {
+      logger.error('清除数据失败', error);
+      await dialogs.alert('清除数据失败，请稍后再试。');
+      return;
+    }
+    await dialogs.alert('所有本地数据已清除。');
+  };
+
+  const buttonClass = 'min-h-11 w-full px-4 py-2 text-sm font-medium';
+
+  return (
+    <Card colors={colors} labelledBy="settings-data-heading">
+      <CardHeading id="settings-data-heading" Icon={DataIcon} colors={colors}>
+        数据管理
+      </CardHeading>
+      <DataBlock heading="导出数据:" note="将所有记录、设置和饮品列表导出为 JSON 文件备份。" colors={colors}>
+        <Button
+          tone="accent"
+          colors={colors}
+          icon={<ExportIcon size={16} aria-hidden />}
+          className={buttonClass}
+          onClick={handleExportData}
+        >
+          导出所有数据 (.json)
+        </Button>
+      </DataBlock>
+      <DataBlock
+        heading="导入数据:"
+        note="从之前导出的 JSON 文件恢复数据。注意：这将覆盖当前所有数据。"
+        colors={colors}
+      >
+        {/* The chooser itself takes the focus and the keys; its label is what is seen. */}
+        <input
+          id={chooserId}
+          type="file"
+          accept=".json,application/json"
+          aria-label="选择要导入的 JSON 文件"
+          onChange={handleImportData}
+          className="peer sr-only"
+        />
+        <label
+          htmlFor={chooserId}
+          className={`${buttonClass} flex cursor-pointer items-center justify-center gap-1 rounded-md border peer-focus-visible:outline-2 peer-focus-visible:outline-offset-2`}
+          style={{ ...outlineButton(colors), outlineColor: colors.accent }}
+        >
+          <ImportIcon size={16} aria-hidden />
+          选择文件导入数据
+        </label>
+      </DataBlock>
+      <DataBlock
+        heading="清除数据:"
+        note="警告：此操作将永久删除所有记录、设置和自定义饮品，并重置为初始预设。"
+        noteColor={colors.dangerText}
+        colors={colors}
+      >
+        <Button
+          tone="outline"
+          colors={colors}
+          icon={<DeleteIcon size={16} aria-hidden />}
+          className={buttonClass}
+          style={{
+            color: colors.dangerText,
+            borderColor: colors.dangerBorder ?? colors.dangerText,
+            backgroundColor: colors.dangerBg,
+          }}
+          onClick={handleClearData}
+        >
+          清除所有本地数据
+        </Button>
+      </DataBlock>
+    </Card>
+  );
+}
+
+interface DataBlockProps {
+  heading: string;
+  note: string;
+  noteColor?: string;
+  colors: ThemeColors;
+  children: ReactNode;
+}
+
+function DataBlock({ heading, note, noteColor, colors, children }: DataBlockProps) {
+  return (
+    <div className="mb-5 last:mb-0">
+      <h3 className="mb-2 text-sm font-semibold" style={{ color: colors.textPrimary }}>
+        {heading}
+      </h3>
+      {children}
+      <p className="mt-1 text-xs leading-relaxed" style={{ color: noteColor ?? colors.textSecondary }}>
+        {note}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+import { useId } from 'react';
+import type { ThemeColors, UserSettings } from '../../core';
+import type { UpdateSettings } from '../../app/state/AppStore';
+import type { SettingChange } from './useSettingChange';
+import { Card, CardHeading } from '../../ui/Card';
+import { MetabolismIcon, PersonalIcon, type IconComponent } from '../../ui/icons';
+import { fieldStyle } from '../../ui/theme';
+import {
+  defaultSleepTime,
+  fieldValue,
+  metabolismParameters,
+  outOfRangeReset,
+  personalParameters,
+  typedValue,
+  type NumericParameter,
+} from './parameterLogic';
+
+interface FieldProps {
+  colors: ThemeColors;
+  userSettings: UserSettings;
+  onSettingChange: SettingChange;
+  onUpdateSettings: UpdateSettings;
+}
+
+export const fieldClass = 'min-h-11 w-full rounded-md border px-3 py-2 text-sm';
+
+function FieldHint({ id, colors, children }: { id: string; colors: ThemeColors; children: string }) {
+  return (
+    <p id={id} className="mt-1 text-xs leading-relaxed" style={{ color: colors.textSecondary }}>
+      {children}
+    </p>
+  );
+}
+
+function NumberSetting({
+  parameter,
+  colors,
+  userSettings,
+  onSettingChange,
+  onUpdateSettings,
+}: FieldProps & {
+  parameter: NumericParameter;
+}) {
+  const id = useId();
+  const { key, label, whole, min, max, fallback, step, placeholder, hint } = parameter;
+
+  const resetIfOutOfRange = (text: string) => {
+    const reset = outOfRangeReset(key, text, min, max, fallback);
+    if (reset) onUpdateSettings(reset);
+  };
+
+  return (
+    <div className="mb-4 last:mb-0">
+      <label htmlFor={id} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
+        {label}
+      </label>
+      <input
+        id={id}
+        type="number"
+        inputMode={whole ? 'numeric' : 'decimal'}
+        min={min}
+        max={max}
+        step={step}
+        placeholder={placeholder}
+        value={fieldValue(userSettings[key])}
+        // The typed number is in force at once; the empty text marks a field being cleared.
+        onChange={(e) => onSettingChange(key, typedValue(e.target.value, whole) as number)}
+        onBlur={(e) => resetIfOutOfRange(e.target.value)}
+        aria-describedby={`${id}-hint`}
+        className={fieldClass}
+        style={fieldStyle(colors)}
+      />
+      <FieldHint id={`${id}-hint`} colors={colors}>
+        {hint}
+      </FieldHint>
+    </div>
+  );
+}
+
+function SleepTimeSetting({ colors, userSettings, onSettingChange }: FieldProps) {
+  const id = useId();
+  const value = typeof userSettings.plannedSleepTime === 'string' ? userSettings.plannedSleepTime : '';
+  return (
+    <div className="mb-4 last:mb-0">
+      <label htmlFor={id} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
+        计划睡眠时间:
+      </label>
+      <input
+        id={id}
+        type="time"
+        value={value}
+        onChange={(e) => onSettingChange('plannedSleepTime', e.target.value || defaultSleepTime)}
+        aria-describedby={`${id}-hint`}
+        className={fieldClass}
+        style={fieldStyle(colors)}
+      />
+      <FieldHint id={`${id}-hint`} colors={colors}>
+        用于提供更个性化的睡眠建议。
+      </FieldHint>
+    </div>
+  );
+}
+
+function ParameterCard({
+  headingId,
+  title,
+  Icon,
+  parameters,
+  children,
+  ...fieldProps
+}: FieldProps & {
+  headingId: string;
+  title: string;
+  Icon: IconComponent;
+  parameters: readonly NumericParameter[];
+  children?: React.ReactNode;
+}) {
+  return (
+    <Card colors={fieldProps.colors} labelledBy={headingId}>
+      <CardHeading id={headingId} Icon={Icon} colors={fieldProps.colors}>
+        {title}
+      </CardHeading>
+      {parameters.map((parameter) => (
+        <NumberSetting key={parameter.key} parameter={parameter} {...fieldProps} />
+      ))}
+      {children}
+    </Card>
+  );
+}
+
+/** "个人参数": weight, the general daily maximum and the dose per kilogram. */
+export function PersonalParametersCard(props: FieldProps) {
+  return (
+    <ParameterCard
+      headingId="settings-personal-heading"
+      title="个人参数"
+      Icon={PersonalIcon}
+      parameters={personalParameters}
+      {...props}
+    />
+  );
+}
+
+/** "代谢与睡眠设置": half-life, volume of distribution, sleep threshold and bedtime. */
+export function MetabolismCard(props: FieldProps) {
+  return (
+    <ParameterCard
+      headingId="settings-metabolism-heading"
+      title="代谢与睡眠设置"
+      Icon={MetabolismIcon}
+      parameters={metabolismParameters}
+      {...props}
+    >
+      <SleepTimeSetting {...props} />
+    </ParameterCard>
+  );
+}

@@ -1,0 +1,269 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useSyncExternalStore } from 'react';
+import { MemoryRouter, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultSettings, lightColors, originalPresetDrinkIds, presetDrinks, type IntakeRecord } from '../../core';
+import { createAppStore, type AppStore } from '../../app/state/AppStore';
+import { inactiveSyncBindings } from '../../app/state/syncTypes';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { DialogProvider } from '../../ui/dialogs';
+import SettingsView from './SettingsView';
+
+let clock = 1_000;
+let store: AppStore;
+let platform: MemoryPlatform;
+
+const record: IntakeRecord = {
+  id: 'rec-1',
+  name: '美式',
+  amount: 120,
+  volume: 300,
+  timestamp: 500,
+  drinkId: null,
+  customName: null,
+  customAmount: null,
+  updatedAt: 500,
+};
+
+beforeEach(() => {
+  clock = 1_000;
+  store = createAppStore({ now: () => clock });
+  store.replaceData({
+    records: [record],
+    drinks: presetDrinks.map((d) => ({ ...d })),
+    userSettings: { ...defaultSettings, webdavServer: 'https://dav.example/', localLastModifiedTimestamp: 1 },
+  });
+  platform = createMemoryPlatform({
+    store: { caffeineRecords: '[]', caffeineSettings: '{}', caffeineDrinks: '[]', other: 'x' },
+    credentials: { webdavPassword: 'stored-secret' },
+  });
+  setPlatform(platform);
+});
+
+afterEach(() => {
+  cleanup();
+  store.dispose();
+});
+
+function Probe() {
+  const { search } = useLocation();
+  return <p data-testid="address">{search}</p>;
+}
+
+function Screen({ isNative }: { isNative: boolean }) {
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  return (
+    <SettingsView
+      userSettings={state.userSettings}
+      onUpdateSettings={store.handleUpdateSettings}
+      drinks={state.drinks}
+      setDrinks={store.setDrinks}
+      originalPresetDrinkIds={originalPresetDrinkIds}
+      onManualSync={inactiveSyncBindings.onManualSync}
+      syncStatus={state.syncStatus}
+      records={state.records}
+      setRecords={store.setRecords}
+      onImportData={store.importData}
+      colors={lightColors}
+      appConfig={{ latest_version: '1.3.1', download_url: '#' }}
+      isNativePlatform={isNative}
+      onImportConfig={inactiveSyncBindings.onImportConfig}
+    />
+  );
+}
+
+function open(path = '/settings', isNative = false) {
+  const user = userEvent.setup();
+  render(
+    <MemoryRouter initialEntries={[path]}>
+      <DialogProvider>
+        <Screen isNative={isNative} />
+        <Probe />
+      </DialogProvider>
+    </MemoryRouter>,
+  );
+  return user;
+}
+
+const settings = () => store.getState().userSettings;
+
+async function answer(message: string, button: '确定' | '取消' = '确定') {
+  const dialog = await screen.findByRole('alertdialog', { name: message });
+  await act(async () => within(dialog).getByRole('button', { name: button }).click());
+}
+
+describe('parameters', () => {
+  it('writes each keystroke by name with a new stamp, and puts the default back on leaving without one', async () => {
+    const user = open();
+    const weight = screen.getByLabelText('体重 (kg):');
+    clock = 2_000;
+    await user.clear(weight);
+    expect(settings()).toMatchObject({ weight: '', localLastModifiedTimestamp: 2_000 });
+    clock = 3_000;
+    await user.type(weight, '70.5');
+    expect(settings()).toMatchObject({ weight: 70, localLastModifiedTimestamp: 3_000 });
+    await user.clear(weight);
+    clock = 4_000;
+    await user.tab();
+    expect(settings()).toMatchObject({ weight: 60, localLastModifiedTimestamp: 3_000 });
+    expect(weight).toHaveValue(60);
+  });
+
+  it('keeps an accepted edge value and gives "22:00" for a cleared bedtime', async () => {
+    const user = open();
+    const threshold = screen.getByLabelText('睡前安全浓度阈值 (mg/L):');
+    await user.clear(threshold);
+    await user.type(threshold, '0');
+    await user.tab();
+    expect(settings().safeSleepThresholdConcentration).toBe(0);
+    fireEvent.change(screen.getByLabelText('计划睡眠时间:'), { target: { value: '23:30' } });
+    expect(settings().plannedSleepTime).toBe('23:30');
+    fireEvent.change(screen.getByLabelText('计划睡眠时间:'), { target: { value: '' } });
+    expect(settings().plannedSleepTime).toBe('22:00');
+  });
+});
+
+describe('drinks', () => {
+  it('adds, edits and deletes a custom drink, and refuses a duplicate name with the form kept', async () => {
+    const user = open();
+    await user.click(screen.getByRole('button', { name: '添加自定义饮品' }));
+    const form = screen.getByRole('form', { name: '添加新饮品' });
+    await user.type(within(form).getByLabelText('饮品名称:'), '冷萃 拿铁');
+    await user.type(within(form).getByLabelText('咖啡因含量 (mg/100ml):'), '40');
+    await user.click(within(form).getByRole('button', { name: '添加饮品' }));
+    const added = store.getState().drinks.at(-1)!;
+    expect(added).toMatchObject({ name: '冷萃 拿铁', caffeineContent: 40, defaultVolume: null, isPreset: false });
+    expect(added.id).toMatch(/^custom-\d+-[0-9a-z]{5}$/);
+    expect(screen.getByRole('status')).toHaveTextContent('已添加饮品 "冷萃 拿铁"');
+
+    await user.click(screen.getByRole('button', { name: '编辑 冷萃 拿铁' }));
+    const edit = screen.getByRole('form', { name: '编辑饮品' });
+    await user.selectOptions(within(edit).getByLabelText('咖啡因计算模式:'), 'perGram');
+    await user.type(within(edit).getByLabelText('每克咖啡豆咖啡因含量 (mg/g):'), '10');
+    const name = within(edit).getByLabelText('饮品名称:');
+    await user.clear(name);
+    await user.type(name, 'manner 美式');
+    await user.click(within(edit).getByRole('button', { name: '保存修改' }));
+    await answer('名称为 "manner 美式" 的饮品已存在。请使用不同的名称。');
+    expect(within(edit).getByLabelText('饮品名称:')).toHaveValue('manner 美式');
+    await user.clear(name);
+    await user.type(name, '冷萃豆');
+    await user.click(within(edit).getByRole('button', { name: '保存修改' }));
+    expect(store.getState().drinks.find((d) => d.id === added.id)).toMatchObject({
+      name: '冷萃豆',
+      calculationMode: 'perGram',
+      caffeineContent: null,
+      caffeinePerGram: 10,
+    });
+
+    await user.click(screen.getByRole('button', { name: '删除 冷萃豆' }));
+    await answer('确定要删除饮品 "冷萃豆" 吗？', '取消');
+    expect(store.getState().drinks.some((d) => d.id === added.id)).toBe(true);
+    await user.click(screen.getByRole('button', { name: '删除 冷萃豆' }));
+    await answer('确定要删除饮品 "冷萃豆" 吗？');
+    expect(store.getState().drinks.some((d) => d.id === added.id)).toBe(false);
+  });
+
+  it('locks the category of an original preset with its note, and offers no deletion for it', async () => {
+    const user = open();
+    expect(screen.getByRole('button', { name: '无法删除 浓缩咖啡 (预设)' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: '编辑 浓缩咖啡' }));
+    expect(screen.getByLabelText('分类:')).toBeDisabled();
+    expect(screen.getByText('原始预设饮品的分类不可更改。')).toBeInTheDocument();
+  });
+});
+
+function jsonFile(content: unknown, size?: number): File {
+  const file = new File([typeof content === 'string' ? content : JSON.stringify(content)], 'backup.json', {
+    type: 'application/json',
+  });
+  if (size !== undefined) Object.defineProperty(file, 'size', { value: size });
+  return file;
+}
+
+describe('data', () => {
+  it('imports a file in one change: records as given, drinks normalised, settings kept from this device', async () => {
+    const user = open();
+    let changes = 0;
+    store.subscribe(() => changes++);
+    const started = Date.now();
+    const imported = { ...record, id: 'rec-imported' };
+    const chooser = screen.getByLabelText('选择要导入的 JSON 文件') as HTMLInputElement;
+    await user.upload(
+      chooser,
+      jsonFile({ records: [imported], drinks: [], userSettings: { weight: 72, webdavServer: 'https://theirs/' } }),
+    );
+    await answer('数据导入成功！');
+    expect(changes).toBe(1);
+    const state = store.getState();
+    expect(state.records).toEqual([imported]);
+    expect(state.drinks).toHaveLength(presetDrinks.length);
+    expect(state.userSettings).toMatchObject({
+      weight: 72,
+      webdavServer: 'https://dav.example/',
+      webdavPassword: 'stored-secret',
+    });
+    // The import's own time, not the store's clock: the file is stamped when it is taken in.
+    expect(state.userSettings.localLastModifiedTimestamp).toBeGreaterThanOrEqual(started);
+    expect(chooser.value).toBe('');
+  });
+
+  it.each([
+    [jsonFile('{}', 20 * 1024 * 1024), '导入失败: 文件过大 (20.0 MB)，最多可导入 16 MB。'],
+    [jsonFile({ drinks: [], userSettings: null }), '导入数据结构不完整或无效。'],
+    [jsonFile('not json'), '导入失败: 文件内容不是有效的 JSON。'],
+  ])('refuses a bad file and changes nothing (%#)', async (file, message) => {
+    const user = open();
+    const before = store.getState();
+    await user.upload(screen.getByLabelText('选择要导入的 JSON 文件'), file);
+    await answer(message);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('clears all data after confirmation: store entries removed, defaults and presets back', async () => {
+    const user = open();
+    await user.click(screen.getByRole('button', { name: '清除所有本地数据' }));
+    await answer('您确定要清除所有本地数据吗？此操作不可撤销。');
+    await answer('所有本地数据已清除。');
+    expect([...platform.entries.keys()]).toEqual(['other']);
+    const state = store.getState();
+    expect(state.records).toEqual([]);
+    expect(state.drinks).toHaveLength(presetDrinks.length);
+    expect(state.userSettings).toMatchObject({ ...defaultSettings, localLastModifiedTimestamp: clock });
+    expect(platform.credentialEntries.get('webdavPassword')).toBe('stored-secret');
+  });
+
+  it('keeps every record when removing a store entry fails', async () => {
+    platform.failOn.remove = ['caffeineSettings'];
+    const user = open();
+    await user.click(screen.getByRole('button', { name: '清除所有本地数据' }));
+    await answer('您确定要清除所有本地数据吗？此操作不可撤销。');
+    await answer('清除数据失败，请稍后再试。');
+    expect(store.getState().records).toEqual([record]);
+  });
+
+  it.each([
+    [false, null],
+    [true, '数据已导出到文档目录: '],
+  ])('exports the backup (native build: %s)', async (isNative, alertStart) => {
+    const user = open('/settings', isNative);
+    await user.click(screen.getByRole('button', { name: '导出所有数据 (.json)' }));
+    await waitFor(() => expect(platform.recorded.exported).toHaveLength(1));
+    const [file] = platform.recorded.exported;
+    expect(file.fileName).toMatch(/^kavolin-data-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(file.mimeType).toBe('application/json;charset=utf-8');
+    expect(JSON.parse(file.text).records).toEqual([record]);
+    if (alertStart) await answer(`${alertStart}${file.fileName}`);
+    else expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+  });
+});
+
+it('opens the import dialog from the route query and removes the query from the address', async () => {
+  const user = open('/settings?config=abc%3D');
+  expect(await screen.findByRole('dialog', { name: '手动导入配置' })).toBeInTheDocument();
+  await waitFor(() => expect(screen.getByTestId('address')).toHaveTextContent(/^$/));
+  await user.click(screen.getAllByRole('button', { name: '关闭' })[0]);
+  expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+});
