@@ -202,17 +202,67 @@ const historyCount = async (intake: IntakePage): Promise<number> => {
   return Number(/\d+/.exec(text)?.[0]);
 };
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
+interface Heap {
+  /** The page's own heap after garbage collection. */
+  page: number;
+  /** The same of its workers (the records writer), which hold memory for the page too. */
+  workers: number;
+}
+
+interface WorkerLink {
+  sessions: string[];
+  answers: Map<number, (result: unknown) => void>;
+  nextId: number;
+}
+const workerLinks = new WeakMap<CDPSession, WorkerLink>();
+
+/** Attaches once to the page's workers (the records writer) through the page's own session. */
+async function linkWorkers(cdp: CDPSession): Promise<WorkerLink> {
+  let link = workerLinks.get(cdp);
+  if (link) return link;
+  const made: WorkerLink = { sessions: [], answers: new Map(), nextId: 1 };
+  workerLinks.set(cdp, made);
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') made.sessions.push(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+    if (message.id !== undefined) made.answers.get(message.id)?.(message.result);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  link = made;
+  return link;
+}
+
+/** Sends one command to every worker of the page and waits for the answers. */
+async function inWorkers(cdp: CDPSession, method: string): Promise<unknown[]> {
+  const link = await linkWorkers(cdp);
+  return Promise.all(
+    link.sessions.map(
+      (sessionId) =>
+        new Promise<unknown>((resolve) => {
+          const id = link.nextId++;
+          link.answers.set(id, resolve);
+          void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+        }),
+    ),
+  );
+}
+
+async function heapUsed(cdp: CDPSession): Promise<Heap> {
+  await inWorkers(cdp, 'HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
+  const workers = (await inWorkers(cdp, 'Runtime.getHeapUsage')) as { usedSize: number }[];
+  return { page: usedSize, workers: workers.reduce((sum, w) => sum + w.usedSize, 0) };
 }
 
 interface SizeFigures {
   count: number;
   adds: ActionTimes[];
-  heap: number;
+  heap: Heap;
 }
 
 async function measureSize(browser: Browser, baseUrl: string, count: number, text: string): Promise<SizeFigures> {
@@ -228,8 +278,8 @@ interface OtherFigures {
   edit: ActionTimes[];
   remove: ActionTimes[];
   repeat: ActionTimes[];
-  heapBefore: number;
-  heapAfter: number;
+  heapBefore: Heap;
+  heapAfter: Heap;
 }
 
 async function measureOthers(browser: Browser, baseUrl: string, count: number, text: string): Promise<OtherFigures> {
@@ -348,17 +398,26 @@ async function main() {
     console.log(ratioLine(`  ${label} click to saved / add at ${BASE}`, total / baseTotal, TARGETS.action));
   }
 
-  const perRecord = (largest.heap - base.heap) / (largest.count - base.count);
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  const perRecord = (largest.heap.page - base.heap.page) / (largest.count - base.count);
   console.log(
-    `heap after GC: ${sizes.map((s) => `${(s.heap / 1e6).toFixed(1)} MB at ${s.count}`).join(', ')}; ` +
+    `page heap after GC: ${sizes.map((s) => `${mb(s.heap.page)} at ${s.count}`).join(', ')}; ` +
       `${perRecord.toFixed(0)} bytes per record from ${BASE} to ${largest.count} ` +
       `(target ≤ ${TARGETS.heapPerRecord}) ${verdict(perRecord <= TARGETS.heapPerRecord)}`,
   );
-  const drift = others.heapAfter / others.heapBefore - 1;
+  const withWorkers = (h: Heap) => h.page + h.workers;
+  const perRecordAll = (withWorkers(largest.heap) - withWorkers(base.heap)) / (largest.count - base.count);
   console.log(
-    `heap after ${MEMORY_ADDS} adds at ${MID} records: ${(others.heapBefore / 1e6).toFixed(1)} MB → ` +
-      `${(others.heapAfter / 1e6).toFixed(1)} MB, ${(drift * 100).toFixed(1)} % ` +
-      `(target within ${TARGETS.heapDrift * 100} %) ${verdict(Math.abs(drift) <= TARGETS.heapDrift)}`,
+    `  with the workers' heaps: ${sizes.map((s) => `${mb(withWorkers(s.heap))} at ${s.count}`).join(', ')}; ` +
+      `${perRecordAll.toFixed(0)} bytes per record`,
+  );
+  const drift = others.heapAfter.page / others.heapBefore.page - 1;
+  const driftAll = withWorkers(others.heapAfter) / withWorkers(others.heapBefore) - 1;
+  console.log(
+    `page heap after ${MEMORY_ADDS} adds at ${MID} records: ${mb(others.heapBefore.page)} → ` +
+      `${mb(others.heapAfter.page)}, ${(drift * 100).toFixed(1)} % ` +
+      `(target within ${TARGETS.heapDrift * 100} %) ${verdict(Math.abs(drift) <= TARGETS.heapDrift)}; ` +
+      `with the workers' heaps ${(driftAll * 100).toFixed(1)} %`,
   );
 }
 

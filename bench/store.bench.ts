@@ -15,6 +15,8 @@ import { realisticRecords } from './support/records';
 const RECORD_COUNT = 30_000;
 const RUNS = 9;
 const TARGET_RATIO = 2;
+/** The store itself against the browser's storage work plus the JSON step. */
+const TARGET_OWN_RATIO = 1.1;
 
 /** Builds a page that exposes the real local store on the web platform to the benchmark. */
 async function buildBenchPage(dir: string): Promise<void> {
@@ -145,8 +147,8 @@ async function main() {
   console.log(ratioLine('load / JSON.parse', loadMs / parseMs, TARGET_RATIO));
   console.log(ratioLine('save / JSON.stringify', saveMs / stringifyMs, TARGET_RATIO));
   // What the store itself costs shows against the browser's own storage work plus the JSON step.
-  console.log(ratioLine('load / (reads + JSON.parse)', loadMs / (readMs + parseMs)));
-  console.log(ratioLine('save / (writes + JSON.stringify)', saveMs / (writeMs + stringifyMs)));
+  console.log(ratioLine('load / (reads + JSON.parse)', loadMs / (readMs + parseMs), TARGET_OWN_RATIO));
+  console.log(ratioLine('save / (writes + JSON.stringify)', saveMs / (writeMs + stringifyMs), TARGET_OWN_RATIO));
 }
 
 run(main);

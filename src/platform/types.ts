@@ -19,6 +19,14 @@ export interface KeyValueStore {
   migrate?(): Promise<StoreMigrationReport>;
   /** Removes the former version's entries after a migration. */
   removeOld?(): Promise<void>;
+  /**
+   * Writes JSON.stringify(list) under `key`, byte for byte, at the cost of what changed since the
+   * list last written or adopted (entries compared by identity; lists are treated as values).
+   * Absent where `set` of the whole text is all there is.
+   */
+  setList?(key: string, list: readonly unknown[]): Promise<void>;
+  /** `key` holds `text`, the JSON of `list` as just read: the next `setList` starts from it. */
+  adoptList?(key: string, list: readonly unknown[], text: string): void;
 }
 
 /** The browser's own old key-value storage (localStorage), read only by the one-time migration. */

@@ -111,4 +111,28 @@ describe('web stores in Chromium', () => {
     expect(await third.evaluate(() => window.kavolinPlatform.getCredential('webdavPassword'))).toBeNull();
     await context.close();
   });
+
+  it('write long lists from a worker, byte for byte what JSON.stringify gives, adopted or not', async () => {
+    const context = await browser.newContext();
+    const page = await open(context);
+    const start = [
+      { id: 'a', name: '美式咖啡', amount: 150, timestamp: 3 },
+      { id: 'b', name: 'Latte \u2028 "q"', amount: 90.25, timestamp: 2 },
+      { id: 'c', name: null, amount: 0, timestamp: 1 },
+    ];
+    for (const adopted of [false, true]) {
+      const texts = await page.evaluate(
+        ([list, adopt]) => window.kavolinPlatform.listLife('caffeineRecords', list, adopt),
+        [start, adopted] as const,
+      );
+      expect(texts).toHaveLength(5);
+      for (const { stored, expected } of texts) expect(stored).toBe(expected);
+    }
+    // The text was written by a worker, not by the page.
+    const workers = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => /listWriter\.worker/.test(e.name)),
+    );
+    expect(workers.length).toBeGreaterThan(0);
+    await context.close();
+  });
 });

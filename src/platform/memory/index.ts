@@ -2,6 +2,7 @@
  * An in-memory platform for tests: every service works, its effects are recorded for assertions,
  * and store failures can be switched on per key.
  */
+import { createJsonListWriter, localListSink } from '../jsonList';
 import { checkExternalUrl, fetchRequest, QR_UNAVAILABLE_MESSAGE } from '../common';
 import type {
   AppLifecycle,
@@ -142,6 +143,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       entries.delete(key);
     },
   };
+  const lists = createJsonListWriter(localListSink((key, text) => store.set(key, text)));
+  store.setList = lists.setList;
+  store.adoptList = lists.adoptList;
   if (options.formerStore) {
     store.migrate = async (): Promise<StoreMigrationReport> => {
       if (failOn.migrate) throw injected('migrate');

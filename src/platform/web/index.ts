@@ -17,9 +17,11 @@ import type {
   StoreChangeNotifier,
 } from '../types';
 
-export const WEB_DATABASE = 'kavolin';
+import { createWebListWriter } from './listWriter';
+import { WEB_DATABASE, WEB_STORE_NAME } from './names';
+
+export { WEB_DATABASE, WEB_STORE_NAME };
 export const WEB_CREDENTIAL_DATABASE = 'kavolin-credentials';
-export const WEB_STORE_NAME = 'kv';
 /** Entry of the credential database that holds the non-extractable AES key. */
 export const CREDENTIAL_KEY_ENTRY = 'aes-gcm-key';
 const SECRET_PREFIX = 'secret:';
@@ -42,6 +44,13 @@ function createIdbStore(idb: UseStore): KeyValueStore {
     set: (key, value) => set(key, value, idb),
     remove: (key) => del(key, idb),
   };
+}
+
+/** The app's data store, with long lists written by a worker. */
+function createDataStore(idb: UseStore): KeyValueStore {
+  const store = createIdbStore(idb);
+  const writer = createWebListWriter(store.set);
+  return { ...store, setList: writer.setList, adoptList: writer.adoptList };
 }
 
 function createLegacyStorage(): LegacyWebStorage {
@@ -249,7 +258,7 @@ export function createWebPlatform(): Platform {
     name: 'web',
     isNative: async () => false,
     hostName: () => globalThis.location?.hostname ?? '',
-    store: createIdbStore(dataStore),
+    store: createDataStore(dataStore),
     storeChanges: createTabNotifier(),
     legacyStorage: createLegacyStorage(),
     credentials: createEncryptedCredentialStore(credentialStore),

@@ -1,0 +1,149 @@
+/**
+ * Writing the JSON text of a long list (the records) so that one change costs what the change
+ * holds: the writer keeps the JSON of every entry from the last write and is sent only the entries
+ * that changed, found by identity against the list it last saw. The text it writes is, byte for
+ * byte, what JSON.stringify gives for the whole list.
+ */
+
+/** The JSON of one entry as JSON.stringify writes it inside an array. */
+export function entryJson(entry: unknown): string {
+  return JSON.stringify(entry) ?? 'null';
+}
+
+/**
+ * One change of a list: from index `at`, `removed` entries gave way to `inserted` (their JSON).
+ * `reset` starts from an empty list. `length` is the list's length after the change, for a check.
+ */
+export interface ListChange {
+  reset: boolean;
+  at: number;
+  removed: number;
+  inserted: string[];
+  length: number;
+}
+
+/**
+ * The change from `prev` to `next`: the two share their entries before and after one changed
+ * stretch, compared by identity, as the app's lists do after an add, an edit or a delete.
+ */
+export function listChange(prev: readonly unknown[] | null, next: readonly unknown[]): ListChange {
+  if (prev === null) return { reset: true, at: 0, removed: 0, inserted: next.map(entryJson), length: next.length };
+  let head = 0;
+  while (head < prev.length && head < next.length && prev[head] === next[head]) head++;
+  let tail = 0;
+  while (
+    tail < prev.length - head &&
+    tail < next.length - head &&
+    prev[prev.length - 1 - tail] === next[next.length - 1 - tail]
+  )
+    tail++;
+  const inserted: string[] = [];
+  for (let i = head; i < next.length - tail; i++) inserted.push(entryJson(next[i]));
+  return { reset: false, at: head, removed: prev.length - tail - head, inserted, length: next.length };
+}
+
+/** The writer's side: the JSON of each entry, in order. */
+export class JsonListMirror {
+  private entries: string[] = [];
+  /** The text as last read or written, while it still stands for the entries. */
+  private text: string | null = '[]';
+
+  /** Applies a change; false when it does not fit the entries held (the writer must be sent all). */
+  apply(change: ListChange): boolean {
+    const { at, removed, inserted } = change;
+    if (change.reset) {
+      this.entries = inserted.slice();
+      this.text = null;
+    } else if (at + removed > this.entries.length) {
+      return false;
+    } else if (removed > 0 || inserted.length > 0) {
+      // A spread of many thousand arguments would overflow the stack; long runs are joined instead.
+      if (inserted.length < 1000) this.entries.splice(at, removed, ...inserted);
+      else this.entries = this.entries.slice(0, at).concat(inserted, this.entries.slice(at + removed));
+      this.text = null;
+    }
+    return this.entries.length === change.length;
+  }
+
+  /** Takes the text of a list as read from the store; false when it is no JSON list. */
+  adopt(text: string): boolean {
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    if (!Array.isArray(list)) return false;
+    this.entries = list.map(entryJson);
+    // A text written by another program may differ in form; only the canonical one is reused.
+    const canonical = `[${this.entries.join(',')}]`;
+    this.text = canonical === text ? text : canonical;
+    return true;
+  }
+
+  /** The JSON text of the whole list. */
+  json(): string {
+    this.text ??= `[${this.entries.join(',')}]`;
+    return this.text;
+  }
+
+  get length(): number {
+    return this.entries.length;
+  }
+}
+
+/** Where the changes go: applies one and writes the list's text under the key. */
+export interface ListSink {
+  /** Resolves true once written, false when the change did not fit what the sink holds. */
+  write(key: string, change: ListChange): Promise<boolean>;
+  /** The key now holds `text`, read from the store. */
+  adopt(key: string, text: string): void;
+}
+
+export interface JsonListWriter {
+  /** Writes JSON.stringify(list) under `key`, working from the list last written or adopted. */
+  setList(key: string, list: readonly unknown[]): Promise<void>;
+  /** `key` holds `text`, the JSON of `list` as just read: the next write starts from it. */
+  adoptList(key: string, list: readonly unknown[], text: string): void;
+}
+
+/** The main side of a writer: finds each change and hands it to the sink, resending all once out of step. */
+export function createJsonListWriter(sink: ListSink): JsonListWriter {
+  const last = new Map<string, readonly unknown[]>();
+  return {
+    async setList(key, list) {
+      const change = listChange(last.get(key) ?? null, list);
+      last.set(key, list);
+      if (await sink.write(key, change)) return;
+      if (!(await sink.write(key, listChange(null, list)))) throw new Error(`列表写入失败: ${key}`);
+    },
+    adoptList(key, list, text) {
+      last.set(key, list);
+      sink.adopt(key, text);
+    },
+  };
+}
+
+/** A sink in this thread, writing through `set` (the memory platform, and where no worker runs). */
+export function localListSink(set: (key: string, text: string) => Promise<void>): ListSink {
+  const mirrors = new Map<string, JsonListMirror>();
+  const mirror = (key: string) => {
+    let m = mirrors.get(key);
+    if (!m) mirrors.set(key, (m = new JsonListMirror()));
+    return m;
+  };
+  return {
+    async write(key, change) {
+      const m = mirror(key);
+      if (!m.apply(change)) {
+        mirrors.delete(key);
+        return false;
+      }
+      await set(key, m.json());
+      return true;
+    },
+    adopt(key, text) {
+      if (!mirror(key).adopt(text)) mirrors.delete(key);
+    },
+  };
+}
