@@ -11,10 +11,10 @@ export interface KavolinCapacitorConfig extends CapacitorConfig {
   appLinks: { host: string };
 }
 
-// The same VITE_* variables and .env files as `vite build`, so the links the app opens are the
-// links its share dialog writes.
+// The same VITE_* variables (environment first, then .env files) as `vite build`, so the links
+// the app opens are the links its share dialog writes.
 const env = loadEnv('production', process.cwd(), 'VITE_');
-const webAppHost = new URL(webAppUrlFrom(process.env.VITE_WEB_APP_URL ?? env.VITE_WEB_APP_URL)).host;
+const webAppHost = new URL(webAppUrlFrom(env.VITE_WEB_APP_URL)).hostname;
 
 const config: KavolinCapacitorConfig = {
   appId: 'app.kavolin',

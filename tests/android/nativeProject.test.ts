@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
+import { assetLinks } from '../../vite.config';
 
 const appId = capacitorConfig.appId ?? '';
 
@@ -151,5 +152,31 @@ describe('the version', () => {
     const gradle = read(path.join(main, '../../build.gradle'));
     expect(gradle).toContain("parse(file('../../package.json')).version");
     expect(gradle).toMatch(/versionCode appVersionCode\s+versionName appVersion/);
+  });
+});
+
+describe('the App Links statement of the web host', () => {
+  const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+
+  it('names the app and every certificate, in upper case', () => {
+    const statement = assetLinks('app.kavolin', ` ${fingerprint} ,${fingerprint.replace('00', 'FF')},`);
+    expect(statement).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'app.kavolin',
+          sha256_cert_fingerprints: [fingerprint.toUpperCase(), fingerprint.toUpperCase().replace('00', 'FF')],
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a SHA-1 fingerprint', fingerprint.slice(0, 59)],
+    ['hex without colons', fingerprint.replaceAll(':', '')],
+    ['a stray character', fingerprint.replace('1f', '1g')],
+  ])('refuses %s with a message that names the setting', (_name, text) => {
+    expect(() => assetLinks('app.kavolin', text)).toThrow(/^VITE_ANDROID_CERT_SHA256: ".*" is no SHA-256 fingerprint/);
   });
 });
