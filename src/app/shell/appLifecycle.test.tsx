@@ -1,10 +1,14 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSinks } from '../../core';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { DialogProvider, useDialogs } from '../../ui/dialogs';
+import { createAppStore } from '../state/AppStore';
+import { config } from '../state/config';
+import { AppShell } from './AppShell';
+import { AppStoreProvider } from './storeContext';
 import { backButtonAction, deepLinkRoute, useAppLifecycle } from './appLifecycle';
 
 const WEB_APP_URL = 'https://kavolin.example';
@@ -128,5 +132,32 @@ describe('useAppLifecycle', () => {
     act(() => platform.emitBackButton(false));
     expect(address()).toBe('/');
     expect(platform.recorded.left).toBe(0);
+  });
+});
+
+describe('AppShell on the phone', () => {
+  it('shows the screen of a link that opened the app and goes back to the status screen', async () => {
+    const platform = createMemoryPlatform({ lifecycle: {} });
+    const store = createAppStore();
+    render(
+      <AppStoreProvider store={store}>
+        <MemoryRouter>
+          <AppShell lifecycle={platform.lifecycle} />
+        </MemoryRouter>
+      </AppStoreProvider>,
+    );
+    const nav = screen.getByRole('navigation', { name: '主导航' });
+    act(() => platform.emitUrlOpen(`${config.webAppUrl}/settings?config=${payload}`));
+    await waitFor(() =>
+      expect(within(nav).getByRole('link', { name: /设置/ })).toHaveAttribute('aria-current', 'page'),
+    );
+
+    act(() => platform.emitBackButton(true));
+    await waitFor(() =>
+      expect(within(nav).getByRole('link', { name: /当前状态/ })).toHaveAttribute('aria-current', 'page'),
+    );
+    act(() => platform.emitBackButton(false));
+    expect(platform.recorded.left).toBe(1);
+    store.dispose();
   });
 });

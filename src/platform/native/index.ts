@@ -173,9 +173,13 @@ function cameraPermission(state: CameraPermissionState): CameraPermission {
 
 type ScanOutcome = { value: string | null } | { error: unknown };
 
-function createQrScanner(scanner: BarcodeScannerCalls): QrScanner {
+/** The scanner, and whether a scan is showing the camera (which the back button ends first). */
+type NativeQrScanner = QrScanner & { isScanning(): boolean; cancel(): Promise<void> };
+
+function createQrScanner(scanner: BarcodeScannerCalls): NativeQrScanner {
   let running: ((outcome: ScanOutcome) => void) | null = null;
   return {
+    isScanning: () => running !== null,
     async isAvailable() {
       try {
         return (await scanner.isSupported()).supported;
@@ -230,14 +234,22 @@ function pluginListener(add: () => Promise<PluginListenerHandle>, what: string):
   };
 }
 
-function createLifecycle(app: AppCalls): AppLifecycle {
+function createLifecycle(app: AppCalls, qrScanner: NativeQrScanner): AppLifecycle {
   return {
     async launchUrl() {
       return (await app.getLaunchUrl())?.url || null;
     },
     onUrlOpen: (listener) => pluginListener(() => app.onAppUrlOpen((event) => listener(event.url)), '打开的链接'),
     onBackButton: (listener) =>
-      pluginListener(() => app.onBackButton((event) => listener({ canGoBack: event.canGoBack })), '返回键'),
+      pluginListener(
+        () =>
+          app.onBackButton((event) => {
+            // The camera view lies over the page: back ends the scan, as if cancelled, and goes no further.
+            if (qrScanner.isScanning()) void qrScanner.cancel();
+            else listener({ canGoBack: event.canGoBack });
+          }),
+        '返回键',
+      ),
     onResume: (listener) =>
       pluginListener(
         () =>
@@ -265,6 +277,7 @@ function checkFileName(fileName: string): void {
 
 export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Platform {
   const p: NativePlugins = { ...defaultNativePlugins, ...overrides };
+  const qrScanner = createQrScanner(p.barcodeScanner);
   return {
     name: platformName(p.capacitor.getPlatform()),
     isNative: async () => p.capacitor.isNativePlatform(),
@@ -357,8 +370,8 @@ export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Pl
       },
     },
     splashScreen: { hide: () => p.splashScreen.hide() },
-    qrScanner: createQrScanner(p.barcodeScanner),
+    qrScanner,
     darkMode: createMediaDarkMode(),
-    lifecycle: createLifecycle(p.app),
+    lifecycle: createLifecycle(p.app, qrScanner),
   } satisfies Platform;
 }

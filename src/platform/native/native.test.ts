@@ -394,3 +394,23 @@ describe('native app lifecycle', () => {
     expect(fake.minimized()).toBe(1);
   });
 });
+
+describe('native back button during a scan', () => {
+  it('ends the scan as cancelled instead of reaching the app; the next press reaches it', async () => {
+    const scanner = fakeScanner();
+    const app = fakeApp();
+    const { qrScanner, lifecycle } = createNativePlatform({ barcodeScanner: scanner.scanner, app: app.app });
+    const presses: boolean[] = [];
+    lifecycle!.onBackButton(({ canGoBack }) => presses.push(canGoBack));
+    const scan = qrScanner.scan();
+    await scanner.started();
+
+    app.listeners.backButton.forEach((l) => l({ canGoBack: true }));
+    expect(await scan).toBeNull();
+    expect(scanner.scanner.stopScan).toHaveBeenCalled();
+    expect(presses).toEqual([]);
+
+    app.listeners.backButton.forEach((l) => l({ canGoBack: true }));
+    expect(presses).toEqual([true]);
+  });
+});
