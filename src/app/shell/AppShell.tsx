@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { Footer } from './Footer';
 import { Header } from './Header';
@@ -7,7 +7,7 @@ import { AppRoutes } from './routes';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import { inactiveSyncBindings, type SyncBindings } from '../state/syncTypes';
 import { ThemeProvider } from './ThemeProvider';
-import { DialogProvider } from '../../ui/dialogs';
+import { DialogProvider, useDialogs } from '../../ui/dialogs';
 
 export interface AppShellProps {
   /** The sync's handlers for the screens; inactive until the sync is wired in. */
@@ -15,6 +15,21 @@ export interface AppShellProps {
   /** The header's sync button and status badge. */
   syncButton?: ReactNode;
   syncBadge?: ReactNode;
+}
+
+/** Tells the user once what the load had to set aside. */
+function LoadNotice() {
+  const store = useAppStoreApi();
+  const notice = useAppStore((s) => s.loadNotice);
+  const dialogs = useDialogs();
+  useEffect(() => {
+    // Read from the store, not the render: a second run of the effect must not tell it twice.
+    const message = store.getState().loadNotice;
+    if (message === null) return;
+    store.setLoadNotice(null);
+    void dialogs.alert(message);
+  }, [notice, store, dialogs]);
+  return null;
 }
 
 /** The root screen: header, navigation, the current route's screen and the footer. */
@@ -29,6 +44,7 @@ export function AppShell({ sync = inactiveSyncBindings, syncButton, syncBadge }:
   return (
     <ThemeProvider theme={theme} colors={colors}>
       <DialogProvider colors={colors}>
+        <LoadNotice />
         <div className="mx-auto max-w-[1440px] px-4">
           <Header
             colors={colors}
