@@ -4,6 +4,14 @@
 import { utf8ByteLength } from '../core/text';
 import type { DarkModePreference, HttpRequest, HttpResponse, RequestLimits } from './types';
 
+/** A stored value that is not text: unreadable for the app, but kept (and copied) as it is. */
+export class StoredValueNotTextError extends Error {
+  constructor(key: string) {
+    super(`存储的值不是文本: ${key}`);
+    this.name = 'StoredValueNotTextError';
+  }
+}
+
 /** Why a scan fails where there is no camera scanner (the web build, the memory platform without one). */
 export const QR_UNAVAILABLE_MESSAGE = '扫码功能仅在原生App中可用。';
 

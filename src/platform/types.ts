@@ -12,9 +12,18 @@ export interface StoreMigrationReport {
 }
 
 export interface KeyValueStore {
+  /** The text under the key, or null; rejects with `StoredValueNotTextError` for a value of another type. */
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  /** Copies the value under one key to another as it is, whatever its type. */
+  copy(from: string, to: string): Promise<void>;
+  /**
+   * Runs the task while no other window of the app uses the store through this method (a Web Lock
+   * in the browser); absent where the app has one window only.
+   */
+  exclusive?<T>(task: () => Promise<T>): Promise<T>;
   /** Takes over the entries of the store's former version; absent where there is none. */
   migrate?(): Promise<StoreMigrationReport>;
   /** Removes the former version's entries after a migration. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import type { AppLifecycle } from '../../platform/types';
 import { config } from '../state/config';
@@ -10,7 +10,7 @@ import { AppRoutes } from './routes';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import { inactiveSyncBindings, type SyncBindings } from '../state/syncTypes';
 import { ThemeProvider } from './ThemeProvider';
-import { DialogProvider } from '../../ui/dialogs';
+import { DialogProvider, useDialogs } from '../../ui/dialogs';
 
 export interface AppShellProps {
   /** The sync's handlers for the screens; inactive until the sync is wired in. */
@@ -20,6 +20,21 @@ export interface AppShellProps {
   syncBadge?: ReactNode;
   /** The phone app's links and back button; absent on the web build. */
   lifecycle?: AppLifecycle;
+}
+
+/** Tells the user once what the load had to set aside. */
+function LoadNotice() {
+  const store = useAppStoreApi();
+  const notice = useAppStore((s) => s.loadNotice);
+  const dialogs = useDialogs();
+  useEffect(() => {
+    // Read from the store, not the render: a second run of the effect must not tell it twice.
+    const message = store.getState().loadNotice;
+    if (message === null) return;
+    store.setLoadNotice(null);
+    void dialogs.alert(message);
+  }, [notice, store, dialogs]);
+  return null;
 }
 
 /** The root screen: header, navigation, the current route's screen and the footer. */
@@ -35,6 +50,7 @@ export function AppShell({ sync = inactiveSyncBindings, syncButton, syncBadge, l
   return (
     <ThemeProvider theme={theme} colors={colors}>
       <DialogProvider colors={colors}>
+        <LoadNotice />
         <div className="mx-auto max-w-[1440px] px-4">
           <Header
             colors={colors}

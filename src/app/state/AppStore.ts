@@ -63,6 +63,8 @@ export interface AppState {
   /** null until the platform has answered. */
   isNativePlatform: boolean | null;
   initialDataLoaded: boolean;
+  /** A message about the load that the user is to read once (an alert), or null. */
+  loadNotice: string | null;
   syncStatus: SyncStatus;
   syncBadgeVisible: boolean;
   colors: ThemeColors;
@@ -103,6 +105,7 @@ export interface AppStore {
   setAppConfig(config: AppConfig): void;
   setIsNativePlatform(isNative: boolean): void;
   setInitialDataLoaded(): void;
+  setLoadNotice(message: string | null): void;
   setSystemPrefersDark(prefersDark: boolean): void;
   /** Replaces any of the three values whole without stamping (the load and the sync). */
   replaceData(patch: Partial<StoredData>): void;
@@ -211,6 +214,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     appConfig: initialAppConfig,
     isNativePlatform: null,
     initialDataLoaded: false,
+    loadNotice: null,
     syncStatus: initialSyncStatus,
     syncBadgeVisible: false,
     colors: colorsFor(theme),
@@ -368,6 +372,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     setAppConfig: (appConfig) => commit({ appConfig }),
     setIsNativePlatform: (isNativePlatform) => commit({ isNativePlatform }),
     setInitialDataLoaded: () => commit({ initialDataLoaded: true }),
+    setLoadNotice: (loadNotice) => commit({ loadNotice }),
     setSystemPrefersDark: (prefersDark) => commit({ systemPrefersDark: prefersDark }),
     replaceData: (patch) => commit(patch),
     setSyncStatus: (update) => commit({ syncStatus: typeof update === 'function' ? update(state.syncStatus) : update }),

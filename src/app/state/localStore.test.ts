@@ -1,8 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { createStore, get, set } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, presetDrinks, setLogSinks, type IntakeRecord, type LogLevel } from '../../core';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
-import { createWebPlatform } from '../../platform/web';
+import { WEB_DATABASE, WEB_STORE_NAME, createWebPlatform } from '../../platform/web';
 import type { Platform } from '../../platform/types';
 import { createAppStore, type AppStore, type StoredData } from './AppStore';
 import {
@@ -178,6 +179,7 @@ describe('saveStoredData', () => {
     const loaded = async () => ({
       data: { userSettings: { ...defaultSettings }, records: [], drinks: [] },
       ok: true,
+      unreadable: [],
     });
     const slow: LocalStore = {
       loadStoredData: loaded,
@@ -189,6 +191,7 @@ describe('saveStoredData', () => {
           await new Promise<void>((resolve) => (release = resolve));
         }
         writes.push(data.records.map((r) => r.id).join(','));
+        return null;
       },
     };
     const store: AppStore = createAppStore({ now });
@@ -280,18 +283,30 @@ describe('entries that fail to load', () => {
   const backups = (platform: { entries: Map<string, string> }) =>
     Object.fromEntries([...platform.entries].filter(([k]) => k.includes('.unreadable-')));
 
-  it('unreadable JSON: the run uses the defaults, and every entry is set aside before it is written', async () => {
-    const platform = memory({ store: { [SETTINGS_KEY]: goodSettings, [RECORDS_KEY]: '[{"id":"a",' } });
-    const { state } = await start(platform);
-    expect(state().records).toEqual([]);
-    expect(state().userSettings.weight).toBe(60);
-    expect(state().initialDataLoaded).toBe(true);
-    expect(backups(platform)).toEqual({
-      [`${RECORDS_KEY}.unreadable-${NOW}`]: '[{"id":"a",',
-      [`${SETTINGS_KEY}.unreadable-${NOW}`]: goodSettings,
-    });
-    expect(json(platform, RECORDS_KEY)).toEqual([]);
-  });
+  const goodStore = {
+    [SETTINGS_KEY]: goodSettings,
+    [RECORDS_KEY]: JSON.stringify([rec('a', 1)]),
+    [DRINKS_KEY]: JSON.stringify([customDrink]),
+  };
+  it.each([
+    [SETTINGS_KEY, '{"weight":', { weight: 60, records: ['a'], drinks: ['custom-1-abcde'] }],
+    [RECORDS_KEY, '[{"id":"a",', { weight: 90, records: [], drinks: ['custom-1-abcde'] }],
+    [DRINKS_KEY, '[{', { weight: 90, records: ['a'], drinks: presetDrinks.map((d) => d.id) }],
+  ])(
+    'unreadable %s: only that entry is set aside and replaced by its default, and the user is told',
+    async (key, bad, expected) => {
+      const platform = memory({ store: { ...goodStore, [key]: bad } });
+      const { state } = await start(platform);
+      expect({
+        weight: state().userSettings.weight,
+        records: state().records.map((r) => r.id),
+        drinks: state().drinks.map((d) => d.id),
+      }).toEqual(expected);
+      expect(state().loadNotice).toBe('部分本地数据无法读取，已另存备份。');
+      expect(backups(platform)).toEqual({ [`${key}.unreadable-${NOW}`]: bad });
+      expect(platform.entries.get(key)).not.toBe(bad);
+    },
+  );
 
   it.each([
     ['settings that are not an object', SETTINGS_KEY, '[1,2]'],
@@ -315,6 +330,57 @@ describe('entries that fail to load', () => {
     await persistence.idle();
     expect(backups(platform)).toEqual({ [`${RECORDS_KEY}.unreadable-${NOW}`]: stored });
     expect(json(platform, RECORDS_KEY).map((r: IntakeRecord) => r.id)).toEqual(['new']);
+  });
+
+  it('takes an old password out of unreadable settings into the credential store before the copy is kept', async () => {
+    const bad = '{"weight":70,"webdavPassword":"hunter2-\\"secret","x":';
+    const platform = memory({ store: { [SETTINGS_KEY]: bad } });
+    const { state } = await start(platform);
+    expect(state().userSettings.webdavPassword).toBe('hunter2-"secret');
+    expect(platform.credentialEntries.get('webdavPassword')).toBe('hunter2-"secret');
+    expect(backups(platform)).toEqual({
+      [`${SETTINGS_KEY}.unreadable-${NOW}`]: '{"weight":70,"webdavPassword":"","x":',
+    });
+  });
+
+  it('keeps the three newest copies of an entry', async () => {
+    const old = Object.fromEntries([1, 2, 3, 4].map((t) => [`${RECORDS_KEY}.unreadable-${t}`, `old ${t}`]));
+    const platform = memory({ store: { ...old, [RECORDS_KEY]: '[' } });
+    await start(platform);
+    expect(Object.keys(backups(platform)).sort()).toEqual(
+      [`${RECORDS_KEY}.unreadable-3`, `${RECORDS_KEY}.unreadable-4`, `${RECORDS_KEY}.unreadable-${NOW}`].sort(),
+    );
+  });
+
+  it('migrates the old storage entry by entry: an unreadable one is set aside, the others still move', async () => {
+    const legacyStorage = {
+      [SETTINGS_KEY]: '{"weight":81,"localLastModifiedTimestamp":9}',
+      [RECORDS_KEY]: '[{"id":',
+      [DRINKS_KEY]: JSON.stringify([customDrink]),
+      lastSyncTimestamp: '123',
+    };
+    const platform = memory({ legacyStorage });
+    const { state } = await start(platform);
+    expect(state().userSettings.weight).toBe(81);
+    expect(state().drinks.map((d) => d.id)).toEqual(['custom-1-abcde']);
+    expect(state().loadNotice).toBe('部分本地数据无法读取，已另存备份。');
+    expect(backups(platform)).toEqual({ [`${RECORDS_KEY}.unreadable-${NOW}`]: '[{"id":' });
+    expect(platform.legacyEntries.size).toBe(0);
+    expect(platform.entries.get(WEB_STORAGE_MIGRATED_KEY)).toBe('true');
+  });
+
+  it('sets the migration flag only once nothing is left behind in the old storage', async () => {
+    const legacyStorage = { [RECORDS_KEY]: '[{"id":', [DRINKS_KEY]: JSON.stringify([customDrink]) };
+    const platform = memory({ legacyStorage, failOn: { set: [`${RECORDS_KEY}.unreadable-${NOW}`] } });
+    const first = await start(platform);
+    expect(first.state().drinks.map((d) => d.id)).toEqual(['custom-1-abcde']);
+    expect([...platform.legacyEntries.keys()]).toEqual([RECORDS_KEY]);
+    expect(platform.entries.has(WEB_STORAGE_MIGRATED_KEY)).toBe(false);
+
+    platform.failOn.set = [];
+    await start(platform);
+    expect(platform.legacyEntries.size).toBe(0);
+    expect(platform.entries.get(WEB_STORAGE_MIGRATED_KEY)).toBe('true');
   });
 
   it('logs where the text went, never the text (it may hold an old password)', async () => {
@@ -343,6 +409,18 @@ describe('with the web platform on IndexedDB', () => {
     expect(second.state().records.map((r) => r.id)).toEqual(['a']);
     expect(second.state().userSettings).toMatchObject({ weight: 66, webdavPassword: 'pässwörd-1', themeMode: 'auto' });
     expect(await platform.store.get(SETTINGS_KEY)).not.toContain('webdavPassword');
+  });
+
+  it('sets aside a stored value that is not text, as it is, and writes the entry anew', async () => {
+    const idb = createStore(WEB_DATABASE, WEB_STORE_NAME);
+    await set(RECORDS_KEY, { not: ['text'] }, idb);
+    await set(DRINKS_KEY, JSON.stringify([customDrink]), idb);
+    const { state } = await start(createWebPlatform());
+    expect(state().records).toEqual([]);
+    expect(state().drinks.map((d) => d.id)).toEqual(['custom-1-abcde']);
+    expect(state().loadNotice).toBe('部分本地数据无法读取，已另存备份。');
+    expect(await get(`${RECORDS_KEY}.unreadable-${NOW}`, idb)).toEqual({ not: ['text'] });
+    expect(await get(RECORDS_KEY, idb)).toBe('[]');
   });
 
   it('migrates the data an older version left in localStorage, once', async () => {

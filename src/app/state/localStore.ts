@@ -2,6 +2,10 @@
  * Settings, records and drinks in the platform's key-value store: the load at start with its two
  * one-time migrations, and the save after every change. The WebDAV password lives apart, in the
  * credential store, and never enters "caffeineSettings".
+ *
+ * Several windows (browser tabs) may write the store. Each read and write runs under the store's
+ * lock, and every save bumps a revision entry: a window that finds a revision it did not read or
+ * write itself takes the stored data in and writes its own changes over them, by id.
  */
 import {
   defaultSettings,
@@ -12,8 +16,10 @@ import {
   type Loose,
   type UserSettings,
 } from '../../core';
+import { StoredValueNotTextError } from '../../platform/common';
 import type { Platform } from '../../platform/types';
 import type { StoredData } from './AppStore';
+import { mergeStoredData } from './storeMerge';
 
 export const SETTINGS_KEY = 'caffeineSettings';
 export const RECORDS_KEY = 'caffeineRecords';
@@ -21,6 +27,8 @@ export const DRINKS_KEY = 'caffeineDrinks';
 export const STORE_MIGRATED_KEY = 'kavolinStoreMigrated';
 export const WEB_STORAGE_MIGRATED_KEY = 'kavolinWebStorageMigrated';
 export const PASSWORD_KEY = 'webdavPassword';
+/** Changes with every save, so that a window can tell whether another one wrote since. */
+export const REVISION_KEY = 'kavolinStoreRevision';
 /** Kept only by the web storage of earlier versions; removed with the data by the migration. */
 export const LEGACY_SYNC_TIMESTAMP_KEY = 'lastSyncTimestamp';
 
@@ -32,22 +40,57 @@ export function backupKey(key: DataKey, time: number): string {
   return `${key}.unreadable-${time}`;
 }
 
+/** Copies of one entry kept at most; older ones are removed. */
+export const MAX_BACKUPS_PER_ENTRY = 3;
+
+/** Told once to the user when an entry could not be loaded. */
+export const UNREADABLE_NOTICE = '部分本地数据无法读取，已另存备份。';
+
+const PASSWORD_IN_TEXT = /"webdavPassword"\s*:\s*("(?:[^"\\]|\\.)*")/;
+
+/** A password that settings text holds, even text that is not valid JSON as a whole. */
+export function passwordInText(text: string): string | null {
+  const literal = PASSWORD_IN_TEXT.exec(text)?.[1];
+  if (literal === undefined) return null;
+  try {
+    const password: unknown = JSON.parse(literal);
+    return typeof password === 'string' && password !== '' ? password : null;
+  } catch {
+    return null;
+  }
+}
+
+const withoutPasswordText = (text: string): string => text.replace(PASSWORD_IN_TEXT, '"webdavPassword":""');
+
 export interface LoadOutcome {
   data: StoredData;
-  /** False when the load failed and the data are the defaults. */
+  /** False when an entry could not be loaded and its default stands in. */
+  ok: boolean;
+  /** The entries that could not be loaded; each is set aside before it is written again. */
+  unreadable: DataKey[];
+}
+
+export interface ReloadOutcome {
+  /** What the store holds, with the changes of the given data merged in. */
+  data: StoredData;
+  /** False when the store could not be read; nothing is to be taken in. */
   ok: boolean;
 }
 
 export interface LocalStore {
-  /** Migrates, reads and completes the stored data; never throws. */
+  /** Migrates, reads and completes the stored data, each entry on its own; never throws. */
   loadStoredData(isNative: boolean): Promise<LoadOutcome>;
   /**
-   * Reads again what another window saved. A failure here leaves the stored entries alone: the
-   * running data stay as they are and nothing in the store needs setting aside.
+   * Reads again what another window saved and merges in this window's changes since its last read
+   * or write. A failure leaves the stored entries alone: nothing in the store needs setting aside.
    */
-  reloadStoredData(isNative: boolean): Promise<LoadOutcome>;
-  /** Writes the three entries; failures are logged, never thrown. */
-  saveStoredData(data: StoredData): Promise<void>;
+  reloadStoredData(mine: StoredData): Promise<ReloadOutcome>;
+  /**
+   * Writes the three entries. When another window wrote since this one last read or wrote, its data
+   * are taken in first: the merge is written and returned. Null when the data were written as given.
+   * Failures are logged, never thrown.
+   */
+  saveStoredData(data: StoredData): Promise<StoredData | null>;
 }
 
 export interface LocalStoreOptions {
@@ -73,6 +116,12 @@ function parseEntry(key: DataKey, text: string): unknown {
   return value;
 }
 
+type EntryRead =
+  | { kind: 'absent' }
+  | { kind: 'value'; value: unknown }
+  /** `text` is absent when the value could not be read as text at all. */
+  | { kind: 'unreadable'; text?: string; error: unknown };
+
 export function defaultData(time: number, password: string | null = null): StoredData {
   return {
     userSettings: { ...defaultSettings, webdavPassword: password, localLastModifiedTimestamp: time },
@@ -89,14 +138,58 @@ export function storableSettings(settings: UserSettings): Partial<UserSettings> 
   return copy;
 }
 
+const ownPassword = (settings: Loose | undefined): string | null => {
+  const own = settings?.webdavPassword;
+  return typeof own === 'string' && own !== '' ? own : null;
+};
+
+function completeSettings(stored: Loose | undefined, password: string | null, time: number): UserSettings {
+  if (!stored) return defaultData(time, password).userSettings;
+  const rest: Loose = { ...stored };
+  delete rest.themeMode;
+  const stamp = rest.localLastModifiedTimestamp;
+  return {
+    ...defaultSettings,
+    ...rest,
+    webdavPassword: password,
+    localLastModifiedTimestamp: typeof stamp === 'number' && Number.isFinite(stamp) && stamp !== 0 ? stamp : time,
+  } as UserSettings;
+}
+
+const newRevision = (time: number) => `${time}-${Math.random().toString(36).slice(2, 10)}`;
+
 export function createLocalStore(platform: Platform, options: LocalStoreOptions = {}): LocalStore {
   const now = options.now ?? Date.now;
   const { store, credentials } = platform;
+  const exclusive = <T>(task: () => Promise<T>): Promise<T> => (store.exclusive ? store.exclusive(task) : task());
   /**
    * Entries that hold data the app did not take in (a failed load). Each is copied to a backup key
    * before it may be written; until the copy succeeds it is left alone.
    */
   const guarded = new Set<DataKey>();
+  /** What this window last read from or wrote to the store, and the revision it found or left there. */
+  let baseline: { revision: string | null; data: StoredData } = { revision: null, data: defaultData(now()) };
+  /** The credential entry as last read or written. */
+  let passwordEntry: string | null = null;
+
+  async function readEntry(key: DataKey): Promise<EntryRead> {
+    let text: string | null;
+    try {
+      text = await store.get(key);
+    } catch (error) {
+      return { kind: 'unreadable', error };
+    }
+    if (text === null) return { kind: 'absent' };
+    try {
+      return { kind: 'value', value: parseEntry(key, text) };
+    } catch (error) {
+      return { kind: 'unreadable', text, error };
+    }
+  }
+
+  async function readRevision(): Promise<string | null> {
+    return store.get(REVISION_KEY);
+  }
 
   async function migrateStore(): Promise<void> {
     if (!store.migrate) return;
@@ -117,80 +210,61 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     }
   }
 
-  async function migrateWebStorage(found: Map<DataKey, unknown>): Promise<void> {
-    const legacy = platform.legacyStorage;
-    if (!legacy) return;
-    if ((await store.get(WEB_STORAGE_MIGRATED_KEY)) !== null) return;
-    let moved = false;
-    for (const key of dataKeys) {
-      if (found.has(key)) continue;
-      const text = legacy.get(key);
-      if (text === null) continue;
-      found.set(key, parseEntry(key, text));
-      await store.set(key, text);
-      moved = true;
-    }
-    if (moved) {
-      for (const key of [...dataKeys, LEGACY_SYNC_TIMESTAMP_KEY]) legacy.remove(key);
-      logger.info('已从旧版本地存储迁移数据');
-    }
-    await store.set(WEB_STORAGE_MIGRATED_KEY, 'true');
-  }
-
-  /** Keeps a password found inside old stored settings, which the save no longer writes there. */
-  async function keepPassword(password: string, entry: string | null): Promise<void> {
-    if (password === entry) return;
+  /** Keeps a password found in old settings in the credential store; true once it is there. */
+  async function keepPassword(password: string): Promise<boolean> {
+    if (password === passwordEntry) return true;
     try {
       await credentials.set(PASSWORD_KEY, password);
+      passwordEntry = password;
+      return true;
     } catch (error) {
       logger.error('保存WebDAV密码失败', error);
+      return false;
     }
   }
 
-  function completeSettings(stored: Loose | undefined, entry: string | null, time: number): UserSettings {
-    if (!stored) return defaultData(time, entry).userSettings;
-    const rest: Loose = { ...stored };
-    delete rest.themeMode;
-    const own = rest.webdavPassword;
-    const password = typeof own === 'string' && own !== '' ? own : (entry ?? null);
-    const stamp = rest.localLastModifiedTimestamp;
-    return {
-      ...defaultSettings,
-      ...rest,
-      webdavPassword: password,
-      localLastModifiedTimestamp: typeof stamp === 'number' && Number.isFinite(stamp) && stamp !== 0 ? stamp : time,
-    } as UserSettings;
+  /** Settings text as it may be set aside: an old password goes to the credential store first. */
+  async function withoutPassword(key: DataKey, text: string): Promise<string> {
+    if (key !== SETTINGS_KEY) return text;
+    const password = passwordInText(text);
+    // Should the credential store refuse it, the copy keeps the password rather than lose it.
+    return password !== null && (await keepPassword(password)) ? withoutPasswordText(text) : text;
   }
 
-  async function load(isNative: boolean): Promise<StoredData> {
-    await migrateStore();
-    const found = new Map<DataKey, unknown>();
-    for (const key of dataKeys) {
-      const text = await store.get(key);
-      if (text !== null) found.set(key, parseEntry(key, text));
+  /** Removes all but the newest copies of an entry. */
+  async function pruneBackups(key: DataKey): Promise<void> {
+    const prefix = `${key}.unreadable-`;
+    const age = (name: string) => Number(name.slice(prefix.length)) || 0;
+    try {
+      const copies = (await store.keys()).filter((name) => name.startsWith(prefix));
+      copies.sort((a, b) => age(b) - age(a));
+      for (const old of copies.slice(MAX_BACKUPS_PER_ENTRY)) await store.remove(old);
+    } catch (error) {
+      logger.warn('清理旧的数据备份失败', key, error);
     }
-    const entry = await readPassword();
-    if (!isNative) await migrateWebStorage(found);
-
-    const stored = found.get(SETTINGS_KEY) as Loose | undefined;
-    const userSettings = completeSettings(stored, entry, now());
-    const own = stored?.webdavPassword;
-    if (typeof own === 'string' && own !== '') await keepPassword(own, entry);
-    const records = (found.get(RECORDS_KEY) as StoredData['records'] | undefined) ?? [];
-    // No stored list yields the presets, as an empty one does.
-    return { userSettings, records, drinks: normalizeDrinks(found.get(DRINKS_KEY)) };
   }
 
-  /** Copies the text of a guarded entry aside; true when the entry may now be written. */
+  /** Keeps a copy of a text (or of any value) the app could not take in. */
+  async function keepCopy(key: DataKey, text: string | undefined): Promise<void> {
+    const target = backupKey(key, now());
+    if (text === undefined) await store.copy(key, target);
+    else await store.set(target, await withoutPassword(key, text));
+    // The text itself may hold an old password: log where it went, not what it says.
+    logger.warn('无法载入的存储数据已另存', key, target, text === undefined ? '非文本值' : `${text.length} 字符`);
+    await pruneBackups(key);
+  }
+
+  /** Copies a guarded entry aside; true when the entry may now be written. */
   async function setAside(key: DataKey): Promise<boolean> {
     try {
-      const text = await store.get(key);
-      if (text !== null) {
-        const target = backupKey(key, now());
-        await store.set(target, text);
-        // The text itself may hold an old password: log where it went, not what it says.
-        logger.warn('无法载入的存储数据已另存', key, target, `${text.length} 字符`);
+      let text: string | null | undefined;
+      try {
+        text = await store.get(key);
+      } catch (error) {
+        if (!(error instanceof StoredValueNotTextError)) throw error;
+        text = undefined; // IndexedDB holds something else: it is copied as it is
       }
+      if (text !== null) await keepCopy(key, text);
       guarded.delete(key);
       return true;
     } catch (error) {
@@ -199,41 +273,176 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     }
   }
 
+  /**
+   * The browser's old storage, entry by entry: a readable one is moved, an unreadable one set aside;
+   * the flag is set only when none is left behind.
+   */
+  async function migrateWebStorage(found: Map<DataKey, unknown>, skip: ReadonlySet<DataKey>): Promise<DataKey[]> {
+    const legacy = platform.legacyStorage;
+    if (!legacy) return [];
+    if ((await store.get(WEB_STORAGE_MIGRATED_KEY)) !== null) return [];
+    const unreadable: DataKey[] = [];
+    let moved = false;
+    let complete = true;
+    for (const key of dataKeys) {
+      if (skip.has(key)) continue;
+      const text = legacy.get(key);
+      if (text === null) continue;
+      try {
+        let value: unknown;
+        try {
+          value = parseEntry(key, text);
+        } catch {
+          value = undefined;
+        }
+        // The store's own entry wins; an old one is dropped unread unless it could not be read (a start
+        // before this one failed to set it aside): then it is set aside now.
+        if (found.has(key) && value !== undefined) continue;
+        if (value === undefined) {
+          await keepCopy(key, text);
+          unreadable.push(key);
+        } else {
+          await store.set(key, text);
+          found.set(key, value);
+        }
+        legacy.remove(key);
+        moved = true;
+      } catch (error) {
+        complete = false;
+        logger.error('迁移旧版本地存储失败，下次启动再试', key, error);
+      }
+    }
+    if (moved && complete) {
+      for (const key of [...dataKeys, LEGACY_SYNC_TIMESTAMP_KEY]) legacy.remove(key);
+      logger.info('已从旧版本地存储迁移数据');
+    }
+    if (complete) await store.set(WEB_STORAGE_MIGRATED_KEY, 'true');
+    return unreadable;
+  }
+
+  async function load(isNative: boolean): Promise<LoadOutcome> {
+    await migrateStore();
+    const revision = await readRevision();
+    const found = new Map<DataKey, unknown>();
+    const unreadable = new Set<DataKey>();
+    let badSettingsText: string | undefined;
+    for (const key of dataKeys) {
+      const read = await readEntry(key);
+      if (read.kind === 'value') found.set(key, read.value);
+      if (read.kind !== 'unreadable') continue;
+      logger.error('存储数据无法读取，使用默认值', key, read.error instanceof Error ? read.error.message : read.error);
+      unreadable.add(key);
+      guarded.add(key);
+      if (key === SETTINGS_KEY) badSettingsText = read.text;
+    }
+    passwordEntry = await readPassword();
+    if (!isNative) for (const key of await migrateWebStorage(found, unreadable)) unreadable.add(key);
+
+    // An old password is kept even when the settings around it are unreadable.
+    const stored = found.get(SETTINGS_KEY) as Loose | undefined;
+    const own = ownPassword(stored) ?? (badSettingsText === undefined ? null : passwordInText(badSettingsText));
+    if (own !== null) await keepPassword(own);
+    const data: StoredData = {
+      userSettings: completeSettings(stored, own ?? passwordEntry, now()),
+      records: (found.get(RECORDS_KEY) as StoredData['records'] | undefined) ?? [],
+      // No stored list yields the presets, as an empty one does.
+      drinks: normalizeDrinks(found.get(DRINKS_KEY)),
+    };
+    // Set aside now, so that the copy exists when the user is told.
+    for (const key of guarded) await setAside(key);
+    baseline = { revision, data };
+    return { data, ok: unreadable.size === 0, unreadable: dataKeys.filter((key) => unreadable.has(key)) };
+  }
+
+  /** The stored data for a merge; an entry that can't be read contributes nothing (the baseline's value). */
+  async function readForMerge(strict: boolean): Promise<StoredData> {
+    const data: StoredData = { ...baseline.data };
+    for (const key of dataKeys) {
+      const read = await readEntry(key);
+      if (read.kind === 'unreadable') {
+        if (strict) throw read.error;
+        guarded.add(key);
+      }
+      if (read.kind !== 'value') continue;
+      if (key === SETTINGS_KEY) {
+        const settings = { ...(read.value as Loose), themeMode: baseline.data.userSettings.themeMode };
+        data.userSettings = completeSettings(settings, baseline.data.userSettings.webdavPassword, now());
+      } else if (key === RECORDS_KEY) data.records = read.value as StoredData['records'];
+      else data.drinks = normalizeDrinks(read.value);
+    }
+    return data;
+  }
+
+  async function write(data: StoredData): Promise<void> {
+    const texts: [DataKey, () => string][] = [
+      [SETTINGS_KEY, () => JSON.stringify(storableSettings(data.userSettings))],
+      [RECORDS_KEY, () => JSON.stringify(data.records)],
+      [DRINKS_KEY, () => JSON.stringify(data.drinks)],
+    ];
+    for (const [key, text] of texts) {
+      if (guarded.has(key) && !(await setAside(key))) continue;
+      try {
+        await store.set(key, text());
+      } catch (error) {
+        logger.error('保存存储数据失败', key, error);
+      }
+    }
+  }
+
   return {
     async loadStoredData(isNative) {
       try {
-        return { data: await load(isNative), ok: true };
+        return await exclusive(() => load(isNative));
       } catch (error) {
         logger.error('加载存储数据失败，使用默认数据', error instanceof Error ? error.message : error);
         for (const key of dataKeys) guarded.add(key);
         // Keep the password even now: it is not part of what failed.
-        return { data: defaultData(now(), await readPassword()), ok: false };
+        const data = defaultData(now(), await readPassword());
+        baseline = { revision: null, data };
+        return { data, ok: false, unreadable: [] };
       }
     },
 
-    async reloadStoredData(isNative) {
+    async reloadStoredData(mine) {
       try {
-        return { data: await load(isNative), ok: true };
+        return await exclusive(async () => {
+          const revision = await readRevision();
+          const password = await credentials.get(PASSWORD_KEY);
+          const stored = await readForMerge(true);
+          stored.userSettings = { ...stored.userSettings, webdavPassword: password };
+          const data = mergeStoredData(baseline.data, mine, stored);
+          baseline = { revision, data: stored };
+          passwordEntry = password;
+          return { data, ok: true };
+        });
       } catch (error) {
         logger.warn('重新载入存储数据失败', error instanceof Error ? error.message : error);
-        return { data: defaultData(now()), ok: false };
+        return { data: mine, ok: false };
       }
     },
 
-    async saveStoredData(data) {
-      const texts: [DataKey, () => string][] = [
-        [SETTINGS_KEY, () => JSON.stringify(storableSettings(data.userSettings))],
-        [RECORDS_KEY, () => JSON.stringify(data.records)],
-        [DRINKS_KEY, () => JSON.stringify(data.drinks)],
-      ];
-      for (const [key, text] of texts) {
-        if (guarded.has(key) && !(await setAside(key))) continue;
-        try {
-          await store.set(key, text());
-        } catch (error) {
-          logger.error('保存存储数据失败', key, error);
+    saveStoredData(data) {
+      return exclusive(async () => {
+        let merged: StoredData | null = null;
+        const revision = await readRevision().catch(() => undefined); // unknown counts as changed
+        if (revision !== baseline.revision) {
+          merged = mergeStoredData(baseline.data, data, await readForMerge(false));
+          logger.info('其他窗口已保存数据，合并后写入');
         }
-      }
+        const written = merged ?? data;
+        await write(written);
+        const next = newRevision(now());
+        try {
+          await store.set(REVISION_KEY, next);
+        } catch (error) {
+          logger.error('保存存储数据失败', REVISION_KEY, error);
+        }
+        baseline = { revision: next, data: written };
+        return merged;
+      }).catch((error: unknown) => {
+        logger.error('保存存储数据失败', error);
+        return null;
+      });
     },
   };
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { IntakeRecord } from '../../core';
+import { defaultSettings, type IntakeRecord, type UserSettings } from '../../core';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { StoreChangeNotifier } from '../../platform/types';
-import { createAppStore } from './AppStore';
+import { createAppStore, type StoredData } from './AppStore';
 import { createLocalStore, RECORDS_KEY } from './localStore';
 import { createPersistence } from './persistence';
+import { mergeStoredData } from './storeMerge';
 
 /** One channel between windows, as BroadcastChannel behaves: a window does not hear itself. */
 function windowsBus() {
@@ -100,5 +101,96 @@ describe('several windows on one store', () => {
       'next',
       'mine',
     ]);
+  });
+
+  it('two windows that add in the same tick both keep their record, with or without the announcements', async () => {
+    for (const announce of [false, true]) {
+      const platform = createMemoryPlatform();
+      const bus = windowsBus();
+      const open = async (id: number) => {
+        const store = createAppStore();
+        const persistence = createPersistence(
+          store,
+          createLocalStore(platform),
+          announce ? bus.windowAt(id) : undefined,
+        );
+        await persistence.start(false);
+        await persistence.idle();
+        return { store, persistence };
+      };
+      const a = await open(1);
+      const b = await open(2);
+      for (let round = 0; round < 3; round += 1) {
+        a.store.onAddRecord(record(`a${round}`, 1_000 + round));
+        b.store.onAddRecord(record(`b${round}`, 1_000 + round));
+        await Promise.all([a.persistence.idle(), b.persistence.idle()]);
+      }
+      await Promise.all([a.persistence.idle(), b.persistence.idle()]);
+      const stored = (JSON.parse(platform.entries.get(RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id);
+      expect(stored.sort()).toEqual(['a0', 'a1', 'a2', 'b0', 'b1', 'b2']);
+      // the window that wrote last holds everything; the other does once it saves or hears of it
+      expect(
+        b.store
+          .getState()
+          .records.map((r) => r.id)
+          .sort(),
+      ).toEqual(stored);
+      b.store.onDeleteRecord('a1');
+      await b.persistence.idle();
+      a.store.onAddRecord(record('a3', 2_000));
+      await Promise.all([a.persistence.idle(), b.persistence.idle()]);
+      expect(
+        a.store
+          .getState()
+          .records.map((r) => r.id)
+          .sort(),
+      ).toEqual(['a0', 'a2', 'a3', 'b0', 'b1', 'b2']);
+    }
+  });
+
+  it('a window whose load failed saves but never announces it', async () => {
+    const platform = createMemoryPlatform({ store: { [RECORDS_KEY]: '[' } });
+    const bus = windowsBus();
+    const store = createAppStore();
+    const persistence = createPersistence(store, createLocalStore(platform), bus.windowAt(1));
+    await persistence.start(false);
+    store.onAddRecord(record('mine', 1_000));
+    await persistence.idle();
+    expect(JSON.parse(platform.entries.get(RECORDS_KEY)!)).toHaveLength(1);
+    expect(bus.announcements()).toBe(0);
+  });
+});
+
+describe('mergeStoredData', () => {
+  const settings = (fields: Record<string, unknown>) => ({ ...defaultSettings, ...fields }) as UserSettings;
+  /** "x*" is record x as changed somewhere; later letters are later intakes. */
+  const data = (ids: string[], fields: Record<string, unknown> = {}): StoredData => ({
+    userSettings: settings(fields),
+    records: ids.map((id) => ({ ...record(id[0], id.charCodeAt(0) * 1_000), name: id })),
+    drinks: [],
+  });
+  it.each([
+    ['theirs added, mine added', data(['x']), data(['x', 'm']), data(['x', 't']), ['x', 't', 'm']],
+    ['deleted here stays deleted', data(['x', 'y']), data(['x']), data(['x', 'y', 't']), ['x', 't']],
+    ['changed here wins over a change there', data(['x']), data(['x*']), data(['x+']), ['x*']],
+    ['untouched here takes their change', data(['x', 'y']), data(['x', 'y']), data(['x*']), ['x*']],
+    ['changed here but deleted there comes back', data(['x']), data(['x*']), data([]), ['x*']],
+    ['an id twice in the list keeps both', data(['x']), data(['x', 'x*']), data(['x']), ['x', 'x*']],
+    ['one id added on both sides gives two records', data([]), data(['x*']), data(['x+']), ['x+', 'x*']],
+  ])('%s', (_, base, mine, theirs, names) => {
+    const merged = mergeStoredData(base, { ...mine, userSettings: base.userSettings }, theirs);
+    expect(merged.records.map((r) => r.name)).toEqual(names);
+  });
+
+  it('takes settings key by key: a key changed here wins, the others come from the store', () => {
+    const base = data([], { weight: 60, maxDailyCaffeine: 400, themeMode: 'auto', localLastModifiedTimestamp: 1 });
+    const mine = data([], { weight: 70, maxDailyCaffeine: 400, themeMode: 'dark', localLastModifiedTimestamp: 5 });
+    const theirs = data([], { weight: 60, maxDailyCaffeine: 300, themeMode: 'auto', localLastModifiedTimestamp: 3 });
+    expect(mergeStoredData(base, mine, theirs).userSettings).toMatchObject({
+      weight: 70,
+      maxDailyCaffeine: 300,
+      themeMode: 'dark',
+      localLastModifiedTimestamp: 5,
+    });
   });
 });

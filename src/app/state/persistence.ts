@@ -1,15 +1,18 @@
 /**
  * Ties the local store to the app state: loads once, then writes the three entries after every
- * change. Saves run one at a time; changes made while one runs are written by the next, with the
- * latest state only, so an older save can never land after a newer one.
+ * change. One worker runs the saves and the reloads one at a time; changes made while it runs are
+ * written next, with the latest state only, so an older save can never land after a newer one.
  *
- * Where the app may be open in several windows (browser tabs), each window announces its saves and
- * takes in the others': without that, each tab would write its own copy over the other's records.
+ * Where the app may be open in several windows (browser tabs), the store's read-check-write keeps
+ * every window's records; each window also announces its saves, so that the others show them at once.
+ * Whatever the store hands back (another window's data with this one's changes merged in) is taken
+ * in with any change made here meanwhile laid over it.
  */
 import { logger } from '../../core';
 import type { StoreChangeNotifier } from '../../platform/types';
 import type { AppStore, StoredData } from './AppStore';
-import type { LocalStore } from './localStore';
+import { UNREADABLE_NOTICE, type LocalStore } from './localStore';
+import { mergeStoredData } from './storeMerge';
 
 export interface Persistence {
   /** Loads the stored data into the app state and marks it loaded; later calls do nothing. */
@@ -19,63 +22,87 @@ export interface Persistence {
   dispose(): void;
 }
 
+const sameData = (a: StoredData | null, b: StoredData) =>
+  a !== null && a.userSettings === b.userSettings && a.records === b.records && a.drinks === b.drinks;
+
 export function createPersistence(
   appStore: AppStore,
   localStore: LocalStore,
   otherWindows?: StoreChangeNotifier,
 ): Persistence {
   let started = false;
-  let isNativeRun = false;
-  let pending: StoredData | null = null;
-  let running: Promise<void> | null = null;
-  let reloading: Promise<void> | null = null;
+  /** A window whose load failed keeps quiet: the others must not take in its stand-in defaults. */
+  let mayAnnounce = false;
+  let saveWanted = false;
+  let reloadWanted = false;
+  let worker: Promise<void> | null = null;
+  /** The data last written or read, as the app state holds them. */
   let last: StoredData | null = null;
   const unsubscribers: (() => void)[] = [];
 
-  async function drain(): Promise<void> {
-    // Let every operation of the current event land first, so they share one save.
-    await Promise.resolve();
-    while (pending) {
-      const data = pending;
-      pending = null;
-      await localStore.saveStoredData(data);
-    }
-    running = null;
-    otherWindows?.announce();
+  const current = (): StoredData => {
+    const { userSettings, records, drinks } = appStore.getState();
+    return { userSettings, records, drinks };
+  };
+
+  /** Takes in what the store handed back for `from`, keeping every change made here since `from`. */
+  function adopt(from: StoredData, result: StoredData, stored: boolean): void {
+    const now = current();
+    const themeMode = now.userSettings.themeMode;
+    const next = sameData(now, from) ? result : mergeStoredData(from, now, result);
+    const adopted = { ...next, userSettings: { ...next.userSettings, themeMode } };
+    // What the store holds needs no save back; a merge with newer changes does.
+    if (stored && next === result) last = adopted;
+    appStore.replaceData(adopted);
   }
 
-  function onChange(): void {
-    const { initialDataLoaded, userSettings, records, drinks } = appStore.getState();
-    if (!initialDataLoaded) return;
-    if (last && last.userSettings === userSettings && last.records === records && last.drinks === drinks) return;
-    last = { userSettings, records, drinks };
-    pending = last;
-    running ??= drain();
+  async function save(): Promise<boolean> {
+    const data = current();
+    if (sameData(last, data)) return false;
+    last = data;
+    const merged = await localStore.saveStoredData(data);
+    if (merged) adopt(data, merged, true);
+    return true;
   }
 
-  /** Takes in what another window saved; this window's theme mode is its own. */
   async function reload(): Promise<void> {
-    while (running) await running;
-    const { data, ok } = await localStore.reloadStoredData(isNativeRun);
-    // A change made here meanwhile is being saved and will be announced; it wins as the latest save.
-    if (!ok || running || pending) return;
-    const { userSettings } = appStore.getState();
-    const next: StoredData = {
-      userSettings: { ...data.userSettings, themeMode: userSettings.themeMode },
-      records: data.records,
-      drinks: data.drinks,
-    };
-    last = next; // what was just read is stored already: no save back
-    appStore.replaceData(next);
+    const data = current();
+    const { data: result, ok } = await localStore.reloadStoredData(data);
+    if (!ok) return;
+    // With nothing unsaved here, the result is exactly what the store holds.
+    adopt(data, result, sameData(last, data));
     logger.info('已载入其他窗口保存的数据');
   }
 
-  function queueReload(): void {
-    const next = (reloading ?? Promise.resolve()).then(reload);
-    reloading = next;
-    void next.finally(() => {
-      if (reloading === next) reloading = null;
-    });
+  async function work(): Promise<void> {
+    // Let every operation of the current event land first, so they share one save.
+    await Promise.resolve();
+    let saved = false;
+    try {
+      while (saveWanted || reloadWanted) {
+        if (saveWanted) {
+          saveWanted = false;
+          if (await save()) saved = true;
+        } else {
+          reloadWanted = false;
+          await reload();
+        }
+      }
+    } finally {
+      worker = null;
+    }
+    if (saved && mayAnnounce) otherWindows?.announce();
+  }
+
+  const kick = () => {
+    worker ??= work();
+  };
+
+  function onChange(): void {
+    if (!appStore.getState().initialDataLoaded) return;
+    if (sameData(last, current())) return;
+    saveWanted = true;
+    kick();
   }
 
   unsubscribers.push(appStore.subscribe(onChange));
@@ -84,14 +111,22 @@ export function createPersistence(
     async start(isNative) {
       if (started) return;
       started = true;
-      isNativeRun = isNative;
-      const { data } = await localStore.loadStoredData(isNative);
+      const { data, ok, unreadable } = await localStore.loadStoredData(isNative);
+      mayAnnounce = ok;
       appStore.replaceData(data);
+      if (unreadable.length > 0) appStore.setLoadNotice(UNREADABLE_NOTICE);
       appStore.setInitialDataLoaded();
-      if (otherWindows) unsubscribers.push(otherWindows.subscribe(queueReload));
+      if (otherWindows) {
+        unsubscribers.push(
+          otherWindows.subscribe(() => {
+            reloadWanted = true;
+            kick();
+          }),
+        );
+      }
     },
     async idle() {
-      while (running || reloading) await (running ?? reloading);
+      while (worker) await worker;
     },
     dispose() {
       for (const unsubscribe of unsubscribers) unsubscribe();

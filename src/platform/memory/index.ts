@@ -129,6 +129,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return () => void set.delete(listener);
     };
 
+  let lockQueue: Promise<void> = Promise.resolve();
   const store: KeyValueStore = {
     async get(key) {
       if (failOn.get?.includes(key)) throw injected('get', key);
@@ -141,6 +142,22 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     async remove(key) {
       if (failOn.remove?.includes(key)) throw injected('remove', key);
       entries.delete(key);
+    },
+    keys: async () => [...entries.keys()],
+    async copy(from, to) {
+      if (failOn.get?.includes(from)) throw injected('get', from);
+      if (failOn.set?.includes(to)) throw injected('set', to);
+      const value = entries.get(from);
+      if (value !== undefined) entries.set(to, value);
+    },
+    // One lock for every AppStore on this platform, as the browser's is for every tab.
+    exclusive(task) {
+      const run = lockQueue.then(task);
+      lockQueue = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      return run;
     },
   };
   const lists = createJsonListWriter(localListSink((key, text) => store.set(key, text)));

@@ -57,7 +57,7 @@ export interface AppCalls {
 
 export interface NativePlugins {
   capacitor: { isNativePlatform(): boolean; getPlatform(): string };
-  preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'migrate' | 'removeOld'>;
+  preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys' | 'migrate' | 'removeOld'>;
   secureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
   http: { request(options: HttpOptions): Promise<NativeHttpResponse> };
   clipboard: Pick<ClipboardPlugin, 'write'>;
@@ -286,6 +286,11 @@ export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Pl
       get: async (key) => (await p.preferences.get({ key })).value,
       set: (key, value) => p.preferences.set({ key, value }),
       remove: (key) => p.preferences.remove({ key }),
+      keys: async () => (await p.preferences.keys()).keys,
+      async copy(from, to) {
+        const { value } = await p.preferences.get({ key: from });
+        if (value !== null) await p.preferences.set({ key: to, value });
+      },
       async migrate() {
         const report = await p.preferences.migrate();
         return { migrated: [...report.migrated], existing: [...report.existing] };

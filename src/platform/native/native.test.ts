@@ -148,6 +148,7 @@ describe('native store and credentials', () => {
       get: async ({ key }) => ({ value: values.get(key) ?? null }),
       set: async ({ key, value }) => void values.set(key, value),
       remove: async ({ key }) => void values.delete(key),
+      keys: async () => ({ keys: [...values.keys()] }),
       migrate: async () => ({ migrated: ['caffeineSettings'], existing: ['caffeineRecords'] }),
       removeOld: vi.fn(async () => {}),
     };
@@ -156,6 +157,9 @@ describe('native store and credentials', () => {
     expect(await store.get('caffeineDrinks')).toBeNull();
     await store.set('caffeineDrinks', '[1]');
     await store.remove('caffeineRecords');
+    await store.copy('caffeineDrinks', 'caffeineDrinks.unreadable-1');
+    expect(await store.keys()).toEqual(['caffeineDrinks', 'caffeineDrinks.unreadable-1']);
+    await store.remove('caffeineDrinks.unreadable-1');
     expect([...values]).toEqual([['caffeineDrinks', '[1]']]);
     expect(await store.migrate!()).toEqual({ migrated: ['caffeineSettings'], existing: ['caffeineRecords'] });
     await store.removeOld!();

@@ -2,9 +2,16 @@
  * The web build: IndexedDB for data, an encrypted IndexedDB store for secrets, fetch for HTTP.
  * Uses browser APIs only, so it runs unchanged in Chromium.
  */
-import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import { createStore, del, get, keys, set, update, type UseStore } from 'idb-keyval';
 import { logger } from '../../core/logger';
-import { checkExternalUrl, createMediaDarkMode, fetchRequest, isMailUrl, QR_UNAVAILABLE_MESSAGE } from '../common';
+import {
+  checkExternalUrl,
+  createMediaDarkMode,
+  fetchRequest,
+  isMailUrl,
+  QR_UNAVAILABLE_MESSAGE,
+  StoredValueNotTextError,
+} from '../common';
 import type {
   ClipboardService,
   CredentialStore,
@@ -35,14 +42,29 @@ interface SealedSecret {
 
 export { QR_UNAVAILABLE_MESSAGE };
 
+/** The Web Lock every tab of the app takes around its reads and writes of the data. */
+export const STORE_LOCK = 'kavolin-store';
+
 function createIdbStore(idb: UseStore): KeyValueStore {
   return {
     async get(key) {
       const value = await get<unknown>(key, idb);
-      return typeof value === 'string' ? value : null;
+      if (value === undefined) return null;
+      if (typeof value !== 'string') throw new StoredValueNotTextError(key);
+      return value;
     },
     set: (key, value) => set(key, value, idb),
     remove: (key) => del(key, idb),
+    keys: async () => (await keys(idb)).filter((key): key is string => typeof key === 'string'),
+    async copy(from, to) {
+      const value = await get<unknown>(from, idb);
+      if (value !== undefined) await set(to, value, idb);
+    },
+    exclusive(task) {
+      const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+      // Without Web Locks (old browsers, test doubles) there is no second tab to wait for that could be told apart.
+      return locks ? (locks.request(STORE_LOCK, task) as Promise<Awaited<ReturnType<typeof task>>>) : task();
+    },
   };
 }
 
