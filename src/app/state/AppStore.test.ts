@@ -131,6 +131,24 @@ describe('records', () => {
     expect(stamp()).toBe(before);
   });
 
+  it('importData puts records as given, drinks normalised and settings with their own stamp in place in one change', () => {
+    const list = [record('b', T0 - HOUR), record('a', T0)];
+    let changes = 0;
+    store.subscribe(() => changes++);
+    store.importData({
+      records: list,
+      drinks: [],
+      userSettings: { ...defaultSettings, weight: 80, localLastModifiedTimestamp: 7 },
+    });
+    expect(changes).toBe(1);
+    expect(state().records).toBe(list);
+    expect(state().drinks).toHaveLength(presetDrinks.length);
+    expect(state()).toMatchObject({
+      userSettings: { weight: 80, localLastModifiedTimestamp: 7 },
+      effectiveMaxDaily: 400,
+    });
+  });
+
   it('several operations in one event all take effect, in order', () => {
     store.onAddRecord(record('a', T0 - HOUR));
     store.onAddRecord(record('b', T0 - 2 * HOUR));

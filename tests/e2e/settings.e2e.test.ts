@@ -1,0 +1,299 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { defaultSettings, presetDrinks, type Drink, type IntakeRecord } from '../../src/core';
+import { newPage, projectRoot } from './harness';
+import { severeViolations } from './pages/axe';
+import { seedStorage, storedEntry, storedRecords, typedRecord } from './pages/appStorage';
+import { IntakePage } from './pages/intake';
+import { SettingsPage } from './pages/settings';
+import { ShellPage } from './pages/shell';
+import { sharedBrowserSession } from './session';
+
+const shots = path.join(projectRoot, 'test-results', 'settings');
+const session = sharedBrowserSession();
+
+beforeAll(() => {
+  mkdirSync(shots, { recursive: true });
+});
+
+const HOUR = 3_600_000;
+
+/** Custom drinks in every look the list has: custom, a synced one marked preset, an unknown category. */
+const customDrinks: Drink[] = [
+  {
+    id: 'custom-1-abcde',
+    name: '自制冷萃 (大杯)',
+    calculationMode: 'per100ml',
+    caffeineContent: 48,
+    caffeinePerGram: null,
+    defaultVolume: 450,
+    category: '手工咖啡',
+    isPreset: false,
+    iconColor: null,
+    updatedAt: 1,
+  },
+  {
+    id: 'custom-2-fghij',
+    name: '家里的豆子',
+    calculationMode: 'perGram',
+    caffeineContent: null,
+    caffeinePerGram: 11.5,
+    defaultVolume: 18,
+    category: '自带分类',
+    isPreset: true,
+    iconColor: null,
+    updatedAt: 2,
+  },
+];
+
+function seededRecords(now: number): IntakeRecord[] {
+  return [
+    typedRecord(150, now - HOUR, 'rec-a'),
+    typedRecord(80, now - 5 * HOUR, 'rec-b'),
+    typedRecord(60, now - 30 * HOUR, 'rec-c'),
+  ];
+}
+
+async function openSettings(
+  seed: Record<string, string> | null = null,
+  options: BrowserContextOptions = {},
+): Promise<{ page: Page; settings: SettingsPage }> {
+  const page = await newPage(session.browser, { acceptDownloads: true, ...options });
+  if (seed) await seedStorage(page, session.baseUrl, seed);
+  const settings = new SettingsPage(page, session.baseUrl);
+  await settings.open();
+  return { page, settings };
+}
+
+const seedWith = (settings: object, records: unknown[] = [], drinks: Drink[] = []) => ({
+  caffeineSettings: JSON.stringify({
+    ...defaultSettings,
+    webdavPassword: undefined,
+    themeMode: undefined,
+    ...settings,
+  }),
+  caffeineRecords: JSON.stringify(records),
+  caffeineDrinks: JSON.stringify([...presetDrinks, ...drinks]),
+});
+
+/** Every screen's visible text, one after another through the tabs. */
+async function everyScreenText(page: Page): Promise<string[]> {
+  const shell = new ShellPage(page, session.baseUrl);
+  const texts: string[] = [];
+  for (const tab of ['当前状态', '数据统计', '关于', '设置'] as const) {
+    await shell.tab(tab).click();
+    await expect.poll(() => shell.currentTab.textContent()).toContain(tab);
+    await page.waitForTimeout(200);
+    texts.push(await shell.content.innerText());
+  }
+  return texts;
+}
+
+describe('parameters', () => {
+  it('a new weight changes the effective limit on the status screen; one out of range puts the default back', async () => {
+    const { page, settings } = await openSettings();
+    await settings.setParameter('体重 (kg):', '70');
+    const shell = new ShellPage(page, session.baseUrl);
+    await shell.tab('当前状态').click();
+    await page.getByText('350+', { exact: true }).waitFor();
+    await shell.tab('设置').click();
+    await settings.setParameter('体重 (kg):', '301');
+    expect(await settings.field('体重 (kg):').inputValue()).toBe('60');
+    await shell.tab('当前状态').click();
+    await page.getByText('300+', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('with every number field empty, no screen shows NaN, Infinity or a negative time', async () => {
+    const now = Date.now();
+    const empty = {
+      weight: '',
+      maxDailyCaffeine: '',
+      recommendedDosePerKg: '',
+      caffeineHalfLifeHours: '',
+      volumeOfDistribution: '',
+      safeSleepThresholdConcentration: '',
+    };
+    const { page, settings } = await openSettings(seedWith(empty, seededRecords(now)));
+    expect(await settings.field('体重 (kg):').inputValue()).toBe('');
+    for (const text of await everyScreenText(page)) {
+      expect(text).not.toMatch(/NaN|Infinity|undefined|(^|[^\d.])-\d+(\.\d+)?\s*(小时|分钟)/);
+    }
+    await page.context().close();
+  });
+});
+
+describe('drinks', () => {
+  it('a drink added, edited and deleted here comes and goes in the intake form', async () => {
+    const { page, settings } = await openSettings();
+    // The browser's own check stops an empty name before any of the app's checks.
+    await page.getByRole('button', { name: '添加自定义饮品' }).click();
+    await settings.drinkForm.getByRole('button', { name: '添加饮品' }).click();
+    expect(await settings.drinkField('饮品名称:').evaluate((el: HTMLInputElement) => el.validationMessage)).not.toBe(
+      '',
+    );
+    await settings.drinkForm.getByRole('button', { name: '取消' }).click();
+
+    await settings.addDrink({ name: '燕麦冷萃', content: '40', amount: '300' });
+    await settings.drinkEntry('燕麦冷萃').getByRole('button', { name: '编辑 燕麦冷萃' }).click();
+    await settings.drinkField('咖啡因含量 (mg/100ml):').fill('45');
+    await settings.drinkForm.getByRole('button', { name: '保存修改' }).click();
+    await expect.poll(() => settings.drinkEntry('燕麦冷萃').textContent()).toContain('45mg/100ml (300ml)');
+
+    const shell = new ShellPage(page, session.baseUrl);
+    const intake = new IntakePage(page);
+    await shell.tab('当前状态').click();
+    await intake.openForm();
+    await intake.tile('燕麦冷萃').click();
+    expect(await intake.estimate.textContent()).toBe('预计咖啡因摄入量: 135 mg');
+
+    await shell.tab('设置').click();
+    await settings.drinkEntry('燕麦冷萃').getByRole('button', { name: '删除 燕麦冷萃' }).click();
+    await settings.answerDialog('确定要删除饮品 "燕麦冷萃" 吗？');
+    await expect.poll(() => settings.drinkEntry('燕麦冷萃').count()).toBe(0);
+    await shell.tab('当前状态').click();
+    await intake.openForm();
+    await intake.tile('滴滤咖啡').waitFor();
+    expect(await intake.tile('燕麦冷萃').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('data', () => {
+  it('export, clear and import give back every record, drink and setting', async () => {
+    const now = Date.now();
+    const own = {
+      weight: 72,
+      maxDailyCaffeine: 350,
+      recommendedDosePerKg: 4.5,
+      caffeineHalfLifeHours: 5.5,
+      volumeOfDistribution: 0.7,
+      safeSleepThresholdConcentration: 1.2,
+      plannedSleepTime: '23:15',
+      webdavEnabled: true,
+      webdavServer: 'https://dav.example.com/webdav/',
+      webdavUsername: '用户',
+      webdavSyncFrequency: 'startup',
+      localLastModifiedTimestamp: now - HOUR,
+    };
+    const { page, settings } = await openSettings(seedWith(own, seededRecords(now), customDrinks));
+    await page.evaluate(() => {
+      const create = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob) => {
+        (window as unknown as { exportedType: string }).exportedType = blob.type;
+        return create(blob);
+      };
+    });
+
+    const before = await settings.exportFile();
+    expect(before.name).toBe(`kavolin-data-${new Date().toISOString().slice(0, 10)}.json`);
+    expect(await page.evaluate(() => (window as unknown as { exportedType: string }).exportedType)).toBe(
+      'application/json;charset=utf-8',
+    );
+    const exported = JSON.parse(before.text);
+    expect(before.text).toContain('\n  "records": [');
+    expect(exported.userSettings).not.toHaveProperty('webdavPassword');
+
+    await settings.clearAll();
+    expect(await settings.field('体重 (kg):').inputValue()).toBe('60');
+    await expect.poll(async () => (await storedRecords(page)).length).toBe(0);
+
+    await settings.importFile(before.name, before.text);
+    await settings.answerDialog('数据导入成功！');
+    expect(await settings.field('体重 (kg):').inputValue()).toBe('72');
+    const after = JSON.parse((await settings.exportFile()).text);
+    expect(after.records).toEqual(exported.records);
+    expect(after.drinks).toEqual(exported.drinks);
+    const { localLastModifiedTimestamp: stampAfter, ...settingsAfter } = after.userSettings;
+    const { localLastModifiedTimestamp: stampBefore, ...settingsBefore } = exported.userSettings;
+    expect(settingsAfter).toEqual(settingsBefore);
+    expect(stampAfter).toBeGreaterThan(stampBefore);
+
+    // What the store holds after a reload is the same again.
+    await expect.poll(async () => (await storedRecords(page)).map((r) => r.id)).toEqual(['rec-a', 'rec-b', 'rec-c']);
+    await page.reload();
+    await settings.card('数据管理').waitFor();
+    await expect.poll(() => settings.field('咖啡因半衰期 (小时):').inputValue()).toBe('5.5');
+    await settings.drinkEntry('家里的豆子').waitFor();
+    await page.context().close();
+  });
+
+  it('a file too large for the store is refused and the old data stay, in the app and in the store', async () => {
+    const now = Date.now();
+    const { page, settings } = await openSettings(seedWith({}, seededRecords(now)));
+    const storedBefore = await storedEntry(page, 'caffeineRecords');
+    const big = JSON.stringify({ records: [], drinks: [], userSettings: null, padding: 'x'.repeat(20 * 1024 * 1024) });
+    await settings.importFile('big.json', big);
+    await settings.answerDialog(/^导入失败: 文件过大/);
+    expect(await storedEntry(page, 'caffeineRecords')).toBe(storedBefore);
+    await new ShellPage(page, session.baseUrl).tab('当前状态').click();
+    await new IntakePage(page).historySection.getByText('共 3 条记录').waitFor();
+    await page.context().close();
+  });
+
+  it('malformed records in a file break no screen and show no NaN', async () => {
+    const { page, settings } = await openSettings();
+    const now = Date.now();
+    const records = [
+      null,
+      'kein Eintrag',
+      { ...typedRecord(90, now - HOUR, 'dup'), amount: 'viel' },
+      { ...typedRecord(40, now - 2 * HOUR, 'dup') },
+      { ...typedRecord(30, now - 3 * HOUR), id: undefined },
+      { ...typedRecord(20, now), id: 'bad-time', timestamp: 'gestern' },
+    ];
+    await settings.importFile('odd.json', JSON.stringify({ records, drinks: [], userSettings: {} }));
+    await settings.answerDialog('数据导入成功！');
+    for (const text of await everyScreenText(page)) expect(text).not.toMatch(/NaN|Infinity|undefined/);
+    await new ShellPage(page, session.baseUrl).tab('当前状态').click();
+    await new IntakePage(page).historySection.waitFor();
+    await page.context().close();
+  });
+});
+
+it('a config link opens the import dialog once and leaves the address', async () => {
+  const page = await newPage(session.browser);
+  const settings = new SettingsPage(page, session.baseUrl);
+  await settings.open('/settings?config=eyJzIjoiaHR0cHM6Ly9kYXYifQ%3D%3D');
+  await page.getByRole('dialog', { name: '手动导入配置' }).waitFor();
+  await expect.poll(() => new URL(page.url()).search).toBe('');
+  await page.reload();
+  await settings.card('数据管理').waitFor();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await page.context().close();
+});
+
+describe.each(['light', 'dark'] as const)('the %s theme', (colorScheme) => {
+  it('has no serious accessibility finding, with the drink form open on a locked preset', async () => {
+    const now = Date.now();
+    for (const width of [375, 1400]) {
+      const { page, settings } = await openSettings(seedWith({}, seededRecords(now), customDrinks), {
+        colorScheme,
+        viewport: { width, height: 900 },
+      });
+      await settings.drinkEntry('浓缩咖啡').getByRole('button', { name: '编辑 浓缩咖啡' }).click();
+      await page.getByText('原始预设饮品的分类不可更改。').waitFor();
+      await page.screenshot({ path: path.join(shots, `${colorScheme}-${width}.png`), fullPage: true });
+      // This screen's content; the shell around it has its own audit.
+      const results = await new AxeBuilder({ page }).include('main').analyze();
+      expect(severeViolations(results), `${width} px`).toEqual([]);
+      // Every button of the screen is a finger-sized target.
+      const small = await page
+        .getByRole('main')
+        .getByRole('button')
+        .evaluateAll((buttons) =>
+          buttons
+            // The file chooser is drawn by its label, which is measured instead.
+            .map((b) => (b instanceof HTMLInputElement && b.labels?.[0] ? b.labels[0] : b))
+            .map((b) => ({ label: b.getAttribute('aria-label') ?? b.textContent, box: b.getBoundingClientRect() }))
+            .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+            .map(({ label }) => label),
+        );
+      expect(small, `${width} px`).toEqual([]);
+      await page.context().close();
+    }
+  });
+});
