@@ -135,13 +135,13 @@ function shifted(view: StatsView, date: Date, step: number): Date {
 }
 
 /** The date one period before (−1) or after (+1) `date`; null when the next period has not begun by `now`. */
-export function stepPeriod(view: StatsView, date: Date, step: -1 | 1, now: number): Date | null {
+export function stepPeriod(view: StatsView, date: Date, step: -1 | 1, now: number = Date.now()): Date | null {
   const next = shifted(view, date, step);
   if (step > 0 && periodBounds(view, next).start > now) return null;
   return next;
 }
 
-export function isNextDisabled(view: StatsView, date: Date, now: number): boolean {
+export function isNextDisabled(view: StatsView, date: Date, now: number = Date.now()): boolean {
   return stepPeriod(view, date, 1, now) === null;
 }
 
@@ -216,7 +216,12 @@ function monthsBegun(date: Date, now: number): number {
   return new Date(now).getMonth() + 1;
 }
 
-export function periodStats(data: readonly ChartEntry[], view: StatsView, date: Date, now: number): PeriodStats | null {
+export function periodStats(
+  data: readonly ChartEntry[],
+  view: StatsView,
+  date: Date,
+  now: number = Date.now(),
+): PeriodStats | null {
   if (data.length === 0) return null;
   const largest = Math.max(...data.map((e) => e.value));
   const maxDayData = data.find((e) => e.value === largest) ?? data[0];
@@ -240,7 +245,12 @@ export interface PeriodSummary {
 }
 
 /** "总摄入", its count and "日均"; the year view's average is per day too. */
-export function periodSummary(view: StatsView, date: Date, totals: PeriodTotals, now: number): PeriodSummary {
+export function periodSummary(
+  view: StatsView,
+  date: Date,
+  totals: PeriodTotals,
+  now: number = Date.now(),
+): PeriodSummary {
   const { start, end } = periodBounds(view, date);
   const total = totals.sum(start, end);
   const days = Math.max(1, daysBegun(start, end, now));
