@@ -302,3 +302,8 @@ export function tooltipHeading(entry: ChartEntry, view: StatsView, locale?: stri
   }
   return `${text} (${entry.name})`;
 }
+
+/** The current week's total so far. */
+export function currentWeekTotal(totals: PeriodTotals, now: number = Date.now()): number {
+  return totals.getWeekTotal(now);
+}
