@@ -16,13 +16,13 @@ export function WeekdayBlock({ totals, names, peakIndex, selected, onSelect, col
   const largest = Math.max(0, ...totals);
   const muted = mutedText(colors);
   return (
-    <section aria-labelledby="weekday-block-heading" className="mb-5">
+    // Pressing the block outside a column clears the selection.
+    <section aria-labelledby="weekday-block-heading" className="mb-5" onClick={() => onSelect(null)}>
       <h3 id="weekday-block-heading" className="mb-2 text-sm font-semibold" style={{ color: colors.espresso }}>
         星期分布分析
       </h3>
-      {/* Pressing the block outside a column clears the selection. The columns reach into the card's
-          padding, so that seven finger-wide columns fit on a narrow phone. */}
-      <div className="-mx-2 flex gap-px" onClick={() => onSelect(null)}>
+      {/* The columns reach into the card's padding, so that seven finger-wide columns fit on a narrow phone. */}
+      <div className="-mx-2 flex gap-px">
         {totals.map((raw, i) => {
           const total = roundHalfUp(raw);
           const peak = i === peakIndex && total > 0;
@@ -90,11 +90,11 @@ export function HourBlock({ totals, peakHour, peakAmount, selected, onSelect, co
   const largest = Math.max(0, ...totals);
   const rows = [totals.slice(0, 12), totals.slice(12, 24)];
   return (
-    <section aria-labelledby="hour-block-heading">
+    <section aria-labelledby="hour-block-heading" onClick={() => onSelect(null)}>
       <h3 id="hour-block-heading" className="mb-2 text-sm font-semibold" style={{ color: colors.espresso }}>
         24小时摄入分布
       </h3>
-      <div className="-mx-2" onClick={() => onSelect(null)}>
+      <div className="-mx-2">
         {rows.map((row, r) => (
           <div key={r} className="mb-2 flex items-end gap-px">
             {row.map((raw, c) => {
