@@ -262,10 +262,12 @@ describe('statistics screen', () => {
         expect(lefts.length).toBe(width < 640 ? 1 : width < 1280 ? 2 : 3);
         const overflow = await stats.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         expect(overflow).toBe(0);
-        await stats.page.screenshot({
-          path: path.join(shots, `statistics-${colorScheme}-${width}.png`),
-          fullPage: true,
-        });
+        // A full-page capture resizes the page, which restarts the chart's grow-in: make the viewport
+        // as tall as the page first and let the bars grow again.
+        const height = await stats.page.evaluate(() => document.documentElement.scrollHeight);
+        await stats.page.setViewportSize({ width, height });
+        await stats.page.waitForTimeout(1000);
+        await stats.page.screenshot({ path: path.join(shots, `statistics-${colorScheme}-${width}.png`) });
         await close(stats.page);
       }
   });

@@ -88,7 +88,7 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
     ];
     body = (
       <>
-        <div className="mb-5 grid grid-cols-4 gap-2">
+        <div className="mb-5 grid grid-cols-4 gap-1.5">
           {tiles.map((tile) => (
             <StatTile key={tile.label} {...tile} colors={colors} />
           ))}

@@ -15,7 +15,7 @@ export interface StatTileProps {
 export function StatTile({ icon: Icon, label, value, unit, colorClass, colors }: StatTileProps) {
   return (
     <div
-      className="flex min-w-0 flex-col items-center rounded-lg p-2 text-center"
+      className="flex min-w-0 flex-col items-center rounded-lg px-1 py-2 text-center"
       style={{ backgroundColor: colors.bgBase }}
     >
       <Icon size={16} style={{ color: colors.accent }} aria-hidden />

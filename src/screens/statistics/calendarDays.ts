@@ -11,9 +11,33 @@ export function amountOf(record: IntakeRecord): number {
   return typeof record.amount === 'number' && Number.isFinite(record.amount) ? record.amount : 0;
 }
 
-/** One number per local date, cheap to build for tens of thousands of records. */
-export function dayKey(date: Date): number {
-  return date.getFullYear() * 512 + date.getMonth() * 32 + date.getDate();
+const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+
+/**
+ * The local wall-clock time of `ms`, written as if it were UTC: one time-zone look-up per record,
+ * after which the day, hour, minute and weekday are plain arithmetic.
+ */
+export function localClock(ms: number): number {
+  return ms - new Date(ms).getTimezoneOffset() * MINUTE_MS;
+}
+
+/**
+ * The local date as a day number: consecutive calendar days differ by exactly 1, whatever their
+ * length in hours, so days are stepped without date objects.
+ */
+export function localDay(clock: number): number {
+  return Math.floor(clock / DAY_MS);
+}
+
+/** Minutes since local midnight, 0-1439. */
+export function localMinuteOfDay(clock: number): number {
+  return Math.floor((clock - localDay(clock) * DAY_MS) / MINUTE_MS);
+}
+
+/** 0 = Sunday … 6 = Saturday; day 0 (1 January 1970) was a Thursday. */
+export function localWeekday(clock: number): number {
+  return (((localDay(clock) + 4) % 7) + 7) % 7;
 }
 
 /** The local day `days` calendar days after the one `ms` lies in, at 00:00. */

@@ -1,6 +1,6 @@
 /** Key figures over all records: per-date totals, streaks, hour and weekday distributions, and the health report's values. */
-import { logger, roundHalfUp, roundHalfUpTo, startOfDay, type IntakeRecord, type ThemeColors } from '../../core';
-import { addCalendarDays, amountOf, dayKey, hasValidTime } from './calendarDays';
+import { logger, roundHalfUp, roundHalfUpTo, type IntakeRecord, type ThemeColors } from '../../core';
+import { amountOf, hasValidTime, localClock, localDay, localMinuteOfDay, localWeekday } from './calendarDays';
 
 export const weekdayNames = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
@@ -48,38 +48,38 @@ export function bedtimeHours(plannedSleepTime: unknown): number {
   return (Number.isNaN(hour) ? 23 : hour) + (Number.isNaN(minutes) ? 0 : minutes) / 60;
 }
 
-/** What is left of one intake at the next bedtime, by clock time alone; each intake decays on its own. */
-function leftAtBedtime(amount: number, clockHours: number, bedtime: number, halfLife: number): number {
-  let gap = bedtime - clockHours;
-  if (gap < 0) gap += 24;
-  if (gap === 0) return amount;
-  return halfLife > 0 ? amount * 0.5 ** (gap / halfLife) : 0;
+/**
+ * Mean of what is left of each intake at the next bedtime, by clock time alone: each intake decays on
+ * its own. `byMinute` holds the amounts per minute of the day, so the decay is worked out per minute.
+ */
+function meanLeftAtBedtime(byMinute: Float64Array, count: number, bedtime: number, halfLife: number): number {
+  let left = 0;
+  for (let minute = 0; minute < byMinute.length; minute++) {
+    const amount = byMinute[minute];
+    if (amount === 0) continue;
+    let gap = bedtime - minute / 60;
+    if (gap < 0) gap += 24;
+    if (gap === 0) left += amount;
+    else if (halfLife > 0) left += amount * 0.5 ** (gap / halfLife);
+  }
+  return left / count;
 }
 
-/**
- * Runs of consecutive local dates. The dates are day starts, ascending; "the next day" is the next
- * calendar day, 23 or 25 hours on across a daylight-saving change.
- */
-function longestRun(dayStarts: readonly number[]): number {
+/** The longest run of consecutive dates among day numbers sorted ascending. */
+function longestRun(days: Float64Array): number {
   let best = 0;
   let run = 0;
-  for (let i = 0; i < dayStarts.length; i++) {
-    run = i > 0 && addCalendarDays(dayStarts[i - 1], 1) === dayStarts[i] ? run + 1 : 1;
+  for (let i = 0; i < days.length; i++) {
+    run = i > 0 && days[i] === days[i - 1] + 1 ? run + 1 : 1;
     best = Math.max(best, run);
   }
   return best;
 }
 
 function streakEndingToday(dates: ReadonlySet<number>, now: number): number {
-  const today = new Date(startOfDay(now));
-  if (!dates.has(dayKey(today))) return 0;
-  let streak = 1;
-  const day = new Date(today.getTime());
-  for (let step = 0; step < STREAK_LOOKBACK; step++) {
-    day.setDate(day.getDate() - 1);
-    if (!dates.has(dayKey(day))) break;
-    streak++;
-  }
+  const today = localDay(localClock(now));
+  let streak = 0;
+  while (streak <= STREAK_LOOKBACK && dates.has(today - streak)) streak++;
   return streak;
 }
 
@@ -95,14 +95,15 @@ export function detailedStats(
 
   const halfLife = typeof settings.caffeineHalfLifeHours === 'number' ? settings.caffeineHalfLifeHours : Number.NaN;
   const bedtime = bedtimeHours(settings.plannedSleepTime);
-  const daily = new Map<number, { start: number; total: number }>();
+  const daily = new Map<number, number>();
   const hourly = new Array<number>(24).fill(0);
   const weekday = new Array<number>(7).fill(0);
-  const times: number[] = [];
+  const times = new Float64Array(present.length);
+  let timed = 0;
   let total = 0;
   let maxSingle = 0;
-  let clockSum = 0;
-  let leftSum = 0;
+  const byMinute = new Float64Array(24 * 60);
+  let minuteSum = 0;
 
   for (const record of present) {
     const amount = amountOf(record);
@@ -113,29 +114,27 @@ export function detailedStats(
       logger.warn('Invalid timestamp found in record for streak calculation:', record);
       continue;
     }
-    const date = new Date(record.timestamp);
-    const key = dayKey(date);
-    const day = daily.get(key);
-    if (day) day.total += amount;
-    else daily.set(key, { start: startOfDay(record.timestamp), total: amount });
-    const hour = date.getHours();
-    const clock = hour + date.getMinutes() / 60;
-    hourly[hour] += amount;
-    weekday[date.getDay()] += amount;
-    times.push(record.timestamp);
-    clockSum += clock;
-    leftSum += leftAtBedtime(amount, clock, bedtime, halfLife);
+    const clock = localClock(record.timestamp);
+    const key = localDay(clock);
+    daily.set(key, (daily.get(key) ?? 0) + amount);
+    const minute = localMinuteOfDay(clock);
+    hourly[Math.floor(minute / 60)] += amount;
+    weekday[localWeekday(clock)] += amount;
+    byMinute[minute] += amount;
+    minuteSum += minute;
+    times[timed++] = record.timestamp;
   }
 
   const totalDays = daily.size;
   let exceedDays = 0;
-  for (const day of daily.values()) if (day.total > effectiveMaxDaily) exceedDays++;
+  for (const total of daily.values()) if (total > effectiveMaxDaily) exceedDays++;
 
-  times.sort((a, b) => b - a);
+  // Ascending here; the gaps between neighbours are the same as newest first.
+  const sorted = times.subarray(0, timed).sort();
   let gapSum = 0;
   let gaps = 0;
-  for (let i = 1; i < times.length; i++) {
-    const gap = (times[i - 1] - times[i]) / HOUR_MS;
+  for (let i = 1; i < sorted.length; i++) {
+    const gap = (sorted[i] - sorted[i - 1]) / HOUR_MS;
     if (gap <= 24) {
       gapSum += gap;
       gaps++;
@@ -143,7 +142,6 @@ export function detailedStats(
   }
 
   const peakHour = firstMaxIndex(hourly);
-  const timed = times.length;
   return {
     totalDays,
     exceedDays,
@@ -152,7 +150,7 @@ export function detailedStats(
     peakAmount: roundHalfUp(hourly[peakHour]),
     avgInterval: gaps > 0 ? roundHalfUpTo(gapSum / gaps, 1) : 0,
     maxSingleIntake: maxSingle,
-    maxStreak: longestRun([...daily.values()].map((d) => d.start).sort((a, b) => a - b)),
+    maxStreak: longestRun(Float64Array.from(daily.keys()).sort()),
     currentStreak: streakEndingToday(new Set(daily.keys()), now),
     hourlyDistribution: hourly,
     weekdayTotals: weekday,
@@ -160,8 +158,8 @@ export function detailedStats(
     weekdayNames,
     avgPerIntake: roundHalfUp(total / present.length),
     avgDailyAmount: totalDays > 0 ? roundHalfUp(total / totalDays) : 0,
-    avgIntakeTime: timed > 0 ? roundHalfUpTo(clockSum / timed, 1) : 0,
-    avgCaffeineAtSleep: timed > 0 ? roundHalfUp(leftSum / timed) : 0,
+    avgIntakeTime: timed > 0 ? roundHalfUpTo(minuteSum / 60 / timed, 1) : 0,
+    avgCaffeineAtSleep: timed > 0 ? roundHalfUp(meanLeftAtBedtime(byMinute, timed, bedtime, halfLife)) : 0,
   };
 }
 

@@ -1,6 +1,6 @@
 /** The lifestyle profile: consumer type by the mean daily amount, and weekdays against weekends. */
 import { roundHalfUp, roundHalfUpTo, type IntakeRecord } from '../../core';
-import { amountOf, dayKey, hasValidTime } from './calendarDays';
+import { amountOf, hasValidTime, localClock, localDay, localWeekday } from './calendarDays';
 
 /** Cards 3 to 5 need this many recorded days before they analyse anything. */
 export const minAnalysisDays = 3;
@@ -89,10 +89,10 @@ export function lifestyleProfile(records: readonly (IntakeRecord | null | undefi
     const amount = amountOf(record);
     total += amount;
     if (!hasValidTime(record)) continue;
-    const date = new Date(record.timestamp);
-    const key = dayKey(date);
+    const clock = localClock(record.timestamp);
+    const key = localDay(clock);
     dates.add(key);
-    const day = date.getDay();
+    const day = localWeekday(clock);
     if (day === 0 || day === 6) {
       weekendAmount += amount;
       weekendDates.add(key);
