@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inTimeZone, local } from './timeZoneTesting';
 import { setLogSinks, type LogLevel } from './logger';
 import {
   endOfDay,
@@ -15,25 +16,6 @@ import {
   startOfYear,
   type TimeValue,
 } from './time';
-
-/** Local wall-clock time in the zone in force; month 1-12. */
-function local(...fields: readonly number[]): number {
-  const [y, mo, d, h = 0, mi = 0, s = 0, ms = 0] = fields;
-  return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
-}
-
-/** Runs the enclosing describe block with the process in `zone`. */
-function inTimeZone(zone: string): void {
-  let previous: string | undefined;
-  beforeAll(() => {
-    previous = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  });
-}
 
 const H = 3_600_000;
 

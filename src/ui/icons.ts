@@ -63,5 +63,29 @@ export {
   Link as LinkIcon,
 } from 'lucide-react';
 
+// Statistics screen.
+export {
+  ChevronLeft as PreviousIcon,
+  ChevronRight as NextIcon,
+  PieChart as SourcesIcon,
+  Users as ProfileIcon,
+  Sparkles as SparkleIcon,
+  ListChecks as DetailsIcon,
+  HeartPulse as HealthIcon,
+  BookOpen as KnowledgeIcon,
+  Lock as LockedIcon,
+  CalendarDays as DaysIcon,
+  Hash as CountIcon,
+  TriangleAlert as ExceedIcon,
+  Percent as RateIcon,
+  Droplet as DoseIcon,
+  CalendarRange as DailyIcon,
+  ArrowUpToLine as LargestIcon,
+  Flame as StreakIcon,
+  Repeat as CurrentStreakIcon,
+  Hourglass as IntervalIcon,
+  Target as ProfileTypeIcon,
+} from 'lucide-react';
+
 /** What every icon above is: maps from a role's kind to its icon hold these. */
 export type { LucideIcon as IconComponent } from 'lucide-react';

@@ -1,0 +1,141 @@
+import { memo } from 'react';
+import type { ThemeColors } from '../../core';
+import { Card, CardHeading } from '../../ui/Card';
+import {
+  ClockIcon,
+  CountIcon,
+  CurrentStreakIcon,
+  DailyIcon,
+  DaysIcon,
+  DetailsIcon,
+  DoseIcon,
+  ExceedIcon,
+  IntervalIcon,
+  LargestIcon,
+  RateIcon,
+  SleepIcon,
+  StreakIcon,
+} from '../../ui/icons';
+import { exceedRateWarning, formatClockHours, type DetailedStats, type TileWarning } from './detailedLogic';
+import { HourBlock, WeekdayBlock } from './Distributions';
+import { daysToUnlock, minAnalysisDays } from './profileLogic';
+import { stateText } from './statsColors';
+import { StatTile, type StatTileProps } from './StatTile';
+import { EmptyNote, UnlockPanel } from './UnlockPanel';
+
+export interface DetailedStatsCardProps {
+  stats: DetailedStats | null;
+  /** Recorded days as the profile counts them; the card unlocks at three. */
+  recordedDays: number;
+  recordCount: number;
+  selectedWeekday: number | null;
+  onSelectWeekday: (index: number | null) => void;
+  selectedHour: number | null;
+  onSelectHour: (hour: number | null) => void;
+  colors: ThemeColors;
+}
+
+function warningColor(warning: TileWarning, colors: ThemeColors): string | null {
+  if (warning === 'red') return stateText(colors, 'danger');
+  return warning === 'orange' ? stateText(colors, 'warning') : null;
+}
+
+/** Card 4: twelve key figures over all records and the weekday and hour distributions. */
+export const DetailedStatsCard = memo(function DetailedStatsCard({
+  stats,
+  recordedDays,
+  recordCount,
+  selectedWeekday,
+  onSelectWeekday,
+  selectedHour,
+  onSelectHour,
+  colors,
+}: DetailedStatsCardProps) {
+  let body;
+  if (stats && recordedDays >= minAnalysisDays) {
+    const orange = (above: boolean) => warningColor(above ? 'orange' : null, colors);
+    const tiles: Omit<StatTileProps, 'colors'>[] = [
+      { icon: DaysIcon, label: '记录天数', value: stats.totalDays, unit: '天' },
+      { icon: CountIcon, label: '记录次数', value: recordCount, unit: '次' },
+      {
+        icon: ExceedIcon,
+        label: '超标天数',
+        value: stats.exceedDays,
+        unit: '天',
+        colorClass: orange(stats.exceedDays > 0),
+      },
+      {
+        icon: RateIcon,
+        label: '超标率',
+        value: stats.exceedRate,
+        unit: '%',
+        colorClass: warningColor(exceedRateWarning(stats.exceedRate), colors),
+      },
+      { icon: DoseIcon, label: '平均单次', value: stats.avgPerIntake, unit: 'mg' },
+      { icon: DailyIcon, label: '平均每日', value: stats.avgDailyAmount, unit: 'mg' },
+      { icon: LargestIcon, label: '最大单次', value: stats.maxSingleIntake, unit: 'mg' },
+      {
+        icon: SleepIcon,
+        label: '睡前残留',
+        value: stats.avgCaffeineAtSleep,
+        unit: 'mg',
+        colorClass: orange(stats.avgCaffeineAtSleep > 30),
+      },
+      { icon: StreakIcon, label: '最长连续', value: stats.maxStreak, unit: '天' },
+      { icon: CurrentStreakIcon, label: '当前连续', value: stats.currentStreak, unit: '天' },
+      { icon: IntervalIcon, label: '平均间隔', value: stats.avgInterval, unit: 'h' },
+      { icon: ClockIcon, label: '平均时间', value: formatClockHours(stats.avgIntakeTime) },
+    ];
+    body = (
+      <>
+        <div className="mb-5 grid grid-cols-4 gap-1.5">
+          {tiles.map((tile) => (
+            <StatTile key={tile.label} {...tile} colors={colors} />
+          ))}
+        </div>
+        <WeekdayBlock
+          totals={stats.weekdayTotals}
+          names={stats.weekdayNames}
+          peakIndex={stats.maxWeekdayIndex}
+          selected={selectedWeekday}
+          onSelect={onSelectWeekday}
+          colors={colors}
+        />
+        <HourBlock
+          totals={stats.hourlyDistribution}
+          peakHour={stats.peakHour}
+          peakAmount={stats.peakAmount}
+          selected={selectedHour}
+          onSelect={onSelectHour}
+          colors={colors}
+        />
+      </>
+    );
+  } else if (recordCount > 0)
+    body = (
+      <UnlockPanel
+        colors={colors}
+        title="需要更多数据解锁详细统计"
+        requiredDays={daysToUnlock(recordedDays)}
+        icon={DetailsIcon}
+      />
+    );
+  else
+    body = (
+      <EmptyNote
+        colors={colors}
+        icon={DetailsIcon}
+        text="暂无足够数据进行详细分析。"
+        hint="请先添加一些咖啡因摄入记录。"
+      />
+    );
+
+  return (
+    <Card colors={colors} labelledBy="stats-details-heading">
+      <CardHeading id="stats-details-heading" Icon={DetailsIcon} colors={colors}>
+        详细统计分析
+      </CardHeading>
+      {body}
+    </Card>
+  );
+});

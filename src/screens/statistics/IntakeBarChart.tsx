@@ -1,0 +1,130 @@
+import { memo } from 'react';
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Cell,
+  ReferenceLine,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import { roundHalfUp, type ThemeColors } from '../../core';
+import {
+  axisTop,
+  barColor,
+  hasChartValues,
+  noDataText,
+  tooltipHeading,
+  type ChartEntry,
+  type StatsView,
+} from './periodLogic';
+import { mutedText, stateText } from './statsColors';
+
+export interface IntakeBarChartProps {
+  data: readonly ChartEntry[];
+  view: StatsView;
+  effectiveMaxDaily: number;
+  formatYAxisTick?: (value: number) => string;
+  colors: ThemeColors;
+}
+
+const barSize: Record<StatsView, number> = { week: 20, month: 10, year: 15 };
+const wholeNumber = (value: number) => String(roundHalfUp(value));
+
+/** The period's intake per day (or month) as coloured bars, with the daily limit as a dashed line. */
+export const IntakeBarChart = memo(function IntakeBarChart({
+  data,
+  view,
+  effectiveMaxDaily,
+  formatYAxisTick = wholeNumber,
+  colors,
+}: IntakeBarChartProps) {
+  const muted = mutedText(colors);
+  if (!hasChartValues(data))
+    return (
+      <p className="flex h-40 items-center justify-center text-sm" style={{ color: muted }}>
+        {noDataText[view]}
+      </p>
+    );
+  const title = view === 'year' ? '每月摄入量 (mg)' : '每日摄入量 (mg)';
+  const byDay = view !== 'year';
+  const tick = { fontSize: 11, fill: muted };
+  return (
+    <figure>
+      <figcaption className="mb-2 text-center text-sm" style={{ color: colors.textSecondary }}>
+        {title}
+      </figcaption>
+      {/* Focus the chart and use the arrow keys to step through the bars' tooltips. */}
+      <div>
+        <ResponsiveContainer width="100%" height={240} initialDimension={{ width: 320, height: 240 }}>
+          <BarChart data={[...data]} margin={{ top: 20, right: 10, bottom: 5, left: 0 }} title={title}>
+            <CartesianGrid strokeDasharray="3 3" stroke={colors.grid} vertical={false} />
+            <XAxis dataKey="name" tick={tick} axisLine={{ stroke: muted }} tickLine={false} />
+            <YAxis
+              domain={[0, axisTop(data, view, effectiveMaxDaily)]}
+              allowDecimals={false}
+              tickFormatter={formatYAxisTick}
+              tick={tick}
+              axisLine={{ stroke: muted }}
+              tickLine={false}
+              width={44}
+            />
+            <Tooltip
+              cursor={{ fill: `${colors.accent}14` }}
+              labelFormatter={(_label, payload) => {
+                const entry = payload?.[0]?.payload as ChartEntry | undefined;
+                return entry ? tooltipHeading(entry, view) : '';
+              }}
+              formatter={(value) => [`${roundHalfUp(Number(value))} mg`, '摄入量']}
+              contentStyle={{
+                backgroundColor: colors.tooltipBg,
+                border: `1px solid ${colors.borderStrong}`,
+                borderRadius: 8,
+                color: colors.tooltipText,
+              }}
+              labelStyle={{ color: colors.tooltipText }}
+              itemStyle={{ color: colors.tooltipText }}
+            />
+            {byDay && (
+              <ReferenceLine
+                y={effectiveMaxDaily}
+                stroke={colors.danger}
+                strokeDasharray="4 4"
+                label={{
+                  value: `上限 (${effectiveMaxDaily}mg)`,
+                  position: 'insideTopRight',
+                  fontSize: 11,
+                  fill: stateText(colors, 'danger'),
+                }}
+              />
+            )}
+            <Bar dataKey="value" name="摄入量" barSize={barSize[view]} radius={[4, 4, 0, 0]} animationDuration={750}>
+              {data.map((entry) => (
+                <Cell key={entry.name} fill={barColor(entry.value, view, effectiveMaxDaily, colors)} />
+              ))}
+            </Bar>
+          </BarChart>
+        </ResponsiveContainer>
+      </div>
+      <table className="sr-only">
+        <caption>{title}</caption>
+        <thead>
+          <tr>
+            <th scope="col">{view === 'year' ? '月份' : '日期'}</th>
+            <th scope="col">摄入量</th>
+          </tr>
+        </thead>
+        <tbody>
+          {data.map((entry) => (
+            <tr key={entry.name}>
+              <th scope="row">{tooltipHeading(entry, view)}</th>
+              <td>{entry.value} mg</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </figure>
+  );
+});

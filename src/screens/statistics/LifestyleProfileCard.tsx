@@ -1,0 +1,94 @@
+import { memo } from 'react';
+import type { ThemeColors } from '../../core';
+import { Card, CardHeading } from '../../ui/Card';
+import { ProfileIcon, SparkleIcon } from '../../ui/icons';
+import { accentTint } from '../../ui/theme';
+import { daysToUnlock, isHeavyType, minAnalysisDays, type LifestyleProfile } from './profileLogic';
+import { mutedText } from './statsColors';
+import { EmptyNote, UnlockPanel } from './UnlockPanel';
+
+export interface LifestyleProfileCardProps {
+  profile: LifestyleProfile | null;
+  colors: ThemeColors;
+}
+
+/** Card 3: the consumer type, weekdays against weekends, and the type's advice. */
+export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile, colors }: LifestyleProfileCardProps) {
+  let body;
+  if (profile && profile.totalDays >= minAnalysisDays) {
+    const heavy = isHeavyType(profile.userType);
+    const adviceBg = heavy ? colors.warningBg : colors.infoBg;
+    const adviceText = heavy ? colors.warningText : colors.infoText;
+    const muted = mutedText(colors);
+    body = (
+      <>
+        <div className="mb-4 text-center">
+          <p
+            className="mb-2 inline-flex items-center gap-2 rounded-full px-4 py-1 font-semibold"
+            style={{ backgroundColor: accentTint(colors), color: colors.accent }}
+          >
+            <ProfileIcon size={16} aria-hidden />
+            {profile.userType}
+          </p>
+          <p className="text-sm" style={{ color: colors.textPrimary }}>
+            {profile.typeDescription}
+          </p>
+        </div>
+        <div className="mb-4 grid grid-cols-2 gap-3">
+          <div className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase }}>
+            <p className="text-sm" style={{ color: colors.textSecondary }}>
+              日均摄入
+            </p>
+            <p className="text-lg font-bold break-all" style={{ color: colors.espresso }}>
+              {profile.avgDailyAmount} mg
+            </p>
+            <p className="text-xs" style={{ color: muted }}>
+              {profile.avgDailyCount} 次/天
+            </p>
+          </div>
+          <div className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase }}>
+            <p className="text-sm" style={{ color: colors.textSecondary }}>
+              周末模式
+            </p>
+            <p className="text-lg font-bold" style={{ color: colors.espresso }}>
+              {profile.weekendPattern}
+            </p>
+            <p className="text-xs break-all" style={{ color: muted }}>
+              平日 {profile.weekdayAvg}mg vs 周末 {profile.weekendAvg}mg
+            </p>
+          </div>
+        </div>
+        <p className="flex gap-2 rounded-lg p-3 text-sm" style={{ backgroundColor: adviceBg, color: adviceText }}>
+          <SparkleIcon size={18} className="mt-0.5 shrink-0" aria-hidden />
+          <span>{profile.typeAdvice}</span>
+        </p>
+      </>
+    );
+  } else if (profile)
+    body = (
+      <UnlockPanel
+        colors={colors}
+        title="需要更多数据解锁咖啡因画像"
+        requiredDays={daysToUnlock(profile.totalDays)}
+        icon={ProfileIcon}
+      />
+    );
+  else
+    body = (
+      <EmptyNote
+        colors={colors}
+        icon={ProfileIcon}
+        text="暂无足够数据生成画像。"
+        hint="开始记录，了解您的咖啡因习惯。"
+      />
+    );
+
+  return (
+    <Card colors={colors} labelledBy="stats-profile-heading">
+      <CardHeading id="stats-profile-heading" Icon={ProfileIcon} colors={colors}>
+        咖啡因生活方式画像
+      </CardHeading>
+      {body}
+    </Card>
+  );
+});

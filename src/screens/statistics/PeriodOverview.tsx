@@ -1,0 +1,162 @@
+import { memo, useMemo, type ReactNode } from 'react';
+import type { ThemeColors } from '../../core';
+import { Card, CardHeading } from '../../ui/Card';
+import { NextIcon, PreviousIcon, StatisticsIcon } from '../../ui/icons';
+import { accentFill } from '../../ui/theme';
+import { IntakeBarChart } from './IntakeBarChart';
+import {
+  chartData,
+  isNextDisabled,
+  peakLabel,
+  periodLabel,
+  periodStats,
+  periodSummary,
+  stepPeriod,
+  type PeriodTotals,
+  type StatsView,
+} from './periodLogic';
+import { mutedText } from './statsColors';
+
+export interface PeriodOverviewProps {
+  totals: PeriodTotals;
+  statsView: StatsView;
+  setStatsView: (view: StatsView) => void;
+  statsDate: Date;
+  setStatsDate: (date: Date) => void;
+  effectiveMaxDaily: number;
+  colors: ThemeColors;
+}
+
+const kinds: readonly [StatsView, string][] = [
+  ['week', '周'],
+  ['month', '月'],
+  ['year', '年'],
+];
+
+function Tile({ label, value, note, colors }: { label: string; value: ReactNode; note?: string; colors: ThemeColors }) {
+  return (
+    <div className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase }}>
+      <p className="text-sm" style={{ color: colors.textSecondary }}>
+        {label}
+      </p>
+      <p className="text-xl font-bold break-all" style={{ color: colors.espresso }}>
+        {value}
+      </p>
+      {note && (
+        <p className="text-xs" style={{ color: mutedText(colors) }}>
+          {note}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** Card 1: one week, month or year, its four key figures and its bars. */
+export const PeriodOverview = memo(function PeriodOverview({
+  totals,
+  statsView,
+  setStatsView,
+  statsDate,
+  setStatsDate,
+  effectiveMaxDaily,
+  colors,
+}: PeriodOverviewProps) {
+  const overview = useMemo(() => {
+    // Figures that depend on the present read it when the period or the records change.
+    const data = chartData(statsView, statsDate, totals);
+    return {
+      data,
+      stats: periodStats(data, statsView, statsDate),
+      summary: periodSummary(statsView, statsDate, totals),
+      nextDisabled: isNextDisabled(statsView, statsDate),
+      label: periodLabel(statsView, statsDate),
+    };
+  }, [statsView, statsDate, totals]);
+  const { data, stats, summary, nextDisabled, label } = overview;
+
+  const step = (direction: -1 | 1) => {
+    const next = stepPeriod(statsView, statsDate, direction);
+    if (next) setStatsDate(next);
+  };
+  const choose = (view: StatsView) => {
+    setStatsView(view);
+    setStatsDate(new Date());
+  };
+  const arrowClass = 'flex h-11 w-11 shrink-0 items-center justify-center rounded-full border disabled:opacity-40';
+  const arrowStyle = { borderColor: colors.borderStrong, color: colors.accent };
+
+  return (
+    <Card colors={colors} labelledBy="stats-overview-heading">
+      <CardHeading id="stats-overview-heading" Icon={StatisticsIcon} colors={colors}>
+        摄入总览
+      </CardHeading>
+      <div
+        role="group"
+        aria-label="统计视图切换"
+        className="mb-4 flex overflow-hidden rounded-lg border"
+        style={{ borderColor: colors.borderStrong }}
+      >
+        {kinds.map(([view, text]) => {
+          const active = view === statsView;
+          return (
+            <button
+              key={view}
+              type="button"
+              aria-pressed={active}
+              onClick={() => choose(view)}
+              className="min-h-11 flex-1 text-sm font-medium"
+              style={active ? accentFill(colors) : { backgroundColor: colors.bgBase, color: colors.accent }}
+            >
+              {text}
+            </button>
+          );
+        })}
+      </div>
+      <div className="mb-4 flex items-center justify-between gap-2">
+        <button
+          type="button"
+          aria-label="上一个时间段"
+          className={arrowClass}
+          style={arrowStyle}
+          onClick={() => step(-1)}
+        >
+          <PreviousIcon size={20} aria-hidden />
+        </button>
+        <p aria-live="polite" className="text-center font-semibold" style={{ color: colors.espresso }}>
+          {label}
+        </p>
+        <button
+          type="button"
+          aria-label="下一个时间段"
+          className={arrowClass}
+          style={arrowStyle}
+          disabled={nextDisabled}
+          onClick={() => step(1)}
+        >
+          <NextIcon size={20} aria-hidden />
+        </button>
+      </div>
+      <div className="mb-4 grid grid-cols-2 gap-3">
+        <Tile label="总摄入" value={`${summary.total} mg`} note={`共${summary.count}次`} colors={colors} />
+        <Tile label="日均" value={`${summary.dailyAverage} mg`} colors={colors} />
+        {stats && (
+          <>
+            <Tile
+              label="期间最高"
+              value={`${stats.maxDay} mg`}
+              note={peakLabel(statsView, stats.maxDayData)}
+              colors={colors}
+            />
+            <Tile
+              label={statsView === 'year' ? '活跃月数' : '活跃天数'}
+              value={`${stats.activeDays}/${statsView === 'year' ? stats.totalDays : stats.pastDays}`}
+              note={`活跃比例 ${stats.consistencyRate}%`}
+              colors={colors}
+            />
+          </>
+        )}
+      </div>
+      <IntakeBarChart data={data} view={statsView} effectiveMaxDaily={effectiveMaxDaily} colors={colors} />
+    </Card>
+  );
+});
