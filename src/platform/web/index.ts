@@ -4,7 +4,14 @@
  */
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 import { logger } from '../../core/logger';
-import { checkExternalUrl, createMediaDarkMode, fetchRequest, isMailUrl, QR_UNAVAILABLE_MESSAGE } from '../common';
+import {
+  checkExternalUrl,
+  createMediaDarkMode,
+  createSessionRunStorage,
+  fetchRequest,
+  isMailUrl,
+  QR_UNAVAILABLE_MESSAGE,
+} from '../common';
 import type {
   ClipboardService,
   CredentialStore,
@@ -270,5 +277,6 @@ export function createWebPlatform(): Platform {
     splashScreen: { hide: async () => {} },
     qrScanner,
     darkMode: createMediaDarkMode(),
+    runStorage: createSessionRunStorage(),
   } satisfies Platform;
 }
