@@ -100,26 +100,27 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
   const [routeConfig, setRouteConfig] = useState<string | null>(null);
   const configured = isSyncConfigured(settings);
   const enabled = settings.webdavEnabled === true;
-  const settingsRef = useRef(settings);
-  useEffect(() => {
-    settingsRef.current = settings;
-  });
   const location = useLocation();
   const navigate = useNavigate();
+  const latest = useRef({ settings, onUpdateSettings });
+  useEffect(() => {
+    latest.current = { settings, onUpdateSettings };
+  });
 
-  // The password lives in the credential store; it wins over what the settings hold.
+  // The password lives in the credential store; when the screen opens, it wins over what the settings hold.
   useEffect(() => {
     let live = true;
     platform.credentials.get(PASSWORD_KEY).then(
       (stored) => {
-        if (live && stored && stored !== settingsRef.current.webdavPassword) onUpdateSettings('webdavPassword', stored);
+        const { settings: now, onUpdateSettings: update } = latest.current;
+        if (live && stored && stored !== now.webdavPassword) update('webdavPassword', stored);
       },
       (error: unknown) => logger.warn('读取WebDAV密码失败', { error: error instanceof Error ? error.name : 'unknown' }),
     );
     return () => {
       live = false;
     };
-  }, [platform, onUpdateSettings]);
+  }, [platform]);
 
   // A share link opened on this screen: keep its payload, open the import, and take it out of the address.
   const fromAddress = configFromLocation(location.search, location.hash);

@@ -181,11 +181,19 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
     }
   }
 
+  /** The daily check of the current arming, if the mode is daily. */
+  let dailyCheck: (() => void) | null = null;
+
   function scheduled(daily: boolean): void {
     const before = store.getState().userSettings.lastSyncTimestamp;
+    // While it runs, and as its end re-arms the schedule, no second daily sync starts.
+    if (daily) dailyWaitUntil = Infinity;
     syncNow().then(
       () => {
-        if (daily && store.getState().userSettings.lastSyncTimestamp === before) dailyWaitUntil = now() + HOUR_MS;
+        if (!daily) return;
+        const moved = store.getState().userSettings.lastSyncTimestamp !== before;
+        dailyWaitUntil = moved ? 0 : now() + HOUR_MS;
+        dailyCheck?.();
       },
       (error: unknown) => {
         if (daily) dailyWaitUntil = now() + HOUR_MS;
@@ -197,6 +205,7 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
   function arm(state: AppState): void {
     armed?.();
     armed = null;
+    dailyCheck = null;
     const s = state.userSettings;
     if (disposed || !state.initialDataLoaded || !isSyncConfigured(s)) return;
     const inProgress = () => store.getState().syncStatus.inProgress;
@@ -223,10 +232,11 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
         };
         // The hourly check itself always may try: that is the hour a failed attempt waits for.
         const timer = setInterval(() => {
-          dailyWaitUntil = 0;
+          if (dailyWaitUntil !== Infinity) dailyWaitUntil = 0;
           check();
         }, HOUR_MS);
         armed = () => clearInterval(timer);
+        dailyCheck = check;
         check();
         break;
       }
