@@ -34,9 +34,16 @@ function Harness({
 }) {
   const [settings, setSettings] = useState<UserSettings>({ ...defaultSettings, ...initial });
   const update = ((key: string, value: unknown) => setSettings((s) => ({ ...s, [key]: value }))) as UpdateSettings;
+  const change = (key: keyof UserSettings, value: unknown) => {
+    update(key, value as never);
+    if (key !== 'webdavPassword') return;
+    if (value) void platform.credentials.set('webdavPassword', String(value));
+    else void platform.credentials.remove('webdavPassword');
+  };
   return (
     <SyncSettingsSection
       userSettings={settings}
+      onSettingChange={change}
       onUpdateSettings={update}
       onManualSync={() => {}}
       syncStatus={syncStatus}
@@ -156,6 +163,7 @@ describe('sync settings section', () => {
       <MemoryRouter initialEntries={['/settings']}>
         <SyncSettingsSection
           userSettings={{ ...defaultSettings }}
+          onSettingChange={() => {}}
           onUpdateSettings={(() => {}) as UpdateSettings}
           onManualSync={() => {}}
           syncStatus={initialSyncStatus}

@@ -320,7 +320,7 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
           手动导入配置
         </Button>
 
-        <div role="status" aria-live="polite">
+        <div aria-live="polite">
           {testResult && (
             <div
               className="rounded-md p-3 text-sm"

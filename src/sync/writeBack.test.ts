@@ -66,7 +66,12 @@ describe('writeBack', () => {
       {
         records: [record('old', 1), record('new', 9)],
         drinks: [custom('custom-9', '自制')],
-        userSettings: { weight: 80, develop: 'yes' as unknown as boolean, localLastModifiedTimestamp: 50, webdavPassword: '' },
+        userSettings: {
+          weight: 80,
+          develop: 'yes' as unknown as boolean,
+          localLastModifiedTimestamp: 50,
+          webdavPassword: '',
+        },
         syncTimestamp: 777,
       },
       777,
