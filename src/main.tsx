@@ -7,6 +7,7 @@ import { config } from './app/state/config';
 import { startApp } from './app/state/startApp';
 import { AppStoreProvider } from './app/shell/storeContext';
 import { selectPlatform, setPlatform } from './platform';
+import { createSyncOrchestrator } from './sync/orchestration';
 import './index.css';
 
 // The platform is chosen once; everything below reaches it through what is handed down.
@@ -14,16 +15,18 @@ const platform = selectPlatform();
 setPlatform(platform);
 
 const store = createAppStore();
+// The sync waits for the loaded data before its schedule arms.
+const sync = createSyncOrchestrator({ store, platform });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppStoreProvider store={store}>
       <BrowserRouter>
-        <AppShell lifecycle={platform.lifecycle} />
+        <AppShell sync={sync} lifecycle={platform.lifecycle} />
       </BrowserRouter>
     </AppStoreProvider>
   </StrictMode>,
 );
 
 // After the first drawing with the initial state: platform kind, version file, theme, load.
-startApp({ store, platform, config });
+startApp({ store, platform, config, alongside: [sync] });

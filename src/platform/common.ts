@@ -2,7 +2,7 @@
  * Small pieces shared by the web, native and memory platforms.
  */
 import { utf8ByteLength } from '../core/text';
-import type { DarkModePreference, HttpRequest, HttpResponse, RequestLimits } from './types';
+import type { DarkModePreference, HttpRequest, HttpResponse, RequestLimits, RunStorage } from './types';
 
 /** A stored value that is not text: unreadable for the app, but kept (and copied) as it is. */
 export class StoredValueNotTextError extends Error {
@@ -198,4 +198,38 @@ export async function fetchRequest(
   } finally {
     watch.end();
   }
+}
+
+/**
+ * Per-run storage through the window's session storage (a WebView keeps it until the app closes);
+ * where that is refused, a map that lives as long as the page.
+ */
+export function createSessionRunStorage(): RunStorage {
+  const fallback = new Map<string, string>();
+  const session = (): Storage | null => {
+    try {
+      return globalThis.sessionStorage ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    get(key) {
+      try {
+        const value = session()?.getItem(key);
+        if (value !== undefined && value !== null) return value;
+      } catch {
+        // refused: the map answers
+      }
+      return fallback.get(key) ?? null;
+    },
+    set(key, value) {
+      fallback.set(key, value);
+      try {
+        session()?.setItem(key, value);
+      } catch {
+        // refused: the map keeps it for this page
+      }
+    },
+  };
 }

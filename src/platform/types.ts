@@ -167,6 +167,12 @@ export interface AppLifecycle {
   leave(): Promise<void>;
 }
 
+/** Per-run storage: lives until the app (the browser window) closes and survives a reload. */
+export interface RunStorage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
 export type PlatformName = 'web' | 'android' | 'ios' | 'memory';
 
 export interface Platform {
@@ -191,4 +197,5 @@ export interface Platform {
   darkMode: DarkModePreference;
   /** Absent on the web build, where the browser owns links, the back button and tabs. */
   lifecycle?: AppLifecycle;
+  runStorage: RunStorage;
 }

@@ -1,12 +1,190 @@
+/**
+ * The import page ("/sync-import"): a share link opened here goes straight on to the settings screen;
+ * otherwise the user pastes a link (or, in the phone app, scans its QR code) and confirms it.
+ */
+import { useEffect, useId, useState, type FormEvent } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { logger } from '../core';
+import { getPlatform } from '../platform';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { CloseIcon, LoaderIcon, ScanIcon } from '../ui/icons';
+import { fieldStyle } from '../ui/theme';
+import type { SharedSyncConfig } from '../app/state/syncTypes';
+import { ConfirmRows, ImportStatusView, useConfirmImport } from './ImportViews';
+import { shareLinkPlaceholder } from './ManualImportDialog';
+import { SyncModal } from './SyncModal';
+import { configFromLocation, pageParseMessages, parseConfigLink } from './syncConfigShare';
 import type { SyncImportViewProps } from './props';
 
-/** Placeholder until the import screen is built: an empty section under its heading. */
 export default function SyncImportView(props: SyncImportViewProps) {
+  const { colors, onImportConfig, isNativePlatform } = props;
+  const titleId = useId();
+  const fieldId = useId();
+  const confirmId = useId();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const forwarded = configFromLocation(location.search, location.hash);
+  const [linkText, setLinkText] = useState('');
+  const [parsed, setParsed] = useState<SharedSyncConfig | null>(null);
+  const [showConfirm, setShowConfirm] = useState(false);
+  const { status, setStatus, error, setError, busy, handleConfirmImport } = useConfirmImport(onImportConfig);
+
+  useEffect(() => {
+    // Onwards to the settings screen, the payload in the fragment (never sent to a server), this entry replaced.
+    if (forwarded) navigate({ pathname: '/settings', hash: `?config=${forwarded}` }, { replace: true });
+  }, [forwarded, navigate]);
+
+  if (forwarded) {
+    return (
+      <div role="status" className="flex justify-center py-16">
+        <LoaderIcon className="h-8 w-8 animate-spin" style={{ color: colors.accent }} aria-label="加载中" />
+      </div>
+    );
+  }
+
+  const parse = (text: string) => {
+    const result = parseConfigLink(text);
+    if (result.ok) {
+      setParsed(result.config);
+      setError('');
+      setShowConfirm(true);
+    } else setError(pageParseMessages[result.failure]);
+  };
+
+  const handleParse = (event: FormEvent) => {
+    event.preventDefault();
+    if (linkText.trim() !== '') parse(linkText);
+  };
+
+  const handleScanCode = async () => {
+    const qrScanner = props.qrScanner ?? getPlatform().qrScanner;
+    if (!isNativePlatform || !(await qrScanner.isAvailable().catch(() => false))) {
+      setError('扫码功能仅在原生App中可用。');
+      return;
+    }
+    const page = document.body;
+    const background = page.style.background;
+    try {
+      await qrScanner.requestPermission();
+      // The camera's view lies behind the web view.
+      page.style.background = 'transparent';
+      const text = await qrScanner.scan();
+      page.style.background = background;
+      if (text) {
+        setLinkText(text);
+        parse(text);
+      }
+    } catch (failure) {
+      page.style.background = background;
+      logger.warn('扫码失败', { error: failure instanceof Error ? failure.message : 'unknown' });
+      setError('扫码失败，请重试。');
+    }
+  };
+
+  const closeConfirm = () => {
+    setShowConfirm(false);
+    setStatus(null);
+    setError('');
+  };
+
   return (
-    <section aria-labelledby="sync-import-view-title">
-      <h2 id="sync-import-view-title" className="text-lg font-semibold" style={{ color: props.colors.espresso }}>
-        导入同步配置
-      </h2>
-    </section>
+    <Card colors={colors} labelledBy={titleId} className="mx-auto">
+      <div className="mb-4 flex items-center justify-between">
+        <h2 id={titleId} className="text-xl font-semibold" style={{ color: colors.espresso }}>
+          导入 WebDAV 配置
+        </h2>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={() => navigate('/settings')}
+          className="flex h-11 w-11 items-center justify-center rounded-full"
+          style={{ color: colors.textSecondary }}
+        >
+          <CloseIcon className="h-5 w-5" aria-hidden />
+        </button>
+      </div>
+      {error && !showConfirm && (
+        <p
+          role="alert"
+          className="mb-3 rounded-md p-3 text-sm"
+          style={{ backgroundColor: colors.dangerBg, color: colors.dangerText }}
+        >
+          {error}
+        </p>
+      )}
+      <form onSubmit={handleParse} className="flex flex-col gap-3">
+        <label htmlFor={fieldId} className="text-sm font-medium" style={{ color: colors.textPrimary }}>
+          粘贴配置链接
+        </label>
+        <input
+          id={fieldId}
+          type="text"
+          inputMode="url"
+          autoComplete="off"
+          value={linkText}
+          onChange={(e) => setLinkText(e.target.value)}
+          placeholder={shareLinkPlaceholder}
+          className="min-h-11 rounded-md border px-3 text-sm"
+          style={fieldStyle(colors)}
+        />
+        <Button tone="accent" colors={colors} className="min-h-11 px-4" type="submit">
+          解析
+        </Button>
+      </form>
+      {isNativePlatform === true && (
+        <>
+          <div className="my-3 text-center text-sm" style={{ color: colors.textSecondary }}>
+            或
+          </div>
+          <Button
+            tone="outline"
+            colors={colors}
+            className="min-h-11 w-full px-4"
+            icon={<ScanIcon className="h-4 w-4" aria-hidden />}
+            onClick={() => void handleScanCode()}
+          >
+            扫描二维码
+          </Button>
+        </>
+      )}
+
+      {showConfirm && parsed && (
+        <SyncModal colors={colors} labelledBy={confirmId} onClose={status === 'syncing' ? undefined : closeConfirm}>
+          {status ? (
+            <ImportStatusView
+              status={status}
+              error={error}
+              colors={colors}
+              titleId={confirmId}
+              onDone={() => navigate('/settings')}
+              failedLabel="关闭"
+              onFailed={closeConfirm}
+            />
+          ) : (
+            <>
+              <h2 id={confirmId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+                确认导入配置
+              </h2>
+              <ConfirmRows config={parsed} colors={colors} />
+              <div className="mt-4 flex justify-end gap-2">
+                <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={() => setShowConfirm(false)}>
+                  取消
+                </Button>
+                <Button
+                  tone="accent"
+                  colors={colors}
+                  className="min-h-11 px-4"
+                  disabled={busy}
+                  onClick={() => void handleConfirmImport(parsed)}
+                >
+                  确认并导入
+                </Button>
+              </div>
+            </>
+          )}
+        </SyncModal>
+      )}
+    </Card>
   );
 }

@@ -30,6 +30,12 @@ export {
   Clock as ClockIcon,
   TrendingUp as ChartIcon,
   CloudUpload as SyncIcon,
+  RefreshCw as SyncNowIcon,
+  Share2 as ShareIcon,
+  Copy as CopyIcon,
+  CheckCircle2 as SuccessIcon,
+  XCircle as FailureIcon,
+  QrCode as ScanIcon,
 } from 'lucide-react';
 
 // Drink kinds, intake form and history.

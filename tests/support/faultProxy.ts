@@ -16,7 +16,10 @@ export type Fault =
   /** Read the request and never answer. */
   | { hang: true }
   /** Answer 200 and send one byte of the body every `drip` ms, never ending. */
-  | { drip: number };
+  | { drip: number }
+
+  /** Hold the request this long, then forward it as usual (a slow server). */
+  | { delayMs: number };
 
 export interface SeenRequest {
   method: string;
@@ -114,19 +117,21 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         res.on('close', () => clearInterval(timer));
         return;
       }
-      if (fault?.drop === 'before-forward') {
+      const drop = fault && 'drop' in fault ? fault.drop : undefined;
+      if (drop === 'before-forward') {
         req.socket.destroy();
         return;
       }
+      if (fault && 'delayMs' in fault) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       const answer = await forward(seen);
-      if (fault?.drop === 'after-forward') {
+      if (drop === 'after-forward') {
         req.socket.destroy();
         return;
       }
       const headers = { ...answer.headers, 'content-length': String(answer.body.length) };
       delete headers['transfer-encoding'];
       res.writeHead(answer.status, answer.statusText, headers);
-      if (fault?.drop === 'mid-response') {
+      if (drop === 'mid-response') {
         res.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)), () => req.socket.destroy());
         return;
       }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import type { AppLifecycle } from '../../platform/types';
 import { config } from '../state/config';
@@ -9,15 +9,13 @@ import { activeViewFor, NavTabs } from './NavTabs';
 import { AppRoutes } from './routes';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import { inactiveSyncBindings, type SyncBindings } from '../state/syncTypes';
+import { SyncBadge, SyncButton } from './SyncControls';
 import { ThemeProvider } from './ThemeProvider';
 import { DialogProvider, useDialogs } from '../../ui/dialogs';
 
 export interface AppShellProps {
-  /** The sync's handlers for the screens; inactive until the sync is wired in. */
+  /** The sync's handlers for the screens and the header; inactive when none is given (tests of the shell). */
   sync?: SyncBindings;
-  /** The header's sync button and status badge. */
-  syncButton?: ReactNode;
-  syncBadge?: ReactNode;
   /** The phone app's links and back button; absent on the web build. */
   lifecycle?: AppLifecycle;
 }
@@ -38,7 +36,7 @@ function LoadNotice() {
 }
 
 /** The root screen: header, navigation, the current route's screen and the footer. */
-export function AppShell({ sync = inactiveSyncBindings, syncButton, syncBadge, lifecycle }: AppShellProps) {
+export function AppShell({ sync = inactiveSyncBindings, lifecycle }: AppShellProps) {
   const store = useAppStoreApi();
   const theme = useAppStore((s) => s.theme);
   const colors = useAppStore((s) => s.colors);
@@ -56,8 +54,8 @@ export function AppShell({ sync = inactiveSyncBindings, syncButton, syncBadge, l
             colors={colors}
             themeMode={userSettings.themeMode}
             onToggleThemeMode={store.toggleThemeMode}
-            syncButton={userSettings.webdavEnabled ? syncButton : undefined}
-            syncBadge={syncBadge}
+            syncButton={userSettings.webdavEnabled ? <SyncButton onManualSync={sync.onManualSync} /> : undefined}
+            syncBadge={<SyncBadge />}
           />
           <NavTabs colors={colors} activeView={activeViewFor(pathname)} />
           <main>

@@ -22,8 +22,11 @@ function ThemeModeIcon({ mode }: { mode: ThemeMode }) {
 export function Header({ colors, themeMode, onToggleThemeMode, syncButton, syncBadge }: HeaderProps) {
   const label = `切换主题模式 (当前: ${themeMode})`;
   return (
-    // The top padding keeps clear of the phone's status bar, which lies over the page.
-    <header className="relative pt-[max(env(safe-area-inset-top),1.5rem)] pb-4 text-center">
+    // The top padding keeps clear of the phone's status bar, which lies over the page; with sync on, the
+    // bottom padding keeps room for the badge under the buttons, so that it never covers the tabs.
+    <header
+      className={`relative pt-[max(env(safe-area-inset-top),1.5rem)] text-center ${syncButton ? 'pb-9' : 'pb-4'}`}
+    >
       <h1 className="flex items-center justify-center gap-2 text-3xl font-bold" style={{ color: colors.espresso }}>
         <AppIcon className="h-8 w-8" aria-hidden />
         Kavolin

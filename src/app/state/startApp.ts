@@ -20,6 +20,11 @@ export interface StartOptions {
   services?: OutsideServices;
   /** Reads the version file shipped with the app. */
   readVersionFile?: () => Promise<unknown>;
+  /**
+   * Work that runs beside the app for the whole run and reacts to its state (the sync schedule, made
+   * by the caller since the state sits below the sync); stopped with the app.
+   */
+  alongside?: { dispose(): void }[];
 }
 
 export interface RunningApp {
@@ -41,6 +46,7 @@ export function startApp(options: StartOptions): RunningApp {
   const persistence = createPersistence(store, localStore, platform.storeChanges);
   const services = options.services ?? createOutsideServices(options.config);
   const unsubscribers: (() => void)[] = [persistence.dispose];
+  for (const work of options.alongside ?? []) unsubscribers.push(() => work.dispose());
 
   // Theme: "auto" follows the system, live.
   try {

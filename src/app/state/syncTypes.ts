@@ -27,7 +27,24 @@ export interface SharedSyncConfig {
   server: string;
   username: string;
   password: string;
-  timestamp: number;
+  /** When the link was built; carried, not used. */
+  timestamp: number | null;
+}
+
+/** Sync is switched on and server, user name and password are all filled in. */
+export function isSyncConfigured(settings: {
+  webdavEnabled?: unknown;
+  webdavServer?: unknown;
+  webdavUsername?: unknown;
+  webdavPassword?: unknown;
+}): boolean {
+  const filled = (value: unknown) => typeof value === 'string' && value !== '';
+  return (
+    settings.webdavEnabled === true &&
+    filled(settings.webdavServer) &&
+    filled(settings.webdavUsername) &&
+    filled(settings.webdavPassword)
+  );
 }
 
 /** What the shell passes on to the screens and draws in the header for the sync. */

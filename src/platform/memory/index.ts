@@ -82,6 +82,8 @@ export interface MemoryPlatform extends Platform {
   formerEntries: Map<string, string>;
   legacyEntries: Map<string, string>;
   credentialEntries: Map<string, string>;
+  /** The per-run storage. */
+  runEntries: Map<string, string>;
   failOn: MemoryFailures;
   recorded: MemoryRecord;
   setPrefersDark(prefersDark: boolean): void;
@@ -103,6 +105,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const formerEntries = new Map(Object.entries(options.formerStore ?? {}));
   const legacyEntries = new Map(Object.entries(options.legacyStorage ?? {}));
   const credentialEntries = new Map(Object.entries(options.credentials ?? {}));
+  const runEntries = new Map<string, string>();
   const failOn: MemoryFailures = options.failOn ?? {};
   const recorded: MemoryRecord = {
     clipboard: [],
@@ -261,6 +264,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return () => darkListeners.delete(onChange);
       },
     },
+    runStorage: {
+      get: (key) => runEntries.get(key) ?? null,
+      set: (key, value) => void runEntries.set(key, value),
+    },
+    runEntries,
     entries,
     formerEntries,
     legacyEntries,

@@ -33,7 +33,14 @@ import {
 } from '@capacitor-mlkit/barcode-scanning';
 import { logger } from '../../core/logger';
 import { utf8ByteLength } from '../../core/text';
-import { checkExternalUrl, createMediaDarkMode, isOkStatus, REQUEST_TIMEOUT_MESSAGE, watchRequest } from '../common';
+import {
+  checkExternalUrl,
+  createMediaDarkMode,
+  createSessionRunStorage,
+  isOkStatus,
+  REQUEST_TIMEOUT_MESSAGE,
+  watchRequest,
+} from '../common';
 import type { AppLifecycle, CameraPermission, HttpResponse, Platform, PlatformName, QrScanner } from '../types';
 
 /** The barcode plugin calls used here; its listener overloads are split into two plain methods. */
@@ -378,5 +385,6 @@ export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Pl
     qrScanner,
     darkMode: createMediaDarkMode(),
     lifecycle: createLifecycle(p.app, qrScanner),
+    runStorage: createSessionRunStorage(),
   } satisfies Platform;
 }

@@ -7,6 +7,7 @@ import { logger } from '../../core/logger';
 import {
   checkExternalUrl,
   createMediaDarkMode,
+  createSessionRunStorage,
   fetchRequest,
   isMailUrl,
   QR_UNAVAILABLE_MESSAGE,
@@ -301,5 +302,6 @@ export function createWebPlatform(): Platform {
     splashScreen: { hide: async () => {} },
     qrScanner,
     darkMode: createMediaDarkMode(),
+    runStorage: createSessionRunStorage(),
   } satisfies Platform;
 }

@@ -33,7 +33,13 @@ beforeEach(() => {
   store.replaceData({
     records: [record],
     drinks: presetDrinks.map((d) => ({ ...d })),
-    userSettings: { ...defaultSettings, webdavServer: 'https://dav.example/', localLastModifiedTimestamp: 1 },
+    // As loaded: the settings carry the password the credential store holds.
+    userSettings: {
+      ...defaultSettings,
+      webdavServer: 'https://dav.example/',
+      webdavPassword: 'stored-secret',
+      localLastModifiedTimestamp: 1,
+    },
   });
   platform = createMemoryPlatform({
     store: { caffeineRecords: '[]', caffeineSettings: '{}', caffeineDrinks: '[]', other: 'x' },

@@ -1,0 +1,110 @@
+/** The views that the manual import dialog and the import page share: the confirmation and the import's progress. */
+import { useState } from 'react';
+import type { ThemeColors } from '../core';
+import type { SharedSyncConfig } from '../app/state/syncTypes';
+import { Button } from '../ui/Button';
+import { FailureIcon, LoaderIcon, SuccessIcon } from '../ui/icons';
+import { getHostname } from './syncConfigShare';
+
+export type ImportStatus = 'syncing' | 'success' | 'failed' | null;
+
+/** Adopting a configuration and waiting for its first sync, with the state both import views show. */
+export function useConfirmImport(onImportConfig: (config: SharedSyncConfig) => Promise<void>) {
+  const [status, setStatus] = useState<ImportStatus>(null);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const handleConfirmImport = async (config: SharedSyncConfig | null) => {
+    if (!config) return;
+    setBusy(true);
+    setStatus('syncing');
+    setError('');
+    try {
+      await onImportConfig(config);
+      setStatus('success');
+    } catch (failure) {
+      setError((failure instanceof Error && failure.message) || '导入配置时发生未知错误');
+      setStatus('failed');
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { status, setStatus, error, setError, busy, handleConfirmImport };
+}
+
+export function ConfirmRows({ config, colors }: { config: SharedSyncConfig; colors: ThemeColors }) {
+  const row = (label: string, value: string) => (
+    <div className="flex justify-between gap-3 py-1 text-sm">
+      <dt style={{ color: colors.textSecondary }}>{label}</dt>
+      <dd className="min-w-0 font-medium break-all" style={{ color: colors.textPrimary }}>
+        {value}
+      </dd>
+    </div>
+  );
+  return (
+    <>
+      <dl className="my-3 rounded-md border px-3 py-2" style={{ borderColor: colors.borderSubtle }}>
+        {row('服务器:', getHostname(config.server))}
+        {row('用户名:', config.username)}
+        {row('密码:', '●●●●●●●●')}
+      </dl>
+      <p className="rounded-md p-3 text-sm" style={{ backgroundColor: colors.warningBg, color: colors.warningText }}>
+        <strong>重要:</strong> 导入将使用此配置覆盖您当前的 WebDAV 设置，并从服务器同步数据，这可能会覆盖您本地的记录。
+      </p>
+    </>
+  );
+}
+
+interface StatusViewProps {
+  status: Exclude<ImportStatus, null>;
+  error: string;
+  colors: ThemeColors;
+  titleId: string;
+  /** The button after success ("完成") and after failure ("返回" or "关闭"). */
+  onDone: () => void;
+  failedLabel: string;
+  onFailed: () => void;
+}
+
+export function ImportStatusView({ status, error, colors, titleId, onDone, failedLabel, onFailed }: StatusViewProps) {
+  if (status === 'syncing') {
+    return (
+      <div role="status" className="flex flex-col items-center gap-2 py-4 text-center">
+        <LoaderIcon className="h-10 w-10 animate-spin" style={{ color: colors.accent }} aria-hidden />
+        <h2 id={titleId} className="text-lg font-semibold" style={{ color: colors.espresso }}>
+          正在同步...
+        </h2>
+        <p className="text-sm" style={{ color: colors.textSecondary }}>
+          正在从服务器拉取数据，请稍候。
+        </p>
+      </div>
+    );
+  }
+  const ok = status === 'success';
+  return (
+    <div role="status" className="flex flex-col items-center gap-2 py-4 text-center">
+      {ok ? (
+        <SuccessIcon className="h-10 w-10" style={{ color: colors.safe }} aria-hidden />
+      ) : (
+        <FailureIcon className="h-10 w-10" style={{ color: colors.danger }} aria-hidden />
+      )}
+      <h2 id={titleId} className="text-lg font-semibold" style={{ color: colors.espresso }}>
+        {ok ? '导入并同步成功' : '导入失败'}
+      </h2>
+      {ok ? (
+        <p className="text-sm" style={{ color: colors.textSecondary }}>
+          您的设备现已配置完毕。
+        </p>
+      ) : (
+        <p
+          className="rounded-md p-3 text-sm break-words"
+          style={{ backgroundColor: colors.dangerBg, color: colors.dangerText }}
+        >
+          {error}
+        </p>
+      )}
+      <Button tone="accent" colors={colors} className="mt-2 min-h-11 px-5" onClick={ok ? onDone : onFailed}>
+        {ok ? '完成' : failedLabel}
+      </Button>
+    </div>
+  );
+}

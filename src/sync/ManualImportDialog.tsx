@@ -1,0 +1,137 @@
+/** Pasting a share link from another device, confirming it, and adopting it with a first sync. */
+import { useId, useState, type FormEvent } from 'react';
+import type { ThemeColors } from '../core';
+import { config as buildConfig } from '../app/state/config';
+import type { SharedSyncConfig } from '../app/state/syncTypes';
+import { Button } from '../ui/Button';
+import { fieldStyle } from '../ui/theme';
+import { ConfirmRows, ImportStatusView, useConfirmImport } from './ImportViews';
+import { SyncModal } from './SyncModal';
+import { decodeSyncConfig, dialogParseMessages, parseConfigLink, validateSyncConfig } from './syncConfigShare';
+
+export interface ManualImportDialogProps {
+  onClose: () => void;
+  colors: ThemeColors;
+  onImportConfig: (config: SharedSyncConfig) => Promise<void>;
+  /** The `config` value the settings screen was opened with, or null. */
+  initialConfigParam: string | null;
+}
+
+export const shareLinkPlaceholder = `${buildConfig.webAppUrl}/settings#?config=...`;
+
+export function ManualImportDialog({ onClose, colors, onImportConfig, initialConfigParam }: ManualImportDialogProps) {
+  const titleId = useId();
+  const fieldId = useId();
+  const [linkText, setLinkText] = useState('');
+  const [parsed, setParsed] = useState<SharedSyncConfig | null>(null);
+  const { status, setStatus, error, setError, busy, handleConfirmImport } = useConfirmImport(onImportConfig);
+
+  // The route's value is read when the dialog opens and again whenever it changes.
+  const [readParam, setReadParam] = useState<string | null>(null);
+  if (initialConfigParam && initialConfigParam !== readParam) {
+    setReadParam(initialConfigParam);
+    const decoded = decodeSyncConfig(initialConfigParam);
+    if (decoded && validateSyncConfig(decoded)) {
+      setParsed(decoded);
+      setError('');
+    } else setError('链接中的配置数据无效。');
+  }
+
+  const goBack = () => {
+    setParsed(null);
+    setStatus(null);
+    setError('');
+  };
+
+  const handleParse = (event: FormEvent) => {
+    event.preventDefault();
+    const result = parseConfigLink(linkText);
+    if (result.ok) {
+      setParsed(result.config);
+      setError('');
+    } else setError(dialogParseMessages[result.failure]);
+  };
+
+  if (status) {
+    return (
+      <SyncModal colors={colors} labelledBy={titleId} onClose={status === 'syncing' ? undefined : onClose}>
+        <ImportStatusView
+          status={status}
+          error={error}
+          colors={colors}
+          titleId={titleId}
+          onDone={onClose}
+          failedLabel="返回"
+          onFailed={goBack}
+        />
+      </SyncModal>
+    );
+  }
+
+  if (parsed) {
+    return (
+      <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
+        <h2 id={titleId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+          确认导入配置
+        </h2>
+        <ConfirmRows config={parsed} colors={colors} />
+        <div className="mt-4 flex justify-end gap-2">
+          <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={goBack}>
+            返回
+          </Button>
+          <Button
+            tone="accent"
+            colors={colors}
+            className="min-h-11 px-4"
+            disabled={busy}
+            onClick={() => void handleConfirmImport(parsed)}
+          >
+            确认并导入
+          </Button>
+        </div>
+      </SyncModal>
+    );
+  }
+
+  return (
+    <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
+      <h2 id={titleId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+        手动导入配置
+      </h2>
+      <form onSubmit={handleParse} className="mt-3 flex flex-col gap-3">
+        {error && (
+          <p
+            role="alert"
+            className="rounded-md p-3 text-sm"
+            style={{ backgroundColor: colors.dangerBg, color: colors.dangerText }}
+          >
+            {error}
+          </p>
+        )}
+        <label htmlFor={fieldId} className="text-sm" style={{ color: colors.textSecondary }}>
+          请粘贴从另一台设备分享的完整配置链接
+        </label>
+        <input
+          id={fieldId}
+          type="text"
+          inputMode="url"
+          required
+          autoComplete="off"
+          value={linkText}
+          onChange={(e) => setLinkText(e.target.value)}
+          placeholder={shareLinkPlaceholder}
+          className="min-h-11 rounded-md border px-3 text-sm"
+          style={fieldStyle(colors)}
+        />
+        <div className="flex justify-end gap-2">
+          <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={onClose}>
+            取消
+          </Button>
+          <Button tone="accent" colors={colors} className="min-h-11 px-4" type="submit">
+            解析配置
+          </Button>
+        </div>
+      </form>
+    </SyncModal>
+  );
+}

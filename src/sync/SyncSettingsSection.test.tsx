@@ -1,0 +1,229 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultSettings, lightColors, type UserSettings } from '../core';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { initialAppConfig, type UpdateSettings } from '../app/state/AppStore';
+import { initialSyncStatus, type SharedSyncConfig, type SyncStatus } from '../app/state/syncTypes';
+import { SyncSettingsSection } from './SyncSettingsSection';
+import SyncImportView from './SyncImportView';
+import { buildShareLink } from './syncConfigShare';
+
+afterEach(cleanup);
+
+const account = { server: 'https://dav.example.com/sync/', username: '用户', password: 'pw-1' };
+const davSettings = { webdavServer: account.server, webdavUsername: 'kavolin', webdavPassword: account.password };
+
+function Where() {
+  const location = useLocation();
+  return <output aria-label="address">{`${location.pathname}${location.search}${location.hash}`}</output>;
+}
+
+function Harness({
+  initial,
+  platform,
+  syncStatus = initialSyncStatus,
+  imported,
+}: {
+  initial: Partial<UserSettings>;
+  platform: MemoryPlatform;
+  syncStatus?: SyncStatus;
+  imported?: SharedSyncConfig[];
+}) {
+  const [settings, setSettings] = useState<UserSettings>({ ...defaultSettings, ...initial });
+  const update = ((key: string, value: unknown) => setSettings((s) => ({ ...s, [key]: value }))) as UpdateSettings;
+  const change = (key: keyof UserSettings, value: unknown) => {
+    update(key, value as never);
+    if (key !== 'webdavPassword') return;
+    if (value) void platform.credentials.set('webdavPassword', String(value));
+    else void platform.credentials.remove('webdavPassword');
+  };
+  return (
+    <SyncSettingsSection
+      userSettings={settings}
+      onSettingChange={change}
+      onUpdateSettings={update}
+      onManualSync={() => {}}
+      syncStatus={syncStatus}
+      appConfig={initialAppConfig}
+      isNativePlatform={false}
+      onImportConfig={async (config) => {
+        imported?.push(config);
+      }}
+      colors={lightColors}
+      platform={platform}
+    />
+  );
+}
+
+const renderSection = (props: Parameters<typeof Harness>[0], path = '/settings') =>
+  render(
+    <MemoryRouter initialEntries={[path]}>
+      <Routes>
+        <Route path="/settings" element={<Harness {...props} />} />
+        <Route
+          path="/sync-import"
+          element={<SyncImportView colors={lightColors} onImportConfig={async () => {}} isNativePlatform={false} />}
+        />
+      </Routes>
+      <Where />
+    </MemoryRouter>,
+  );
+
+describe('sync settings section', () => {
+  it('with sync off: fields, test and sync disabled, no share, no warning, import offered', () => {
+    renderSection({ initial: { ...davSettings, webdavEnabled: false }, platform: createMemoryPlatform() });
+    for (const label of ['WebDAV服务器地址:', 'WebDAV用户名:', 'WebDAV密码:', '同步模式:']) {
+      expect(screen.getByLabelText(label)).toBeDisabled();
+    }
+    expect(screen.getByRole('button', { name: '测试连接' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '立即同步' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: '分享同步配置' })).toBeNull();
+    expect(screen.queryByText('配置不完整')).toBeNull();
+    expect(screen.getByRole('button', { name: '手动导入配置' })).toBeEnabled();
+  });
+
+  it('without a password: the warning box and no share; the password goes to the credential store and out again', async () => {
+    const platform = createMemoryPlatform();
+    renderSection({ initial: { ...davSettings, webdavEnabled: true, webdavPassword: '' }, platform });
+    expect(screen.getByText('配置不完整')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '分享同步配置' })).toBeNull();
+    await userEvent.type(screen.getByLabelText('WebDAV密码:'), 'abc');
+    expect(platform.credentialEntries.get('webdavPassword')).toBe('abc');
+    expect(screen.getByRole('button', { name: '分享同步配置' })).toBeInTheDocument();
+    await userEvent.clear(screen.getByLabelText('WebDAV密码:'));
+    await waitFor(() => expect(platform.credentialEntries.has('webdavPassword')).toBe(false));
+  });
+
+  it('takes the stored password over when the screen opens', async () => {
+    const platform = createMemoryPlatform({ credentials: { webdavPassword: 'from-store' } });
+    renderSection({ initial: { ...davSettings, webdavEnabled: true, webdavPassword: 'old' }, platform });
+    await waitFor(() => expect(screen.getByLabelText('WebDAV密码:')).toHaveValue('from-store'));
+  });
+
+  it('fails the test of an ftp address at once, without a request', async () => {
+    const platform = createMemoryPlatform();
+    renderSection({
+      initial: { ...davSettings, webdavEnabled: true, webdavServer: 'ftp://dav.example.com/' },
+      platform,
+    });
+    await userEvent.click(screen.getByRole('button', { name: '测试连接' }));
+    expect(await screen.findByText('服务器地址必须以 http:// 或 https:// 开头')).toBeInTheDocument();
+    expect(screen.getByText('连接失败')).toBeInTheDocument();
+    expect(screen.getByText('故障排除建议:')).toBeInTheDocument();
+    expect(platform.recorded.http).toHaveLength(0);
+  });
+
+  it('a test that cannot reach the server names the failure with the web hint', async () => {
+    const platform = createMemoryPlatform({ http: () => Promise.reject(new TypeError('Failed to fetch')) });
+    renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform });
+    await userEvent.click(screen.getByRole('button', { name: '测试连接' }));
+    expect((await screen.findByText(/^连接错误/)).textContent).toBe(
+      '连接错误: Failed to fetch (请检查网络连接、服务器URL和CORS配置)',
+    );
+  });
+
+  it('shows the last sync, and after a failure the tip box', () => {
+    const lastSyncTime = new Date(2026, 2, 4, 9, 12);
+    renderSection({
+      initial: { ...davSettings, webdavEnabled: true },
+      platform: createMemoryPlatform(),
+      syncStatus: { inProgress: true, lastSyncTime, lastSyncResult: { success: false, message: '网络不通' } },
+    });
+    expect(screen.getByText(/^上次同步: 2026-03-04 09:12/)).toHaveTextContent('(失败: 网络不通)');
+    expect(screen.getByText('💡 同步失败解决建议:')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '同步中...' })).toBeDisabled();
+  });
+
+  it('a share link opened on the screen leaves the address at once and asks for confirmation', async () => {
+    const imported: SharedSyncConfig[] = [];
+    const link = new URL(buildShareLink('https://kavolin.example', account, 7));
+    renderSection({ initial: {}, platform: createMemoryPlatform(), imported }, `/settings${link.hash}`);
+    const dialog = await screen.findByRole('dialog', { name: '确认导入配置' });
+    expect(dialog).toHaveTextContent('dav.example.com');
+    expect(dialog).toHaveTextContent('●●●●●●●●');
+    expect(screen.getByRole('status', { name: 'address' })).toHaveTextContent(/^\/settings$/);
+    await userEvent.click(screen.getByRole('button', { name: '确认并导入' }));
+    expect(await screen.findByText('导入并同步成功')).toBeInTheDocument();
+    expect(imported).toEqual([{ ...account, timestamp: 7 }]);
+  });
+
+  it('the import page sends a query link on to the settings screen, the payload in the fragment only for a moment', async () => {
+    const payload = new URL(buildShareLink('https://kavolin.example', account, 7)).hash.slice('#?config='.length);
+    renderSection({ initial: {}, platform: createMemoryPlatform() }, `/sync-import?config=${payload}`);
+    expect(await screen.findByRole('dialog', { name: '确认导入配置' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'address' })).toHaveTextContent(/^\/settings$/);
+  });
+
+  it('the manual import: the messages of bad links, then "返回" after a failure keeps the text', async () => {
+    const platform = createMemoryPlatform();
+    render(
+      <MemoryRouter initialEntries={['/settings']}>
+        <SyncSettingsSection
+          userSettings={{ ...defaultSettings }}
+          onSettingChange={() => {}}
+          onUpdateSettings={(() => {}) as UpdateSettings}
+          onManualSync={() => {}}
+          syncStatus={initialSyncStatus}
+          appConfig={initialAppConfig}
+          isNativePlatform={false}
+          onImportConfig={() => Promise.reject(new Error('同步失败：无法下载远程数据 (x)'))}
+          colors={lightColors}
+          platform={platform}
+        />
+      </MemoryRouter>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: '手动导入配置' }));
+    const field = screen.getByLabelText('请粘贴从另一台设备分享的完整配置链接');
+    for (const [text, message] of [
+      ['nonsense', '无效的URL格式。'],
+      ['https://kavolin.example/settings', '提供的URL中未找到配置信息。'],
+      ['https://kavolin.example/settings?config=abc', '链接中的配置数据无效。'],
+    ]) {
+      await userEvent.clear(field);
+      await userEvent.type(field, text);
+      await userEvent.click(screen.getByRole('button', { name: '解析配置' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    }
+    const link = buildShareLink('https://kavolin.example', account, 1);
+    await userEvent.clear(field);
+    await userEvent.click(field);
+    await userEvent.paste(link);
+    await userEvent.click(screen.getByRole('button', { name: '解析配置' }));
+    await userEvent.click(await screen.findByRole('button', { name: '确认并导入' }));
+    expect(await screen.findByText('导入失败')).toBeInTheDocument();
+    expect(screen.getByText('同步失败：无法下载远程数据 (x)')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(screen.getByLabelText('请粘贴从另一台设备分享的完整配置链接')).toHaveValue(link);
+  });
+});
+
+describe('import page', () => {
+  it('shows no scan button on the web; on the phone a scanned link is parsed at once', async () => {
+    const { unmount } = render(
+      <MemoryRouter initialEntries={['/sync-import']}>
+        <SyncImportView colors={lightColors} onImportConfig={async () => {}} isNativePlatform={false} />
+      </MemoryRouter>,
+    );
+    expect(screen.queryByRole('button', { name: '扫描二维码' })).toBeNull();
+    unmount();
+
+    const link = buildShareLink('https://kavolin.example', account, 1);
+    const platform = createMemoryPlatform({ isNative: true, qrScanner: { available: true, results: [link] } });
+    render(
+      <MemoryRouter initialEntries={['/sync-import']}>
+        <SyncImportView
+          colors={lightColors}
+          onImportConfig={async () => {}}
+          isNativePlatform
+          qrScanner={platform.qrScanner}
+        />
+      </MemoryRouter>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: '扫描二维码' }));
+    expect(await screen.findByRole('dialog', { name: '确认导入配置' })).toHaveTextContent('dav.example.com');
+    expect(platform.recorded.permissionRequests).toBe(1);
+  });
+});

@@ -1,0 +1,409 @@
+/**
+ * The settings screen's "WebDAV 同步" section: sync on or off, server, user name, password and mode,
+ * the connection test, a sync now, the last sync's outcome, and the share and import dialogs.
+ */
+import { useEffect, useId, useRef, useState, type MouseEvent } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { formatDateTimeLocal, logger, type ThemeColors, type UserSettings } from '../core';
+import { getPlatform, type Platform } from '../platform';
+import type { AppConfig, UpdateSettings } from '../app/state/AppStore';
+import { config as buildConfig } from '../app/state/config';
+import { PASSWORD_KEY } from '../app/state/localStore';
+import { isSyncConfigured, type OperationResult, type SharedSyncConfig, type SyncStatus } from '../app/state/syncTypes';
+import { Button } from '../ui/Button';
+import { Card, CardHeading } from '../ui/Card';
+import { ImportIcon, ShareIcon, SyncIcon, SyncNowIcon } from '../ui/icons';
+import { fieldStyle } from '../ui/theme';
+import { ManualImportDialog } from './ManualImportDialog';
+import { SyncShareDialog } from './SyncShareDialog';
+import { configFromLocation } from './syncConfigShare';
+
+export type SectionPlatform = Pick<
+  Platform,
+  'credentials' | 'clipboard' | 'openExternal' | 'http' | 'isNative' | 'name'
+>;
+
+export interface SyncSettingsSectionProps {
+  userSettings: UserSettings;
+  /** The screen's `handleSettingChange`: hands one field on and keeps the password in the credential store. */
+  onSettingChange: <K extends keyof UserSettings>(key: K, value: UserSettings[K]) => void;
+  onUpdateSettings: UpdateSettings;
+  onManualSync: () => void;
+  syncStatus: SyncStatus;
+  appConfig: AppConfig;
+  isNativePlatform: boolean | null;
+  onImportConfig: (config: SharedSyncConfig) => Promise<void>;
+  colors: ThemeColors;
+  /** The services the section uses; the chosen platform's when not given. */
+  platform?: SectionPlatform;
+}
+
+const SUPPORT_SUBJECT = 'KavolinWebDAV同步问题';
+const SUPPORT_BODY = '请描述您遇到的问题，并附上您的WebDAV服务商信息（如坚果云、NextCloud等）。';
+
+export function supportMailUrl(withBody: boolean): string {
+  const body = withBody ? `&body=${encodeURIComponent(SUPPORT_BODY)}` : '';
+  return `mailto:${buildConfig.feedbackEmail}?subject=${encodeURIComponent(SUPPORT_SUBJECT)}${body}`;
+}
+
+/** The hint appended to a connection test that could not run, by the error's text. */
+export function testErrorHint(text: string, isNative: boolean): string {
+  if (text.includes('Failed to fetch')) {
+    return isNative ? ' (请检查网络连接和服务器地址)' : ' (请检查网络连接、服务器地址和CORS配置)';
+  }
+  if (text.includes('CORS')) return ' (跨域问题：请在WebDAV服务器配置允许跨域访问)';
+  if (text.includes('SSL') || text.includes('certificate')) return ' (SSL证书问题：请检查HTTPS配置)';
+  return '';
+}
+
+/** The connection test of the section; never fails. */
+export async function runConnectionTest(settings: UserSettings, platform: SectionPlatform): Promise<OperationResult> {
+  const server = settings.webdavServer ?? '';
+  if (!server.startsWith('http')) return { success: false, message: '服务器地址必须以 http:// 或 https:// 开头' };
+  let isNative = false;
+  try {
+    isNative = await platform.isNative();
+    let module: typeof import('./WebDAVClient');
+    try {
+      module = await import('./WebDAVClient');
+    } catch {
+      throw new Error('无法加载WebDAV客户端模块');
+    }
+    const client = new module.WebDAVClient(server, settings.webdavUsername, settings.webdavPassword, {
+      http: platform.http,
+      isNative,
+      name: platform.name,
+    });
+    if (!client.isConfigured()) throw new Error('WebDAV客户端配置无效');
+    return await client.testConnection();
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    return { success: false, message: `连接错误: ${text}${testErrorHint(text, isNative)}` };
+  }
+}
+
+const frequencyLabels: Record<string, string> = {
+  manual: '手动同步',
+  startup: '启动时同步',
+  // Only these two can be picked here; the other two arrive with synced settings and are shown as they are.
+  hourly: '每小时同步',
+  daily: '每日同步',
+};
+
+export function SyncSettingsSection(props: SyncSettingsSectionProps) {
+  const { userSettings: settings, onUpdateSettings, syncStatus, colors } = props;
+  const platform = props.platform ?? getPlatform();
+  const ids = { title: useId(), server: useId(), user: useId(), password: useId(), mode: useId() };
+  const [testResult, setTestResult] = useState<OperationResult | null>(null);
+  const [testing, setTesting] = useState(false);
+  const [dialog, setDialog] = useState<'share' | 'import' | null>(null);
+  const [routeConfig, setRouteConfig] = useState<string | null>(null);
+  const configured = isSyncConfigured(settings);
+  const enabled = settings.webdavEnabled === true;
+  const location = useLocation();
+  const navigate = useNavigate();
+  const latest = useRef({ settings, onUpdateSettings });
+  useEffect(() => {
+    latest.current = { settings, onUpdateSettings };
+  });
+
+  // The password lives in the credential store; when the screen opens, it wins over what the settings hold.
+  useEffect(() => {
+    let live = true;
+    platform.credentials.get(PASSWORD_KEY).then(
+      (stored) => {
+        const { settings: now, onUpdateSettings: update } = latest.current;
+        if (live && stored && stored !== now.webdavPassword) update('webdavPassword', stored);
+      },
+      (error: unknown) => logger.warn('读取WebDAV密码失败', { error: error instanceof Error ? error.name : 'unknown' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+
+  // A share link opened on this screen: keep its payload, open the import, and take it out of the address.
+  const fromAddress = configFromLocation(location.search, location.hash);
+  if (fromAddress && fromAddress !== routeConfig) {
+    setRouteConfig(fromAddress);
+    setDialog('import');
+  }
+  useEffect(() => {
+    if (fromAddress) navigate({ pathname: location.pathname }, { replace: true });
+  }, [fromAddress, location.pathname, navigate]);
+
+  const handleSettingChange = props.onSettingChange;
+
+  const handleTestConnection = async () => {
+    setTesting(true);
+    setTestResult(null);
+    try {
+      setTestResult(await runConnectionTest(settings, platform));
+    } finally {
+      setTesting(false);
+    }
+  };
+
+  const openOutside = (url: string) => (event: MouseEvent) => {
+    event.preventDefault();
+    platform
+      .openExternal(url)
+      .catch((error: unknown) =>
+        logger.warn('无法打开地址', { error: error instanceof Error ? error.message : 'unknown' }),
+      );
+  };
+
+  const downloadUrl = String(props.appConfig.download_url ?? '#');
+  const link = (url: string, text: string) => (
+    <a href={url} onClick={openOutside(url)} className="font-medium underline" style={{ color: colors.accent }}>
+      {text}
+    </a>
+  );
+  const disabledField = !enabled;
+  const inputClass = 'min-h-11 w-full rounded-md border px-3 text-sm disabled:opacity-60';
+  const hint = (text: string) => (
+    <p className="mt-1 text-xs" style={{ color: colors.textSecondary }}>
+      {text}
+    </p>
+  );
+  const frequency = settings.webdavSyncFrequency || 'manual';
+  const showsProviderHint = (settings.webdavServer ?? '').includes(buildConfig.webdavProviderHost);
+  const { lastSyncTime, lastSyncResult } = syncStatus;
+
+  return (
+    <Card colors={colors} labelledBy={ids.title}>
+      <CardHeading id={ids.title} Icon={SyncIcon} colors={colors}>
+        WebDAV 同步
+      </CardHeading>
+      <div className="flex flex-col gap-4">
+        <label className="flex min-h-11 items-center gap-3 text-sm font-medium" style={{ color: colors.textPrimary }}>
+          <input
+            type="checkbox"
+            className="h-5 w-5"
+            checked={enabled}
+            onChange={(e) => handleSettingChange('webdavEnabled', e.target.checked)}
+          />
+          启用WebDAV同步
+        </label>
+
+        <div>
+          <label htmlFor={ids.server} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
+            WebDAV服务器地址:
+          </label>
+          <input
+            id={ids.server}
+            type="url"
+            autoComplete="off"
+            disabled={disabledField}
+            value={settings.webdavServer ?? ''}
+            placeholder={buildConfig.webdavExampleServer}
+            onChange={(e) => handleSettingChange('webdavServer', e.target.value)}
+            className={inputClass}
+            style={fieldStyle(colors)}
+          />
+          {hint('输入您的WebDAV服务器完整URL地址。')}
+          {showsProviderHint && hint(`坚果云用户请确保路径包含同步文件夹，如：${buildConfig.webdavProviderExample}`)}
+        </div>
+
+        <div>
+          <label htmlFor={ids.user} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
+            WebDAV用户名:
+          </label>
+          <input
+            id={ids.user}
+            type="text"
+            autoComplete="username"
+            disabled={disabledField}
+            value={settings.webdavUsername ?? ''}
+            placeholder="用户名"
+            onChange={(e) => handleSettingChange('webdavUsername', e.target.value)}
+            className={inputClass}
+            style={fieldStyle(colors)}
+          />
+        </div>
+
+        <div>
+          <label
+            htmlFor={ids.password}
+            className="mb-1 block text-sm font-medium"
+            style={{ color: colors.textPrimary }}
+          >
+            WebDAV密码:
+          </label>
+          <input
+            id={ids.password}
+            type="password"
+            autoComplete="current-password"
+            disabled={disabledField}
+            value={settings.webdavPassword ?? ''}
+            placeholder="密码或应用专用密码"
+            onChange={(e) => handleSettingChange('webdavPassword', e.target.value)}
+            className={inputClass}
+            style={fieldStyle(colors)}
+          />
+          {hint('建议使用应用专用密码，密码将安全存储在本地。')}
+        </div>
+
+        <div>
+          <label htmlFor={ids.mode} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
+            同步模式:
+          </label>
+          <select
+            id={ids.mode}
+            disabled={disabledField}
+            value={frequency}
+            onChange={(e) =>
+              handleSettingChange('webdavSyncFrequency', e.target.value as UserSettings['webdavSyncFrequency'])
+            }
+            className={inputClass}
+            style={fieldStyle(colors)}
+          >
+            <option value="manual">{frequencyLabels.manual}</option>
+            <option value="startup">{frequencyLabels.startup}</option>
+            {frequency !== 'manual' && frequency !== 'startup' && (
+              <option value={frequency}>{frequencyLabels[frequency] ?? frequency}</option>
+            )}
+          </select>
+        </div>
+
+        <div className="flex flex-wrap gap-2">
+          <Button
+            tone="outline"
+            colors={colors}
+            className="min-h-11 flex-1 px-4 text-sm disabled:opacity-50"
+            disabled={!configured || testing}
+            onClick={() => void handleTestConnection()}
+          >
+            {testing ? '测试中...' : '测试连接'}
+          </Button>
+          <Button
+            tone="accent"
+            colors={colors}
+            className="min-h-11 flex-1 px-4 text-sm disabled:opacity-50"
+            icon={<SyncNowIcon className={`h-4 w-4 ${syncStatus.inProgress ? 'animate-spin' : ''}`} aria-hidden />}
+            disabled={!configured || syncStatus.inProgress}
+            onClick={props.onManualSync}
+          >
+            {syncStatus.inProgress ? '同步中...' : '立即同步'}
+          </Button>
+        </div>
+
+        {configured && (
+          <Button
+            tone="outline"
+            colors={colors}
+            className="min-h-11 px-4 text-sm"
+            icon={<ShareIcon className="h-4 w-4" aria-hidden />}
+            onClick={() => setDialog('share')}
+          >
+            分享同步配置
+          </Button>
+        )}
+
+        {enabled && !configured && (
+          <div
+            className="rounded-md p-3 text-sm"
+            style={{ backgroundColor: colors.warningBg, color: colors.warningText }}
+          >
+            <p className="font-semibold">配置不完整</p>
+            <p>请确保已填写服务器地址、用户名和密码，才能生成配置分享或进行同步。</p>
+          </div>
+        )}
+
+        <Button
+          tone="outline"
+          colors={colors}
+          className="min-h-11 px-4 text-sm"
+          icon={<ImportIcon className="h-4 w-4" aria-hidden />}
+          onClick={() => setDialog('import')}
+        >
+          手动导入配置
+        </Button>
+
+        <div aria-live="polite">
+          {testResult && (
+            <div
+              className="rounded-md p-3 text-sm"
+              style={{
+                backgroundColor: testResult.success ? colors.successBg : colors.dangerBg,
+                color: testResult.success ? colors.successText : colors.dangerText,
+              }}
+            >
+              <p className="font-semibold">{testResult.success ? '连接成功' : '连接失败'}</p>
+              <p className="break-words">{testResult.message}</p>
+              {!testResult.success && (
+                <div className="mt-3 flex flex-col gap-2" style={{ color: colors.textPrimary }}>
+                  <p className="font-semibold">故障排除建议:</p>
+                  <ul className="list-disc pl-5">
+                    <li>确认服务器地址格式正确 (http:// 或 https://)</li>
+                    <li>检查用户名和密码是否正确</li>
+                    <li>确认网络连接正常</li>
+                    <li>确认WebDAV服务已启用</li>
+                    <li>尝试使用其他WebDAV客户端测试服务器连接</li>
+                  </ul>
+                  <p className="font-semibold">推荐解决方案:</p>
+                  <div className="rounded-md p-2" style={{ backgroundColor: colors.bgCard }}>
+                    <p className="font-medium">📱 使用Android APP (推荐)</p>
+                    <p>Android APP不受CORS限制，同步成功率更高。</p>
+                    {link(downloadUrl, '下载Android APP →')}
+                  </div>
+                  <div className="rounded-md p-2" style={{ backgroundColor: colors.bgCard }}>
+                    <p className="font-medium">📧 联系支持</p>
+                    <p>如果问题持续存在，请发送邮件至:</p>
+                    {link(supportMailUrl(true), buildConfig.feedbackEmail)}
+                  </div>
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+
+        {lastSyncTime && (
+          <div className="text-sm" style={{ color: colors.textSecondary }}>
+            <p>
+              上次同步: {formatDateTimeLocal(lastSyncTime).replace('T', ' ')}
+              {lastSyncResult && (
+                <span style={{ color: lastSyncResult.success ? colors.successText : colors.dangerText }}>
+                  {' '}
+                  ({lastSyncResult.success ? '成功' : '失败'}: {lastSyncResult.message})
+                </span>
+              )}
+            </p>
+            {lastSyncResult && !lastSyncResult.success && (
+              <div
+                className="mt-2 rounded-md p-3"
+                style={{ backgroundColor: colors.warningBg, color: colors.warningText }}
+              >
+                <p className="font-semibold">💡 同步失败解决建议:</p>
+                <p>
+                  建议使用 {link(downloadUrl, 'Android APP')} 或联系 {link(supportMailUrl(false), '技术支持')}
+                </p>
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+
+      {dialog === 'share' && (
+        <SyncShareDialog
+          webdavConfig={{
+            server: settings.webdavServer ?? '',
+            username: settings.webdavUsername ?? '',
+            password: settings.webdavPassword ?? '',
+          }}
+          onClose={() => setDialog(null)}
+          colors={colors}
+          copyText={(text) => platform.clipboard.writeText(text)}
+        />
+      )}
+      {dialog === 'import' && (
+        <ManualImportDialog
+          onClose={() => setDialog(null)}
+          colors={colors}
+          onImportConfig={props.onImportConfig}
+          initialConfigParam={routeConfig}
+        />
+      )}
+    </Card>
+  );
+}

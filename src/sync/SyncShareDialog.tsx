@@ -1,0 +1,116 @@
+/** The share link and its QR code, for setting up sync on another device. */
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import QRCode from 'qrcode';
+import { logger, type ThemeColors } from '../core';
+import { config as buildConfig } from '../app/state/config';
+import { Button } from '../ui/Button';
+import { CopyIcon } from '../ui/icons';
+import { fieldStyle } from '../ui/theme';
+import { SyncModal } from './SyncModal';
+import { buildShareLink } from './syncConfigShare';
+
+export interface SyncShareDialogProps {
+  webdavConfig: { server: string; username: string; password: string };
+  onClose: () => void;
+  colors: ThemeColors;
+  /** Writes the link to the clipboard. */
+  copyText: (text: string) => Promise<void>;
+}
+
+const QR_SIZE = 256;
+
+export function SyncShareDialog({ webdavConfig, onClose, colors, copyText }: SyncShareDialogProps) {
+  const titleId = useId();
+  const linkId = useId();
+  const { server, username, password } = webdavConfig;
+  const link = useMemo(() => {
+    try {
+      return buildShareLink(buildConfig.webAppUrl, { server, username, password });
+    } catch (error) {
+      logger.error('无法生成分享链接', { error: error instanceof Error ? error.name : 'unknown' });
+      return '';
+    }
+  }, [server, username, password]);
+  const [qr, setQr] = useState<string | null>(null);
+  const [copied, setCopied] = useState(false);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    if (!link) return;
+    QRCode.toDataURL(link, {
+      width: QR_SIZE,
+      margin: 2,
+      errorCorrectionLevel: 'M',
+      color: { dark: '#000000', light: '#FFFFFF' },
+    }).then(
+      (url) => live && setQr(url),
+      (error: unknown) => logger.error('二维码生成失败', { error: error instanceof Error ? error.message : 'unknown' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [link]);
+
+  useEffect(() => () => clearTimeout(copiedTimer.current), []);
+
+  const handleCopy = async () => {
+    try {
+      await copyText(link);
+      setCopied(true);
+      clearTimeout(copiedTimer.current);
+      copiedTimer.current = setTimeout(() => setCopied(false), 2_000);
+    } catch (error) {
+      logger.warn('复制分享链接失败', { error: error instanceof Error ? error.name : 'unknown' });
+    }
+  };
+
+  return (
+    <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
+      <h2 id={titleId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+        分享同步配置
+      </h2>
+      <p className="mt-2 text-sm" style={{ color: colors.textSecondary }}>
+        快速将配置和数据导入到其他设备。扫描二维码或在 设置 - WebDAV 同步 - 手动导入配置 中粘贴链接。
+      </p>
+      <div className="my-4 flex justify-center">
+        {qr ? (
+          <img src={qr} alt="QR Code" width={QR_SIZE} height={QR_SIZE} className="h-64 w-64" />
+        ) : (
+          <div className="h-64 w-64 rounded-md" style={{ backgroundColor: colors.grid }} aria-hidden />
+        )}
+      </div>
+      <label htmlFor={linkId} className="sr-only">
+        分享链接
+      </label>
+      <div className="flex gap-2">
+        <input
+          id={linkId}
+          readOnly
+          value={link}
+          onFocus={(e) => e.currentTarget.select()}
+          className="min-h-11 min-w-0 flex-1 rounded-md border px-3 text-xs"
+          style={fieldStyle(colors)}
+        />
+        <Button
+          tone="accent"
+          colors={colors}
+          className="min-h-11 px-4"
+          icon={<CopyIcon className="h-4 w-4" aria-hidden />}
+          onClick={() => void handleCopy()}
+        >
+          {copied ? '已复制' : '复制'}
+        </Button>
+      </div>
+      <p role="status" className="sr-only">
+        {copied ? '已复制' : ''}
+      </p>
+      <p
+        className="mt-4 rounded-md p-3 text-sm"
+        style={{ backgroundColor: colors.warningBg, color: colors.warningText }}
+      >
+        <strong>安全提醒:</strong> 分享链接中包含您的 WebDAV 凭据。请仅分享给您信任的设备。
+      </p>
+    </SyncModal>
+  );
+}

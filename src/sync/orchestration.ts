@@ -1,0 +1,274 @@
+/**
+ * The sync inside the app: runs `performSync` on a snapshot of the app's data, writes the result back,
+ * keeps the sync status and the header badge, starts syncs on the user's schedule, and adopts a
+ * configuration handed over from another device.
+ */
+import {
+  isToday,
+  logger,
+  originalPresetDrinkIds,
+  presetDrinks,
+  type Drink,
+  type IntakeRecord,
+  type UserSettings,
+} from '../core';
+import type { Platform } from '../platform/types';
+import type { AppState, AppStore } from '../app/state/AppStore';
+import {
+  isSyncConfigured,
+  type OperationResult,
+  type SharedSyncConfig,
+  type SyncBindings,
+} from '../app/state/syncTypes';
+import { WebDAVClient } from './WebDAVClient';
+import type { SyncDocument } from './types';
+import { writeBack } from './writeBack';
+
+export const STARTUP_SYNC_KEY = 'startupSyncAttempted';
+export const HOUR_MS = 3_600_000;
+export const BADGE_AFTER_RUN_MS = 5_000;
+export const BADGE_AFTER_INCOMPLETE_MS = 3_000;
+
+export type SyncPlatform = Pick<Platform, 'http' | 'isNative' | 'name' | 'credentials' | 'runStorage'>;
+
+export interface SyncOrchestratorOptions {
+  store: AppStore;
+  platform: SyncPlatform;
+  now?: () => number;
+}
+
+export interface SyncOrchestrator extends SyncBindings {
+  performWebDAVSync(settings: UserSettings, records: IntakeRecord[], drinks: Drink[]): Promise<OperationResult>;
+  handleManualSync(): void;
+  handleImportConfig(config: SharedSyncConfig): Promise<void>;
+  /** Stops the schedule and the store subscription. */
+  dispose(): void;
+}
+
+const textOf = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+
+/** What the schedule depends on; any change re-arms it. */
+const armingInputs = (s: AppState): unknown[] => [
+  s.initialDataLoaded,
+  s.userSettings.webdavEnabled,
+  s.userSettings.webdavSyncFrequency,
+  s.userSettings.lastSyncTimestamp,
+  s.userSettings.webdavServer,
+  s.userSettings.webdavUsername,
+  s.userSettings.webdavPassword,
+  s.records,
+  s.drinks,
+  s.appConfig.latest_version,
+  s.isNativePlatform,
+  s.syncStatus.inProgress,
+];
+
+export function createSyncOrchestrator({ store, platform, now = Date.now }: SyncOrchestratorOptions): SyncOrchestrator {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let armed: (() => void) | null = null;
+  let disposed = false;
+  /**
+   * After a daily sync that failed, or that left the last-sync stamp as it was (nothing to bring it to
+   * today), the next daily attempt waits for the hourly check instead of following at once.
+   */
+  let dailyWaitUntil = 0;
+
+  const hideBadgeAfter = (ms: number) => {
+    // Each run's hide timer runs out on its own; a later run does not cancel it.
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      store.setSyncBadgeVisible(false);
+    }, ms);
+    timers.add(timer);
+  };
+
+  const fail = (message: string, keepTime = true): OperationResult => {
+    const result = { success: false, message };
+    store.setSyncStatus((s) => ({
+      inProgress: false,
+      lastSyncTime: keepTime ? s.lastSyncTime : new Date(now()),
+      lastSyncResult: result,
+    }));
+    return result;
+  };
+
+  async function performWebDAVSync(
+    settings: UserSettings,
+    records: IntakeRecord[],
+    drinks: Drink[],
+  ): Promise<OperationResult> {
+    const state = store.getState();
+    if (!state.initialDataLoaded) return { success: false, message: '初始数据未加载完成' };
+    if (!settings.webdavEnabled) return fail('WebDAV同步已禁用');
+    if (!settings.webdavServer || !settings.webdavUsername || !settings.webdavPassword) {
+      fail('WebDAV配置不完整');
+      store.setSyncBadgeVisible(true);
+      hideBadgeAfter(BADGE_AFTER_INCOMPLETE_MS);
+      throw new Error('WebDAV配置不完整');
+    }
+
+    store.setSyncStatus((s) => ({ ...s, inProgress: true }));
+    store.setSyncBadgeVisible(true);
+    try {
+      const isNative = state.isNativePlatform ?? (await platform.isNative());
+      const client = new WebDAVClient(settings.webdavServer, settings.webdavUsername, settings.webdavPassword, {
+        http: platform.http,
+        isNative,
+        name: platform.name,
+        now,
+      });
+      const snapshot: SyncDocument = {
+        records,
+        drinks,
+        userSettings: { ...settings, webdavPassword: '' },
+        syncTimestamp: settings.localLastModifiedTimestamp ?? now(),
+        version: String(store.getState().appConfig.latest_version),
+      };
+      const result = await client.performSync(snapshot, presetDrinks, originalPresetDrinkIds);
+      if (!result.success) throw new Error(result.message || '同步失败');
+
+      const current = store.getState();
+      store.replaceData(
+        writeBack(settings, result.data, result.timestamp, { userSettings: settings, records, drinks }, current),
+      );
+      const ok = { success: true, message: result.message };
+      store.setSyncStatus({
+        inProgress: false,
+        lastSyncTime: result.timestamp === null ? null : new Date(result.timestamp),
+        lastSyncResult: ok,
+      });
+      return ok;
+    } catch (error) {
+      fail(textOf(error) || '同步时发生未知错误', false);
+      throw error instanceof Error ? error : new Error(textOf(error) || '同步时发生未知错误');
+    } finally {
+      hideBadgeAfter(BADGE_AFTER_RUN_MS);
+    }
+  }
+
+  const syncNow = (): Promise<OperationResult> => {
+    const { userSettings, records, drinks } = store.getState();
+    return performWebDAVSync(userSettings, records, drinks);
+  };
+
+  const swallow = (label: string) => (error: unknown) => logger.warn(label, { error: textOf(error) });
+
+  function handleManualSync(): void {
+    if (store.getState().syncStatus.inProgress) return;
+    logger.info('=== 手动同步 ===');
+    syncNow().catch(swallow('手动同步失败'));
+  }
+
+  async function handleImportConfig(config: SharedSyncConfig): Promise<void> {
+    try {
+      const current = store.getState().userSettings;
+      const settings: UserSettings = {
+        ...current,
+        webdavEnabled: true,
+        webdavServer: config.server,
+        webdavUsername: config.username,
+        webdavPassword: config.password,
+        webdavSyncFrequency: current.webdavSyncFrequency || 'manual',
+      };
+      await platform.credentials.set('webdavPassword', config.password);
+      store.replaceData({ userSettings: settings });
+      const { records, drinks } = store.getState();
+      const result = await performWebDAVSync(settings, records, drinks);
+      if (!result?.success) throw new Error(result?.message || '同步失败，请检查网络连接和WebDAV配置');
+    } catch (error) {
+      throw new Error(textOf(error) || '导入配置失败，请稍后重试');
+    }
+  }
+
+  /** The daily check of the current arming, if the mode is daily. */
+  let dailyCheck: (() => void) | null = null;
+
+  function scheduled(daily: boolean): void {
+    const before = store.getState().userSettings.lastSyncTimestamp;
+    // While it runs, and as its end re-arms the schedule, no second daily sync starts.
+    if (daily) dailyWaitUntil = Infinity;
+    syncNow().then(
+      () => {
+        if (!daily) return;
+        const moved = store.getState().userSettings.lastSyncTimestamp !== before;
+        dailyWaitUntil = moved ? 0 : now() + HOUR_MS;
+        dailyCheck?.();
+      },
+      (error: unknown) => {
+        if (daily) dailyWaitUntil = now() + HOUR_MS;
+        swallow('定时同步失败')(error);
+      },
+    );
+  }
+
+  function arm(state: AppState): void {
+    armed?.();
+    armed = null;
+    dailyCheck = null;
+    const s = state.userSettings;
+    if (disposed || !state.initialDataLoaded || !isSyncConfigured(s)) return;
+    const inProgress = () => store.getState().syncStatus.inProgress;
+    switch (s.webdavSyncFrequency) {
+      case 'startup':
+        if (platform.runStorage.get(STARTUP_SYNC_KEY) === null && !state.syncStatus.inProgress) {
+          platform.runStorage.set(STARTUP_SYNC_KEY, 'true');
+          scheduled(false);
+        }
+        break;
+      case 'hourly': {
+        const timer = setInterval(() => {
+          if (!inProgress()) scheduled(false);
+        }, HOUR_MS);
+        armed = () => clearInterval(timer);
+        break;
+      }
+      case 'daily': {
+        const check = () => {
+          const { lastSyncTimestamp } = store.getState().userSettings;
+          const due =
+            lastSyncTimestamp === null || lastSyncTimestamp === undefined || !isToday(lastSyncTimestamp, now());
+          if (due && !inProgress() && now() >= dailyWaitUntil) scheduled(true);
+        };
+        // The hourly check itself always may try: that is the hour a failed attempt waits for.
+        const timer = setInterval(() => {
+          if (dailyWaitUntil !== Infinity) dailyWaitUntil = 0;
+          check();
+        }, HOUR_MS);
+        armed = () => clearInterval(timer);
+        dailyCheck = check;
+        check();
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  let inputs: unknown[] | null = null;
+  const onChange = () => {
+    const state = store.getState();
+    const next = armingInputs(state);
+    if (inputs && next.every((value, k) => Object.is(value, inputs?.[k]))) return;
+    inputs = next;
+    arm(state);
+  };
+  const unsubscribe = store.subscribe(onChange);
+  onChange();
+
+  return {
+    performWebDAVSync,
+    handleManualSync,
+    handleImportConfig,
+    onManualSync: handleManualSync,
+    onImportConfig: handleImportConfig,
+    dispose() {
+      disposed = true;
+      unsubscribe();
+      armed?.();
+      armed = null;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}

@@ -1,0 +1,124 @@
+/**
+ * The sync configuration as a link: building it, finding it in a pasted address, decoding and checking it.
+ * The payload rides in the fragment ("…/settings#?config=…"): a fragment never reaches the web server's
+ * access log, and the app clears it from the address as soon as it has read it.
+ */
+import { isPlainObject, logger, nonEmptyText } from '../core';
+import type { SharedSyncConfig } from '../app/state/syncTypes';
+
+export type { SharedSyncConfig };
+
+const toBase64 = (bytes: Uint8Array): string => {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+};
+
+const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/** The payload `{s, u, p, t}` as compact JSON, UTF-8, Base64, percent-encoded. */
+export function encodeSyncConfig(config: { server: string; username: string; password: string }, now: number): string {
+  const json = JSON.stringify({ s: config.server, u: config.username, p: config.password, t: now });
+  return encodeURIComponent(toBase64(new TextEncoder().encode(json)));
+}
+
+/** The share link for another device. */
+export function buildShareLink(
+  webAppUrl: string,
+  config: { server: string; username: string; password: string },
+  now: number = Date.now(),
+): string {
+  return `${webAppUrl.replace(/\/+$/, '')}/settings#?config=${encodeSyncConfig(config, now)}`;
+}
+
+/** The configuration in a payload, or null when it cannot be read or lacks a part. Never throws. */
+export function decodeSyncConfig(text: string | null | undefined): SharedSyncConfig | null {
+  if (!text) return null;
+  try {
+    // A query decoder turns the Base64 "+" into a blank; put it back.
+    const base64 = decodeURIComponent(text).replace(/ /g, '+');
+    const json = new TextDecoder('utf-8', { fatal: true }).decode(fromBase64(base64));
+    const payload: unknown = JSON.parse(json);
+    if (!isPlainObject(payload)) throw new Error('配置数据不完整');
+    const server = nonEmptyText(payload.s);
+    const username = nonEmptyText(payload.u);
+    const password = nonEmptyText(payload.p);
+    if (server === undefined || username === undefined || password === undefined) throw new Error('配置数据不完整');
+    const timestamp = typeof payload.t === 'number' && Number.isFinite(payload.t) ? payload.t : null;
+    return { server, username, password, timestamp };
+  } catch (error) {
+    // Never the payload itself: it carries the password.
+    logger.warn('无法解析同步配置', { error: error instanceof Error ? error.name : 'unknown' });
+    return null;
+  }
+}
+
+export function validateSyncConfig(config: unknown): config is SharedSyncConfig {
+  if (!isPlainObject(config)) return false;
+  const { server, username, password } = config;
+  return (
+    nonEmptyText(server) !== undefined &&
+    nonEmptyText(username) !== undefined &&
+    nonEmptyText(password) !== undefined &&
+    /^https?:\/\//.test(server as string)
+  );
+}
+
+export function getHostname(address: string): string {
+  try {
+    return new URL(address).hostname || address;
+  } catch {
+    return address;
+  }
+}
+
+/** The `config` value of a search text ("?a=b&config=…"), as written (still percent-encoded), or null. */
+function configParam(search: string): string | null {
+  const query = search.startsWith('?') ? search.slice(1) : search;
+  for (const pair of query.split('&')) {
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    if (name === 'config') return eq < 0 ? '' : pair.slice(eq + 1);
+  }
+  return null;
+}
+
+/** The `config` value of an address's query, else of the query inside its fragment, or null. */
+export function configFromLocation(search: string, hash: string): string | null {
+  const fromQuery = configParam(search);
+  if (fromQuery) return fromQuery;
+  const fragment = hash.startsWith('#') ? hash.slice(1) : hash;
+  const q = fragment.indexOf('?');
+  const fromFragment = q < 0 ? null : configParam(fragment.slice(q + 1));
+  return fromFragment || null;
+}
+
+export type ParseFailure = 'not-an-address' | 'no-config' | 'invalid';
+
+export type ParsedLink = { ok: true; config: SharedSyncConfig } | { ok: false; failure: ParseFailure };
+
+/** Finds and checks the configuration in a pasted share link. */
+export function parseConfigLink(text: string): ParsedLink {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return { ok: false, failure: 'not-an-address' };
+  }
+  const value = configFromLocation(url.search, url.hash);
+  if (!value) return { ok: false, failure: 'no-config' };
+  const config = decodeSyncConfig(value);
+  return config && validateSyncConfig(config) ? { ok: true, config } : { ok: false, failure: 'invalid' };
+}
+
+export const dialogParseMessages: Record<ParseFailure, string> = {
+  'not-an-address': '无效的URL格式。',
+  'no-config': '提供的URL中未找到配置信息。',
+  invalid: '链接中的配置数据无效。',
+};
+
+export const pageParseMessages: Record<ParseFailure, string> = {
+  'not-an-address': '无法解析输入的内容，请确保是有效的URL。',
+  'no-config': '链接中未找到配置参数。',
+  invalid: '链接中的配置数据无效。',
+};
