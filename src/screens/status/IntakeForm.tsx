@@ -21,8 +21,11 @@ import {
   gramChips,
   initialFields,
   isChipActive,
+  LARGE_AMOUNT_MG,
+  largeAmountQuestion,
   liveEstimate,
   messages,
+  minuteOf,
   mlChips,
   newRecordId,
   parseIntakeTime,
@@ -130,7 +133,11 @@ export function IntakeForm({
       await dialogs.alert(resolved.message);
       return;
     }
-    if (!isEdit && resolved.value.amount <= 0 && !(await dialogs.confirm(messages.zeroAmount))) return;
+    const { amount } = resolved.value;
+    if (!isEdit && amount <= 0 && !(await dialogs.confirm(messages.zeroAmount))) return;
+    // An edit that keeps an amount asked about once does not ask again.
+    const amountChanged = !initialValues || amount !== initialValues.amount;
+    if (amount > LARGE_AMOUNT_MG && amountChanged && !(await dialogs.confirm(largeAmountQuestion(amount)))) return;
     const timestamp = parseIntakeTime(snapshot.intakeTime);
     if (timestamp === null) {
       logger.error('Invalid date/time value:', snapshot.intakeTime);
@@ -138,6 +145,13 @@ export function IntakeForm({
       return;
     }
     const now = Date.now();
+    // The picker stops at the present, but a typed time passes it. A record that already lay ahead
+    // (from a sync) may still be edited as long as its time stays.
+    const timeKept = initialValues !== null && timestamp === minuteOf(initialValues.timestamp);
+    if (timestamp > now && !timeKept) {
+      await dialogs.alert(messages.futureTime);
+      return;
+    }
     onSubmit({
       id: initialValues ? initialValues.id : newRecordId(now),
       ...resolved.value,
@@ -235,7 +249,6 @@ export function IntakeForm({
         label={quantityLabel}
         unitName={mode === 'perGram' ? '咖啡豆用量' : '容量'}
         value={fields.drinkVolume}
-        min={1}
         placeholder={`例如: ${defaultPortion}`}
         onType={(text) => setQuantity(text, text.trim() !== '')}
         onStep={(direction) => setQuantity(stepQuantity(fields.drinkVolume, direction, mode), true)}
@@ -271,7 +284,6 @@ export function IntakeForm({
         label="摄入量 (mg):"
         unitName="摄入量"
         value={fields.customAmount}
-        min={0}
         placeholder="直接输入咖啡因毫克数"
         onType={(text) => update({ customAmount: text })}
         onStep={(direction) => update({ customAmount: stepAmount(fields.customAmount, direction) })}
@@ -317,7 +329,6 @@ interface NumberBlockProps {
   /** Names the steppers for screen readers: "减少{unitName}", "增加{unitName}". */
   unitName: string;
   value: string;
-  min: number;
   placeholder: string;
   onType: (text: string) => void;
   onStep: (direction: 1 | -1) => void;
@@ -333,7 +344,6 @@ function NumberBlock({
   label,
   unitName,
   value,
-  min,
   placeholder,
   onType,
   onStep,
@@ -358,9 +368,11 @@ function NumberBlock({
         />
         <input
           id={id}
-          type="number"
+          // Text, not a number field: that would take "1e3" and hide what it refuses. Phones still
+          // show their number keyboard.
+          type="text"
           inputMode="decimal"
-          min={min}
+          autoComplete="off"
           value={value}
           onChange={(e) => onType(e.target.value)}
           placeholder={placeholder}
