@@ -146,9 +146,10 @@ describe('current status screen', () => {
         await status.curve.waitFor();
         // Let the gauge and curve animations finish before the picture is taken.
         await page.waitForTimeout(1000);
-        const lefts = await page
-          .locator(sectionSelector)
-          .evaluateAll((els) => [...new Set(els.map((e) => Math.round(e.getBoundingClientRect().left)))]);
+        const lefts = await page.locator(sectionSelector).evaluateAll((els) => [
+          // A phone hides the closed form's section: its button floats instead.
+          ...new Set(els.filter((e) => e.checkVisibility()).map((e) => Math.round(e.getBoundingClientRect().left))),
+        ]);
         const columns = lefts.length;
         expect(columns).toBe(width < 640 ? 1 : width < 1280 ? 2 : 3);
         await page.screenshot({ path: path.join(shots, `status-${colorScheme}-${width}.png`), fullPage: true });

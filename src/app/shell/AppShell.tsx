@@ -29,7 +29,8 @@ export function AppShell({ sync = inactiveSyncBindings, syncButton, syncBadge }:
   return (
     <ThemeProvider theme={theme} colors={colors}>
       <DialogProvider colors={colors}>
-        <div className="mx-auto max-w-[1440px] px-4">
+        {/* A screen's floating button must not cover the end of the page. */}
+        <div className="mx-auto max-w-[1440px] px-4 max-sm:has-[[data-floating-action]]:pb-20">
           <Header
             colors={colors}
             themeMode={userSettings.themeMode}

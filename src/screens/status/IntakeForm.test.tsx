@@ -340,10 +340,14 @@ describe('IntakeFormSection', () => {
     render(<SectionHarness records={[pastRecord, other]} onAdd={onAdd} onEdit={onEdit} />);
     expect(screen.getByRole('heading', { name: '添加或编辑摄入记录' })).toHaveAttribute('id', 'intake-form-heading');
 
-    await user.click(screen.getByRole('button', { name: '添加摄入记录' }));
+    await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[0]);
     expect(screen.getByRole('heading', { name: '添加记录' })).toHaveFocus();
     await user.click(screen.getByRole('button', { name: '取消' }));
-    expect(screen.getByRole('button', { name: '添加摄入记录' })).toHaveFocus();
+    expect(screen.getAllByRole('button', { name: '添加摄入记录' })[0]).toHaveFocus();
+    // The floating button (a phone's) opens it with focus on the first field.
+    await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[1]);
+    expect(screen.getByLabelText('搜索饮品')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: '取消' }));
 
     // Editing another record while the form is open refills every field.
     await user.click(screen.getByRole('button', { name: '编辑 我的滴滤' }));
@@ -354,10 +358,10 @@ describe('IntakeFormSection', () => {
     await user.click(screen.getByRole('button', { name: '保存修改' }));
     expect(onEdit).toHaveBeenCalledWith(expect.objectContaining({ id: 'rec-other', amount: 150, volume: 250 }));
     expect(onAdd).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: '添加摄入记录' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: '添加摄入记录' })[0]).toBeInTheDocument();
 
     // The next opening is a fresh add form.
-    await user.click(screen.getByRole('button', { name: '添加摄入记录' }));
+    await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[0]);
     expect(field('容量 (ml):').value).toBe('');
     await user.type(field('摄入量 (mg):'), '80');
     await user.click(submitButton());

@@ -52,6 +52,8 @@ export interface IntakeFormProps {
    * bound. Without it the bound is the moment the form was opened.
    */
   maxIntakeTime?: string;
+  /** Bring the form into view with focus on its first field, rather than on its title. */
+  focusFirstField?: boolean;
 }
 
 /** Logs one intake or corrects one; builds the whole record and hands it to `onSubmit`. */
@@ -63,9 +65,11 @@ export function IntakeForm({
   colors,
   lastRecord = null,
   maxIntakeTime,
+  focusFirstField = false,
 }: IntakeFormProps) {
   const dialogs = useDialogs();
   const titleRef = useRef<HTMLHeadingElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
   const [fields, setFields] = useState<IntakeFormFields>(() =>
     initialValues ? fieldsFromRecord(initialValues) : initialFields(),
   );
@@ -79,8 +83,11 @@ export function IntakeForm({
   useEffect(() => {
     const title = titleRef.current;
     if (!title) return;
-    title.scrollIntoView?.({ block: 'nearest' });
-    title.focus({ preventScroll: true });
+    const first = focusFirstField ? formRef.current?.querySelector<HTMLElement>('input, select, textarea') : null;
+    title.scrollIntoView?.({ block: focusFirstField ? 'start' : 'nearest' });
+    (first ?? title).focus({ preventScroll: true });
+    // Only when the form opens or is handed another record, not when the opener changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [initialValues]);
 
   // The picker offers times up to the present at the last drawing; the form itself does not refuse
@@ -166,13 +173,13 @@ export function IntakeForm({
   const defaultPortion = drink?.defaultVolume || (mode === 'perGram' ? 15 : 250);
 
   return (
-    <form onSubmit={handleSubmit} noValidate className="space-y-4" aria-labelledby="intake-form-title">
+    <form ref={formRef} onSubmit={handleSubmit} noValidate className="space-y-4" aria-labelledby="intake-form-title">
       <div className="flex items-center justify-between gap-2">
         <h3
           id="intake-form-title"
           ref={titleRef}
           tabIndex={-1}
-          className="flex items-center gap-2 text-lg font-semibold outline-none"
+          className="flex scroll-mt-4 items-center gap-2 text-lg font-semibold outline-none"
           style={{ color: colors.espresso }}
         >
           {isEdit ? <EditIcon size={18} aria-hidden /> : <AddIcon size={18} aria-hidden />}
@@ -184,7 +191,7 @@ export function IntakeForm({
             colors={colors}
             icon={<ClockIcon size={14} aria-hidden />}
             onClick={() => setFields((f) => repeatLastRecord(f, lastRecord))}
-            className="px-2 py-1 text-xs"
+            className="min-h-11 px-3 py-1 text-xs"
           >
             重复上次
           </Button>
@@ -222,7 +229,7 @@ export function IntakeForm({
             value={fields.entryName}
             onChange={(e) => update({ entryName: e.target.value })}
             placeholder={drink ? drink.name : '提神咖啡'}
-            className="w-full rounded-md border px-3 py-2 text-sm"
+            className="min-h-11 w-full rounded-md border px-3 py-2 text-sm"
             style={fieldStyle(colors)}
           />
         </div>
@@ -238,7 +245,7 @@ export function IntakeForm({
             onFocus={refreshMaxTime}
             onPointerDown={refreshMaxTime}
             onChange={(e) => update({ intakeTime: e.target.value })}
-            className="w-full rounded-md border px-3 py-2 text-sm"
+            className="min-h-11 w-full rounded-md border px-3 py-2 text-sm"
             style={fieldStyle(colors)}
           />
         </div>
@@ -305,7 +312,7 @@ export function IntakeForm({
           tone="accent"
           colors={colors}
           icon={<ConfirmIcon size={16} aria-hidden />}
-          className="flex-1 px-4 py-2 text-sm font-semibold"
+          className="min-h-11 flex-1 px-4 py-2 text-sm font-semibold"
         >
           {isEdit ? '保存修改' : '添加记录'}
         </Button>
@@ -314,7 +321,7 @@ export function IntakeForm({
           colors={colors}
           icon={<CloseIcon size={16} aria-hidden />}
           onClick={onCancel}
-          className="px-4 py-2 text-sm"
+          className="min-h-11 px-4 py-2 text-sm"
         >
           取消
         </Button>
@@ -376,12 +383,12 @@ function NumberBlock({
           value={value}
           onChange={(e) => onType(e.target.value)}
           placeholder={placeholder}
-          className="w-full min-w-0 flex-1 rounded-md border px-3 py-2 text-sm"
+          className="min-h-11 w-full min-w-0 flex-1 rounded-md border px-3 py-2 text-sm"
           style={fieldStyle(colors)}
         />
         <Stepper Icon={AddIcon} label={`增加${unitName}`} onClick={() => onStep(1)} colors={colors} />
       </div>
-      <div role="group" aria-label={`常用${unitName}`} className="mt-2 flex flex-wrap gap-1.5">
+      <div role="group" aria-label={`常用${unitName}`} className="mt-2 flex flex-wrap gap-2">
         {chips.map((n) => {
           const active = isChipActive(value, n);
           return (
@@ -390,7 +397,7 @@ function NumberBlock({
               type="button"
               aria-pressed={active}
               onClick={() => onChip(n)}
-              className="rounded-full border px-2.5 py-0.5 text-xs"
+              className="min-h-11 min-w-11 rounded-full border px-3 text-xs"
               style={
                 active
                   ? { color: colors.accent, borderColor: colors.accent, backgroundColor: accentTint(colors) }
@@ -431,7 +438,7 @@ function Stepper({ Icon, label, disabled = false, onClick, colors }: StepperProp
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
-      className="rounded-md border px-3 disabled:opacity-40"
+      className="flex w-11 shrink-0 items-center justify-center rounded-md border disabled:opacity-40"
       style={{ ...outlineButton(colors), backgroundColor: colors.bgCard }}
     >
       <Icon size={16} aria-hidden />
