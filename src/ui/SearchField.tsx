@@ -62,7 +62,7 @@ export function SearchField({
         }}
         placeholder={placeholder}
         aria-label={label}
-        className="w-full rounded-md border py-2 pr-8 pl-9 text-sm"
+        className="min-h-11 w-full rounded-md border py-2 pr-11 pl-9 text-sm"
         style={fieldStyle(colors)}
       />
       {value && (
@@ -70,7 +70,7 @@ export function SearchField({
           type="button"
           onClick={() => onChange('')}
           aria-label={clearLabel}
-          className="absolute top-1/2 right-2 -translate-y-1/2 rounded p-1"
+          className="absolute inset-y-0 right-0 flex w-11 items-center justify-center rounded-md"
           style={{ color: colors.textMuted }}
         >
           <CloseIcon size={14} aria-hidden />

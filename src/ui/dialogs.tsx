@@ -177,7 +177,7 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
               ref={startRef}
               type="button"
               onClick={() => onClose(false)}
-              className="rounded-md border px-4 py-2 text-sm font-medium"
+              className="min-h-11 rounded-md border px-4 py-2 text-sm font-medium"
               style={{ ...outlineButton(colors), backgroundColor: colors.bgCard }}
             >
               取消
@@ -187,7 +187,7 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
             ref={isQuestion ? undefined : startRef}
             type="button"
             onClick={() => onClose(true)}
-            className="rounded-md px-4 py-2 text-sm font-medium"
+            className="min-h-11 rounded-md px-4 py-2 text-sm font-medium"
             style={accentFill(colors)}
           >
             确定

@@ -215,12 +215,13 @@ describe('logging intakes', () => {
     // its own. The second amount is also past the smallest type for the gauge, so its number is squeezed.
     for (const [typed, badgeText, name, badgeOwnLine] of [
       ['123456789', '123456789 mg', '一个很长很长的记录名称', false],
-      ['1e20', '100000000000000000000 mg', '另一个很长很长的名称', true],
+      ['100000000000000000000', '100000000000000000000 mg', '另一个很长很长的名称', true],
     ] as const) {
       await intake.openForm();
       await intake.field('摄入量 (mg):').fill(typed);
       await intake.field('记录名称:').fill(name);
       await intake.submit();
+      await intake.answerDialog(`单次摄入 ${badgeText} 咖啡因远高于常见剂量，确定要记录吗？`);
       await intake.formClosed();
       const item = intake.item(name);
       await item.waitFor();

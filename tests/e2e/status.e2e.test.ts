@@ -59,7 +59,7 @@ describe('current status screen', () => {
     for (const text of ['200 mg', '67% 限额', '86/100', '可能严重影响睡眠', '7.6h后安全', '焦虑风险较高', '1 次摄入'])
       await expect.poll(() => s.getByText(text, { exact: true }).isVisible()).toBe(true);
     expect(await status.advice.textContent()).toBe('下午体内咖啡因含量较高可能影响睡眠，建议限制晚间摄入。');
-    expect(await s.getByText('建议最早睡眠时间: 05:33').isVisible()).toBe(true);
+    expect(await s.getByText('建议最早睡眠时间: 明天 05:33').isVisible()).toBe(true);
 
     const quality = page.getByRole('region', { name: '今晚睡眠质量预测' });
     expect(await quality.textContent()).toContain('59%');
@@ -99,10 +99,10 @@ describe('current status screen', () => {
     await expect.poll(() => status.gaugeLength()).toBeCloseTo(314.16 / 2, 1);
     expect(await s.getByText('50% 限额').isVisible()).toBe(true);
     expect(await s.getByText('1 次摄入').isVisible()).toBe(true);
-    // 150 mg at 22:00 falls to 54 mg after 4 × log2(150/54) = 5 h 53.8 min: 03:53 tomorrow, shown
-    // without a date. The form cuts the time to the minute, so the moment does not drift with the test.
+    // 150 mg at 22:00 falls to 54 mg after 4 × log2(150/54) = 5 h 53.8 min: 03:53 tomorrow. The form
+    // cuts the time to the minute, so the moment does not drift with the test.
     expect(await s.getByText('5.9h后安全').isVisible()).toBe(true);
-    expect(await s.getByText('建议最早睡眠时间: 03:53').isVisible()).toBe(true);
+    expect(await s.getByText('建议最早睡眠时间: 明天 03:53').isVisible()).toBe(true);
     // The curve now rises at the intake: about 150 mg right of the now line.
     expect(await (await status.hoverAtNowLine()).textContent()).toMatch(/体内含量.*(149\.\d|150\.0) mg/);
     expect(await status.analysisSection.getByText('暂无记录进行智能分析。').count()).toBe(0);
@@ -146,9 +146,10 @@ describe('current status screen', () => {
         await status.curve.waitFor();
         // Let the gauge and curve animations finish before the picture is taken.
         await page.waitForTimeout(1000);
-        const lefts = await page
-          .locator(sectionSelector)
-          .evaluateAll((els) => [...new Set(els.map((e) => Math.round(e.getBoundingClientRect().left)))]);
+        const lefts = await page.locator(sectionSelector).evaluateAll((els) => [
+          // A phone hides the closed form's section: its button floats instead.
+          ...new Set(els.filter((e) => e.checkVisibility()).map((e) => Math.round(e.getBoundingClientRect().left))),
+        ]);
         const columns = lefts.length;
         expect(columns).toBe(width < 640 ? 1 : width < 1280 ? 2 : 3);
         await page.screenshot({ path: path.join(shots, `status-${colorScheme}-${width}.png`), fullPage: true });

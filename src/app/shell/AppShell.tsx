@@ -49,7 +49,8 @@ export function AppShell({ sync = inactiveSyncBindings, lifecycle }: AppShellPro
     <ThemeProvider theme={theme} colors={colors}>
       <DialogProvider colors={colors}>
         <LoadNotice />
-        <div className="mx-auto max-w-[1440px] px-4">
+        {/* A screen's floating button must not cover the end of the page. */}
+        <div className="mx-auto max-w-[1440px] px-4 max-sm:has-[[data-floating-action]]:pb-20">
           <Header
             colors={colors}
             themeMode={userSettings.themeMode}

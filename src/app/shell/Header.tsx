@@ -42,7 +42,7 @@ export function Header({ colors, themeMode, onToggleThemeMode, syncButton, syncB
             onClick={onToggleThemeMode}
             aria-label={label}
             title={label}
-            className="rounded-full p-2 transition-opacity hover:opacity-80"
+            className="flex h-11 w-11 items-center justify-center rounded-full transition-opacity hover:opacity-80"
             style={{ color: colors.textSecondary }}
           >
             <ThemeModeIcon mode={themeMode} />

@@ -36,7 +36,7 @@ export function NavTabs({ colors, activeView }: { colors: ThemeColors; activeVie
             key={view}
             to={to}
             aria-current={current ? 'page' : undefined}
-            className="flex flex-1 flex-col items-center justify-center gap-0.5 whitespace-nowrap rounded-lg px-1 py-1.5 text-xs font-medium transition-colors sm:flex-row sm:gap-1.5 sm:px-2 sm:py-2 sm:text-sm"
+            className="flex min-h-11 flex-1 flex-col items-center justify-center gap-0.5 whitespace-nowrap rounded-lg px-1 py-1.5 text-xs font-medium transition-colors sm:flex-row sm:gap-1.5 sm:px-2 sm:py-2 sm:text-sm"
             style={current ? { backgroundColor: colors.accent, color: textOnAccent(colors) } : { color: colors.accent }}
           >
             <Icon className="h-4 w-4 shrink-0" aria-hidden />

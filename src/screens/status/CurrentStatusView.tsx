@@ -1,8 +1,10 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { formatDateTimeLocal, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from './props';
+import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
 import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
+import { addedMessage, deletedMessage, restoredMessage, savedMessage, undoLabel } from './feedbackLogic';
 import { AnalysisSection } from './AnalysisSection';
 import { IntakeFormSection } from './IntakeFormSection';
 import { IntakeHistory } from './IntakeHistory';
@@ -23,9 +25,6 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     formatTime,
     formatDate,
     colors,
-    onAddRecord,
-    onEditRecord,
-    onDeleteRecord,
   } = props;
 
   // The screen's own state, fresh each time the screen is shown.
@@ -42,6 +41,9 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     setEditingRecord(record);
     setFormOpen(true);
   }, []);
+
+  const { handleFormAdd, handleRepeat, handleEdit, handleDelete, message, dismissMessage, highlightedId } =
+    useRecordFeedback(props);
 
   // The clock is read whenever an input changes; the store refreshes the current amount every
   // minute, which is what moves the clock-dependent advice along.
@@ -98,8 +100,8 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         drinks={drinks}
         records={records}
         colors={colors}
-        onAddRecord={onAddRecord}
-        onEditRecord={onEditRecord}
+        onAddRecord={handleFormAdd}
+        onEditRecord={handleEdit}
         isOpen={formOpen}
         onOpenChange={setFormOpen}
         editingRecord={editingRecord}
@@ -114,11 +116,114 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         formatDate={formatDate}
         searchText={searchText}
         onSearchTextChange={setSearchText}
-        onAddRecord={onAddRecord}
-        onDeleteRecord={onDeleteRecord}
+        onAddRecord={handleRepeat}
+        onDeleteRecord={handleDelete}
         onEditRecord={openForEditing}
         onOpenAddForm={openForAdding}
+        highlightedId={highlightedId}
+      />
+      {/* Under 640 px it floats above the floating log button. */}
+      <ActionMessage
+        message={message}
+        onDismiss={dismissMessage}
+        colors={colors}
+        className="bottom-[calc(max(1rem,env(safe-area-inset-bottom))+4.5rem)] sm:bottom-6"
       />
     </div>
   );
+}
+
+/** How long a new or changed row stands out in the history. */
+const HIGHLIGHT_MS = 2000;
+
+function isNarrowWindow(): boolean {
+  return window.matchMedia?.('(max-width: 639.98px)').matches ?? false;
+}
+
+/** On a phone the gauge lies a long way up from the form: back to it, so the user sees the amount move. */
+function scrollToGauge() {
+  const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  document
+    .getElementById('current-status-heading')
+    ?.closest('section')
+    ?.scrollIntoView?.({ behavior: reduced ? 'auto' : 'smooth', block: 'start' });
+}
+
+/**
+ * The record operations with what the user sees after each: a short message (with "撤销" after a
+ * delete) and the changed row lit up for a moment.
+ */
+function useRecordFeedback({ records, drinks, onAddRecord, onEditRecord, onDeleteRecord }: CurrentStatusViewProps) {
+  const { message, show, dismiss } = useActionMessage();
+  const [highlight, setHighlight] = useState<{ id: string } | null>(null);
+  useEffect(() => {
+    if (!highlight) return;
+    const timer = setTimeout(() => setHighlight(null), HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [highlight]);
+
+  // Read by the callbacks, which stay the same so the memoised sections do not redraw for them.
+  const latest = useRef({ records, drinks });
+  useEffect(() => {
+    latest.current = { records, drinks };
+  }, [records, drinks]);
+
+  const added = useCallback(
+    (record: IntakeRecord) => {
+      onAddRecord(record);
+      show({ text: addedMessage(record, latest.current.drinks) });
+      setHighlight({ id: record.id });
+    },
+    [onAddRecord, show],
+  );
+
+  const handleFormAdd = useCallback(
+    (record: IntakeRecord) => {
+      added(record);
+      if (isNarrowWindow()) scrollToGauge();
+    },
+    [added],
+  );
+
+  const handleEdit = useCallback(
+    (record: IntakeRecord) => {
+      onEditRecord(record);
+      show({ text: savedMessage });
+      setHighlight({ id: record.id });
+    },
+    [onEditRecord, show],
+  );
+
+  const handleDelete = useCallback(
+    (id: string) => {
+      // Imported data may hold one id twice; the delete takes both, so the undo brings both back.
+      const removed = latest.current.records.filter((r) => r.id === id);
+      onDeleteRecord(id);
+      if (removed.length === 0) return;
+      const { drinks: drinksNow } = latest.current;
+      show({
+        text: deletedMessage(removed[0], drinksNow),
+        action: {
+          label: undoLabel,
+          run: () => {
+            // As an edit: same id and fields, a new updatedAt, so a sync keeps it over an older copy.
+            removed.forEach((record, i) => (i === 0 ? onEditRecord(record) : onAddRecord(record)));
+            show({ text: restoredMessage(removed[0], latest.current.drinks) });
+            setHighlight({ id });
+          },
+        },
+      });
+    },
+    [onDeleteRecord, onEditRecord, onAddRecord, show],
+  );
+
+  return {
+    handleFormAdd,
+    handleRepeat: added,
+    handleEdit,
+    handleDelete,
+    message,
+    dismissMessage: dismiss,
+    highlightedId: highlight?.id ?? null,
+  };
 }

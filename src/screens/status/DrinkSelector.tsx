@@ -110,7 +110,7 @@ export const DrinkSelector = memo(function DrinkSelector({
           value={filter}
           onChange={(e) => setFilter(e.target.value)}
           aria-label="饮品分类"
-          className="w-full rounded-md border py-2 pr-3 pl-9 text-sm"
+          className="min-h-11 w-full rounded-md border py-2 pr-3 pl-9 text-sm"
           style={fieldStyle(colors)}
         >
           {options.map((option) => (
@@ -148,7 +148,7 @@ export const DrinkSelector = memo(function DrinkSelector({
           colors={colors}
           icon={<CloseIcon size={14} aria-hidden />}
           onClick={onClearSelection}
-          className="w-full py-2 text-sm"
+          className="min-h-11 w-full py-2 text-sm"
         >
           清除选择 (手动输入)
         </Button>

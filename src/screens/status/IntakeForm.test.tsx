@@ -2,11 +2,18 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lightColors, presetDrinks, setLogSinks, type IntakeRecord, type LogSink } from '../../core';
+import {
+  formatDateTimeLocal,
+  lightColors,
+  presetDrinks,
+  setLogSinks,
+  type IntakeRecord,
+  type LogSink,
+} from '../../core';
 import { DialogProvider } from '../../ui/dialogs';
 import { IntakeForm } from './IntakeForm';
 import { IntakeFormSection } from './IntakeFormSection';
-import { messages } from './intakeFormLogic';
+import { largeAmountQuestion, messages } from './intakeFormLogic';
 
 afterEach(cleanup);
 
@@ -122,6 +129,49 @@ describe('IntakeForm submission rules', () => {
     await user.click(await screen.findByRole('button', { name: '确定' }));
     await expectAlert(user, messages.invalidTime);
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('more than 1,000 mg asks first; 取消 keeps the form as typed, and an edit that keeps the amount does not ask', async () => {
+    const { user, onSubmit } = renderForm();
+    await user.type(field('摄入量 (mg):'), '1500');
+    await user.click(submitButton());
+    const question = await screen.findByRole('alertdialog', { name: largeAmountQuestion(1500) });
+    expect(question).toHaveAccessibleName('单次摄入 1500 mg 咖啡因远高于常见剂量，确定要记录吗？');
+    await user.click(within(question).getByRole('button', { name: '取消' }));
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(field('摄入量 (mg):').value).toBe('1500');
+    await user.click(submitButton());
+    await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '确定' }));
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ amount: 1500 });
+    cleanup();
+
+    const edit = renderForm({ initialValues: { ...pastRecord, amount: 1500, customAmount: 1500 } });
+    await edit.user.type(field('记录名称:'), '!');
+    await edit.user.click(submitButton());
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(edit.onSubmit).toHaveBeenCalledTimes(1);
+    // 1,000 itself is no question.
+    cleanup();
+    const limit = renderForm();
+    await limit.user.type(field('摄入量 (mg):'), '1000');
+    await limit.user.click(submitButton());
+    expect(limit.onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a typed time after the present is refused; an edit may keep a time that already lay ahead', async () => {
+    const ahead = Date.now() + 3 * 3_600_000;
+    const { user, onSubmit } = renderForm();
+    await user.type(field('摄入量 (mg):'), '50');
+    await user.clear(field('摄入时间:'));
+    await user.type(field('摄入时间:'), formatDateTimeLocal(ahead));
+    await user.click(submitButton());
+    await expectAlert(user, '摄入时间不能晚于当前时间。');
+    expect(onSubmit).not.toHaveBeenCalled();
+    cleanup();
+
+    const edit = renderForm({ initialValues: { ...pastRecord, timestamp: ahead } });
+    await edit.user.click(submitButton());
+    expect(edit.onSubmit).toHaveBeenCalledTimes(1);
   });
 
   it('edit mode saves a zero amount without asking, keeps the id and cuts the time to the minute', async () => {
@@ -290,10 +340,14 @@ describe('IntakeFormSection', () => {
     render(<SectionHarness records={[pastRecord, other]} onAdd={onAdd} onEdit={onEdit} />);
     expect(screen.getByRole('heading', { name: '添加或编辑摄入记录' })).toHaveAttribute('id', 'intake-form-heading');
 
-    await user.click(screen.getByRole('button', { name: '添加摄入记录' }));
+    await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[0]);
     expect(screen.getByRole('heading', { name: '添加记录' })).toHaveFocus();
     await user.click(screen.getByRole('button', { name: '取消' }));
-    expect(screen.getByRole('button', { name: '添加摄入记录' })).toHaveFocus();
+    expect(screen.getAllByRole('button', { name: '添加摄入记录' })[0]).toHaveFocus();
+    // The floating button (a phone's) opens it with focus on the first field.
+    await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[1]);
+    expect(screen.getByLabelText('搜索饮品')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: '取消' }));
 
     // Editing another record while the form is open refills every field.
     await user.click(screen.getByRole('button', { name: '编辑 我的滴滤' }));
@@ -304,10 +358,10 @@ describe('IntakeFormSection', () => {
     await user.click(screen.getByRole('button', { name: '保存修改' }));
     expect(onEdit).toHaveBeenCalledWith(expect.objectContaining({ id: 'rec-other', amount: 150, volume: 250 }));
     expect(onAdd).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: '添加摄入记录' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: '添加摄入记录' })[0]).toBeInTheDocument();
 
     // The next opening is a fresh add form.
-    await user.click(screen.getByRole('button', { name: '添加摄入记录' }));
+    await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[0]);
     expect(field('容量 (ml):').value).toBe('');
     await user.type(field('摄入量 (mg):'), '80');
     await user.click(submitButton());

@@ -21,8 +21,11 @@ import {
   gramChips,
   initialFields,
   isChipActive,
+  LARGE_AMOUNT_MG,
+  largeAmountQuestion,
   liveEstimate,
   messages,
+  minuteOf,
   mlChips,
   newRecordId,
   parseIntakeTime,
@@ -49,6 +52,8 @@ export interface IntakeFormProps {
    * bound. Without it the bound is the moment the form was opened.
    */
   maxIntakeTime?: string;
+  /** Bring the form into view with focus on its first field, rather than on its title. */
+  focusFirstField?: boolean;
 }
 
 /** Logs one intake or corrects one; builds the whole record and hands it to `onSubmit`. */
@@ -60,9 +65,11 @@ export function IntakeForm({
   colors,
   lastRecord = null,
   maxIntakeTime,
+  focusFirstField = false,
 }: IntakeFormProps) {
   const dialogs = useDialogs();
   const titleRef = useRef<HTMLHeadingElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
   const [fields, setFields] = useState<IntakeFormFields>(() =>
     initialValues ? fieldsFromRecord(initialValues) : initialFields(),
   );
@@ -76,8 +83,11 @@ export function IntakeForm({
   useEffect(() => {
     const title = titleRef.current;
     if (!title) return;
-    title.scrollIntoView?.({ block: 'nearest' });
-    title.focus({ preventScroll: true });
+    const first = focusFirstField ? formRef.current?.querySelector<HTMLElement>('input, select, textarea') : null;
+    title.scrollIntoView?.({ block: focusFirstField ? 'start' : 'nearest' });
+    (first ?? title).focus({ preventScroll: true });
+    // Only when the form opens or is handed another record, not when the opener changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [initialValues]);
 
   // The picker offers times up to the present at the last drawing; the form itself does not refuse
@@ -130,7 +140,11 @@ export function IntakeForm({
       await dialogs.alert(resolved.message);
       return;
     }
-    if (!isEdit && resolved.value.amount <= 0 && !(await dialogs.confirm(messages.zeroAmount))) return;
+    const { amount } = resolved.value;
+    if (!isEdit && amount <= 0 && !(await dialogs.confirm(messages.zeroAmount))) return;
+    // An edit that keeps an amount asked about once does not ask again.
+    const amountChanged = !initialValues || amount !== initialValues.amount;
+    if (amount > LARGE_AMOUNT_MG && amountChanged && !(await dialogs.confirm(largeAmountQuestion(amount)))) return;
     const timestamp = parseIntakeTime(snapshot.intakeTime);
     if (timestamp === null) {
       logger.error('Invalid date/time value:', snapshot.intakeTime);
@@ -138,6 +152,13 @@ export function IntakeForm({
       return;
     }
     const now = Date.now();
+    // The picker stops at the present, but a typed time passes it. A record that already lay ahead
+    // (from a sync) may still be edited as long as its time stays.
+    const timeKept = initialValues !== null && timestamp === minuteOf(initialValues.timestamp);
+    if (timestamp > now && !timeKept) {
+      await dialogs.alert(messages.futureTime);
+      return;
+    }
     onSubmit({
       id: initialValues ? initialValues.id : newRecordId(now),
       ...resolved.value,
@@ -152,13 +173,13 @@ export function IntakeForm({
   const defaultPortion = drink?.defaultVolume || (mode === 'perGram' ? 15 : 250);
 
   return (
-    <form onSubmit={handleSubmit} noValidate className="space-y-4" aria-labelledby="intake-form-title">
+    <form ref={formRef} onSubmit={handleSubmit} noValidate className="space-y-4" aria-labelledby="intake-form-title">
       <div className="flex items-center justify-between gap-2">
         <h3
           id="intake-form-title"
           ref={titleRef}
           tabIndex={-1}
-          className="flex items-center gap-2 text-lg font-semibold outline-none"
+          className="flex scroll-mt-4 items-center gap-2 text-lg font-semibold outline-none"
           style={{ color: colors.espresso }}
         >
           {isEdit ? <EditIcon size={18} aria-hidden /> : <AddIcon size={18} aria-hidden />}
@@ -170,7 +191,7 @@ export function IntakeForm({
             colors={colors}
             icon={<ClockIcon size={14} aria-hidden />}
             onClick={() => setFields((f) => repeatLastRecord(f, lastRecord))}
-            className="px-2 py-1 text-xs"
+            className="min-h-11 px-3 py-1 text-xs"
           >
             重复上次
           </Button>
@@ -208,7 +229,7 @@ export function IntakeForm({
             value={fields.entryName}
             onChange={(e) => update({ entryName: e.target.value })}
             placeholder={drink ? drink.name : '提神咖啡'}
-            className="w-full rounded-md border px-3 py-2 text-sm"
+            className="min-h-11 w-full rounded-md border px-3 py-2 text-sm"
             style={fieldStyle(colors)}
           />
         </div>
@@ -224,7 +245,7 @@ export function IntakeForm({
             onFocus={refreshMaxTime}
             onPointerDown={refreshMaxTime}
             onChange={(e) => update({ intakeTime: e.target.value })}
-            className="w-full rounded-md border px-3 py-2 text-sm"
+            className="min-h-11 w-full rounded-md border px-3 py-2 text-sm"
             style={fieldStyle(colors)}
           />
         </div>
@@ -235,7 +256,6 @@ export function IntakeForm({
         label={quantityLabel}
         unitName={mode === 'perGram' ? '咖啡豆用量' : '容量'}
         value={fields.drinkVolume}
-        min={1}
         placeholder={`例如: ${defaultPortion}`}
         onType={(text) => setQuantity(text, text.trim() !== '')}
         onStep={(direction) => setQuantity(stepQuantity(fields.drinkVolume, direction, mode), true)}
@@ -271,7 +291,6 @@ export function IntakeForm({
         label="摄入量 (mg):"
         unitName="摄入量"
         value={fields.customAmount}
-        min={0}
         placeholder="直接输入咖啡因毫克数"
         onType={(text) => update({ customAmount: text })}
         onStep={(direction) => update({ customAmount: stepAmount(fields.customAmount, direction) })}
@@ -293,7 +312,7 @@ export function IntakeForm({
           tone="accent"
           colors={colors}
           icon={<ConfirmIcon size={16} aria-hidden />}
-          className="flex-1 px-4 py-2 text-sm font-semibold"
+          className="min-h-11 flex-1 px-4 py-2 text-sm font-semibold"
         >
           {isEdit ? '保存修改' : '添加记录'}
         </Button>
@@ -302,7 +321,7 @@ export function IntakeForm({
           colors={colors}
           icon={<CloseIcon size={16} aria-hidden />}
           onClick={onCancel}
-          className="px-4 py-2 text-sm"
+          className="min-h-11 px-4 py-2 text-sm"
         >
           取消
         </Button>
@@ -317,7 +336,6 @@ interface NumberBlockProps {
   /** Names the steppers for screen readers: "减少{unitName}", "增加{unitName}". */
   unitName: string;
   value: string;
-  min: number;
   placeholder: string;
   onType: (text: string) => void;
   onStep: (direction: 1 | -1) => void;
@@ -333,7 +351,6 @@ function NumberBlock({
   label,
   unitName,
   value,
-  min,
   placeholder,
   onType,
   onStep,
@@ -358,18 +375,20 @@ function NumberBlock({
         />
         <input
           id={id}
-          type="number"
+          // Text, not a number field: that would take "1e3" and hide what it refuses. Phones still
+          // show their number keyboard.
+          type="text"
           inputMode="decimal"
-          min={min}
+          autoComplete="off"
           value={value}
           onChange={(e) => onType(e.target.value)}
           placeholder={placeholder}
-          className="w-full min-w-0 flex-1 rounded-md border px-3 py-2 text-sm"
+          className="min-h-11 w-full min-w-0 flex-1 rounded-md border px-3 py-2 text-sm"
           style={fieldStyle(colors)}
         />
         <Stepper Icon={AddIcon} label={`增加${unitName}`} onClick={() => onStep(1)} colors={colors} />
       </div>
-      <div role="group" aria-label={`常用${unitName}`} className="mt-2 flex flex-wrap gap-1.5">
+      <div role="group" aria-label={`常用${unitName}`} className="mt-2 flex flex-wrap gap-2">
         {chips.map((n) => {
           const active = isChipActive(value, n);
           return (
@@ -378,7 +397,7 @@ function NumberBlock({
               type="button"
               aria-pressed={active}
               onClick={() => onChip(n)}
-              className="rounded-full border px-2.5 py-0.5 text-xs"
+              className="min-h-11 min-w-11 rounded-full border px-3 text-xs"
               style={
                 active
                   ? { color: colors.accent, borderColor: colors.accent, backgroundColor: accentTint(colors) }
@@ -419,7 +438,7 @@ function Stepper({ Icon, label, disabled = false, onClick, colors }: StepperProp
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
-      className="rounded-md border px-3 disabled:opacity-40"
+      className="flex w-11 shrink-0 items-center justify-center rounded-md border disabled:opacity-40"
       style={{ ...outlineButton(colors), backgroundColor: colors.bgCard }}
     >
       <Icon size={16} aria-hidden />

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Drink, IntakeRecord, ThemeColors } from '../../core';
 import { Card } from '../../ui/Card';
 import { CoffeeIcon } from '../../ui/icons';
@@ -36,13 +36,19 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   maxIntakeTime,
 }: IntakeFormSectionProps) {
   const openButtonRef = useRef<HTMLButtonElement>(null);
+  const floatingButtonRef = useRef<HTMLButtonElement>(null);
   // Set when the form closes from inside, so focus lands on the button that replaces it.
   const refocusRef = useRef(false);
+  // Opened from the floating button: the form comes into view with its first field focused.
+  const [fromFloatingButton, setFromFloatingButton] = useState(false);
 
   useEffect(() => {
     if (!isOpen && refocusRef.current) {
       refocusRef.current = false;
-      openButtonRef.current?.focus();
+      // Under 640 px the section's own button is hidden and the floating one stands in for it.
+      const inline = openButtonRef.current;
+      if (inline && (inline.checkVisibility?.() ?? true)) inline.focus();
+      else floatingButtonRef.current?.focus({ preventScroll: true });
     }
   }, [isOpen]);
 
@@ -61,38 +67,57 @@ export const IntakeFormSection = memo(function IntakeFormSection({
     [editingRecord, onEditRecord, onAddRecord, close],
   );
 
-  const openForAdding = () => {
+  const openForAdding = (floating: boolean) => {
+    setFromFloatingButton(floating);
     onEditingDone();
     onOpenChange(true);
   };
 
   return (
-    <Card colors={colors} labelledBy="intake-form-heading">
-      <h2 id="intake-form-heading" className="sr-only">
-        添加或编辑摄入记录
-      </h2>
-      {isOpen ? (
-        <IntakeForm
-          drinks={drinks}
-          onSubmit={handleSubmit}
-          onCancel={close}
-          initialValues={editingRecord}
-          colors={colors}
-          lastRecord={records[0] ?? null}
-          maxIntakeTime={maxIntakeTime}
-        />
-      ) : (
+    <>
+      {/* Closed, the section holds only its button, which a phone shows floating instead. */}
+      <Card colors={colors} labelledBy="intake-form-heading" className={isOpen ? '' : 'max-sm:hidden'}>
+        <h2 id="intake-form-heading" className="sr-only">
+          添加或编辑摄入记录
+        </h2>
+        {isOpen ? (
+          <IntakeForm
+            drinks={drinks}
+            onSubmit={handleSubmit}
+            onCancel={close}
+            initialValues={editingRecord}
+            colors={colors}
+            lastRecord={records[0] ?? null}
+            maxIntakeTime={maxIntakeTime}
+            focusFirstField={fromFloatingButton && !editingRecord}
+          />
+        ) : (
+          <button
+            ref={openButtonRef}
+            type="button"
+            onClick={() => openForAdding(false)}
+            className="flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold"
+            style={accentFill(colors)}
+          >
+            <CoffeeIcon size={18} aria-hidden />
+            添加摄入记录
+          </button>
+        )}
+      </Card>
+      {!isOpen && (
+        // On a phone the section lies far down the page: the same action floats within reach.
         <button
-          ref={openButtonRef}
+          ref={floatingButtonRef}
           type="button"
-          onClick={openForAdding}
-          className="flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold"
+          data-floating-action=""
+          onClick={() => openForAdding(true)}
+          className="fixed right-4 bottom-[max(1rem,env(safe-area-inset-bottom))] z-20 flex min-h-14 items-center gap-2 rounded-full px-5 font-semibold shadow-lg sm:hidden"
           style={accentFill(colors)}
         >
-          <CoffeeIcon size={18} aria-hidden />
+          <CoffeeIcon size={20} aria-hidden />
           添加摄入记录
         </button>
       )}
-    </Card>
+    </>
   );
 });

@@ -55,6 +55,8 @@ export interface IntakeHistoryProps {
   onEditRecord: (record: IntakeRecord) => void;
   /** Opens the intake form for adding (the empty list's button). */
   onOpenAddForm: () => void;
+  /** The record just added, changed or restored: its row stands out for a moment. */
+  highlightedId?: string | null;
 }
 
 /**
@@ -78,7 +80,7 @@ function useSearchField(value: string, onChange: (text: string) => void): [strin
 }
 
 /** Estimated height of one item; items are measured once drawn. */
-const ITEM_ESTIMATE_PX = 76;
+const ITEM_ESTIMATE_PX = 92;
 
 /** The screen's fifth section: every record, searchable, each with repeat, edit and delete. */
 export const IntakeHistory = memo(function IntakeHistory({
@@ -93,6 +95,7 @@ export const IntakeHistory = memo(function IntakeHistory({
   onDeleteRecord,
   onEditRecord,
   onOpenAddForm,
+  highlightedId = null,
 }: IntakeHistoryProps) {
   const [fieldText, setFieldText] = useSearchField(searchText, onSearchTextChange);
   // Follows the records from one version to the next, so a change costs what the change holds.
@@ -160,7 +163,7 @@ export const IntakeHistory = memo(function IntakeHistory({
             colors={colors}
             icon={<AddIcon size={16} aria-hidden />}
             onClick={onOpenAddForm}
-            className="px-4 py-2 text-sm font-semibold"
+            className="min-h-11 px-4 py-2 text-sm font-semibold"
           >
             添加记录
           </Button>
@@ -206,7 +209,7 @@ export const IntakeHistory = memo(function IntakeHistory({
                   colors={colors}
                   icon={<CloseIcon size={14} aria-hidden />}
                   onClick={() => setFieldText('')}
-                  className="px-3 py-1.5 text-sm"
+                  className="min-h-11 px-3 py-1.5 text-sm"
                 >
                   清除搜索
                 </Button>
@@ -225,6 +228,7 @@ export const IntakeHistory = memo(function IntakeHistory({
               onRepeat={handleRepeat}
               onEdit={onEditRecord}
               onDelete={handleDelete}
+              highlightedId={highlightedId}
             />
           )}
         </>
@@ -247,6 +251,7 @@ interface RecordListProps {
   onRepeat: (record: IntakeRecord) => void;
   onEdit: (record: IntakeRecord) => void;
   onDelete: (record: IntakeRecord) => void;
+  highlightedId: string | null;
 }
 
 /** Draws only the items in view (and a few around them), so years of records cost what a screenful does. */
@@ -262,6 +267,7 @@ function RecordList({
   onRepeat,
   onEdit,
   onDelete,
+  highlightedId,
 }: RecordListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((i: number) => rowKey(matches[i]), [rowKey, matches]);
@@ -287,6 +293,16 @@ function RecordList({
     if (row && scrollRef.current?.contains(row))
       virtualizer.scrollToIndex(Number(row.dataset.index), { align: 'auto' });
   }, [matches, virtualizer]);
+
+  // The lit row is scrolled into the list's view, wherever it was sorted in; unless the user is at
+  // work in the list (a repeat), whose place is kept.
+  useEffect(() => {
+    if (highlightedId === null || scrollRef.current?.contains(document.activeElement)) return;
+    const at = matches.findIndex((r) => r.id === highlightedId);
+    if (at >= 0) virtualizer.scrollToIndex(at, { align: 'auto' });
+    // Only when a row is lit, not whenever the list changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [highlightedId]);
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -316,6 +332,7 @@ function RecordList({
                 onRepeat={onRepeat}
                 onEdit={onEdit}
                 onDelete={onDelete}
+                highlighted={record.id === highlightedId}
               />
             </div>
           );
@@ -334,39 +351,86 @@ interface RecordItemProps {
   onRepeat: (record: IntakeRecord) => void;
   onEdit: (record: IntakeRecord) => void;
   onDelete: (record: IntakeRecord) => void;
+  highlighted: boolean;
 }
 
-function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, onEdit, onDelete }: RecordItemProps) {
+function RecordItem({
+  record,
+  drink,
+  colors,
+  formatTime,
+  formatDate,
+  onRepeat,
+  onEdit,
+  onDelete,
+  highlighted,
+}: RecordItemProps) {
   const name = recordName(record, drink);
   const details = recordDetails(record, drink);
   return (
     <div
-      className="rounded-lg border p-3 transition-colors hover:bg-(--item-hover)"
-      style={{ borderColor: colors.borderSubtle, '--item-hover': `${colors.accent}12` } as CSSProperties}
+      data-highlighted={highlighted || undefined}
+      className="rounded-lg border p-3 transition-[background-color,border-color,box-shadow] duration-700 hover:bg-(--item-hover)"
+      style={
+        {
+          // A ring, not a tint: the texts keep the background their contrast was chosen for.
+          borderColor: highlighted ? colors.accent : colors.borderSubtle,
+          boxShadow: highlighted ? `0 0 0 1px ${colors.accent}` : undefined,
+          '--item-hover': `${colors.accent}12`,
+        } as CSSProperties
+      }
     >
-      <div className="flex items-start gap-1">
-        {/* The name gives way first, down to a few characters cut with an ellipsis; the amount is never
-            cut, and only when it still cannot fit does it move to a line of its own under the name. */}
-        <div className="flex min-w-0 flex-1 flex-wrap items-center justify-end gap-x-2 gap-y-1">
-          <div className="flex min-w-[3rem] flex-1 basis-0 items-center gap-2">
-            <span className="h-2 w-2 shrink-0 rounded-full" style={{ backgroundColor: colors.accent }} aria-hidden />
-            <span
-              className="max-w-[160px] truncate text-sm font-bold"
-              style={{ color: colors.textPrimary }}
-              title={name}
-            >
-              {name}
-            </span>
-          </div>
-          <span
-            className="max-w-full rounded-full px-2 py-0.5 text-xs font-bold [overflow-wrap:anywhere]"
-            style={{ color: colors.accent, backgroundColor: `${colors.accent}18` }}
-          >
-            {record.amount} mg
+      {/* The name gives way first, down to a few characters cut with an ellipsis; the amount is never
+          cut, and only when it still cannot fit does it move to a line of its own under the name. */}
+      <div className="flex min-w-0 flex-wrap items-center justify-end gap-x-2 gap-y-1">
+        <div className="flex min-w-[3rem] flex-1 basis-0 items-center gap-2">
+          <span className="h-2 w-2 shrink-0 rounded-full" style={{ backgroundColor: colors.accent }} aria-hidden />
+          <span className="max-w-[160px] truncate text-sm font-bold" style={{ color: colors.textPrimary }} title={name}>
+            {name}
           </span>
         </div>
-        {/* The negative margins keep the buttons at the corner without making the name line taller. */}
-        <div className="-my-1 -mr-1 flex shrink-0 items-center gap-1">
+        <span
+          className="max-w-full rounded-full px-2 py-0.5 text-xs font-bold [overflow-wrap:anywhere]"
+          style={{ color: colors.accent, backgroundColor: `${colors.accent}18` }}
+        >
+          {record.amount} mg
+        </span>
+      </div>
+
+      {/* Details at the left, the finger-sized buttons at the right, wrapping under them when narrow. */}
+      <div className="mt-1.5 flex flex-wrap items-end justify-end gap-2">
+        <div
+          className="flex min-w-[7rem] flex-1 flex-wrap items-center gap-x-3 gap-y-1 self-center text-xs"
+          style={{ color: textShades(colors).muted }}
+        >
+          <span className="flex items-center gap-1">
+            <CalendarIcon size={12} aria-hidden />
+            {formatDate(record.timestamp)}
+          </span>
+          <span className="flex items-center gap-1">
+            <ClockIcon size={12} aria-hidden />
+            {formatTime(record.timestamp)}
+          </span>
+          {details.volume && (
+            <span className="flex items-center gap-1">
+              {details.volume.unit === 'g' ? <WeightIcon size={12} aria-hidden /> : <DrinkIcon size={12} aria-hidden />}
+              {details.volume.text}
+            </span>
+          )}
+          {details.manualAdjustment && (
+            <span className="flex items-center gap-1">
+              <EditIcon size={12} aria-hidden />
+              手动调整
+            </span>
+          )}
+          {details.source && (
+            <span className="flex items-center gap-1" title={details.source}>
+              <CoffeeIcon size={12} aria-hidden />
+              {details.source}
+            </span>
+          )}
+        </div>
+        <div className="flex shrink-0 items-center gap-2">
           <ItemAction
             Icon={RepeatIcon}
             label={`快速重复 ${name} 记录`}
@@ -391,38 +455,6 @@ function RecordItem({ record, drink, colors, formatTime, formatDate, onRepeat, o
           />
         </div>
       </div>
-
-      <div
-        className="mt-1.5 flex flex-wrap items-center gap-x-3 gap-y-1 text-xs"
-        style={{ color: textShades(colors).muted }}
-      >
-        <span className="flex items-center gap-1">
-          <CalendarIcon size={12} aria-hidden />
-          {formatDate(record.timestamp)}
-        </span>
-        <span className="flex items-center gap-1">
-          <ClockIcon size={12} aria-hidden />
-          {formatTime(record.timestamp)}
-        </span>
-        {details.volume && (
-          <span className="flex items-center gap-1">
-            {details.volume.unit === 'g' ? <WeightIcon size={12} aria-hidden /> : <DrinkIcon size={12} aria-hidden />}
-            {details.volume.text}
-          </span>
-        )}
-        {details.manualAdjustment && (
-          <span className="flex items-center gap-1">
-            <EditIcon size={12} aria-hidden />
-            手动调整
-          </span>
-        )}
-        {details.source && (
-          <span className="flex items-center gap-1" title={details.source}>
-            <CoffeeIcon size={12} aria-hidden />
-            {details.source}
-          </span>
-        )}
-      </div>
     </div>
   );
 }
@@ -444,10 +476,10 @@ function ItemAction({ Icon, label, title, onClick, color, borderColor }: ItemAct
       aria-label={label}
       title={title}
       onClick={onClick}
-      className="rounded-md border p-1.5"
+      className="flex h-11 w-11 items-center justify-center rounded-md border"
       style={{ color, borderColor }}
     >
-      <Icon size={14} aria-hidden />
+      <Icon size={16} aria-hidden />
     </button>
   );
 }

@@ -90,7 +90,7 @@ describe('status and analysis sections', () => {
     expect(screen.getByRole('note', { name: '健康建议' })).toHaveTextContent('下午体内咖啡因含量较高可能影响睡眠');
     for (const text of ['200 mg', '67% 限额', '86/100', '可能严重影响睡眠', '7.6h后安全', '焦虑风险较高', '1 次摄入'])
       expect(within(status).getByText(text)).toBeInTheDocument();
-    expect(within(status).getByText('建议最早睡眠时间: 05:33')).toBeInTheDocument();
+    expect(within(status).getByText('建议最早睡眠时间: 明天 05:33')).toBeInTheDocument();
     expect(within(status).getByText('建议推迟睡眠时间或进行放松活动')).toBeInTheDocument();
 
     const quality = screen.getByRole('region', { name: '今晚睡眠质量预测' });

@@ -12,6 +12,7 @@ import {
   type IconComponent,
 } from '../../ui/icons';
 import { adviceColors, oneDecimal, type SleepPhaseIcon, type StatusSummary } from './statusLogic';
+import { Phrases } from '../../ui/Phrases';
 import { textShades } from '../../ui/theme';
 
 const sleepPhaseIcons: Record<SleepPhaseIcon, IconComponent> = {
@@ -128,15 +129,20 @@ function Tile({ icon, title, value, valueColor, line, colors }: TileProps) {
     <div className="rounded-lg border p-3" style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}>
       <div className="mb-1 flex items-center gap-1.5 text-xs font-medium" style={{ color: colors.textSecondary }}>
         {icon}
-        <span>{title}</span>
+        <span className="break-keep text-balance">
+          <Phrases text={title} />
+        </span>
       </div>
-      {/* 19 px bold counts as large text, so the state colours stay legible on the tile. A long number
-          wraps within the tile rather than running into the next one. */}
-      <div className="text-[19px] leading-snug font-bold wrap-anywhere" style={{ color: valueColor }}>
-        {value}
+      {/* Texts wrap between words only, in lines of even length; a long number wraps within the tile
+          rather than running into the next one. */}
+      <div
+        className="text-[19px] leading-snug font-bold break-keep text-balance wrap-anywhere"
+        style={{ color: valueColor }}
+      >
+        <Phrases text={value} />
       </div>
-      <div className="mt-0.5 text-xs wrap-anywhere" style={{ color: colors.textSecondary }}>
-        {line}
+      <div className="mt-0.5 text-xs break-keep text-balance wrap-anywhere" style={{ color: colors.textSecondary }}>
+        <Phrases text={line} />
       </div>
     </div>
   );
@@ -186,7 +192,9 @@ export const StatusSection = memo(function StatusSection({ summary: s, colors }:
         style={{ backgroundColor: advice.background, color: advice.text, borderColor: advice.text }}
       >
         <AdviceIcon size={18} className="mt-0.5 shrink-0" aria-hidden />
-        <p>{s.advice}</p>
+        <p className="break-keep text-pretty">
+          <Phrases text={s.advice} />
+        </p>
       </div>
 
       <div className="mt-4 grid grid-cols-2 gap-3">
@@ -230,9 +238,13 @@ export const StatusSection = memo(function StatusSection({ summary: s, colors }:
       >
         <p className="flex items-center gap-2 text-sm font-medium">
           <SleepIcon size={16} className="shrink-0" aria-hidden />
-          <span>{s.sleepBoxText}</span>
+          <span className="break-keep text-balance">
+            <Phrases text={s.sleepBoxText} />
+          </span>
         </p>
-        <p className="mt-1 text-xs">{s.sleepAdvice}</p>
+        <p className="mt-1 text-xs break-keep text-balance">
+          <Phrases text={s.sleepAdvice} />
+        </p>
       </div>
     </Card>
   );

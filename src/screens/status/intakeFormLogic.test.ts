@@ -9,6 +9,7 @@ import {
   messages,
   newRecordId,
   parseIntakeTime,
+  readNumber,
   repeatLastRecord,
   resolveAmount,
   stepAmount,
@@ -103,8 +104,34 @@ describe('submission amount rules', () => {
     ['a drink but no quantity', { selectedDrinkId: drip.id }, messages.nothingToLog],
     ['a quantity but no drink', { drinkVolume: '250' }, messages.nothingToLog],
     ['an endless typed amount is no amount', { customAmount: 'Infinity' }, messages.nothingToLog],
+    ['an amount in exponent form is no amount', { customAmount: '1e3' }, messages.nothingToLog],
+    [
+      'a quantity in exponent form is refused',
+      { selectedDrinkId: drip.id, drinkVolume: '2e2' },
+      messages.invalidVolume,
+    ],
   ])('%s → alert', (_label, patch, message) => {
     expect(resolveAmount(fields(patch), drinks)).toEqual({ ok: false, message });
+  });
+});
+
+describe('reading a number field', () => {
+  it.each<[string, number | null]>([
+    ['250', 250],
+    [' 12.5 ', 12.5],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['-3', -3],
+    ['２５０．５', 250.5], // full-width, as a Chinese input method types it
+    ['', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['1,000', null],
+    ['12.5.1', null],
+    ['Infinity', null],
+    ['9'.repeat(400), null],
+  ])('%j → %s', (text, expected) => {
+    expect(readNumber(text)).toBe(expected);
   });
 });
 

@@ -22,7 +22,15 @@ export const messages = {
   nothingToLog: '请选择饮品并输入容量/用量，或清除选择并输入自定义摄入量和名称。',
   zeroAmount: '咖啡因摄入量为0mg或无效，是否继续？这可能用于记录无咖啡因饮品或清除错误条目。',
   invalidTime: '请输入有效的摄入时间。',
+  futureTime: '摄入时间不能晚于当前时间。',
 } as const;
+
+/** Above this a single intake is far beyond any usual dose, more likely a slip of the finger. */
+export const LARGE_AMOUNT_MG = 1000;
+
+export function largeAmountQuestion(amount: number): string {
+  return `单次摄入 ${amount} mg 咖啡因远高于常见剂量，确定要记录吗？`;
+}
 
 /** The fields of a fresh form in add mode. */
 export function initialFields(now: number = Date.now()): IntakeFormFields {
@@ -81,10 +89,20 @@ export function unitMode(drink: Drink | null): UnitMode {
   return drink?.calculationMode === 'perGram' ? 'perGram' : 'ml';
 }
 
-/** The number a field holds, or null when it is blank or not a finite number. */
+/** Digits, an optional sign and one decimal point: no exponent ("1e3"), no hex, no grouping. */
+const plainDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** Full-width digits, point and signs, as a Chinese input method in full-width mode types them. */
+function toHalfWidth(text: string): string {
+  return text.replace(/[\uff10-\uff19\uff0e\uff0b\uff0d]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+}
+
+/** The number a field holds as a plain decimal, or null when it is blank or anything else. */
 export function readNumber(text: string): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
+  const plain = toHalfWidth(text).trim();
+  if (!plainDecimal.test(plain)) return null;
+  const value = Number(plain);
+  // Four hundred nines are plain digits too, but no number.
   return Number.isFinite(value) ? value : null;
 }
 
@@ -197,6 +215,11 @@ export function parseIntakeTime(text: string): number | null {
   date.setHours(hour, minute, 0, 0);
   const ms = date.getTime();
   return Number.isFinite(ms) ? ms : null;
+}
+
+/** A time cut to its minute, as the form stores it; null for a time that is not a number. */
+export function minuteOf(timestamp: unknown): number | null {
+  return typeof timestamp === 'number' && Number.isFinite(timestamp) ? Math.floor(timestamp / 60_000) * 60_000 : null;
 }
 
 const idAlphabet = '0123456789abcdefghijklmnopqrstuvwxyz';

@@ -74,8 +74,8 @@ describe('status summary with default settings', () => {
     expect(s.sleepDescription).toBe('可能严重影响睡眠');
     expect(s.sleepPhaseIcon).toBe('severe');
     expect(s.sleepTileLine).toBe('7.6h后安全');
-    // 22:00 plus 7 h 33 min lies tomorrow: the box shows the clock time alone.
-    expect(s.sleepBoxText).toBe('建议最早睡眠时间: 05:33');
+    // 22:00 plus 7 h 33 min lies tomorrow, and the box says so.
+    expect(s.sleepBoxText).toBe('建议最早睡眠时间: 明天 05:33');
     expect(s.sleepQuality).toEqual({ quality: 59, delayMinutes: 49, deepSleepReduction: 37 });
     expect(s.feelingForecast.map((i) => [i.label, i.figure, i.feeling])).toEqual([
       ['当前状态', '5.6', '思维敏捷'],
@@ -209,7 +209,10 @@ describe('health advice', () => {
 describe('earliest sleep time', () => {
   it('is a clock time, at once, or not computable', () => {
     expect(optimalSleepTime(1.5, at(9), formatTime)).toEqual({ kind: 'clock', time: '10:30' });
-    expect(optimalSleepTime(3, at(23, 30), formatTime)).toEqual({ kind: 'clock', time: '02:30' });
+    expect(optimalSleepTime(3, at(23, 30), formatTime)).toEqual({ kind: 'clock', time: '明天 02:30' });
+    expect(optimalSleepTime(0.5, at(23, 29), formatTime)).toEqual({ kind: 'clock', time: '23:59' });
+    expect(optimalSleepTime(24.49, at(23, 30), formatTime)).toEqual({ kind: 'clock', time: '明天 23:59' });
+    expect(optimalSleepTime(24.5, at(23, 30), formatTime)).toEqual({ kind: 'clock', time: '6月12日 00:00' });
     expect(optimalSleepTime(0, at(9), formatTime)).toEqual({ kind: 'now' });
     expect(optimalSleepTime(null, at(9), formatTime)).toEqual({ kind: 'unknown' });
   });

@@ -116,11 +116,25 @@ export function hoursUntilSafeSleep(
 
 export type OptimalSleepTime = { kind: 'clock'; time: string } | { kind: 'now' } | { kind: 'unknown' };
 
-/** The earliest sleep time: a clock time (never a date, also when it falls tomorrow), at once, or unknown. */
+/**
+ * The earliest sleep time: a clock time, at once, or unknown. A time after today carries its day
+ * ("明天 08:30", "12月26日 22:02"), so a long wait never reads as tonight.
+ */
 export function optimalSleepTime(hours: number | null, now: number, formatTime: FormatTime): OptimalSleepTime {
   if (hours === null) return { kind: 'unknown' };
-  if (hours > 0) return { kind: 'clock', time: formatTime(now + hours * MS_PER_HOUR) };
+  if (hours > 0) {
+    const at = now + hours * MS_PER_HOUR;
+    return { kind: 'clock', time: `${dayPrefix(at, now)}${formatTime(at)}` };
+  }
   return { kind: 'now' };
+}
+
+/** Nothing for today, "明天 " for tomorrow, "{M}月{D}日 " for any later day. */
+function dayPrefix(at: number, now: number): string {
+  if (at <= endOfDay(now)) return '';
+  if (at <= endOfDay(endOfDay(now) + 1)) return '明天 ';
+  const date = new Date(at);
+  return `${date.getMonth() + 1}月${date.getDate()}日 `;
 }
 
 export type SleepPhaseIcon = 'severe' | 'advice' | 'sleep';
