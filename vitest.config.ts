@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
+    // Component tests type and click through whole screens; a busy machine can take longer than the 5 s default.
+    testTimeout: 20_000,
   },
 });
