@@ -173,7 +173,11 @@ describe('drinks', () => {
   });
 
   it('locks the category of an original preset with its note, and offers no deletion for it', async () => {
+    // A drink a sync marked as preset is still the user's own, and can go.
+    const synced = { ...presetDrinks[0], id: 'custom-9-zzzzz', name: '同步来的饮品', isPreset: true };
+    store.setDrinks((list) => [...list, synced]);
     const user = open();
+    expect(screen.getByRole('button', { name: '删除 同步来的饮品' })).toBeEnabled();
     expect(screen.getByRole('button', { name: '无法删除 浓缩咖啡 (预设)' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: '编辑 浓缩咖啡' }));
     expect(screen.getByLabelText('分类:')).toBeDisabled();
