@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, lightColors, originalPresetDrinkIds, presetDrinks, type IntakeRecord } from '../../core';
 import { createAppStore, type AppStore } from '../../app/state/AppStore';
 import { inactiveSyncBindings } from '../../app/state/syncTypes';
@@ -276,4 +276,12 @@ it('opens the import dialog from the route query and removes the query from the 
   await waitFor(() => expect(screen.getByTestId('address')).toHaveTextContent(/^$/));
   await user.click(screen.getAllByRole('button', { name: '关闭' })[0]);
   expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+});
+
+it('shows a message instead of a blank page when drawing fails', () => {
+  store.replaceData({ drinks: null as unknown as [] });
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+  open();
+  expect(screen.getByRole('alert')).toHaveTextContent('设置页面出现错误，请刷新页面后重试。您的数据未受影响。');
+  quiet.mockRestore();
 });
