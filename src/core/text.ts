@@ -30,3 +30,25 @@ export function utf8ByteLength(text: string): number {
   }
   return bytes;
 }
+
+/**
+ * The entries of a stored or received list that a screen can draw: objects only, each with its
+ * name as text. Entries that need no change keep their identity, and so does a list that needs none.
+ */
+export function drawableEntries<T extends { name: unknown }>(list: readonly unknown[]): T[] {
+  let changed = false;
+  const out: T[] = [];
+  for (const entry of list) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      changed = true;
+      continue;
+    }
+    const name = (entry as { name?: unknown }).name;
+    if (name === undefined || typeof name === 'string') out.push(entry as T);
+    else {
+      changed = true;
+      out.push({ ...entry, name: textOf(name) } as T);
+    }
+  }
+  return changed ? out : (list as T[]);
+}

@@ -94,9 +94,11 @@ export interface RequestWatch {
 
 /**
  * Starts the clocks of one request. Without limits nothing is ever aborted. `idle: false` leaves
- * stalls to a layer that watches them itself (native HTTP's read timeout).
+ * stalls to a layer that watches them itself (native HTTP's read timeout). A request that sends a
+ * body is watched for stalls only from its answer on: how fast the body leaves can't be seen, and a
+ * large upload on a slow link must not count as a stall; the total time still bounds it.
  */
-export function watchRequest(limits: RequestLimits | undefined, { idle = true } = {}): RequestWatch {
+export function watchRequest(limits: RequestLimits | undefined, { idle = true, sendsBody = false } = {}): RequestWatch {
   const controller = new AbortController();
   let overrunError: Error | null = null;
   let rejectOverrun: (error: Error) => void = () => {};
@@ -120,7 +122,7 @@ export function watchRequest(limits: RequestLimits | undefined, { idle = true } 
     clearTimeout(idleTimer);
     idleTimer = setTimeout(() => stop(REQUEST_TIMEOUT_MESSAGE), limits.idleMs);
   };
-  touch();
+  if (!sendsBody) touch();
   return {
     signal: controller.signal,
     overrun,
@@ -175,7 +177,7 @@ export async function fetchRequest(
   req: HttpRequest,
   fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
 ): Promise<HttpResponse> {
-  const watch = watchRequest(req.limits);
+  const watch = watchRequest(req.limits, { sendsBody: req.body !== undefined });
   const init: RequestInit = {
     method: req.method,
     headers: withoutContentLength(req.headers),
@@ -187,7 +189,7 @@ export async function fetchRequest(
   if (req.web?.credentials) init.credentials = req.web.credentials;
   if (req.web?.cache) init.cache = req.web.cache;
   try {
-    const response = await fetchFn(req.url, init);
+    const response = await Promise.race([fetchFn(req.url, init), watch.overrun]);
     // A browser hides a redirect it was told not to follow: no status, no headers, no body.
     if (response.type === 'opaqueredirect') return { status: 0, statusText: 'Redirect', ok: false, body: '' };
     watch.progress(0);

@@ -463,6 +463,11 @@ describe('hostile servers', () => {
       expect(await server.readFile()).toBeNull();
     });
 
+    it('ends an upload that never answers', async () => {
+      server.proxy.inject('PUT', { hang: true });
+      expect(await sync()).toMatchObject({ success: false, message: '同步失败: 请求超时' });
+    });
+
     it('ends a connection test whose requests never answer', async () => {
       server.proxy.inject('HEAD', { hang: true });
       server.proxy.inject('OPTIONS', { hang: true });

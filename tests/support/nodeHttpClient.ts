@@ -11,7 +11,7 @@ import type { HttpClient, HttpResponse } from '../../src/platform/types';
 export function createNodeHttpClient(options: { agent?: http.Agent } = {}): HttpClient {
   return {
     request(req) {
-      const watch = watchRequest(req.limits);
+      const watch = watchRequest(req.limits, { sendsBody: req.body !== undefined });
       return new Promise<HttpResponse>((resolve, reject) => {
         const url = new URL(req.url);
         const transport = url.protocol === 'https:' ? https : http;

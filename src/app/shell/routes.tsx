@@ -6,6 +6,7 @@ import { lazy, memo, Suspense, type ReactNode } from 'react';
 import { Route, Routes, useLocation } from 'react-router';
 import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../../core';
 import { LoaderIcon } from '../../ui/icons';
+import { ScreenErrorBoundary } from '../../ui/ScreenErrorBoundary';
 import type { AppState, AppStore } from '../state/AppStore';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import type { SyncBindings } from '../state/syncTypes';
@@ -107,10 +108,11 @@ export function AppRoutes({ sync }: { sync: SyncBindings }) {
   const props: ScreenProps = { state, store, sync };
   // A boundary per path: the router navigates in a transition, which would otherwise keep the old
   // screen (and the old tab) in place instead of showing the loader while a screen's code loads.
+  // The error boundary outside it also catches a screen whose code fails to load.
   const screen = (node: ReactNode) => (
-    <Suspense key={pathname} fallback={<LoadingFallback state={state} />}>
-      {node}
-    </Suspense>
+    <ScreenErrorBoundary key={pathname} colors={state.colors}>
+      <Suspense fallback={<LoadingFallback state={state} />}>{node}</Suspense>
+    </ScreenErrorBoundary>
   );
   return (
     <Routes>

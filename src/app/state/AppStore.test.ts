@@ -112,6 +112,31 @@ describe('records', () => {
     );
   });
 
+  it.each([
+    ['a number', 7, 7],
+    ['0', 0, 0],
+    ['null', null, `record_${T0}`],
+    ['""', '', `record_${T0}`],
+  ])(
+    'edits a record whose id is %s in place, gives one an id only when it has none, and leaves non-records be',
+    (_, id, expected) => {
+      store.setRecords([{ ...record('x', T0 - HOUR), id }, null, 5] as unknown as IntakeRecord[]);
+      store.onEditRecord({ ...record('x', T0 - HOUR, 80), id } as unknown as RecordInput);
+      const edited =
+        expected === id
+          ? [[id, 80]]
+          : [
+              [id, 100],
+              [expected, 80],
+            ];
+      expect(state().records.map((r) => (r && typeof r === 'object' ? [r.id, r.amount] : r))).toEqual([
+        ...edited,
+        null,
+        5,
+      ]);
+    },
+  );
+
   it('deletes every record with the id, and renews the stamp even when none has it', () => {
     store.setRecords([record('a', T0), record('b', T0 - 1), record('a', T0 - 2)]);
     store.onDeleteRecord('a');

@@ -168,7 +168,7 @@ function editedRecords(records: IntakeRecord[], replacement: IntakeRecord, time:
   let converting = false;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
-    if (r && typeof r.timestamp !== 'number') converting = true;
+    if (isPlainObject(r) && typeof r.timestamp !== 'number') converting = true;
     if (r?.id === replacement.id) {
       match = i;
       matches++;
@@ -182,7 +182,8 @@ function editedRecords(records: IntakeRecord[], replacement: IntakeRecord, time:
   const list = records.map((r) => (r?.id === replacement.id ? { ...replacement } : r));
   if (matches === 0) list.push(replacement);
   const converted = list.map((r) =>
-    r && typeof r.timestamp !== 'number' ? { ...r, timestamp: toEpochMs(r.timestamp, time) } : r,
+    // Entries that are not records stay as they are: the screens skip them, as the core does.
+    isPlainObject(r) && typeof r.timestamp !== 'number' ? { ...r, timestamp: toEpochMs(r.timestamp, time) } : r,
   );
   return sortNewestFirst(converted);
 }
@@ -191,7 +192,8 @@ function editedRecords(records: IntakeRecord[], replacement: IntakeRecord, time:
 const chartAt = (records: IntakeRecord[], halfLifeHours: number, time: number): CurvePoint[] =>
   generateMetabolismCurve(records, halfLifeHours, 6, 18, 4, time);
 
-const hasId = (id: unknown): id is string => typeof id === 'string' && id !== '';
+/** Records from imports and syncs keep whatever id they carry: only a missing one is given one. */
+const hasId = (id: unknown): id is string => id !== undefined && id !== null && id !== '';
 
 export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const now = options.now ?? Date.now;

@@ -233,6 +233,22 @@ describe('web HTTP', () => {
     redirect: 'manual',
     limits: { idleMs: 1000, totalMs: 2000, maxBodyBytes: 20 },
   };
+  it('lets an upload take longer than the stall limit before its answer, but not longer than the total', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const answerAfter = (ms: number) => async () =>
+      new Promise<Response>((resolve) => setTimeout(() => resolve(new Response('')), ms));
+    const upload: HttpRequest = { ...put, limits: { idleMs: 1000, totalMs: 2000 } };
+    vi.stubGlobal('fetch', answerAfter(1500));
+    const slow = createWebPlatform().http.request(upload);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await slow).toMatchObject({ status: 200 });
+    vi.stubGlobal('fetch', answerAfter(5000));
+    const never = expect(createWebPlatform().http.request(upload)).rejects.toThrow('请求超时');
+    await vi.advanceTimersByTimeAsync(2000);
+    await never;
+  });
+
   it.each([
     ['a body within the limit', () => new Response(chunks(2)), { status: 200, body: '\0'.repeat(16) }],
     ['a body that grows past the limit', () => new Response(chunks(3)), '远程文件过大'],

@@ -4,19 +4,13 @@ import { DataManagement } from './DataManagement';
 import { DrinkManagement } from './DrinkManagement';
 import { MetabolismCard, PersonalParametersCard } from './ParameterCards';
 import { useSettingChange } from './useSettingChange';
-import { SettingsErrorBoundary } from './SettingsErrorBoundary';
 import { SyncSettingsSection } from '../../sync/SyncSettingsSection';
 
-/** The settings screen: parameters, sync, drinks and data, in cards that flow into one to three columns. */
+/**
+ * The settings screen: parameters, sync, drinks and data, in cards that flow into one to three columns.
+ * A failure while drawing it is caught by the shell's boundary around every screen.
+ */
 export default function SettingsView(props: SettingsViewProps) {
-  return (
-    <SettingsErrorBoundary colors={props.colors}>
-      <SettingsCards {...props} />
-    </SettingsErrorBoundary>
-  );
-}
-
-function SettingsCards(props: SettingsViewProps) {
   const { userSettings, onUpdateSettings, colors } = props;
   const [announcement, setAnnouncement] = useState('');
 

@@ -113,3 +113,34 @@ it("the intake time's upper bound follows the screen's minute redraw while the f
     vi.useRealTimers();
   }
 });
+
+it('draws what the core can read of odd stored entries: no crash, names as text, no NaN', async () => {
+  // jsdom lays nothing out: the history's scroll area and rows get the heights a browser gives them.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(384);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(76);
+  const odd = [
+    null,
+    5,
+    'text',
+    { ...records[0], id: 'a', name: { zh: '拿铁' }, drinkId: 'custom-odd' },
+    { id: 7, name: 42, amount: 'x', timestamp: 'y' },
+  ] as unknown as IntakeRecord[];
+  const drinks = [
+    ...presetDrinks,
+    { ...presetDrinks[0], id: 'custom-odd', name: { en: 'Odd' }, isPreset: false },
+    null,
+    3,
+  ] as never;
+  const user = userEvent.setup();
+  render(screenWith({ records: odd, drinks }), { wrapper: DialogProvider });
+  const history = screen.getByRole('region', { name: '摄入历史' });
+  expect(history).toHaveTextContent('共 2 条记录');
+  expect(history).toHaveTextContent('{"zh":"拿铁"}');
+  expect(history).toHaveTextContent('42');
+  await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[0]);
+  expect(screen.getByRole('button', { name: /^\{"en":"Odd"\} \(/ })).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: '删除 42 记录' }));
+  expect(await screen.findByText('已删除 42')).toBeInTheDocument();
+  expect(document.body.textContent).not.toMatch(/NaN|\[object Object\]/);
+  vi.restoreAllMocks();
+});

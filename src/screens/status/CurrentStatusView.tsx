@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { formatDateTimeLocal, type IntakeRecord } from '../../core';
+import { drawableEntries, formatDateTimeLocal, type Drink, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from './props';
 import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
 import { Card, CardHeading } from '../../ui/Card';
@@ -17,8 +17,6 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
   const {
     currentCaffeineAmount,
     currentCaffeineConcentration,
-    records,
-    drinks,
     metabolismChartData,
     userSettings,
     estimateAmountFromConcentration,
@@ -26,6 +24,9 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     formatDate,
     colors,
   } = props;
+  // Stored and synced lists may hold anything; the screen draws what the core can read.
+  const records = useMemo(() => drawableEntries<IntakeRecord>(props.records), [props.records]);
+  const drinks = useMemo(() => drawableEntries<Drink>(props.drinks), [props.drinks]);
 
   // The screen's own state, fresh each time the screen is shown.
   const [formOpen, setFormOpen] = useState(false);
@@ -43,7 +44,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
   }, []);
 
   const { handleFormAdd, handleRepeat, handleEdit, handleDelete, message, dismissMessage, highlightedId } =
-    useRecordFeedback(props);
+    useRecordFeedback({ ...props, records, drinks });
 
   // The clock is read whenever an input changes; the store refreshes the current amount every
   // minute, which is what moves the clock-dependent advice along.

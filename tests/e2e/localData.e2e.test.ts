@@ -1,6 +1,7 @@
 /**
- * Two tabs of the built app on one browser profile: saves made at the same moment keep every
- * record, and an entry that can't be read is set aside with one message to the user.
+ * The built app's local data in Chromium: two tabs on one browser profile whose saves made at the
+ * same moment keep every record, an entry that can't be read set aside with one message to the
+ * user, and odd stored records that still draw.
  */
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -70,6 +71,37 @@ describe('two tabs', () => {
     const backup = keys.find((key) => key.startsWith('caffeineDrinks.unreadable-'));
     expect(backup).toBeDefined();
     expect(await storedEntry(page, backup!)).toBe('[{"id":');
+    await page.context().close();
+  });
+});
+
+describe('odd stored records', () => {
+  it('draw as the core reads them, at every start, and an edit keeps a numeric id', async () => {
+    const page = await newPage(session.browser);
+    const at = Date.now() - 3_600_000;
+    await seedStorage(page, session.baseUrl, {
+      caffeineRecords: JSON.stringify([
+        null,
+        5,
+        { ...typedRecord(60, at), id: 7, name: { zh: '拿铁' } },
+        { ...typedRecord(40, at - 60_000, 'rec-b'), name: 42 },
+      ]),
+    });
+    for (let start = 0; start < 2; start += 1) {
+      await page.goto(`${session.baseUrl}/`);
+      const intake = new IntakePage(page);
+      await expect.poll(() => intake.items.count()).toBe(2);
+      await expect.poll(() => intake.historySection.textContent()).toContain('{"zh":"拿铁"}');
+    }
+    const intake = new IntakePage(page);
+    await intake.editButton('{"zh":"拿铁"}').click();
+    await intake.field('摄入量 (mg):').fill('65');
+    await intake.submit();
+    await intake.formClosed();
+    // the entries that are not records stay as they were; the edited one keeps its id
+    await expect
+      .poll(async () => (await storedRecords(page)).map((r) => (r && typeof r === 'object' ? [r.id, r.amount] : r)))
+      .toEqual([[7, 65], ['rec-b', 40], null, 5]);
     await page.context().close();
   });
 });
