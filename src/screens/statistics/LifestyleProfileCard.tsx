@@ -2,9 +2,8 @@ import { memo } from 'react';
 import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { ProfileIcon, SparkleIcon } from '../../ui/icons';
-import { accentTint } from '../../ui/theme';
+import { accentTint, textShades } from '../../ui/theme';
 import { daysToUnlock, isHeavyType, minAnalysisDays, type LifestyleProfile } from './profileLogic';
-import { mutedText } from './statsColors';
 import { EmptyNote, UnlockPanel } from './UnlockPanel';
 
 export interface LifestyleProfileCardProps {
@@ -19,7 +18,7 @@ export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile
     const heavy = isHeavyType(profile.userType);
     const adviceBg = heavy ? colors.warningBg : colors.infoBg;
     const adviceText = heavy ? colors.warningText : colors.infoText;
-    const muted = mutedText(colors);
+    const muted = textShades(colors).muted;
     body = (
       <>
         <div className="mb-4 text-center">

@@ -2,7 +2,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { NextIcon, PreviousIcon, StatisticsIcon } from '../../ui/icons';
-import { accentFill } from '../../ui/theme';
+import { accentFill, textShades } from '../../ui/theme';
 import { IntakeBarChart } from './IntakeBarChart';
 import {
   chartData,
@@ -15,7 +15,6 @@ import {
   type PeriodTotals,
   type StatsView,
 } from './periodLogic';
-import { mutedText } from './statsColors';
 
 export interface PeriodOverviewProps {
   totals: PeriodTotals;
@@ -43,7 +42,7 @@ function Tile({ label, value, note, colors }: { label: string; value: ReactNode;
         {value}
       </p>
       {note && (
-        <p className="text-xs" style={{ color: mutedText(colors) }}>
+        <p className="text-xs" style={{ color: textShades(colors).muted }}>
           {note}
         </p>
       )}

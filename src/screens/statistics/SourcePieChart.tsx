@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import type { ThemeColors } from '../../core';
-import { mutedText } from './statsColors';
 import { breakdownTotal, pieSlices, slicePath, sliceTexts, type SortBy, type SourceEntry } from './sourceLogic';
+import { textShades } from '../../ui/theme';
 
 export interface SourcePieChartProps {
   data: readonly SourceEntry[];
@@ -43,7 +43,7 @@ export const SourcePieChart = memo(function SourcePieChart({
 
   if (data.length === 0)
     return (
-      <p className="py-6 text-center text-sm" style={{ color: mutedText(colors) }}>
+      <p className="py-6 text-center text-sm" style={{ color: textShades(colors).muted }}>
         暂无数据
       </p>
     );
