@@ -2,8 +2,8 @@
  * Three-way merge of the stored data, for windows (browser tabs) that write one store: what the store
  * holds now, with every change this window made since it last read or wrote the store.
  */
-import { isObject, type Loose } from '../../core';
-import { sortNewestFirst, type StoredData } from './AppStore';
+import { isObject, sortNewestFirst, type Loose } from '../../core';
+import type { StoredData } from './AppStore';
 
 const same = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
 
