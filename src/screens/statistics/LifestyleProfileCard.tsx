@@ -38,7 +38,7 @@ export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile
             <p className="text-sm" style={{ color: colors.textSecondary }}>
               日均摄入
             </p>
-            <p className="text-lg font-bold break-all" style={{ color: colors.espresso }}>
+            <p className="text-lg font-bold [overflow-wrap:anywhere]" style={{ color: colors.espresso }}>
               {profile.avgDailyAmount} mg
             </p>
             <p className="text-xs" style={{ color: muted }}>
@@ -52,7 +52,7 @@ export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile
             <p className="text-lg font-bold" style={{ color: colors.espresso }}>
               {profile.weekendPattern}
             </p>
-            <p className="text-xs break-all" style={{ color: muted }}>
+            <p className="text-xs [overflow-wrap:anywhere]" style={{ color: muted }}>
               平日 {profile.weekdayAvg}mg vs 周末 {profile.weekendAvg}mg
             </p>
           </div>

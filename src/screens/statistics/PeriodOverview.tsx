@@ -38,7 +38,7 @@ function Tile({ label, value, note, colors }: { label: string; value: ReactNode;
       <p className="text-sm" style={{ color: colors.textSecondary }}>
         {label}
       </p>
-      <p className="text-xl font-bold break-all" style={{ color: colors.espresso }}>
+      <p className="text-xl font-bold [overflow-wrap:anywhere]" style={{ color: colors.espresso }}>
         {value}
       </p>
       {note && (
