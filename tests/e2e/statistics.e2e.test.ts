@@ -243,8 +243,7 @@ describe('statistics screen', () => {
       await stats.legendRow('浓缩咖啡').click();
       await stats.weekday('周三').click();
       await stats.page.waitForTimeout(800); // bars and gauges have grown in
-      // The screen itself: the shell around it has tests of its own.
-      const results = await new AxeBuilder({ page: stats.page }).include('main').analyze();
+      const results = await new AxeBuilder({ page: stats.page }).analyze();
       expect(severeViolations(results).map((line) => `${colorScheme} ${line}`)).toEqual([]);
       await close(stats.page);
     }

@@ -19,9 +19,9 @@ import {
 import { exceedRateWarning, formatClockHours, type DetailedStats, type TileWarning } from './detailedLogic';
 import { HourBlock, WeekdayBlock } from './Distributions';
 import { daysToUnlock, minAnalysisDays } from './profileLogic';
-import { stateText } from './statsColors';
 import { StatTile, type StatTileProps } from './StatTile';
 import { EmptyNote, UnlockPanel } from './UnlockPanel';
+import { textShades } from '../../ui/theme';
 
 export interface DetailedStatsCardProps {
   stats: DetailedStats | null;
@@ -36,8 +36,8 @@ export interface DetailedStatsCardProps {
 }
 
 function warningColor(warning: TileWarning, colors: ThemeColors): string | null {
-  if (warning === 'red') return stateText(colors, 'danger');
-  return warning === 'orange' ? stateText(colors, 'warning') : null;
+  if (warning === 'red') return textShades(colors).danger;
+  return warning === 'orange' ? textShades(colors).warning : null;
 }
 
 /** Card 4: twelve key figures over all records and the weekday and hour distributions. */

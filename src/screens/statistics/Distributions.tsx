@@ -1,6 +1,6 @@
 import { roundHalfUp, type ThemeColors } from '../../core';
 import { heatColor, hourBarHeight, weekdayBarPercent } from './detailedLogic';
-import { mutedText } from './statsColors';
+import { textShades } from '../../ui/theme';
 
 interface WeekdayBlockProps {
   totals: readonly number[];
@@ -14,7 +14,7 @@ interface WeekdayBlockProps {
 /** Intake per weekday, Sunday first; pressing a column shows its total. */
 export function WeekdayBlock({ totals, names, peakIndex, selected, onSelect, colors }: WeekdayBlockProps) {
   const largest = Math.max(0, ...totals);
-  const muted = mutedText(colors);
+  const muted = textShades(colors).muted;
   return (
     // Pressing the block outside a column clears the selection.
     <section aria-labelledby="weekday-block-heading" className="mb-5" onClick={() => onSelect(null)}>
@@ -135,7 +135,7 @@ export function HourBlock({ totals, peakHour, peakAmount, selected, onSelect, co
       <p aria-live="polite" className="text-center text-xs" style={{ color: colors.accent }}>
         {selected !== null ? `${selected}:00 - ${roundHalfUp(totals[selected] ?? 0)}mg` : ''}
       </p>
-      <p className="mt-1 text-center text-xs" style={{ color: mutedText(colors) }}>
+      <p className="mt-1 text-center text-xs" style={{ color: textShades(colors).muted }}>
         高峰时段: {peakHour}:00 ({peakAmount}mg)
       </p>
     </section>

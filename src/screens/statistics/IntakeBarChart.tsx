@@ -20,7 +20,7 @@ import {
   type ChartEntry,
   type StatsView,
 } from './periodLogic';
-import { mutedText, stateText } from './statsColors';
+import { textShades } from '../../ui/theme';
 
 export interface IntakeBarChartProps {
   data: readonly ChartEntry[];
@@ -41,7 +41,7 @@ export const IntakeBarChart = memo(function IntakeBarChart({
   formatYAxisTick = wholeNumber,
   colors,
 }: IntakeBarChartProps) {
-  const muted = mutedText(colors);
+  const muted = textShades(colors).muted;
   if (!hasChartValues(data))
     return (
       <p className="flex h-40 items-center justify-center text-sm" style={{ color: muted }}>
@@ -96,7 +96,7 @@ export const IntakeBarChart = memo(function IntakeBarChart({
                   value: `上限 (${effectiveMaxDaily}mg)`,
                   position: 'insideTopRight',
                   fontSize: 11,
-                  fill: stateText(colors, 'danger'),
+                  fill: textShades(colors).danger,
                 }}
               />
             )}

@@ -2,9 +2,8 @@ import { memo } from 'react';
 import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { ProfileIcon, SparkleIcon } from '../../ui/icons';
-import { accentTint } from '../../ui/theme';
+import { accentTint, textShades } from '../../ui/theme';
 import { daysToUnlock, isHeavyType, minAnalysisDays, type LifestyleProfile } from './profileLogic';
-import { mutedText } from './statsColors';
 import { EmptyNote, UnlockPanel } from './UnlockPanel';
 
 export interface LifestyleProfileCardProps {
@@ -19,7 +18,7 @@ export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile
     const heavy = isHeavyType(profile.userType);
     const adviceBg = heavy ? colors.warningBg : colors.infoBg;
     const adviceText = heavy ? colors.warningText : colors.infoText;
-    const muted = mutedText(colors);
+    const muted = textShades(colors).muted;
     body = (
       <>
         <div className="mb-4 text-center">
@@ -39,7 +38,7 @@ export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile
             <p className="text-sm" style={{ color: colors.textSecondary }}>
               日均摄入
             </p>
-            <p className="text-lg font-bold break-all" style={{ color: colors.espresso }}>
+            <p className="text-lg font-bold [overflow-wrap:anywhere]" style={{ color: colors.espresso }}>
               {profile.avgDailyAmount} mg
             </p>
             <p className="text-xs" style={{ color: muted }}>
@@ -53,7 +52,7 @@ export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile
             <p className="text-lg font-bold" style={{ color: colors.espresso }}>
               {profile.weekendPattern}
             </p>
-            <p className="text-xs break-all" style={{ color: muted }}>
+            <p className="text-xs [overflow-wrap:anywhere]" style={{ color: muted }}>
               平日 {profile.weekdayAvg}mg vs 周末 {profile.weekendAvg}mg
             </p>
           </div>

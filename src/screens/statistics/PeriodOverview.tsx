@@ -2,7 +2,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { NextIcon, PreviousIcon, StatisticsIcon } from '../../ui/icons';
-import { accentFill } from '../../ui/theme';
+import { accentFill, textShades } from '../../ui/theme';
 import { IntakeBarChart } from './IntakeBarChart';
 import {
   chartData,
@@ -15,7 +15,6 @@ import {
   type PeriodTotals,
   type StatsView,
 } from './periodLogic';
-import { mutedText } from './statsColors';
 
 export interface PeriodOverviewProps {
   totals: PeriodTotals;
@@ -39,11 +38,11 @@ function Tile({ label, value, note, colors }: { label: string; value: ReactNode;
       <p className="text-sm" style={{ color: colors.textSecondary }}>
         {label}
       </p>
-      <p className="text-xl font-bold break-all" style={{ color: colors.espresso }}>
+      <p className="text-xl font-bold [overflow-wrap:anywhere]" style={{ color: colors.espresso }}>
         {value}
       </p>
       {note && (
-        <p className="text-xs" style={{ color: mutedText(colors) }}>
+        <p className="text-xs" style={{ color: textShades(colors).muted }}>
           {note}
         </p>
       )}

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { roundHalfUp, type ThemeColors } from '../../core';
 import { gaugeColorKey, gaugeShare } from './detailedLogic';
-import { mutedText, stateText } from './statsColors';
+import { textShades } from '../../ui/theme';
 
 export interface RingGaugeProps {
   value: number;
@@ -24,7 +24,7 @@ export function RingGauge({ value, maxValue, label, unit, size = 80, strokeWidth
   const key = gaugeColorKey(share);
   const fill = colors[key];
   // The safe mark colour is too light for text on the card; the number takes the success text shade.
-  const textColor = key === 'safe' ? stateText(colors, 'safe') : fill;
+  const textColor = key === 'safe' ? textShades(colors).safe : fill;
   const shown = Number.isFinite(value) ? roundHalfUp(value) : 0;
   // A circle's stroke starts at 3 o'clock; turned by 135° it starts at the lower left.
   const turn = `rotate(135 ${centre} ${centre})`;
@@ -67,7 +67,7 @@ export function RingGauge({ value, maxValue, label, unit, size = 80, strokeWidth
           <span className="max-w-full truncate text-lg font-bold" style={{ color: textColor }} title={String(shown)}>
             {shown}
           </span>
-          <span className="text-xs" style={{ color: mutedText(colors) }}>
+          <span className="text-xs" style={{ color: textShades(colors).muted }}>
             {unit}
           </span>
         </div>

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import type { ThemeColors } from '../../core';
-import { mutedText } from './statsColors';
 import { breakdownTotal, pieSlices, slicePath, sliceTexts, type SortBy, type SourceEntry } from './sourceLogic';
+import { textShades } from '../../ui/theme';
 
 export interface SourcePieChartProps {
   data: readonly SourceEntry[];
@@ -26,18 +26,24 @@ export const SourcePieChart = memo(function SourcePieChart({
 }: SourcePieChartProps) {
   const slices = useMemo(() => pieSlices(data), [data]);
   const [hovered, setHovered] = useState<string | null>(null);
-  // Dims pie and legend for a moment after the sort mode changes, so the new shares read as new.
-  const [dimmedFor, setDimmedFor] = useState<SortBy>(sortBy);
-  const dimmed = dimmedFor !== sortBy;
+  // Dims pie and legend for a moment after the sort mode changes, so the new shares read as new;
+  // each change restarts the moment.
+  const [seenSortBy, setSeenSortBy] = useState(sortBy);
+  const [dimming, setDimming] = useState({ on: false, round: 0 });
+  if (seenSortBy !== sortBy) {
+    setSeenSortBy(sortBy);
+    setDimming((d) => ({ on: true, round: d.round + 1 }));
+  }
+  const dimmed = dimming.on;
   useEffect(() => {
-    if (!dimmed) return;
-    const timer = setTimeout(() => setDimmedFor(sortBy), DIM_MS);
+    if (!dimming.on) return;
+    const timer = setTimeout(() => setDimming((d) => ({ ...d, on: false })), DIM_MS);
     return () => clearTimeout(timer);
-  }, [dimmed, sortBy]);
+  }, [dimming]);
 
   if (data.length === 0)
     return (
-      <p className="py-6 text-center text-sm" style={{ color: mutedText(colors) }}>
+      <p className="py-6 text-center text-sm" style={{ color: textShades(colors).muted }}>
         暂无数据
       </p>
     );

@@ -1,6 +1,6 @@
 import type { ThemeColors } from '../../core';
 import type { IconComponent } from '../../ui/icons';
-import { mutedText } from './statsColors';
+import { textShades } from '../../ui/theme';
 
 export interface UnlockPanelProps {
   colors: ThemeColors;
@@ -21,7 +21,7 @@ export function UnlockPanel({ colors, title, requiredDays, icon: Icon }: UnlockP
       <p className="font-bold" style={{ color: colors.accent }}>
         再坚持记录 {days} 天，就能解锁详细分析啦！
       </p>
-      <p className="text-sm" style={{ color: mutedText(colors) }}>
+      <p className="text-sm" style={{ color: textShades(colors).muted }}>
         数据越多，分析越准。继续记录更多数据，发现您的咖啡因摄入模式！
       </p>
     </div>
@@ -39,10 +39,10 @@ interface EmptyNoteProps {
 export function EmptyNote({ colors, icon: Icon, text, hint }: EmptyNoteProps) {
   return (
     <div className="flex flex-col items-center gap-2 py-6 text-center">
-      <Icon size={40} style={{ color: mutedText(colors) }} aria-hidden />
+      <Icon size={40} style={{ color: textShades(colors).muted }} aria-hidden />
       <p style={{ color: colors.textSecondary }}>{text}</p>
       {hint && (
-        <p className="text-sm" style={{ color: mutedText(colors) }}>
+        <p className="text-sm" style={{ color: textShades(colors).muted }}>
           {hint}
         </p>
       )}
