@@ -4,6 +4,8 @@
  */
 import {
   deviceLocalSettingKeys,
+  hasDeletionMarks,
+  readDeletionMarks,
   isObject,
   isPlainObject,
   logger,
@@ -476,6 +478,7 @@ export class WebDAVClient {
 
     const remoteStamp = remote ? (stampOf(remote.syncTimestamp) ?? null) : null;
     const remoteHasData = remote !== null && hasMeaningfulData(remote);
+    const remoteHoldsItems = remote !== null && (lengthOf(remote.records) > 0 || lengthOf(remote.drinks) > 0);
     const relation = compareTimestamps(localStamp, remoteStamp);
     logger.info('时间戳比较', { local: localStamp, remote: remoteStamp, relation, localHasData, remoteHasData });
 
@@ -489,6 +492,11 @@ export class WebDAVClient {
       case 'local_newer':
         if (!localHasData && remoteHasData) {
           [action, data, message] = ['download', merge(), '同步成功：已从服务器下载数据'];
+        } else if (localHasData && remoteHoldsItems) {
+          // A server that holds records or drinks is merged into, never replaced by this device's copy:
+          // a fresh install or an older copy would otherwise wipe what other devices uploaded.
+          [action, data, message] = ['merge', merge(), '同步成功：本地数据已上传'];
+          upload = true;
         } else if (localHasData) {
           [action, data, message] = ['upload', snapshotCopy(localStamp ?? this.#now()), '同步成功：本地数据已上传'];
           upload = true;
@@ -526,6 +534,13 @@ export class WebDAVClient {
         break;
     }
 
+    // A merge that changes nothing on the server is not sent again (30,000 records are some 12 MB).
+    if (upload && action === 'merge' && remote && sameContent(data, remote)) {
+      logger.info('合并结果与服务器数据相同，跳过上传');
+      upload = false;
+      data = { ...data, syncTimestamp: stampOf(remote.syncTimestamp) ?? data.syncTimestamp };
+    }
+
     if (upload) {
       try {
         await this.uploadData(data);
@@ -550,6 +565,21 @@ export class WebDAVClient {
     });
   }
 }
+
+/** The parts of a document that a merge decides, as text; the time stamp and device-local keys aside. */
+function contentText(document: SyncDocument): string {
+  const settings = isPlainObject(document.userSettings) ? withoutDeviceLocalKeys(document.userSettings) : null;
+  const marks = readDeletionMarks(document.deletions);
+  return JSON.stringify([
+    document.records ?? [],
+    document.drinks ?? [],
+    settings,
+    hasDeletionMarks(marks) ? marks : null,
+    document.version ?? null,
+  ]);
+}
+
+const sameContent = (a: SyncDocument, b: SyncDocument): boolean => contentText(a) === contentText(b);
 
 /**
  * The server's document as the app is to adopt it, unmerged; its settings lose the device-local keys,
