@@ -194,7 +194,13 @@ export async function fetchRequest(
     if (response.type === 'opaqueredirect') return { status: 0, statusText: 'Redirect', ok: false, body: '' };
     watch.progress(0);
     const body = await readBody(response, watch);
-    return { status: response.status, statusText: response.statusText, ok: isOkStatus(response.status), body };
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      ok: isOkStatus(response.status),
+      body,
+      etag: response.headers.get('etag'),
+    };
   } catch (error) {
     throw watch.failure(error);
   } finally {

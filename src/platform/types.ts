@@ -81,6 +81,8 @@ export interface HttpResponse {
   /** status in 200–299 */
   ok: boolean;
   body: string;
+  /** The response's ETag header, where the server sent one (and, in a browser, exposed it). */
+  etag?: string | null;
 }
 
 export interface HttpClient {

@@ -66,8 +66,9 @@ describe('construction and request options', () => {
     ['user', '密码'],
     ['用户', 'pass'],
     ['user', 'emoji-😀'],
-  ])('fails to construct for a character beyond U+00FF (%s / %s)', (user, pass) => {
-    expect(() => new WebDAVClient('https://d/', user, pass, nativeHost())).toThrow('ISO-8859-1');
+  ])('sends credentials beyond U+00FF as UTF-8 (%s / %s)', (user, pass) => {
+    const c = new WebDAVClient('https://d/', user, pass, nativeHost());
+    expect(c.authHeader).toBe(`Basic ${Buffer.from(`${user}:${pass}`, 'utf8').toString('base64')}`);
   });
 
   it.each([
@@ -485,7 +486,7 @@ describe('hostile servers', () => {
     expect(result.message).toBe('连接错误: Failed to fetch (请检查网络连接、服务器URL和CORS配置)');
   });
 
-  const credentials = { password: 'e', authHeader: 'Basic dTpl' };
+  const credentials = { password: 'e', authHeaders: ['Basic dTpl', null] };
   it.each([
     ['user', 'Failed to fetch', 'Failed to fetch'],
     ['user', 'request to https://u:e@dav.example/x failed', 'request to https://dav.example/x failed'],

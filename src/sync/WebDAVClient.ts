@@ -4,6 +4,8 @@
  */
 import {
   deviceLocalSettingKeys,
+  hasDeletionMarks,
+  readDeletionMarks,
   isObject,
   isPlainObject,
   logger,
@@ -37,21 +39,40 @@ class SyncError extends Error {
   override name = 'SyncError';
 }
 
+/** The server's file changed since it was read (another device uploaded meanwhile). */
+class PreconditionFailed extends SyncError {
+  override name = 'PreconditionFailed';
+}
+
+/** How often a sync reads, merges and tries again after another device wrote in between. */
+const CONFLICT_RETRIES = 3;
+
 /** A host for the client from the app's platform; asynchronous because the platform learns late which build runs. */
 export async function createSyncHost(platform: Pick<Platform, 'http' | 'isNative' | 'name'>): Promise<SyncHost> {
   return { http: platform.http, isNative: await platform.isNative(), name: platform.name };
 }
 
-/** "Basic …" over ISO-8859-1, one byte per character; throws for a character beyond U+00FF. */
-export function basicAuthorization(username: string, password: string): string {
+export type CredentialEncoding = 'latin1' | 'utf8';
+
+const toBase64 = (bytes: Uint8Array): string => {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+};
+
+/**
+ * "Basic …" over the credentials' bytes: ISO-8859-1 (one byte per character) where every character
+ * fits, as most clients send it; UTF-8 where one lies beyond U+00FF, which is how servers store such a password.
+ */
+export function basicAuthorization(username: string, password: string, encoding?: CredentialEncoding): string {
   const credentials = `${username}:${password}`;
-  for (let k = 0; k < credentials.length; k += 1) {
-    if (credentials.charCodeAt(k) > 0xff) {
-      throw new SyncError('用户名或密码包含不支持的字符 (仅支持ISO-8859-1字符)');
-    }
-  }
-  return `Basic ${btoa(credentials)}`;
+  const latin1 = Array.from(credentials).every((char) => char.charCodeAt(0) <= 0xff);
+  if ((encoding ?? (latin1 ? 'latin1' : 'utf8')) === 'latin1' && latin1) return `Basic ${btoa(credentials)}`;
+  return `Basic ${toBase64(new TextEncoder().encode(credentials))}`;
 }
+
+/** Servers (by address and user) that took the UTF-8 form of Latin-1 credentials; kept for the run. */
+const utf8Servers = new Set<string>();
 
 const deviceLocalKeys: readonly string[] = deviceLocalSettingKeys;
 
@@ -76,13 +97,14 @@ function replaceStandalone(text: string, secret: string): string {
  */
 export function redactCredentials(
   text: string,
-  credentials: { password: string; authHeader: string | null },
+  credentials: { password: string; authHeaders: (string | null)[] },
   audience: 'log' | 'user',
 ): string {
   let out = text.replace(/(\/\/)[^/@\s]*@/g, '$1');
-  const { password, authHeader } = credentials;
-  if (authHeader) out = out.split(authHeader).join('***');
-  for (const secret of [authHeader?.slice('Basic '.length), password]) {
+  const { password } = credentials;
+  const headers = credentials.authHeaders.filter((h): h is string => !!h);
+  for (const header of headers) out = out.split(header).join('***');
+  for (const secret of [...headers.map((h) => h.slice('Basic '.length)), password]) {
     if (!secret) continue;
     out = audience === 'log' ? out.split(secret).join('***') : replaceStandalone(out, secret);
   }
@@ -131,7 +153,9 @@ export class WebDAVClient {
   readonly username: string;
   readonly password: string;
   readonly fileName = 'kavolin-data.json';
-  readonly authHeader: string | null;
+  #authHeader: string | null;
+  /** The UTF-8 form to try once after a 401, for credentials with Latin-1 characters beyond ASCII. */
+  #utf8Fallback: string | null = null;
   readonly userAgent = 'Kavolin/1.0 (WebDAVClient)';
   readonly platform: string;
   readonly isNative: boolean;
@@ -139,7 +163,6 @@ export class WebDAVClient {
   readonly #now: () => number;
   readonly #timeLimits: Pick<RequestLimits, 'idleMs' | 'totalMs'>;
 
-  /** Fails when the user name or password holds a character beyond U+00FF. */
   constructor(
     server: string | null | undefined,
     username: string | null | undefined,
@@ -155,22 +178,49 @@ export class WebDAVClient {
     this.#http = host.http;
     this.#now = host.now ?? Date.now;
     this.#timeLimits = host.timeLimits ?? defaultTimeLimits;
-    // Checked even when one of them is empty, so that an unusable name is reported at once.
-    const encoded = basicAuthorization(this.username, this.password);
-    this.authHeader = this.username !== '' && this.password !== '' ? encoded : null;
+    this.#authHeader = null;
+    if (this.username !== '' && this.password !== '') {
+      const key = `${this.server}\n${this.username}`;
+      const plain = basicAuthorization(this.username, this.password, 'latin1');
+      const utf8 = basicAuthorization(this.username, this.password, 'utf8');
+      this.#authHeader = utf8Servers.has(key) ? utf8 : plain;
+      if (this.#authHeader !== utf8) this.#utf8Fallback = utf8;
+      this.#utf8Key = key;
+    }
     if (this.server === '' || this.username === '') {
       logger.warn('WebDAV客户端配置不完整', { hasServer: this.server !== '', hasUsername: this.username !== '' });
     }
   }
 
+  readonly #utf8Key: string = '';
+  /** What the last download saw of the file, for the upload's precondition. */
+  #readState: { absent: true } | { absent: false; etag: string | null } | null = null;
+
+  /** If-Match with the tag read, or If-None-Match: * when there was no file; nothing when the server gave no tag. */
+  #precondition(): Record<string, string> {
+    const read = this.#readState;
+    if (!read) return {};
+    if (read.absent) return { 'If-None-Match': '*' };
+    return read.etag ? { 'If-Match': read.etag } : {};
+  }
+
+  get authHeader(): string | null {
+    return this.#authHeader;
+  }
+
+  /** Every form of the credentials this client may send, for redaction. */
+  get #secrets() {
+    return { password: this.password, authHeaders: [this.#authHeader, this.#utf8Fallback] };
+  }
+
   /** A server-supplied text fit to be shown to the user. */
   #shown(text: string): string {
-    return redactCredentials(text, this, 'user');
+    return redactCredentials(text, this.#secrets, 'user');
   }
 
   /** A server-supplied text fit for the log. */
   #logged(text: string): string {
-    return redactCredentials(text, this, 'log');
+    return redactCredentials(text, this.#secrets, 'log');
   }
 
   #shownError(error: unknown): string {
@@ -214,7 +264,23 @@ export class WebDAVClient {
     const address = this.#logged(url);
     logger.info(`WebDAV ${label}: 发送请求`, { url: address, method: options.method, platform: this.platform });
     try {
-      const response = await this.#http.request({ url, ...options });
+      let response = await this.#http.request({ url, ...options });
+      const fallback = this.#utf8Fallback;
+      if (response.status === 401 && fallback && options.headers.Authorization === this.#authHeader) {
+        // Servers that store the password as UTF-8 refuse its Latin-1 bytes: try that form once.
+        this.#utf8Fallback = null;
+        logger.info(`WebDAV ${label}: 401，改用UTF-8凭据重试`);
+        const retried = await this.#http.request({
+          url,
+          ...options,
+          headers: { ...options.headers, Authorization: fallback },
+        });
+        if (retried.status !== 401) {
+          this.#authHeader = fallback;
+          utf8Servers.add(this.#utf8Key);
+          response = retried;
+        }
+      }
       logger.info(`WebDAV ${label}: 响应`, { status: response.status, statusText: this.#logged(response.statusText) });
       return { ...response, statusText: this.#shown(response.statusText) };
     } catch (error) {
@@ -293,6 +359,9 @@ export class WebDAVClient {
   async #download(): Promise<SyncDocument | null> {
     if (!this.isConfigured()) throw new SyncError('WebDAV未配置，无法下载数据');
     const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('GET'), '下载');
+    // A weak tag cannot stand for If-Match (a strong comparison); without one the upload is unconditional.
+    const etag = response.etag && !response.etag.startsWith('W/') ? response.etag : null;
+    this.#readState = response.status === 404 ? { absent: true } : { absent: false, etag };
     if (response.status === 404) {
       logger.info('服务器上还没有同步文件 (首次同步)');
       return null;
@@ -329,9 +398,9 @@ export class WebDAVClient {
   }
 
   /** Replaces the server's file with the document, without the device-local settings. Fails with a text for the user. */
-  async uploadData(document: SyncDocument): Promise<OperationResult> {
+  async uploadData(document: SyncDocument, precondition: Record<string, string> = {}): Promise<OperationResult> {
     try {
-      return await this.#upload(document);
+      return await this.#upload(document, precondition);
     } catch (error) {
       logger.error('WebDAV上传失败', {
         platform: this.platform,
@@ -342,7 +411,7 @@ export class WebDAVClient {
     }
   }
 
-  async #upload(document: unknown): Promise<OperationResult> {
+  async #upload(document: unknown, precondition: Record<string, string>): Promise<OperationResult> {
     if (!this.isConfigured()) throw new SyncError('WebDAV未配置，无法上传数据');
     if (!isObject(document)) throw new SyncError('无效的上传数据 (非对象)');
     let body: string;
@@ -362,8 +431,12 @@ export class WebDAVClient {
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(utf8ByteLength(body)),
+      ...precondition,
     };
     const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('PUT', headers, body), '上传');
+    if (response.status === 412) {
+      throw new PreconditionFailed(`上传数据失败: ${response.status} ${response.statusText}`);
+    }
     if (response.status === 401) throw new SyncError('认证失败 (401): 用户名或密码错误');
     if (response.status === 403) throw new SyncError('权限被拒绝 (403): 用户没有写入权限');
     if (response.status === 507) throw new SyncError('存储空间不足 (507): 服务器空间已满');
@@ -440,107 +513,132 @@ export class WebDAVClient {
       return copy;
     };
 
-    let remote: SyncDocument | null;
-    try {
-      remote = await this.downloadData();
-    } catch (downloadError) {
-      const initialUpload =
-        localStamp === null &&
-        (lengthOf(snapshot.records) > 0 ||
-          lengthOf(snapshot.drinks) > 0 ||
-          Object.keys(localSettings).some((key) => key !== 'webdavPassword'));
-      if (!initialUpload) {
-        return {
-          success: false,
-          message: `同步失败：无法下载远程数据 (${this.#shownError(downloadError)})`,
-          data: null,
-          timestamp: null,
-        };
-      }
-      const now = this.#now();
-      const data = snapshotCopy(now);
-      logger.warn('下载失败，尝试上传本地初始数据', { error: this.#loggedError(downloadError) });
+    // Read, decide, write; when another device wrote in between (412), read again and merge anew.
+    for (let attempt = 0; ; attempt += 1) {
+      let remote: SyncDocument | null;
       try {
-        await this.uploadData(data);
-      } catch (uploadError) {
+        remote = await this.downloadData();
+      } catch (downloadError) {
+        const initialUpload =
+          localStamp === null &&
+          (lengthOf(snapshot.records) > 0 ||
+            lengthOf(snapshot.drinks) > 0 ||
+            Object.keys(localSettings).some((key) => key !== 'webdavPassword'));
+        if (!initialUpload) {
+          return {
+            success: false,
+            message: `同步失败：无法下载远程数据 (${this.#shownError(downloadError)})`,
+            data: null,
+            timestamp: null,
+          };
+        }
+        const now = this.#now();
+        const data = snapshotCopy(now);
+        logger.warn('下载失败，尝试上传本地初始数据', { error: this.#loggedError(downloadError) });
+        try {
+          await this.uploadData(data);
+        } catch (uploadError) {
+          return {
+            success: false,
+            message: `同步失败：无法下载远程数据且上传初始数据失败 (${this.#shownError(uploadError)})`,
+            data: null,
+            timestamp: null,
+          };
+        }
+        this.#logAction('upload', data);
         return {
-          success: false,
-          message: `同步失败：无法下载远程数据且上传初始数据失败 (${this.#shownError(uploadError)})`,
-          data: null,
-          timestamp: null,
+          success: true,
+          message: '首次同步或本地较新：已上传本地数据',
+          data: withPassword(data),
+          timestamp: now,
         };
       }
-      this.#logAction('upload', data);
-      return { success: true, message: '首次同步或本地较新：已上传本地数据', data: withPassword(data), timestamp: now };
-    }
 
-    const remoteStamp = remote ? (stampOf(remote.syncTimestamp) ?? null) : null;
-    const remoteHasData = remote !== null && hasMeaningfulData(remote);
-    const relation = compareTimestamps(localStamp, remoteStamp);
-    logger.info('时间戳比较', { local: localStamp, remote: remoteStamp, relation, localHasData, remoteHasData });
+      const remoteStamp = remote ? (stampOf(remote.syncTimestamp) ?? null) : null;
+      const remoteHasData = remote !== null && hasMeaningfulData(remote);
+      const remoteHoldsItems = remote !== null && (lengthOf(remote.records) > 0 || lengthOf(remote.drinks) > 0);
+      const relation = compareTimestamps(localStamp, remoteStamp);
+      logger.info('时间戳比较', { local: localStamp, remote: remoteStamp, relation, localHasData, remoteHasData });
 
-    const merge = (): MergedSyncDocument => mergeData(snapshot, remote, presetCatalogue, presetIds, this.#now());
-    let action: SyncAction;
-    let data: SyncDocument;
-    let message: string;
-    let upload = false;
-    switch (relation) {
-      case 'only_local':
-      case 'local_newer':
-        if (!localHasData && remoteHasData) {
-          [action, data, message] = ['download', merge(), '同步成功：已从服务器下载数据'];
-        } else if (localHasData) {
-          [action, data, message] = ['upload', snapshotCopy(localStamp ?? this.#now()), '同步成功：本地数据已上传'];
-          upload = true;
-        } else {
-          [action, data, message] = ['no_action', snapshotCopy(), '同步完成：无数据需要同步'];
+      const merge = (): MergedSyncDocument => mergeData(snapshot, remote, presetCatalogue, presetIds, this.#now());
+      let action: SyncAction;
+      let data: SyncDocument;
+      let message: string;
+      let upload = false;
+      switch (relation) {
+        case 'only_local':
+        case 'local_newer':
+          if (!localHasData && remoteHasData) {
+            [action, data, message] = ['download', merge(), '同步成功：已从服务器下载数据'];
+          } else if (localHasData && remoteHoldsItems) {
+            // A server that holds records or drinks is merged into, never replaced by this device's copy:
+            // a fresh install or an older copy would otherwise wipe what other devices uploaded.
+            [action, data, message] = ['merge', merge(), '同步成功：本地数据已上传'];
+            upload = true;
+          } else if (localHasData) {
+            [action, data, message] = ['upload', snapshotCopy(localStamp ?? this.#now()), '同步成功：本地数据已上传'];
+            upload = true;
+          } else {
+            [action, data, message] = ['no_action', snapshotCopy(), '同步完成：无数据需要同步'];
+          }
+          break;
+        case 'remote_newer':
+        case 'only_remote': {
+          const merged = merge();
+          action = 'merge';
+          data = merged;
+          upload = merged.records.length > 0 || merged.drinks.length > 0;
+          message = upload ? '同步成功：已合并本地和远程数据' : '同步成功：已下载远程数据';
+          break;
         }
-        break;
-      case 'remote_newer':
-      case 'only_remote': {
-        const merged = merge();
-        action = 'merge';
-        data = merged;
-        upload = merged.records.length > 0 || merged.drinks.length > 0;
-        message = upload ? '同步成功：已合并本地和远程数据' : '同步成功：已下载远程数据';
-        break;
+        case 'equal':
+          action = 'merge';
+          data = merge();
+          upload = localHasData || remoteHasData;
+          message = upload ? '同步成功：数据已合并/验证' : '同步完成：无数据需要同步';
+          break;
+        case 'no_timestamps':
+          if (remoteHasData && !localHasData && remote) {
+            [action, data, message] = ['download', remoteCopy(remote), '同步成功：已从服务器下载数据'];
+          } else if (localHasData && !remoteHasData) {
+            [action, data, message] = ['upload', snapshotCopy(this.#now()), '同步成功：本地数据已上传'];
+            upload = true;
+          } else if (localHasData && remoteHasData) {
+            [action, data, message] = ['merge', merge(), '同步成功：无时间戳数据已合并'];
+            upload = true;
+          } else {
+            [action, data, message] = ['no_action', snapshotCopy(), '同步完成：无数据需要同步'];
+          }
+          break;
       }
-      case 'equal':
-        action = 'merge';
-        data = merge();
-        upload = localHasData || remoteHasData;
-        message = upload ? '同步成功：数据已合并/验证' : '同步完成：无数据需要同步';
-        break;
-      case 'no_timestamps':
-        if (remoteHasData && !localHasData && remote) {
-          [action, data, message] = ['download', remoteCopy(remote), '同步成功：已从服务器下载数据'];
-        } else if (localHasData && !remoteHasData) {
-          [action, data, message] = ['upload', snapshotCopy(this.#now()), '同步成功：本地数据已上传'];
-          upload = true;
-        } else if (localHasData && remoteHasData) {
-          [action, data, message] = ['merge', merge(), '同步成功：无时间戳数据已合并'];
-          upload = true;
-        } else {
-          [action, data, message] = ['no_action', snapshotCopy(), '同步完成：无数据需要同步'];
-        }
-        break;
-    }
 
-    if (upload) {
-      try {
-        await this.uploadData(data);
-      } catch (error) {
-        logger.error('同步在下载之后失败', { action, error: this.#loggedError(error) });
-        return {
-          success: false,
-          message: `同步失败: ${this.#shownError(error)}`,
-          data: withPassword(snapshotCopy()),
-          timestamp: localStamp,
-        };
+      // A merge that changes nothing on the server is not sent again (30,000 records are some 12 MB).
+      if (upload && action === 'merge' && remote && sameContent(data, remote)) {
+        logger.info('合并结果与服务器数据相同，跳过上传');
+        upload = false;
+        data = { ...data, syncTimestamp: stampOf(remote.syncTimestamp) ?? data.syncTimestamp };
       }
+
+      if (upload) {
+        try {
+          await this.uploadData(data, this.#precondition());
+        } catch (error) {
+          if (error instanceof PreconditionFailed && attempt < CONFLICT_RETRIES) {
+            logger.warn('服务器上的同步文件已被其他设备更改，重新下载并合并', { attempt: attempt + 1 });
+            continue;
+          }
+          logger.error('同步在下载之后失败', { action, error: this.#loggedError(error) });
+          return {
+            success: false,
+            message: `同步失败: ${this.#shownError(error)}`,
+            data: withPassword(snapshotCopy()),
+            timestamp: localStamp,
+          };
+        }
+      }
+      this.#logAction(action, data);
+      return { success: true, message, data: withPassword(data), timestamp: stampOf(data.syncTimestamp) ?? localStamp };
     }
-    this.#logAction(action, data);
-    return { success: true, message, data: withPassword(data), timestamp: stampOf(data.syncTimestamp) ?? localStamp };
   }
 
   #logAction(action: SyncAction, data: SyncDocument): void {
@@ -550,6 +648,21 @@ export class WebDAVClient {
     });
   }
 }
+
+/** The parts of a document that a merge decides, as text; the time stamp and device-local keys aside. */
+function contentText(document: SyncDocument): string {
+  const settings = isPlainObject(document.userSettings) ? withoutDeviceLocalKeys(document.userSettings) : null;
+  const marks = readDeletionMarks(document.deletions);
+  return JSON.stringify([
+    document.records ?? [],
+    document.drinks ?? [],
+    settings,
+    hasDeletionMarks(marks) ? marks : null,
+    document.version ?? null,
+  ]);
+}
+
+const sameContent = (a: SyncDocument, b: SyncDocument): boolean => contentText(a) === contentText(b);
 
 /**
  * The server's document as the app is to adopt it, unmerged; its settings lose the device-local keys,

@@ -9,6 +9,8 @@ import {
   isObject,
   isPlainObject,
   isValidSettingValue,
+  joinDeletionMarks,
+  readDeletionMarks,
   logger,
   nonEmptyText,
   syncedSettingKeys,
@@ -184,6 +186,16 @@ export function mergeData(
     primaryWinsTie: (id, time) => time !== 0 && primaryHoldsRecord(id, time),
     copy: repairedRecord,
   });
+  // Deletion marks of both sides: a copy whose last change is not later than its mark stays deleted.
+  const deletions = joinDeletionMarks(
+    readDeletionMarks(localSide.deletions),
+    readDeletionMarks(remoteSide.deletions),
+    now,
+  );
+  for (const [id, entry] of recordMap) {
+    const mark = typeof id === 'string' ? deletions.records[id] : undefined;
+    if (mark !== undefined && recordChangeTime(entry) <= mark) recordMap.delete(id);
+  }
   const records = Array.from(recordMap.values()).sort(
     (a, b) => timestampKey(b) - timestampKey(a),
   ) as unknown as IntakeRecord[];
@@ -201,6 +213,11 @@ export function mergeData(
   const ids: ReadonlySet<string> = presetIds instanceof Set ? presetIds : new Set(presetIds);
   const catalogue = new Map<unknown, Readonly<Drink>>();
   for (const preset of presetCatalogue) if (hasId(preset)) catalogue.set(preset.id, preset);
+
+  for (const [id, entry] of drinkMap) {
+    const mark = typeof id === 'string' && !ids.has(id) ? deletions.drinks[id] : undefined;
+    if (mark !== undefined && drinkChangeTime(entry) <= mark) drinkMap.delete(id);
+  }
 
   // No original preset may be lost through a sync.
   for (const preset of catalogue.values()) {
@@ -249,6 +266,9 @@ export function mergeData(
   if (localModified !== undefined && localModified > (finiteNumber(primarySettings.localLastModifiedTimestamp) ?? 0)) {
     userSettings.localLastModifiedTimestamp = localModified;
   }
+  // A stamp from a clock that runs ahead (or a damaged file) must not win every later comparison here.
+  const modified = finiteNumber(userSettings.localLastModifiedTimestamp);
+  if (modified !== undefined && modified > now) userSettings.localLastModifiedTimestamp = now;
 
   return {
     records,
@@ -256,5 +276,6 @@ export function mergeData(
     userSettings,
     syncTimestamp: now,
     version: nonEmptyText(primary.version) ?? nonEmptyText(secondary.version) ?? 'unknown',
+    deletions,
   };
 }

@@ -4,7 +4,10 @@
  * configuration handed over from another device.
  */
 import {
+  hasDeletionMarks,
   isToday,
+  joinDeletionMarks,
+  readDeletionMarks,
   logger,
   originalPresetDrinkIds,
   presetDrinks,
@@ -29,7 +32,10 @@ export const HOUR_MS = 3_600_000;
 export const BADGE_AFTER_RUN_MS = 5_000;
 export const BADGE_AFTER_INCOMPLETE_MS = 3_000;
 
-export type SyncPlatform = Pick<Platform, 'http' | 'isNative' | 'name' | 'credentials' | 'runStorage'>;
+export type SyncPlatform = Pick<Platform, 'http' | 'isNative' | 'name' | 'credentials' | 'runStorage' | 'store'>;
+
+/** The store entry that keeps the deletion marks between runs. */
+export const DELETIONS_KEY = 'caffeineDeletions';
 
 export interface SyncOrchestratorOptions {
   store: AppStore;
@@ -74,6 +80,26 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
    */
   let dailyWaitUntil = 0;
 
+  // Deletion marks: loaded once, joined with any made before the load ended, and saved after each change.
+  let marksSeen = store.getState().deletions;
+  let saving: Promise<void> = Promise.resolve();
+  const marksLoaded = platform.store
+    .get(DELETIONS_KEY)
+    .then((text) => {
+      const loaded = readDeletionMarks(text === null ? null : JSON.parse(text));
+      if (hasDeletionMarks(loaded)) store.setDeletions(joinDeletionMarks(loaded, store.getState().deletions, now()));
+    })
+    .catch((error: unknown) => logger.warn('读取删除标记失败', { error: textOf(error) }));
+  const saveMarks = () => {
+    const marks = store.getState().deletions;
+    if (marks === marksSeen) return;
+    marksSeen = marks;
+    saving = saving
+      .then(() => marksLoaded)
+      .then(() => platform.store.set(DELETIONS_KEY, JSON.stringify(store.getState().deletions)))
+      .catch((error: unknown) => logger.warn('保存删除标记失败', { error: textOf(error) }));
+  };
+
   const hideBadgeAfter = (ms: number) => {
     // Each run's hide timer runs out on its own; a later run does not cancel it.
     const timer = setTimeout(() => {
@@ -111,6 +137,7 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
     store.setSyncStatus((s) => ({ ...s, inProgress: true }));
     store.setSyncBadgeVisible(true);
     try {
+      await marksLoaded;
       const isNative = state.isNativePlatform ?? (await platform.isNative());
       const client = new WebDAVClient(settings.webdavServer, settings.webdavUsername, settings.webdavPassword, {
         http: platform.http,
@@ -124,6 +151,7 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
         userSettings: { ...settings, webdavPassword: '' },
         syncTimestamp: settings.localLastModifiedTimestamp ?? now(),
         version: String(store.getState().appConfig.latest_version),
+        deletions: store.getState().deletions,
       };
       const result = await client.performSync(snapshot, presetDrinks, originalPresetDrinkIds);
       if (!result.success) throw new Error(result.message || '同步失败');
@@ -132,6 +160,8 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
       store.replaceData(
         writeBack(settings, result.data, result.timestamp, { userSettings: settings, records, drinks }, current),
       );
+      const learnt = readDeletionMarks(result.data?.deletions);
+      store.setDeletions(joinDeletionMarks(learnt, store.getState().deletions, now()));
       const ok = { success: true, message: result.message };
       store.setSyncStatus({
         inProgress: false,
@@ -247,6 +277,7 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
 
   let inputs: unknown[] | null = null;
   const onChange = () => {
+    saveMarks();
     const state = store.getState();
     const next = armingInputs(state);
     if (inputs && next.every((value, k) => Object.is(value, inputs?.[k]))) return;

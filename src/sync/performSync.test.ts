@@ -106,11 +106,12 @@ describe('performSync decision table', () => {
       { uploads: 1, data: 'snapshot', timestamp: 500 },
     ],
     [
-      'local newer with data: upload',
+      // A server that holds records is merged into, not replaced; the message stays the row's.
+      'local newer with data, remote with records: upload the merge',
       stamped(500),
       remoteData,
       '同步成功：本地数据已上传',
-      { uploads: 1, data: 'snapshot', timestamp: 500 },
+      { uploads: 1, data: 'merge', timestamp: NOW },
     ],
     [
       'local newer without data, remote with data: download the merge',
@@ -335,7 +336,14 @@ describe('performSync failures', () => {
       expect(local).toEqual(before);
       const onServer = await server.readFile();
       if (file === 'unchanged') expect(onServer).toBe(fileText);
-      else expect(JSON.parse(onServer!)).toMatchObject({ records: before.records, syncTimestamp: 500 });
+      else {
+        // The merge of both sides reached the server before the connection dropped.
+        const stored = JSON.parse(onServer!) as SyncDocument;
+        expect(stored.syncTimestamp).toBe(NOW);
+        expect(stored.records?.map((r) => r.id).sort()).toEqual(
+          [...(before.records ?? []), ...(older.records ?? [])].map((r) => r.id).sort(),
+        );
+      }
     },
   );
 

@@ -1,4 +1,4 @@
-import type { Drink, IntakeRecord, UserSettings } from '../core';
+import type { DeletionMarks, Drink, IntakeRecord, UserSettings } from '../core';
 import type { HttpClient, HttpRequest, RequestLimits } from '../platform/types';
 
 /** Settings as they travel in a sync file: any subset of the keys, plus whatever an older or newer writer put in. */
@@ -11,6 +11,8 @@ export interface SyncDocument {
   userSettings?: SyncSettings | null;
   syncTimestamp?: number | null;
   version?: string | null;
+  /** Deleted records and drinks; older documents lack the key. */
+  deletions?: DeletionMarks | null;
 }
 
 /** A merge always carries every key. */
@@ -20,6 +22,7 @@ export interface MergedSyncDocument extends SyncDocument {
   userSettings: SyncSettings;
   syncTimestamp: number;
   version: string;
+  deletions: DeletionMarks;
 }
 
 export interface SyncResult {

@@ -51,6 +51,7 @@ export function createNodeHttpClient(options: { agent?: http.Agent } = {}): Http
                 statusText: res.statusMessage ?? '',
                 ok: status >= 200 && status <= 299,
                 body: Buffer.concat(chunks).toString('utf8'),
+                etag: typeof res.headers.etag === 'string' ? res.headers.etag : null,
               });
             });
           },

@@ -24,6 +24,10 @@ import {
   type IntakeRecord,
   type ThemeColors,
   type UserSettings,
+  noDeletionMarks,
+  withDeletions,
+  withoutDeletions,
+  type DeletionMarks,
 } from '../../core';
 import { initialSyncStatus, type SyncStatus } from './syncTypes';
 
@@ -67,6 +71,8 @@ export interface AppState {
   loadNotice: string | null;
   syncStatus: SyncStatus;
   syncBadgeVisible: boolean;
+  /** Records and drinks deleted on this device (or learnt from the sync), so that a sync does not bring them back. */
+  deletions: DeletionMarks;
   colors: ThemeColors;
   effectiveMaxDaily: number;
 }
@@ -109,6 +115,8 @@ export interface AppStore {
   setSystemPrefersDark(prefersDark: boolean): void;
   /** Replaces any of the three values whole without stamping (the load and the sync). */
   replaceData(patch: Partial<StoredData>): void;
+  /** Replaces the deletion marks (their load, and the sync's result). */
+  setDeletions(marks: DeletionMarks): void;
   setSyncStatus(update: SyncStatus | ((current: SyncStatus) => SyncStatus)): void;
   setSyncBadgeVisible(visible: boolean): void;
   /**
@@ -219,6 +227,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     loadNotice: null,
     syncStatus: initialSyncStatus,
     syncBadgeVisible: false,
+    deletions: noDeletionMarks(),
     colors: colorsFor(theme),
     effectiveMaxDaily: computeEffectiveMaxDaily(userSettings),
   };
@@ -342,25 +351,41 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
 
     onDeleteRecord(id) {
       const time = now();
+      const records = filteredNewestFirst(state.records, (r) => r?.id !== id);
+      const deleted = records.length < state.records.length && hasId(id);
       commit({
-        records: filteredNewestFirst(state.records, (r) => r?.id !== id),
+        records,
         userSettings: stamped(state.userSettings, time),
+        ...(deleted ? { deletions: withDeletions(state.deletions, 'records', [id], time) } : {}),
       });
     },
 
     handleUpdateSettings,
 
     setDrinks(value) {
+      const time = now();
       const list = typeof value === 'function' ? value(state.drinks) : value;
-      commit({ drinks: normalizeDrinks(list), userSettings: stamped(state.userSettings, now()) });
+      const drinks = normalizeDrinks(list);
+      // A drink that leaves the list is marked deleted.
+      const kept = new Set(drinks.map((d) => d?.id));
+      const gone = state.drinks.map((d) => d?.id).filter((id): id is string => hasId(id) && !kept.has(id));
+      const deletions = withDeletions(state.deletions, 'drinks', gone, time);
+      commit({ drinks, userSettings: stamped(state.userSettings, time), deletions });
     },
 
     setRecords(list) {
-      commit({ records: list });
+      // Import and reset: what they bring is wanted again, and an emptied list forgets every mark.
+      const deletions =
+        list.length === 0
+          ? noDeletionMarks()
+          : withoutDeletions(state.deletions, 'records', list.map((r) => r?.id).filter(hasId));
+      commit({ records: list, deletions });
     },
 
     importData({ records, drinks, userSettings }) {
-      commit({ records, drinks: normalizeDrinks(drinks), userSettings });
+      const marks = withoutDeletions(state.deletions, 'records', records.map((r) => r?.id).filter(hasId));
+      const deletions = withoutDeletions(marks, 'drinks', drinks.map((d) => d?.id).filter(hasId));
+      commit({ records, drinks: normalizeDrinks(drinks), userSettings, deletions });
     },
 
     toggleThemeMode() {
@@ -377,6 +402,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     setLoadNotice: (loadNotice) => commit({ loadNotice }),
     setSystemPrefersDark: (prefersDark) => commit({ systemPrefersDark: prefersDark }),
     replaceData: (patch) => commit(patch),
+    setDeletions: (deletions) => commit({ deletions }),
     setSyncStatus: (update) => commit({ syncStatus: typeof update === 'function' ? update(state.syncStatus) : update }),
     setSyncBadgeVisible: (syncBadgeVisible) => commit({ syncBadgeVisible }),
 

@@ -332,6 +332,7 @@ export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Pl
             statusText: reasonPhrase(response.status),
             ok: isOkStatus(response.status),
             body,
+            etag: headerValue(response.headers, 'etag') || null,
           };
         } catch (error) {
           const failure = watch.failure(error);

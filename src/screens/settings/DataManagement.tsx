@@ -139,9 +139,11 @@ export function DataManagement(props: DataManagementProps) {
     try {
       const { store } = getPlatform();
       for (const key of [RECORDS_KEY, SETTINGS_KEY, DRINKS_KEY]) await store.remove(key);
-      props.setRecords([]);
-      props.onUpdateSettings({ ...defaultSettings });
+      // Records last: emptying them also forgets the deletion marks, those of the drinks just reset too,
+      // so that clearing this device deletes nothing on the server or on other devices.
       props.setDrinks(presetDrinks.map((d) => ({ ...d })));
+      props.onUpdateSettings({ ...defaultSettings });
+      props.setRecords([]);
     } catch (error) {
       logger.error('清除数据失败', error);
       await dialogs.alert('清除数据失败，请稍后再试。');
