@@ -1,8 +1,22 @@
-import { memo, useState } from 'react';
-import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { memo, useEffect, useState } from 'react';
+import {
+  CartesianGrid,
+  Line,
+  LineChart,
+  ReferenceLine,
+  ResponsiveContainer,
+  Tooltip,
+  useActiveTooltipDataPoints,
+  usePlotArea,
+  useXAxisScale,
+  useYAxisScale,
+  XAxis,
+  YAxis,
+} from 'recharts';
 import { roundHalfUp, type CurvePoint, type ThemeColors, type UserSettings } from '../../core';
 import { metabolismAxisTop, sleepThresholdAmount, type EstimateAmount, type FormatTime } from './statusLogic';
 import { textShades } from '../../ui/theme';
+import { densify, textWidth, thresholdLabelPlacement, tooltipTop, valueAxisTicks } from './chartLayout';
 
 export interface MetabolismChartProps {
   metabolismChartData: readonly CurvePoint[];
@@ -12,7 +26,13 @@ export interface MetabolismChartProps {
   colors: ThemeColors;
 }
 
-const tickStyle = (colors: ThemeColors) => ({ fontSize: 11, fill: textShades(colors).muted });
+/** No text of the chart is smaller than this. */
+const LABEL_PX = 12;
+const CHART_HEIGHT = 250;
+/** The tooltip's height with its fixed padding and line heights (title and one row). */
+const TOOLTIP_HEIGHT = 62;
+
+const tickStyle = (colors: ThemeColors) => ({ fontSize: LABEL_PX, fill: textShades(colors).muted });
 
 const HOUR_MS = 3_600_000;
 
@@ -53,6 +73,8 @@ export const MetabolismChart = memo(function MetabolismChart({
   const axisTop = metabolismAxisTop(data, threshold);
   const halfLife = userSettings.caffeineHalfLifeHours;
   const shades = textShades(colors);
+  // Set by the chart as the pointer moves: where the tooltip's top goes so it never hides its point.
+  const [tipTop, setTipTop] = useState<number | null>(null);
 
   return (
     <div className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase, minHeight: 280 }}>
@@ -60,7 +82,7 @@ export const MetabolismChart = memo(function MetabolismChart({
         咖啡因代谢曲线 (mg)
       </p>
       {data.length >= 2 ? (
-        <ResponsiveContainer width="100%" height={250} initialDimension={{ width: 320, height: 250 }}>
+        <ResponsiveContainer width="100%" height={CHART_HEIGHT} initialDimension={{ width: 320, height: CHART_HEIGHT }}>
           <LineChart title="咖啡因代谢曲线" data={[...data]} margin={{ top: 10, right: 30, bottom: 30, left: 20 }}>
             <CartesianGrid strokeDasharray="3 3" stroke={colors.grid} strokeOpacity={0.7} />
             <XAxis
@@ -73,10 +95,12 @@ export const MetabolismChart = memo(function MetabolismChart({
               tick={tickStyle(colors)}
               axisLine={{ stroke: colors.textMuted }}
               tickLine={{ stroke: colors.textMuted }}
-              label={{ value: '时间', position: 'insideBottom', offset: -20, fontSize: 11, fill: shades.muted }}
+              label={{ value: '时间', position: 'insideBottom', offset: -20, fontSize: LABEL_PX, fill: shades.muted }}
             />
             <YAxis
               domain={[0, axisTop]}
+              ticks={valueAxisTicks(axisTop)}
+              interval={0}
               width={valueAxisWidth(axisTop)}
               allowDataOverflow
               tick={tickStyle(colors)}
@@ -87,17 +111,20 @@ export const MetabolismChart = memo(function MetabolismChart({
                 angle: -90,
                 position: 'insideLeft',
                 style: { textAnchor: 'middle' },
-                fontSize: 11,
+                fontSize: LABEL_PX,
                 fill: shades.muted,
               }}
             />
             <Tooltip
+              position={tipTop === null ? undefined : { y: tipTop }}
               labelFormatter={(t) => formatTime(Number(t))}
               formatter={(value) => [`${Number(value).toFixed(1)} mg`, '体内含量']}
               contentStyle={{
                 backgroundColor: colors.tooltipBg,
                 border: `1px solid ${colors.borderStrong}`,
                 borderRadius: 8,
+                padding: '8px 10px',
+                lineHeight: '20px',
                 color: colors.tooltipText,
                 boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
               }}
@@ -110,27 +137,11 @@ export const MetabolismChart = memo(function MetabolismChart({
               stroke={colors.chartNowLine}
               strokeWidth={1.5}
               strokeDasharray="4 2"
-              label={{ value: '现在', position: 'insideTopLeft', fontSize: 10, fill: shades.chartNowLine }}
+              label={{ value: '现在', position: 'insideTopLeft', fontSize: LABEL_PX, fill: shades.chartNowLine }}
             />
+            <TooltipPlacement onTop={setTipTop} />
             {threshold !== null && threshold >= 0 && (
-              <ReferenceLine
-                y={threshold}
-                stroke={colors.chartSleepLine}
-                strokeWidth={1.5}
-                strokeDasharray="4 2"
-                label={{
-                  value: `睡眠阈值 (~${roundHalfUp(threshold)}mg)`,
-                  position: 'insideBottomRight',
-                  // under the line, so it never runs into the "现在" label at the top; above it when the line sits low
-                  dy: threshold > axisTop * 0.15 ? 14 : 0,
-                  fontSize: 10,
-                  fill: shades.chartSleepLine,
-                  // a halo in the box colour, so the text stays legible where it crosses the curve or the now line
-                  stroke: colors.bgBase,
-                  strokeWidth: 3,
-                  paintOrder: 'stroke',
-                }}
-              />
+              <ReferenceLine y={threshold} stroke={colors.chartSleepLine} strokeWidth={1.5} strokeDasharray="4 2" />
             )}
             <Line
               type="monotone"
@@ -142,6 +153,15 @@ export const MetabolismChart = memo(function MetabolismChart({
               activeDot={{ r: 6, fill: colors.chartLine, stroke: colors.bgCard, strokeWidth: 2 }}
               animationDuration={750}
             />
+            {threshold !== null && threshold >= 0 && (
+              <ThresholdLabel
+                data={data}
+                threshold={threshold}
+                nowMark={nowMark}
+                text={`睡眠阈值 (~${roundHalfUp(threshold)}mg)`}
+                colors={colors}
+              />
+            )}
           </LineChart>
         </ResponsiveContainer>
       ) : (
@@ -158,3 +178,73 @@ export const MetabolismChart = memo(function MetabolismChart({
     </div>
   );
 });
+
+/** Reports where the tooltip's top belongs for the point under the pointer. */
+function TooltipPlacement({ onTop }: { onTop: (top: number | null) => void }) {
+  const points = useActiveTooltipDataPoints<CurvePoint>();
+  const yScale = useYAxisScale();
+  const value = points?.[0]?.caffeine;
+  const pointY = typeof value === 'number' && yScale ? yScale(value) : undefined;
+  const top =
+    typeof pointY === 'number' && Number.isFinite(pointY) ? tooltipTop(pointY, TOOLTIP_HEIGHT, CHART_HEIGHT) : null;
+  useEffect(() => onTop(top), [top, onTop]);
+  return null;
+}
+
+interface ThresholdLabelProps {
+  data: readonly CurvePoint[];
+  threshold: number;
+  nowMark: number;
+  text: string;
+  colors: ThemeColors;
+}
+
+/** The threshold line's label, placed beside the line where the curve does not run through it. */
+function ThresholdLabel({ data, threshold, nowMark, text, colors }: ThresholdLabelProps) {
+  const plot = usePlotArea();
+  const xScale = useXAxisScale();
+  const yScale = useYAxisScale();
+  if (!plot || !xScale || !yScale) return null;
+  const lineY = Number(yScale(threshold));
+  if (!Number.isFinite(lineY)) return null;
+  const curve = densify(
+    data
+      .map((p) => ({ x: Number(xScale(p.time)), y: Number(yScale(p.caffeine)) }))
+      .filter((p) => Number.isFinite(p.x + p.y)),
+  );
+  // Split before the amount when one line finds no room.
+  const cut = text.indexOf(' (');
+  const lines = [[text], cut > 0 ? [text.slice(0, cut), text.slice(cut + 1)] : [text]];
+  const lineHeight = LABEL_PX + 3;
+  const sizes = lines.map((l) => ({
+    width: Math.max(...l.map((t) => textWidth(t, LABEL_PX))),
+    height: l.length * lineHeight,
+  }));
+  const nowX = Number(xScale(nowMark));
+  const nowLabel = { x: nowX, y: plot.y, width: textWidth('现在', LABEL_PX) + 10, height: lineHeight + 6 };
+  const place = thresholdLabelPlacement({ lineY, plot, sizes, curve, avoid: Number.isFinite(nowX) ? [nowLabel] : [] });
+  const fill = textShades(colors).chartSleepLine;
+  return (
+    <g className="threshold-label">
+      {place.plate && (
+        <rect x={place.x - 2} y={place.y} width={place.width + 4} height={place.height} rx={3} fill={colors.bgBase} />
+      )}
+      <text
+        x={place.x}
+        y={place.y}
+        fontSize={LABEL_PX}
+        fill={fill}
+        // a halo in the box colour, where it crosses the now line
+        stroke={colors.bgBase}
+        strokeWidth={3}
+        paintOrder="stroke"
+      >
+        {lines[place.size].map((line, i) => (
+          <tspan key={i} x={place.x} dy={i === 0 ? LABEL_PX : lineHeight}>
+            {line}
+          </tspan>
+        ))}
+      </text>
+    </g>
+  );
+}
