@@ -45,8 +45,8 @@ export function listChange(prev: readonly unknown[] | null, next: readonly unkno
 /** The writer's side: the JSON of each entry, in order. */
 export class JsonListMirror {
   private entries: string[] = [];
-  /** The text as last read or written, while it still stands for the entries. */
-  private text: string | null = '[]';
+  /** The text just read, kept only until it is written back: a text of megabytes is not held on to. */
+  private text: string | null = null;
 
   /** Applies a change; false when it does not fit the entries held (the writer must be sent all). */
   apply(change: ListChange): boolean {
@@ -83,8 +83,9 @@ export class JsonListMirror {
 
   /** The JSON text of the whole list. */
   json(): string {
-    this.text ??= `[${this.entries.join(',')}]`;
-    return this.text;
+    const text = this.text ?? `[${this.entries.join(',')}]`;
+    this.text = null;
+    return text;
   }
 
   get length(): number {
