@@ -183,7 +183,7 @@ export const IntakeHistory = memo(function IntakeHistory({
           />
 
           <div aria-live="polite">
-            {searching && (
+            {summary && (
               <p className="mb-2 text-xs" style={{ color: textShades(colors).muted }}>
                 显示 {summary.totalRecords} / {total} 条记录
               </p>
