@@ -6,5 +6,6 @@ export * from './drinkColors';
 export * from './logger';
 export * from './guards';
 export * from './newestFirst';
+export * from './listSteps';
 export * from './text';
 export * from './settingValues';
