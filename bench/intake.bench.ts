@@ -20,7 +20,11 @@ const RUNS = 5;
 const MEMORY_ADDS = 50;
 const TARGETS = { longestTask: 1.25, longestTaskMs: 50, action: 1.5, heapPerRecord: 300, heapDrift: 0.05 };
 
-/** Records, in the page, when each save of the records began and when its transaction completed. */
+/**
+ * Records, in the page, when each save of the records began and when it was stored: an IndexedDB
+ * put of the records made by the page itself, or a write request to the records writer's worker
+ * and that worker's answer.
+ */
 function watchSaves(): void {
   const w = window as unknown as {
     __saves: { issued: number; done: number | null }[];
@@ -39,6 +43,27 @@ function watchSaves(): void {
       this.transaction.addEventListener('complete', () => (save.done = performance.now()));
     }
     return request;
+  };
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      const pending = new Map<number, { issued: number; done: number | null }>();
+      const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
+      this.postMessage = (message: unknown, transfer?: unknown) => {
+        const m = message as { type?: string; key?: string; id?: number } | null;
+        if (m?.type === 'write' && m.key === 'caffeineRecords' && typeof m.id === 'number') {
+          const save = { issued: performance.now(), done: null as number | null };
+          w.__saves.push(save);
+          pending.set(m.id, save);
+        }
+        post(message, transfer as Transferable[] | undefined);
+      };
+      this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
+        const save = typeof event.data?.id === 'number' ? pending.get(event.data.id) : undefined;
+        if (save) save.done = performance.now();
+      });
+    }
   };
   // The click that starts an action, taken at the first listener so the page's own work follows it.
   window.addEventListener(

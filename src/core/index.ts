@@ -6,6 +6,7 @@ export * from './drinkColors';
 export * from './logger';
 export * from './guards';
 export * from './newestFirst';
+export * from './listSteps';
 export * from './text';
 export * from './settingValues';
 export * from './deletions';

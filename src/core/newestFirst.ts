@@ -5,6 +5,8 @@
  * Lists are treated as values: a list checked here must not be changed in place afterwards.
  */
 
+import { noteSteps } from './listSteps';
+
 /** What ordering reads of a record; anything else in the list sorts last. */
 export interface TimedEntry {
   timestamp?: unknown;
@@ -82,19 +84,27 @@ export function insertNewestFirst<T extends TimedEntry | null | undefined>(
   const at = Math.min(Math.max(formerIndex, from), to);
   const next = list.slice();
   next.splice(at, 0, record);
+  noteSteps(next, list, [{ at, removed: [], inserted: [record] }]);
   return markNewestFirst(next);
 }
 
 /** A copy of a newest-first list without the entry at `index`; still newest first. */
 export function withoutIndex<T>(list: readonly T[], index: number): T[] {
   const next = list.slice();
-  next.splice(index, 1);
+  const removed = next.splice(index, 1);
+  noteSteps(next, list, [{ at: index, removed, inserted: [] }]);
   return markNewestFirst(next);
 }
 
-/** Keeps the known order of a list made from a newest-first one by dropping entries. */
+/** The entries that `keep` accepts; a newest-first list stays known as one. */
 export function filteredNewestFirst<T>(source: readonly T[], keep: (entry: T) => boolean): T[] {
-  const next = source.filter(keep);
+  const next: T[] = [];
+  const steps: { at: number; removed: T[]; inserted: T[] }[] = [];
+  for (const entry of source) {
+    if (keep(entry)) next.push(entry);
+    else steps.push({ at: next.length, removed: [entry], inserted: [] });
+  }
+  noteSteps(next, source, steps);
   if (known.get(source) === source.length) markNewestFirst(next);
   return next;
 }

@@ -1,67 +1,63 @@
 /**
  * Writing the JSON text of a long list (the records) so that one change costs what the change
  * holds: the writer keeps the JSON of every entry from the last write and is sent only the entries
- * that changed, found by identity against the list it last saw. The text it writes is, byte for
- * byte, what JSON.stringify gives for the whole list.
+ * that changed since the list it last saw, as the app's operations noted them (or as found by
+ * identity). The text it writes is, byte for byte, what JSON.stringify gives for the whole list.
  */
+import { listSteps } from '../core/listSteps';
 
 /** The JSON of one entry as JSON.stringify writes it inside an array. */
 export function entryJson(entry: unknown): string {
   return JSON.stringify(entry) ?? 'null';
 }
 
-/**
- * One change of a list: from index `at`, `removed` entries gave way to `inserted` (their JSON).
- * `reset` starts from an empty list. `length` is the list's length after the change, for a check.
- */
-export interface ListChange {
-  reset: boolean;
+/** From index `at`, `removed` entries gave way to `inserted` (their JSON). */
+export interface ListSplice {
   at: number;
   removed: number;
   inserted: string[];
-  length: number;
 }
 
 /**
- * The change from `prev` to `next`: the two share their entries before and after one changed
- * stretch, compared by identity, as the app's lists do after an add, an edit or a delete.
+ * One change of a list: its splices, applied in order, or with `reset` a start from an empty list.
+ * `length` is the list's length after the change, for a check.
  */
+export interface ListChange {
+  reset: boolean;
+  splices: ListSplice[];
+  length: number;
+}
+
+/** The change from `prev` to `next`, as the app's operations noted it or as found by identity. */
 export function listChange(prev: readonly unknown[] | null, next: readonly unknown[]): ListChange {
-  if (prev === null) return { reset: true, at: 0, removed: 0, inserted: next.map(entryJson), length: next.length };
-  let head = 0;
-  while (head < prev.length && head < next.length && prev[head] === next[head]) head++;
-  let tail = 0;
-  while (
-    tail < prev.length - head &&
-    tail < next.length - head &&
-    prev[prev.length - 1 - tail] === next[next.length - 1 - tail]
-  )
-    tail++;
-  const inserted: string[] = [];
-  for (let i = head; i < next.length - tail; i++) inserted.push(entryJson(next[i]));
-  return { reset: false, at: head, removed: prev.length - tail - head, inserted, length: next.length };
+  if (prev === null)
+    return { reset: true, splices: [{ at: 0, removed: 0, inserted: next.map(entryJson) }], length: next.length };
+  const splices = listSteps(prev, next).map((step) => ({
+    at: step.at,
+    removed: step.removed.length,
+    inserted: step.inserted.map(entryJson),
+  }));
+  return { reset: false, splices, length: next.length };
 }
 
 /** The writer's side: the JSON of each entry, in order. */
 export class JsonListMirror {
   private entries: string[] = [];
-  /** The text as last read or written, while it still stands for the entries. */
-  private text: string | null = '[]';
+  /** The text just read, kept only until it is written back: a text of megabytes is not held on to. */
+  private text: string | null = null;
 
   /** Applies a change; false when it does not fit the entries held (the writer must be sent all). */
   apply(change: ListChange): boolean {
-    const { at, removed, inserted } = change;
-    if (change.reset) {
-      this.entries = inserted.slice();
-      this.text = null;
-    } else if (at + removed > this.entries.length) {
-      return false;
-    } else if (removed > 0 || inserted.length > 0) {
+    if (change.reset) this.entries = [];
+    for (const { at, removed, inserted } of change.splices) {
+      if (at + removed > this.entries.length) return false;
+      if (removed === 0 && inserted.length === 0) continue;
       // A spread of many thousand arguments would overflow the stack; long runs are joined instead.
       if (inserted.length < 1000) this.entries.splice(at, removed, ...inserted);
       else this.entries = this.entries.slice(0, at).concat(inserted, this.entries.slice(at + removed));
       this.text = null;
     }
+    if (change.reset) this.text = null;
     return this.entries.length === change.length;
   }
 
@@ -83,8 +79,9 @@ export class JsonListMirror {
 
   /** The JSON text of the whole list. */
   json(): string {
-    this.text ??= `[${this.entries.join(',')}]`;
-    return this.text;
+    const text = this.text ?? `[${this.entries.join(',')}]`;
+    this.text = null;
+    return text;
   }
 
   get length(): number {

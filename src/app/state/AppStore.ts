@@ -4,6 +4,7 @@
  * through `useAppStore`, persistence and the sync subscribe to it.
  */
 import {
+  collapseSteps,
   concentrationFromAmount,
   darkColors,
   defaultSettings,
@@ -183,9 +184,10 @@ function editedRecords(records: IntakeRecord[], replacement: IntakeRecord, time:
     }
   }
   if (matches <= 1 && !converting && isNewestFirst(records)) {
-    return match < 0
-      ? insertNewestFirst(records, edited)
-      : insertNewestFirst(withoutIndex(records, match), edited, match);
+    if (match < 0) return insertNewestFirst(records, edited);
+    const next = insertNewestFirst(withoutIndex(records, match), edited, match);
+    collapseSteps(next, records);
+    return next;
   }
   const list = records.map((r) => (r?.id === replacement.id ? { ...replacement } : r));
   if (matches === 0) list.push(replacement);

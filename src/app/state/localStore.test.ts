@@ -163,6 +163,36 @@ describe('saveStoredData', () => {
     expect(json(platform, DRINKS_KEY)).toHaveLength(47);
   });
 
+  it('stores the records text byte for byte as the whole-list JSON.stringify did, through every kind of change', async () => {
+    const odd = { ...rec('odd', NOW - 5000), name: 'Latte "双份" \u2028 \\', note: undefined, extra: [1, { a: null }] };
+    // Stored in another form than the app writes (indented), and unsorted: the first save writes it anew.
+    const storedText = JSON.stringify([rec('x', NOW - 9000), odd, rec('y', NOW - 1000)], null, 2);
+    const run = async (withListWriter: boolean) => {
+      const platform = memory({ store: { [RECORDS_KEY]: storedText } });
+      if (!withListWriter) delete platform.store.setList;
+      const { store, persistence, state } = await start(platform);
+      const texts = [platform.entries.get(RECORDS_KEY)];
+      const steps = [
+        () => store.onAddRecord(rec('a', NOW)),
+        () => store.onAddRecord({ ...rec('b', NOW - 3000), volume: null }),
+        () => store.onEditRecord({ ...rec('a', NOW - 20_000), amount: 5 }),
+        () => store.onDeleteRecord('odd'),
+        () => store.setRecords([...state().records].reverse()),
+        () => store.onAddRecord(rec('c', NOW - 2000)),
+      ];
+      for (const step of steps) {
+        step();
+        await persistence.idle();
+        texts.push(platform.entries.get(RECORDS_KEY));
+      }
+      expect(texts.at(-1)).toBe(JSON.stringify(state().records));
+      return texts;
+    };
+    const before = await run(false);
+    expect(await run(true)).toEqual(before);
+    expect(before[0]).toBe(JSON.stringify(JSON.parse(storedText)));
+  });
+
   it('a failing write is logged and the other entries are still written', async () => {
     const platform = memory({ failOn: { set: [SETTINGS_KEY] } });
     await start(platform);

@@ -181,7 +181,10 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     }
     if (text === null) return { kind: 'absent' };
     try {
-      return { kind: 'value', value: parseEntry(key, text) };
+      const value = parseEntry(key, text);
+      // The records' writer starts from the text just read: a save of the same records needs no new text.
+      if (key === RECORDS_KEY) store.adoptList?.(key, value as unknown[], text);
+      return { kind: 'value', value };
     } catch (error) {
       return { kind: 'unreadable', text, error };
     }
@@ -374,15 +377,20 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
   }
 
   async function write(data: StoredData): Promise<void> {
-    const texts: [DataKey, () => string][] = [
-      [SETTINGS_KEY, () => JSON.stringify(storableSettings(data.userSettings))],
-      [RECORDS_KEY, () => JSON.stringify(data.records)],
-      [DRINKS_KEY, () => JSON.stringify(data.drinks)],
+    const { records } = data;
+    const writes: [DataKey, () => Promise<void>][] = [
+      [SETTINGS_KEY, () => store.set(SETTINGS_KEY, JSON.stringify(storableSettings(data.userSettings)))],
+      // Years of records: written at the cost of what changed, where the store can.
+      [
+        RECORDS_KEY,
+        () => (store.setList ? store.setList(RECORDS_KEY, records) : store.set(RECORDS_KEY, JSON.stringify(records))),
+      ],
+      [DRINKS_KEY, () => store.set(DRINKS_KEY, JSON.stringify(data.drinks))],
     ];
-    for (const [key, text] of texts) {
+    for (const [key, writeEntry] of writes) {
       if (guarded.has(key) && !(await setAside(key))) continue;
       try {
-        await store.set(key, text());
+        await writeEntry();
       } catch (error) {
         logger.error('保存存储数据失败', key, error);
       }

@@ -104,9 +104,10 @@ export const IntakeHistory = memo(function IntakeHistory({
   // The list and the counts catch up when the page is idle.
   const deferredSearch = useDeferredValue(searchText);
   const matches = useMemo(() => matchingRecords(index, deferredSearch), [index, deferredSearch]);
-  const summary = useMemo(() => historySummary(matches), [matches]);
   const total = records.length;
   const searching = deferredSearch !== '';
+  // Shown only while searching: without a search it would be a pass over every record per change.
+  const summary = useMemo(() => (searching ? historySummary(matches) : null), [searching, matches]);
 
   const handleRepeat = (record: IntakeRecord) => {
     onAddRecord(quickRepeatRecord(record, Date.now(), index.hasId));
@@ -182,12 +183,12 @@ export const IntakeHistory = memo(function IntakeHistory({
           />
 
           <div aria-live="polite">
-            {searching && (
+            {summary && (
               <p className="mb-2 text-xs" style={{ color: textShades(colors).muted }}>
                 显示 {summary.totalRecords} / {total} 条记录
               </p>
             )}
-            {searching && summary.totalRecords > 0 && (
+            {summary && summary.totalRecords > 0 && (
               <p
                 className="mb-3 rounded-md border px-3 py-2 text-sm"
                 style={{ backgroundColor: colors.infoBg, color: colors.infoText, borderColor: `${colors.infoText}20` }}

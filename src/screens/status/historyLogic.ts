@@ -1,4 +1,4 @@
-import { roundHalfUp, type Drink, type IntakeRecord } from '../../core';
+import { listSteps, roundHalfUp, type Drink, type IntakeRecord } from '../../core';
 
 /**
  * What the history needs of the records beyond the list itself: the drinks by id, a row key per
@@ -33,9 +33,9 @@ export interface HistoryIndexer {
 }
 
 /**
- * Follows the records list from one version to the next. The records that changed are found by
- * identity: the lists share all entries before and after the changed stretch, so only that stretch
- * is counted in or out. A record keeps its row key for as long as it stays in the list.
+ * Follows the records list from one version to the next: only the records that changed are counted
+ * in or out, as the operation that made the list noted them (or, failing a note, as found by
+ * comparing the two lists by identity). A record keeps its row key for as long as it stays.
  */
 export function createHistoryIndexer(): HistoryIndexer {
   let records: readonly IntakeRecord[] = [];
@@ -47,30 +47,24 @@ export function createHistoryIndexer(): HistoryIndexer {
   let serial = 0;
   let index: HistoryIndex | null = null;
 
+  function countOut(record: IntakeRecord): void {
+    const count = (idCounts.get(record.id) ?? 1) - 1;
+    if (count > 0) idCounts.set(record.id, count);
+    else idCounts.delete(record.id);
+    repeatedIdKeys.delete(record);
+  }
+
+  function countIn(record: IntakeRecord): void {
+    const count = idCounts.get(record.id) ?? 0;
+    // Joined by a control character, which no generated id holds, so such a key never meets a real id.
+    if (count > 0) repeatedIdKeys.set(record, `${record.id}\u0000${++serial}`);
+    idCounts.set(record.id, count + 1);
+  }
+
   function follow(next: readonly IntakeRecord[]): void {
-    const prev = records;
-    let head = 0;
-    while (head < prev.length && head < next.length && prev[head] === next[head]) head++;
-    let tail = 0;
-    while (
-      tail < prev.length - head &&
-      tail < next.length - head &&
-      prev[prev.length - 1 - tail] === next[next.length - 1 - tail]
-    )
-      tail++;
-    for (let i = head; i < prev.length - tail; i++) {
-      const { id } = prev[i];
-      const count = (idCounts.get(id) ?? 1) - 1;
-      if (count > 0) idCounts.set(id, count);
-      else idCounts.delete(id);
-      repeatedIdKeys.delete(prev[i]);
-    }
-    for (let i = head; i < next.length - tail; i++) {
-      const record = next[i];
-      const count = idCounts.get(record.id) ?? 0;
-      // Joined by a control character, which no generated id holds, so such a key never meets a real id.
-      if (count > 0) repeatedIdKeys.set(record, `${record.id}\u0000${++serial}`);
-      idCounts.set(record.id, count + 1);
+    for (const step of listSteps(records, next)) {
+      for (const record of step.removed) countOut(record);
+      for (const record of step.inserted) countIn(record);
     }
     records = next;
   }
