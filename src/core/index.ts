@@ -8,3 +8,4 @@ export * from './guards';
 export * from './newestFirst';
 export * from './text';
 export * from './settingValues';
+export * from './absorption';
