@@ -10,3 +10,4 @@ export * from './listSteps';
 export * from './text';
 export * from './settingValues';
 export * from './deletions';
+export * from './absorption';

@@ -50,12 +50,14 @@ describe('settings', () => {
       webdavSyncFrequency: 'manual',
       lastSyncTimestamp: null,
       develop: false,
+      simulateAbsorption: false,
     });
     expect('localLastModifiedTimestamp' in defaultSettings).toBe(false);
   });
 
-  it('syncs eleven keys and none of the device-local ones', () => {
-    expect(syncedSettingKeys).toHaveLength(11);
+  it('syncs twelve keys, the absorption switch among them, and none of the device-local ones', () => {
+    expect(syncedSettingKeys).toHaveLength(12);
+    expect(syncedSettingKeys).toContain('simulateAbsorption');
     const synced: readonly string[] = syncedSettingKeys;
     for (const key of [...deviceLocalSettingKeys, 'gender']) expect(synced).not.toContain(key);
     expect([...deviceLocalSettingKeys].sort()).toEqual(

@@ -48,6 +48,8 @@ export interface UserSettings {
   webdavSyncFrequency: SyncFrequency;
   lastSyncTimestamp: number | null;
   develop: boolean;
+  /** Intakes enter the blood over about 45 minutes instead of at once (the model in absorption.ts). */
+  simulateAbsorption: boolean;
   localLastModifiedTimestamp?: number;
 }
 
@@ -68,6 +70,7 @@ export const defaultSettings: Readonly<UserSettings> = Object.freeze({
   webdavSyncFrequency: 'manual',
   lastSyncTimestamp: null,
   develop: false,
+  simulateAbsorption: false,
 });
 
 export const drinkCategories = [
@@ -94,6 +97,7 @@ export const syncedSettingKeys = [
   'lastSyncTimestamp',
   'develop',
   'plannedSleepTime',
+  'simulateAbsorption',
   'localLastModifiedTimestamp',
 ] as const satisfies readonly (keyof UserSettings)[];
 

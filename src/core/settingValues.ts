@@ -19,6 +19,7 @@ const rules: Partial<Record<keyof UserSettings, (value: unknown) => boolean>> = 
   webdavSyncFrequency: (value) => syncFrequencies.includes(value),
   lastSyncTimestamp: (value) => value === null || epochMs(value),
   develop: (value) => typeof value === 'boolean',
+  simulateAbsorption: (value) => typeof value === 'boolean',
   plannedSleepTime: (value) => typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(value),
   localLastModifiedTimestamp: epochMs,
 };

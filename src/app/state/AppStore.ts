@@ -5,24 +5,25 @@
  */
 import {
   collapseSteps,
+  amountInBodyAt,
   concentrationFromAmount,
   darkColors,
   defaultSettings,
   filteredNewestFirst,
-  generateMetabolismCurve,
   insertNewestFirst,
   isNewestFirst,
   isPlainObject,
   lightColors,
   logger,
+  modelCurve,
   normalizeDrinks,
   roundHalfUp,
   sortNewestFirst,
-  totalAmountAt,
   withoutIndex,
   type CurvePoint,
   type Drink,
   type IntakeRecord,
+  type ModelSettings,
   type ThemeColors,
   type UserSettings,
   noDeletionMarks,
@@ -199,8 +200,8 @@ function editedRecords(records: IntakeRecord[], replacement: IntakeRecord, time:
 }
 
 /** The status chart's curve: six hours back to eighteen ahead, four points an hour. */
-const chartAt = (records: IntakeRecord[], halfLifeHours: number, time: number): CurvePoint[] =>
-  generateMetabolismCurve(records, halfLifeHours, 6, 18, 4, time);
+const chartAt = (records: IntakeRecord[], settings: ModelSettings, time: number): CurvePoint[] =>
+  modelCurve(records, settings, 6, 18, 4, time);
 
 /** Records from imports and syncs keep whatever id they carry: only a missing one is given one. */
 const hasId = (id: unknown): id is string => id !== undefined && id !== null && id !== '';
@@ -220,7 +221,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     systemPrefersDark: false,
     currentCaffeineAmount: 0,
     currentCaffeineConcentration: 0,
-    metabolismChartData: chartAt([], userSettings.caffeineHalfLifeHours, startedAt),
+    metabolismChartData: chartAt([], userSettings, startedAt),
     statsView: 'week',
     statsDate: new Date(startedAt),
     appConfig: initialAppConfig,
@@ -239,8 +240,8 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
   let disposed = false;
 
   function amountsAt(s: Pick<AppState, 'records' | 'userSettings'>, time: number) {
-    const { weight, volumeOfDistribution, caffeineHalfLifeHours } = s.userSettings;
-    const amount = totalAmountAt(s.records, time, caffeineHalfLifeHours);
+    const { weight, volumeOfDistribution } = s.userSettings;
+    const amount = amountInBodyAt(s.records, time, s.userSettings);
     return {
       currentCaffeineAmount: amount,
       currentCaffeineConcentration: concentrationFromAmount(amount, weight, volumeOfDistribution) ?? 0,
@@ -292,8 +293,12 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     if (recordsChanged || settingsChanged) {
       const time = now();
       Object.assign(next, amountsAt(next, time));
-      if (recordsChanged || !Object.is(s.caffeineHalfLifeHours, p.caffeineHalfLifeHours)) {
-        next.metabolismChartData = chartAt(next.records, s.caffeineHalfLifeHours, time);
+      if (
+        recordsChanged ||
+        !Object.is(s.caffeineHalfLifeHours, p.caffeineHalfLifeHours) ||
+        s.simulateAbsorption !== p.simulateAbsorption
+      ) {
+        next.metabolismChartData = chartAt(next.records, s, time);
       }
       restartTimer();
     }
@@ -413,7 +418,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       state = {
         ...state,
         ...amountsAt(state, time),
-        metabolismChartData: chartAt(state.records, state.userSettings.caffeineHalfLifeHours, time),
+        metabolismChartData: chartAt(state.records, state.userSettings, time),
       };
       restartTimer();
       notify();

@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { darkColors, drinkCategories, fallbackCategory, lightColors, type Drink } from '../../core';
+import { darkColors, drinkCategories, fallbackCategory, lightColors, type Drink, type IntakeRecord } from '../../core';
 import { DrinkSelector } from './DrinkSelector';
 
 afterEach(cleanup);
@@ -28,7 +28,7 @@ const drinks = [
   drink('preset-e', '红茶', '瓶装茶饮', true),
 ];
 
-function renderSelector(selectedDrinkId: string | null = null) {
+function renderSelector(selectedDrinkId: string | null = null, records: IntakeRecord[] = []) {
   const onSelectDrink = vi.fn();
   const onClearSelection = vi.fn();
   const user = userEvent.setup();
@@ -41,6 +41,7 @@ function renderSelector(selectedDrinkId: string | null = null) {
       DEFAULT_CATEGORY={fallbackCategory}
       DRINK_CATEGORIES={drinkCategories}
       colors={lightColors}
+      records={records}
     />,
   );
   return { user, onSelectDrink, onClearSelection, view };
@@ -56,7 +57,35 @@ function groupsOnScreen() {
   ]);
 }
 
+const usedAt = (drinkId: string, timestamp: number): IntakeRecord => ({
+  id: `rec-${timestamp}`,
+  name: drinkId,
+  amount: 80,
+  volume: 250,
+  timestamp,
+  drinkId,
+  customName: null,
+  customAmount: null,
+  updatedAt: timestamp,
+});
+
 describe('DrinkSelector', () => {
+  it('starts with the recently used drinks while browsing everything', async () => {
+    const records = [usedAt('preset-e', 30), usedAt('custom-gone', 20), usedAt('preset-a', 10)];
+    const { user, onSelectDrink } = renderSelector(null, records);
+    expect(groupsOnScreen()[0]).toEqual(['最近使用2', ['红茶', '美式咖啡']]);
+    const recent = screen.getByRole('group', { name: /^最近使用/ });
+    await user.click(within(recent).getByRole('button', { name: /^红茶 / }));
+    expect(onSelectDrink).toHaveBeenCalledWith('preset-e');
+
+    const search = screen.getByRole('textbox', { name: '搜索饮品' });
+    await user.type(search, '红');
+    expect(screen.queryByRole('group', { name: /^最近使用/ })).toBeNull();
+    await user.clear(search);
+    await user.selectOptions(screen.getByRole('combobox', { name: '饮品分类' }), '瓶装茶饮');
+    expect(screen.queryByRole('group', { name: /^最近使用/ })).toBeNull();
+  });
+
   it('groups by category order with own drinks first, and reports a chosen tile', async () => {
     const { user, onSelectDrink } = renderSelector();
     expect(groupsOnScreen()).toEqual([

@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useId, useMemo, useState } from 'react';
-import type { Drink, ThemeColors } from '../../core';
+import type { Drink, IntakeRecord, ThemeColors } from '../../core';
 import { Button } from '../../ui/Button';
 import {
   BeerIcon,
@@ -24,6 +24,8 @@ import {
   drinkIconColor,
   drinkIconKind,
   drinkTooltip,
+  RECENT_GROUP,
+  recentDrinks,
   strengthText,
   visibleDrinkGroups,
   type DrinkIconKind,
@@ -37,7 +39,11 @@ export interface DrinkSelectorProps {
   DEFAULT_CATEGORY: string;
   DRINK_CATEGORIES: readonly string[];
   colors: ThemeColors;
+  /** The records, for the group of recently used drinks; none shows no such group. */
+  records?: readonly IntakeRecord[];
 }
+
+const noRecords: readonly IntakeRecord[] = [];
 
 const iconByKind: Record<DrinkIconKind, IconComponent> = {
   coffee: CoffeeIcon,
@@ -60,6 +66,7 @@ export const DrinkSelector = memo(function DrinkSelector({
   DEFAULT_CATEGORY,
   DRINK_CATEGORIES,
   colors,
+  records = noRecords,
 }: DrinkSelectorProps) {
   const headingId = useId();
   const [searchText, setSearchText] = useState('');
@@ -76,6 +83,9 @@ export const DrinkSelector = memo(function DrinkSelector({
     () => visibleDrinkGroups(drinks, deferredSearch, filter, DRINK_CATEGORIES, DEFAULT_CATEGORY),
     [drinks, deferredSearch, filter, DRINK_CATEGORIES, DEFAULT_CATEGORY],
   );
+  const recent = useMemo(() => recentDrinks(records, drinks), [records, drinks]);
+  // Only while browsing everything: a search or a category asks for something else.
+  const showRecent = recent.length > 0 && searchText === '' && filter === ALL_CATEGORIES;
 
   return (
     <div role="group" aria-labelledby={headingId} className="space-y-3">
@@ -122,6 +132,16 @@ export const DrinkSelector = memo(function DrinkSelector({
       </div>
 
       <div className="max-h-[240px] space-y-3 overflow-y-auto pr-1">
+        {showRecent && (
+          <DrinkGroupView
+            category={RECENT_GROUP}
+            drinks={recent}
+            selectedDrinkId={selectedDrinkId}
+            onSelectDrink={onSelectDrink}
+            defaultCategory={DEFAULT_CATEGORY}
+            colors={colors}
+          />
+        )}
         {groups.length === 0 ? (
           <div className="flex flex-col items-center py-6 text-sm" style={{ color: textShades(colors).muted }}>
             <SearchIcon size={24} aria-hidden className="mb-2 opacity-50" />

@@ -47,6 +47,8 @@ export interface IntakeFormProps {
   colors: ThemeColors;
   /** The most recent record, for "重复上次". */
   lastRecord?: IntakeRecord | null;
+  /** All records, newest first: the drink selector offers the recently used drinks first. */
+  records?: readonly IntakeRecord[];
   /**
    * The present at the caller's last drawing, as `formatDateTimeLocal` text: the time picker's upper
    * bound. Without it the bound is the moment the form was opened.
@@ -64,6 +66,7 @@ export function IntakeForm({
   initialValues = null,
   colors,
   lastRecord = null,
+  records,
   maxIntakeTime,
   focusFirstField = false,
 }: IntakeFormProps) {
@@ -214,6 +217,7 @@ export function IntakeForm({
         onClearSelection={handleClearSelection}
         DEFAULT_CATEGORY={fallbackCategory}
         DRINK_CATEGORIES={drinkCategories}
+        records={records}
         colors={colors}
       />
 

@@ -88,6 +88,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
             initialValues={editingRecord}
             colors={colors}
             lastRecord={records[0] ?? null}
+            records={records}
             maxIntakeTime={maxIntakeTime}
             focusFirstField={fromFloatingButton && !editingRecord}
           />

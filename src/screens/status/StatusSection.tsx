@@ -14,6 +14,7 @@ import {
 import { adviceColors, oneDecimal, type SleepPhaseIcon, type StatusSummary } from './statusLogic';
 import { Phrases } from '../../ui/Phrases';
 import { textShades } from '../../ui/theme';
+import { remainingBeforeSleepLine, remainingTodayLine, type AllowanceLine } from './allowanceLogic';
 
 const sleepPhaseIcons: Record<SleepPhaseIcon, IconComponent> = {
   severe: SevereWarningIcon,
@@ -148,6 +149,32 @@ function Tile({ icon, title, value, valueColor, line, colors }: TileProps) {
   );
 }
 
+/** How much more the limit and tonight's sleep leave room for. */
+function Allowance({ lines, colors }: { lines: AllowanceLine[]; colors: ThemeColors }) {
+  return (
+    <ul
+      aria-label="还可摄入"
+      className="mt-4 space-y-1 rounded-lg border p-3 text-sm"
+      style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}
+    >
+      {lines.map((line) => (
+        <li
+          key={line.text}
+          className="flex items-center gap-2"
+          style={{ color: line.exhausted ? colors.warningText : colors.textPrimary }}
+        >
+          {line.exhausted ? (
+            <AdviceIcon size={14} className="shrink-0" aria-hidden />
+          ) : (
+            <AppIcon size={14} className="shrink-0" aria-hidden />
+          )}
+          <span className={line.exhausted ? 'font-medium' : undefined}>{line.text}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 export interface StatusSectionProps {
   summary: StatusSummary;
   colors: ThemeColors;
@@ -231,6 +258,11 @@ export const StatusSection = memo(function StatusSection({ summary: s, colors }:
           colors={colors}
         />
       </div>
+
+      <Allowance
+        lines={[remainingTodayLine(s.remainingToday), remainingBeforeSleepLine(s.remainingBeforeSleep)]}
+        colors={colors}
+      />
 
       <div
         className="mt-4 rounded-lg border p-3"

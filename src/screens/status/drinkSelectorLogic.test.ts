@@ -6,6 +6,7 @@ import {
   drinkIconColor,
   drinkIconKind,
   drinkTooltip,
+  recentDrinks,
   visibleDrinkGroups,
 } from './drinkSelectorLogic';
 
@@ -121,5 +122,39 @@ describe('drink icons and tooltips', () => {
     expect(drinkIconColor(drink({ id: '', name: 'a', iconColor: null }), fallbackCategory, lightColors)).toBe(
       lightColors.textSecondary,
     );
+  });
+});
+
+describe('recentDrinks', () => {
+  const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+  const list = ids.map((id) => drink({ id, name: id }));
+  const used = (drinkId: string | null, timestamp: number) => ({ drinkId, timestamp });
+  const names = (records: Parameters<typeof recentDrinks>[0]) => recentDrinks(records, list).map((d) => d.id);
+
+  it.each([
+    ['no records', [], []],
+    ['each drink once, newest use first', [used('a', 9), used('b', 8), used('a', 7), used('c', 6)], ['a', 'b', 'c']],
+    [
+      'at most five',
+      [used('a', 9), used('b', 8), used('c', 7), used('d', 6), used('e', 5), used('f', 4)],
+      ['a', 'b', 'c', 'd', 'e'],
+    ],
+    [
+      'a deleted drink and free entries skipped, not counted',
+      [
+        used('gone', 9),
+        used(null, 8),
+        used('a', 7),
+        used('b', 6),
+        used('c', 5),
+        used('d', 4),
+        used('e', 3),
+        used('f', 2),
+      ],
+      ['a', 'b', 'c', 'd', 'e'],
+    ],
+    ['by intake time when the list is out of order', [used('a', 1), used('b', 9), used('c', 5)], ['b', 'c', 'a']],
+  ])('%s', (_label, records, expected) => {
+    expect(names(records)).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { drinkColor, type Drink, type ThemeColors } from '../../core';
+import { drinkColor, intakeSortKey, isNewestFirst, type Drink, type IntakeRecord, type ThemeColors } from '../../core';
 
 /** The filter value that stands for every category. */
 export const ALL_CATEGORIES = 'all';
@@ -122,4 +122,32 @@ export function drinkIconColor(drink: Drink, defaultCategory: string, colors: Th
   if (drink.iconColor) return drink.iconColor;
   if (drink.id) return drinkColor(drink.id, effectiveCategory(drink, defaultCategory));
   return colors.textSecondary;
+}
+
+/** The heading of the group of recently used drinks. */
+export const RECENT_GROUP = '最近使用';
+export const RECENT_LIMIT = 5;
+
+type UsedRecord = Pick<IntakeRecord, 'drinkId' | 'timestamp'> | null | undefined;
+
+/**
+ * The drinks most recently used in records, by intake time, newest first, each once; a drink that
+ * no longer exists is skipped. A newest-first list is read only as far as it needs to be.
+ */
+export function recentDrinks(records: readonly UsedRecord[], drinks: readonly Drink[], limit = RECENT_LIMIT): Drink[] {
+  const byId = new Map(drinks.map((d) => [d.id, d]));
+  const ordered = isNewestFirst(records)
+    ? records
+    : [...records].sort((a, b) => intakeSortKey(b) - intakeSortKey(a) || 0);
+  const recent: Drink[] = [];
+  const seen = new Set<string>();
+  for (const record of ordered) {
+    if (recent.length >= limit) break;
+    const id = record?.drinkId;
+    if (typeof id !== 'string' || seen.has(id)) continue;
+    seen.add(id);
+    const drink = byId.get(id);
+    if (drink) recent.push(drink);
+  }
+  return recent;
 }

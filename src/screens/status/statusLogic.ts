@@ -1,7 +1,10 @@
 import {
+  amountInBodyAt,
+  concentrationFromAmount,
   endOfDay,
   firstAtOrBefore,
   firstBefore,
+  hoursUntilBelow,
   hoursUntilThreshold,
   isNewestFirst,
   roundHalfUp,
@@ -13,6 +16,7 @@ import {
   type UserSettings,
 } from '../../core';
 import { textShades, type TextShades } from '../../ui/theme';
+import { remainingBeforeSleep, remainingToday } from './allowanceLogic';
 
 const MS_PER_HOUR = 3_600_000;
 const GENERAL_LIMIT_FALLBACK = 400;
@@ -380,14 +384,21 @@ function feelingLevel(p: number): FeelingLevel {
   return { feeling, advice, icon };
 }
 
-/** How the user will feel now and in 2, 4 and 6 hours without further intake. */
-export function feelingForecast(concentration: number, halfLifeHours: number): FeelingItem[] {
+/**
+ * How the user will feel now and in 2, 4 and 6 hours without further intake. `projected` gives the
+ * concentration that many hours ahead where the model is more than plain decay (absorption).
+ */
+export function feelingForecast(
+  concentration: number,
+  halfLifeHours: number,
+  projected?: (hours: number) => number,
+): FeelingItem[] {
   const c = num(concentration);
   const halfLife = num(halfLifeHours);
   if (c <= 0 || halfLife <= 0) return [];
   const items: FeelingItem[] = [];
   for (const hours of [0, 2, 4, 6]) {
-    const p = hours === 0 ? c : c * 0.5 ** (hours / halfLife);
+    const p = hours === 0 ? c : projected ? num(projected(hours)) : c * 0.5 ** (hours / halfLife);
     const item: FeelingItem = {
       hours,
       label: hours === 0 ? '当前状态' : `${hours}小时后`,
@@ -444,6 +455,34 @@ export interface StatusSummary extends Alertness, Anxiety, SleepImpact, HealthAd
   hasRecords: boolean;
   sleepQuality: SleepQualityForecast | null;
   feelingForecast: FeelingItem[];
+  /** What the daily limit leaves for today, whole mg. */
+  remainingToday: number;
+  /** The largest dose now that keeps bedtime under the sleep threshold, whole mg; null when not computable. */
+  remainingBeforeSleep: number | null;
+}
+
+/**
+ * Hours until sleep is little affected. With absorption the amount still to enter counts, so the
+ * records decide rather than the amount now; without it, the amount now alone, as always.
+ */
+function sleepHours(input: StatusInputs, currentAmount: number, thresholdAmount: number | null, now: number) {
+  const settings = input.userSettings;
+  if (settings.simulateAbsorption !== true || thresholdAmount === null || thresholdAmount < 0) {
+    return hoursUntilSafeSleep(currentAmount, thresholdAmount, settings.caffeineHalfLifeHours);
+  }
+  return hoursUntilBelow(input.records, thresholdAmount, settings, now);
+}
+
+/** The concentration `hours` ahead under absorption, for the feeling forecast; none without it. */
+function absorbedProjection(input: StatusInputs, now: number): ((hours: number) => number) | undefined {
+  const settings = input.userSettings;
+  if (settings.simulateAbsorption !== true) return undefined;
+  return (hours) =>
+    concentrationFromAmount(
+      amountInBodyAt(input.records, now + hours * MS_PER_HOUR, settings),
+      settings.weight,
+      settings.volumeOfDistribution,
+    ) ?? 0;
 }
 
 export function statusSummary(input: StatusInputs): StatusSummary {
@@ -454,7 +493,7 @@ export function statusSummary(input: StatusInputs): StatusSummary {
   const todayTotal = totalAmount(today);
   const effectiveLimit = effectiveDailyLimit(settings);
   const thresholdAmount = sleepThresholdAmount(settings, input.estimateAmountFromConcentration);
-  const hours = hoursUntilSafeSleep(currentAmount, thresholdAmount, settings.caffeineHalfLifeHours);
+  const hours = sleepHours(input, currentAmount, thresholdAmount, now);
   const optimal = optimalSleepTime(hours, now, input.formatTime);
   return {
     currentAmount,
@@ -472,7 +511,9 @@ export function statusSummary(input: StatusInputs): StatusSummary {
     sleepBoxText: sleepBoxText(optimal, settings.safeSleepThresholdConcentration),
     hasRecords: input.records.length > 0,
     sleepQuality: sleepQualityForecast(concentration, now),
-    feelingForecast: feelingForecast(concentration, settings.caffeineHalfLifeHours),
+    feelingForecast: feelingForecast(concentration, settings.caffeineHalfLifeHours, absorbedProjection(input, now)),
+    remainingToday: remainingToday(todayTotal, effectiveLimit),
+    remainingBeforeSleep: remainingBeforeSleep(input.records, thresholdAmount, settings, now),
     ...alertness(concentration, colors),
     ...anxiety(concentration, todayTotal, effectiveLimit, colors),
     ...sleepImpact(hours, colors),

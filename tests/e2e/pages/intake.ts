@@ -35,8 +35,15 @@ export class IntakePage {
     return this.formSection.getByLabel(label, { exact: true });
   }
 
-  /** A drink tile: its accessible name is its tooltip, "{name} ({strength}…)". */
+  /**
+   * A drink tile: its accessible name is its tooltip, "{name} ({strength}…)". A recently used drink
+   * also stands in the "最近使用" group; this is its first tile.
+   */
   tile(name: string): Locator {
+    return this.tiles(name).first();
+  }
+
+  tiles(name: string): Locator {
     const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     return this.formSection.getByRole('button', { name: new RegExp(`^${escaped} \\(`) });
   }
