@@ -89,7 +89,7 @@ describe('memory services', () => {
         body,
         web: { mode: 'cors', credentials: 'omit', cache: 'no-cache' },
       });
-      expect(response).toEqual({ status: 207, statusText: 'Multi-Status', ok: true, body: '完成' });
+      expect(response).toEqual({ status: 207, statusText: 'Multi-Status', ok: true, body: '完成', etag: null });
       expect(seen).toMatchObject({ method: 'PUT', body, headers: { authorization: 'Basic dTpw' } });
       expect(seen!.headers['content-length']).toBe(String(new TextEncoder().encode(body).length));
       expect(platform.recorded.http).toHaveLength(1);

@@ -43,7 +43,7 @@ describe('native HTTP', () => {
     expect(calls).toEqual([
       { url: 'https://dav.example.com/kavolin-data.json', method: 'PUT', headers, data: body, responseType: 'text' },
     ]);
-    expect(response).toEqual({ status: 201, statusText: 'Created', ok: true, body: '' });
+    expect(response).toEqual({ status: 201, statusText: 'Created', ok: true, body: '', etag: null });
   });
 
   it.each([

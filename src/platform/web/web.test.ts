@@ -187,7 +187,7 @@ describe('web HTTP', () => {
     const fetchMock = vi.fn(async () => new Response('created', { status: 201, statusText: 'Created' }));
     vi.stubGlobal('fetch', fetchMock);
     const response = await createWebPlatform().http.request(put);
-    expect(response).toEqual({ status: 201, statusText: 'Created', ok: true, body: 'created' });
+    expect(response).toEqual({ status: 201, statusText: 'Created', ok: true, body: 'created', etag: null });
     expect(fetchMock).toHaveBeenCalledWith(put.url, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: 'Basic x' },

@@ -9,6 +9,7 @@ import { inactiveSyncBindings } from '../../app/state/syncTypes';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { DialogProvider } from '../../ui/dialogs';
+import { ScreenErrorBoundary } from '../../ui/ScreenErrorBoundary';
 import SettingsView from './SettingsView';
 
 let clock = 1_000;
@@ -278,10 +279,18 @@ it('opens the import dialog from the route query and removes the query from the 
   expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 });
 
-it('shows a message instead of a blank page when drawing fails', () => {
+it('shows the screen boundary instead of a blank page when drawing fails', () => {
   store.replaceData({ drinks: null as unknown as [] });
   const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-  open();
-  expect(screen.getByRole('alert')).toHaveTextContent('设置页面出现错误，请刷新页面后重试。您的数据未受影响。');
+  render(
+    <MemoryRouter initialEntries={['/settings']}>
+      <DialogProvider>
+        <ScreenErrorBoundary colors={lightColors}>
+          <Screen isNative={false} />
+        </ScreenErrorBoundary>
+      </DialogProvider>
+    </MemoryRouter>,
+  );
+  expect(screen.getByRole('alert')).toHaveTextContent('页面出错了');
   quiet.mockRestore();
 });

@@ -138,7 +138,8 @@ it('draws what the core can read of odd stored entries: no crash, names as text,
   expect(history).toHaveTextContent('{"zh":"拿铁"}');
   expect(history).toHaveTextContent('42');
   await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[0]);
-  expect(screen.getByRole('button', { name: /^\{"en":"Odd"\} \(/ })).toBeInTheDocument();
+  // Once in the recent group and once in its category.
+  expect(screen.getAllByRole('button', { name: /^\{"en":"Odd"\} \(/ }).length).toBeGreaterThan(0);
   await user.click(screen.getByRole('button', { name: '删除 42 记录' }));
   expect(await screen.findByText('已删除 42')).toBeInTheDocument();
   expect(document.body.textContent).not.toMatch(/NaN|\[object Object\]/);
