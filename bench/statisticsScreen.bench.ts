@@ -25,7 +25,7 @@ import { pageWithRecords, withBrowser } from './support/browser';
 import { alternate, median, ms, ratioLine, run, spread } from './support/measure';
 import { realisticRecords } from './support/records';
 
-const RECORD_COUNT = Number(process.env.RECORDS ?? 30_000);
+const RECORD_COUNT = 30_000;
 const RUNS = 15;
 const TARGET_RATIO = 1;
 const LONG_TASK_TARGET_MS = 100;
