@@ -53,7 +53,8 @@ function everyFigure(records: IntakeRecord[]) {
 
 async function computeFigures(records: IntakeRecord[], text: string): Promise<void> {
   const [parse, figures] = await alternate(
-    [() => medianRun(() => JSON.parse(text)), () => medianRun(() => everyFigure(records))],
+    // A fresh list each run, as the screen gets after every change: nothing is kept from the last run.
+    [() => medianRun(() => JSON.parse(text)), () => medianRun(() => everyFigure(records.slice()))],
     RUNS,
   );
   console.log(`JSON.parse of ${RECORD_COUNT} records (${(text.length / 1e6).toFixed(2)} MB): ${spread(parse, 2)}`);

@@ -25,7 +25,7 @@ export class CardBoundary extends Component<CardBoundaryProps, { failed: boolean
     const { colors, title, children } = this.props;
     if (!this.state.failed) return children;
     return (
-      <Card colors={colors}>
+      <Card colors={colors} className="[contain:content]">
         <h2 className="mb-2 text-xl font-semibold" style={{ color: colors.espresso }}>
           {title}
         </h2>

@@ -131,7 +131,7 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
     );
 
   return (
-    <Card colors={colors} labelledBy="stats-details-heading">
+    <Card colors={colors} className="[contain:content]" labelledBy="stats-details-heading">
       <CardHeading id="stats-details-heading" Icon={DetailsIcon} colors={colors}>
         详细统计分析
       </CardHeading>

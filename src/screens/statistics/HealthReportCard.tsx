@@ -109,7 +109,7 @@ export const HealthReportCard = memo(function HealthReportCard({
   else body = <EmptyNote colors={colors} icon={HealthIcon} text="开始记录您的咖啡因摄入，以获取个性化健康报告。" />;
 
   return (
-    <Card colors={colors} labelledBy="stats-health-heading">
+    <Card colors={colors} className="[contain:content]" labelledBy="stats-health-heading">
       <CardHeading id="stats-health-heading" Icon={HealthIcon} colors={colors}>
         健康分析报告
       </CardHeading>

@@ -31,6 +31,11 @@ export interface IntakeBarChartProps {
 }
 
 const barSize: Record<StatsView, number> = { week: 20, month: 10, year: 15 };
+/**
+ * Labels skipped between two shown ones: a fixed count keeps every label clear of its neighbours at
+ * phone width, and spares the chart measuring each label's text on every change of period.
+ */
+const labelInterval: Record<StatsView, number> = { week: 0, month: 2, year: 1 };
 const wholeNumber = (value: number) => String(roundHalfUp(value));
 
 /** The period's intake per day (or month) as coloured bars, with the daily limit as a dashed line. */
@@ -61,10 +66,17 @@ export const IntakeBarChart = memo(function IntakeBarChart({
         <ResponsiveContainer width="100%" height={240} initialDimension={{ width: 320, height: 240 }}>
           <BarChart data={[...data]} margin={{ top: 20, right: 10, bottom: 5, left: 0 }} title={title}>
             <CartesianGrid strokeDasharray="3 3" stroke={colors.grid} vertical={false} />
-            <XAxis dataKey="name" tick={tick} axisLine={{ stroke: muted }} tickLine={false} />
+            <XAxis
+              dataKey="name"
+              interval={labelInterval[view]}
+              tick={tick}
+              axisLine={{ stroke: muted }}
+              tickLine={false}
+            />
             <YAxis
               domain={[0, axisTop(data, view, effectiveMaxDaily)]}
               allowDecimals={false}
+              interval={0}
               tickFormatter={formatYAxisTick}
               tick={tick}
               axisLine={{ stroke: muted }}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { roundHalfUpTo, type ThemeColors, type UserSettings } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { KnowledgeIcon } from '../../ui/icons';
@@ -25,7 +25,7 @@ function asStored(value: unknown): string {
 const f = (formula: string, label?: string) => <FormulaText formula={formula} label={label} />;
 
 /** Card 6: the model behind the estimates, with the user's own settings in it. */
-export default function KnowledgePanel({ userSettings, colors }: KnowledgePanelProps) {
+function KnowledgePanel({ userSettings, colors }: KnowledgePanelProps) {
   const halfLife = userSettings.caffeineHalfLifeHours;
   const clearHours = typeof halfLife === 'number' && Number.isFinite(halfLife) ? oneDecimal(5 * halfLife) : '—';
   const items: [string, ReactNode][] = [
@@ -77,7 +77,7 @@ export default function KnowledgePanel({ userSettings, colors }: KnowledgePanelP
     ],
   ];
   return (
-    <Card colors={colors} labelledBy="stats-knowledge-heading">
+    <Card colors={colors} className="[contain:content]" labelledBy="stats-knowledge-heading">
       <CardHeading id="stats-knowledge-heading" Icon={KnowledgeIcon} colors={colors}>
         咖啡因知识库
       </CardHeading>
@@ -91,3 +91,5 @@ export default function KnowledgePanel({ userSettings, colors }: KnowledgePanelP
     </Card>
   );
 }
+
+export default memo(KnowledgePanel);

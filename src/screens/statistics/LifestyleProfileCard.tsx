@@ -83,7 +83,7 @@ export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile
     );
 
   return (
-    <Card colors={colors} labelledBy="stats-profile-heading">
+    <Card colors={colors} className="[contain:content]" labelledBy="stats-profile-heading">
       <CardHeading id="stats-profile-heading" Icon={ProfileIcon} colors={colors}>
         咖啡因生活方式画像
       </CardHeading>

@@ -85,7 +85,7 @@ export const PeriodOverview = memo(function PeriodOverview({
   const arrowStyle = { borderColor: colors.borderStrong, color: colors.accent };
 
   return (
-    <Card colors={colors} labelledBy="stats-overview-heading">
+    <Card colors={colors} className="[contain:content]" labelledBy="stats-overview-heading">
       <CardHeading id="stats-overview-heading" Icon={StatisticsIcon} colors={colors}>
         摄入总览
       </CardHeading>

@@ -30,7 +30,7 @@ export const SourceAnalysisCard = memo(function SourceAnalysisCard({
 }: SourceAnalysisCardProps) {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   return (
-    <Card colors={colors} labelledBy="stats-sources-heading">
+    <Card colors={colors} className="[contain:content]" labelledBy="stats-sources-heading">
       {/* Pressing the card outside the pie, its detail box and the legend clears the selection. */}
       <div onClick={() => setSelectedId(null)}>
         <div className="mb-4 flex flex-wrap items-center justify-between gap-2">

@@ -20,7 +20,7 @@ const KnowledgePanel = lazy(() => import('./KnowledgePanel'));
 
 function KnowledgeLoading({ colors }: { colors: ThemeColors }) {
   return (
-    <Card colors={colors} labelledBy="stats-knowledge-heading">
+    <Card colors={colors} className="[contain:content]" labelledBy="stats-knowledge-heading">
       <CardHeading id="stats-knowledge-heading" Icon={KnowledgeIcon} colors={colors}>
         咖啡因知识库
       </CardHeading>

@@ -22,6 +22,24 @@ export function localClock(ms: number): number {
   return ms - new Date(ms).getTimezoneOffset() * MINUTE_MS;
 }
 
+const clocksByList = new WeakMap<readonly unknown[], Float64Array>();
+
+/**
+ * `localClock` of every record's timestamp, NaN where the record has no valid time. Kept per list, so
+ * the figures computed from one list in one drawing look each time zone offset up once.
+ */
+export function localClocks(records: readonly (IntakeRecord | null | undefined)[]): Float64Array {
+  let clocks = clocksByList.get(records);
+  if (!clocks) {
+    clocks = new Float64Array(records.length);
+    records.forEach((r, i) => {
+      clocks![i] = hasValidTime(r) ? localClock(r.timestamp) : Number.NaN;
+    });
+    clocksByList.set(records, clocks);
+  }
+  return clocks;
+}
+
 /**
  * The local date as a day number: consecutive calendar days differ by exactly 1, whatever their
  * length in hours, so days are stepped without date objects.

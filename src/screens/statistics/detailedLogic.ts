@@ -1,6 +1,6 @@
 /** Key figures over all records: per-date totals, streaks, hour and weekday distributions, and the health report's values. */
 import { logger, roundHalfUp, roundHalfUpTo, type IntakeRecord, type ThemeColors } from '../../core';
-import { amountOf, hasValidTime, localClock, localDay, localMinuteOfDay, localWeekday } from './calendarDays';
+import { amountOf, localClock, localClocks, localDay, localMinuteOfDay, localWeekday } from './calendarDays';
 
 export const weekdayNames = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
@@ -90,31 +90,33 @@ export function detailedStats(
   settings: SleepSettings,
   now: number = Date.now(),
 ): DetailedStats | null {
-  const present = records.filter((r): r is IntakeRecord => r != null);
-  if (present.length === 0) return null;
+  const clocks = localClocks(records);
+  let count = 0;
 
   const halfLife = typeof settings.caffeineHalfLifeHours === 'number' ? settings.caffeineHalfLifeHours : Number.NaN;
   const bedtime = bedtimeHours(settings.plannedSleepTime);
   const daily = new Map<number, number>();
   const hourly = new Array<number>(24).fill(0);
   const weekday = new Array<number>(7).fill(0);
-  const times = new Float64Array(present.length);
+  const times = new Float64Array(records.length);
   let timed = 0;
   let total = 0;
   let maxSingle = 0;
   const byMinute = new Float64Array(24 * 60);
   let minuteSum = 0;
 
-  for (const record of present) {
+  records.forEach((record, i) => {
+    if (record == null) return;
+    count++;
     const amount = amountOf(record);
     total += amount;
     if (typeof record.amount === 'number' && record.amount > maxSingle) maxSingle = record.amount;
-    if (!hasValidTime(record)) {
+    const clock = clocks[i];
+    if (Number.isNaN(clock)) {
       logger.warn('Invalid timestamp in record for dailyTotals:', record);
       logger.warn('Invalid timestamp found in record for streak calculation:', record);
-      continue;
+      return;
     }
-    const clock = localClock(record.timestamp);
     const key = localDay(clock);
     daily.set(key, (daily.get(key) ?? 0) + amount);
     const minute = localMinuteOfDay(clock);
@@ -123,7 +125,8 @@ export function detailedStats(
     byMinute[minute] += amount;
     minuteSum += minute;
     times[timed++] = record.timestamp;
-  }
+  });
+  if (count === 0) return null;
 
   const totalDays = daily.size;
   let exceedDays = 0;
@@ -156,7 +159,7 @@ export function detailedStats(
     weekdayTotals: weekday,
     maxWeekdayIndex: firstMaxIndex(weekday),
     weekdayNames,
-    avgPerIntake: roundHalfUp(total / present.length),
+    avgPerIntake: roundHalfUp(total / count),
     avgDailyAmount: totalDays > 0 ? roundHalfUp(total / totalDays) : 0,
     avgIntakeTime: timed > 0 ? roundHalfUpTo(minuteSum / 60 / timed, 1) : 0,
     avgCaffeineAtSleep: timed > 0 ? roundHalfUp(meanLeftAtBedtime(byMinute, timed, bedtime, halfLife)) : 0,

@@ -1,6 +1,6 @@
 /** The lifestyle profile: consumer type by the mean daily amount, and weekdays against weekends. */
 import { roundHalfUp, roundHalfUpTo, type IntakeRecord } from '../../core';
-import { amountOf, hasValidTime, localClock, localDay, localWeekday } from './calendarDays';
+import { amountOf, localClocks, localDay, localWeekday } from './calendarDays';
 
 /** Cards 3 to 5 need this many recorded days before they analyse anything. */
 export const minAnalysisDays = 3;
@@ -77,19 +77,21 @@ export function weekendPattern(weekdayDays: number, weekendDays: number, w: numb
 
 /** The profile over all records (0 mg ones included), or null without records. */
 export function lifestyleProfile(records: readonly (IntakeRecord | null | undefined)[]): LifestyleProfile | null {
-  const present = records.filter((r): r is IntakeRecord => r != null);
-  if (present.length === 0) return null;
+  const clocks = localClocks(records);
+  let count = 0;
   const dates = new Set<number>();
   const weekdayDates = new Set<number>();
   const weekendDates = new Set<number>();
   let total = 0;
   let weekdayAmount = 0;
   let weekendAmount = 0;
-  for (const record of present) {
+  records.forEach((record, i) => {
+    if (record == null) return;
+    count++;
     const amount = amountOf(record);
     total += amount;
-    if (!hasValidTime(record)) continue;
-    const clock = localClock(record.timestamp);
+    const clock = clocks[i];
+    if (Number.isNaN(clock)) return;
     const key = localDay(clock);
     dates.add(key);
     const day = localWeekday(clock);
@@ -100,7 +102,8 @@ export function lifestyleProfile(records: readonly (IntakeRecord | null | undefi
       weekdayAmount += amount;
       weekdayDates.add(key);
     }
-  }
+  });
+  if (count === 0) return null;
   const totalDays = dates.size;
   const a = totalDays > 0 ? total / totalDays : 0;
   const w = weekdayDates.size > 0 ? weekdayAmount / weekdayDates.size : 0;
@@ -111,7 +114,7 @@ export function lifestyleProfile(records: readonly (IntakeRecord | null | undefi
     typeDescription: type.typeDescription,
     typeAdvice: type.typeAdvice,
     avgDailyAmount: roundHalfUp(a),
-    avgDailyCount: totalDays > 0 ? roundHalfUpTo(present.length / totalDays, 1) : 0,
+    avgDailyCount: totalDays > 0 ? roundHalfUpTo(count / totalDays, 1) : 0,
     weekdayAvg: roundHalfUp(w),
     weekendAvg: roundHalfUp(e),
     weekendPattern: weekendPattern(weekdayDates.size, weekendDates.size, w, e, a),
