@@ -46,6 +46,7 @@ class PreconditionFailed extends SyncError {
 
 /** How often a sync reads, merges and tries again after another device wrote in between. */
 const CONFLICT_RETRIES = 3;
+const WEAK_TAG_WAIT_MS = 1_100;
 
 /** A host for the client from the app's platform; asynchronous because the platform learns late which build runs. */
 export async function createSyncHost(platform: Pick<Platform, 'http' | 'isNative' | 'name'>): Promise<SyncHost> {
@@ -194,7 +195,7 @@ export class WebDAVClient {
 
   readonly #utf8Key: string = '';
   /** What the last download saw of the file, for the upload's precondition. */
-  #readState: { absent: true } | { absent: false; etag: string | null } | null = null;
+  #readState: { absent: true } | { absent: false; etag: string | null; weak: boolean } | null = null;
 
   /** If-Match with the tag read, or If-None-Match: * when there was no file; nothing when the server gave no tag. */
   #precondition(): Record<string, string> {
@@ -361,7 +362,8 @@ export class WebDAVClient {
     const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('GET'), '下载');
     // A weak tag cannot stand for If-Match (a strong comparison); without one the upload is unconditional.
     const etag = response.etag && !response.etag.startsWith('W/') ? response.etag : null;
-    this.#readState = response.status === 404 ? { absent: true } : { absent: false, etag };
+    this.#readState =
+      response.status === 404 ? { absent: true } : { absent: false, etag, weak: !!response.etag && !etag };
     if (response.status === 404) {
       logger.info('服务器上还没有同步文件 (首次同步)');
       return null;
@@ -518,6 +520,13 @@ export class WebDAVClient {
       let remote: SyncDocument | null;
       try {
         remote = await this.downloadData();
+        const read = this.#readState;
+        if (attempt > 0 && read && !read.absent && read.weak) {
+          // Just written by the other device: some servers (Apache) give a weak tag for a second, which
+          // If-Match cannot match; wait for the strong one rather than write without a check.
+          await new Promise((resolve) => setTimeout(resolve, WEAK_TAG_WAIT_MS));
+          remote = await this.downloadData();
+        }
       } catch (downloadError) {
         const initialUpload =
           localStamp === null &&

@@ -3,6 +3,7 @@
  * proxy: configure, test, sync, share by link and QR code, import on the second device, and changes
  * crossing both ways; the badge through success and failure; the password nowhere it must not be.
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import jsQR from 'jsqr';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import type { IntakeRecord } from '../../src/core';
 import { startSyncServer, type SyncServer } from '../support/syncServer';
 import { newPage } from './harness';
 import { seedStorage, storedRecords, typedRecord } from './pages/appStorage';
+import { severeViolations } from './pages/axe';
 import { IntakePage } from './pages/intake';
 import { SyncPage, type DavAccount } from './pages/sync';
 import { sharedBrowserSession } from './session';
@@ -126,6 +128,17 @@ describe('sync in the app across two devices', () => {
     await a.intake.item('B改过的').waitFor();
     expect(await a.intake.items.count()).toBe(3);
 
+    // B deletes the record it added and syncs; after A's sync it is gone on both and stays gone.
+    await b.page.goto(`${session.baseUrl}/`);
+    await b.intake.deleteButton('设备B的茶').click();
+    await expect.poll(() => b.intake.item('设备B的茶').count()).toBe(0);
+    await b.sync.syncFromHeader();
+    await a.sync.syncFromHeader();
+    await expect.poll(() => a.intake.item('设备B的茶').count()).toBe(0);
+    await b.sync.syncFromHeader();
+    expect(await b.intake.item('设备B的茶').count()).toBe(0);
+    expect((await serverDocument()).records.map((r) => r.name)).not.toContain('设备B的茶');
+
     // The server gone: the badge fails and its alert gives the reason.
     server.proxy.inject('GET', { drop: 'before-forward' }, Infinity);
     await a.sync.syncFromHeader('同步失败，点击查看详情');
@@ -158,4 +171,40 @@ describe('sync in the app across two devices', () => {
     const c = await importOnNewDevice(`${session.baseUrl}/sync-import?config=${payload}`);
     await expect.poll(async () => (await storedRecords(c.page)).length).toBeGreaterThanOrEqual(2);
   });
+});
+
+describe('sync screens for every user', () => {
+  it.each(['light', 'dark'] as const)(
+    'pass axe in the %s theme: failures, share dialog, import confirmation',
+    async (colorScheme) => {
+      const page = await newPage(session.browser, { colorScheme });
+      contexts.push(page.context());
+      const sync = new SyncPage(page, session.baseUrl);
+      await sync.openSettings();
+      const audit = async () => {
+        const results = await new AxeBuilder({ page }).analyze();
+        expect(severeViolations(results)).toEqual([]);
+      };
+      await sync.section.getByRole('checkbox', { name: '启用WebDAV同步' }).check();
+      await sync.section.getByText('配置不完整').waitFor();
+      await audit();
+      // A server that refuses: the test's failure box, the failed sync's line and tip, the failed badge.
+      await sync.configure({ ...account, password: 'wrong-password' });
+      await sync.button('测试连接').click();
+      await sync.section.getByText('连接失败').waitFor();
+      await sync.syncFromHeader('同步失败，点击查看详情');
+      await sync.section.getByText('💡 同步失败解决建议:').waitFor();
+      await audit();
+      await sync.shareLink();
+      await sync.button('分享同步配置').click();
+      await page.getByRole('dialog', { name: '分享同步配置' }).getByRole('img', { name: 'QR Code' }).waitFor();
+      await audit();
+      await page.keyboard.press('Escape');
+      await sync.button('手动导入配置').click();
+      await page.getByLabel('请粘贴从另一台设备分享的完整配置链接').fill('not a link');
+      await page.getByRole('button', { name: '解析配置' }).click();
+      await page.getByRole('alert').waitFor();
+      await audit();
+    },
+  );
 });

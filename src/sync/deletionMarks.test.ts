@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { DELETION_MARK_HORIZON_MS, originalPresetDrinkIds, presetDrinks, type IntakeRecord } from '../core';
+import { createAppStore } from '../app/state/AppStore';
+import { mergeData } from './merge';
+import type { SyncDocument } from './types';
+
+const NOW = 1_750_000_000_000;
+const rec = (id: string, changed: number): IntakeRecord => ({
+  id,
+  name: id,
+  amount: 1,
+  volume: null,
+  timestamp: changed,
+  drinkId: null,
+  customName: null,
+  customAmount: null,
+  updatedAt: changed,
+});
+const side = (records: IntakeRecord[], marks: Record<string, number>, stamp: number): SyncDocument => ({
+  records,
+  drinks: [],
+  userSettings: { localLastModifiedTimestamp: stamp },
+  syncTimestamp: stamp,
+  deletions: { records: marks, drinks: {} },
+});
+
+describe('merge with deletion marks', () => {
+  // [case, holder's record change time, mark time, kept]
+  it.each([
+    ['a copy older than the mark stays deleted', 100, 200, false],
+    ['a copy changed at the mark stays deleted', 200, 200, false],
+    ['an edit after the deletion revives it', 300, 200, true],
+  ])('%s, whichever side marked it', (_, changed, mark, kept) => {
+    const base = NOW - 10_000;
+    const holder = side([rec('r', base + changed)], {}, base + 500);
+    const marker = side([], { r: base + mark }, base + 400);
+    for (const [local, remote] of [
+      [holder, marker],
+      [marker, holder],
+    ]) {
+      const merged = mergeData(local, remote, [], [], NOW);
+      expect(merged.records.map((r) => r.id)).toEqual(kept ? ['r'] : []);
+      expect(merged.deletions.records).toEqual({ r: base + mark });
+    }
+  });
+
+  it('keeps the later of two marks, prunes old ones, and never drops an original preset', () => {
+    const preset = presetDrinks[0];
+    const old = NOW - DELETION_MARK_HORIZON_MS - 1;
+    const local: SyncDocument = {
+      ...side([], {}, 5),
+      drinks: [{ ...preset, updatedAt: 1 }],
+      deletions: { records: { a: NOW - 30, gone: old }, drinks: { [preset.id]: NOW - 50 } },
+    };
+    const remote = side([], { a: NOW - 10 }, 6);
+    const merged = mergeData(local, remote, presetDrinks, originalPresetDrinkIds, NOW);
+    expect(merged.deletions.records).toEqual({ a: NOW - 10 });
+    expect(merged.drinks.some((d) => d.id === preset.id)).toBe(true);
+  });
+
+  it('never takes over a local change time later than now', () => {
+    const remote: SyncDocument = {
+      ...side([], {}, NOW + 1e9),
+      userSettings: { localLastModifiedTimestamp: NOW + 1e9 },
+    };
+    expect(mergeData(side([], {}, 5), remote, [], [], NOW).userSettings.localLastModifiedTimestamp).toBe(NOW);
+  });
+
+  it('reads a document without the key, or with broken marks, as having none', () => {
+    const merged = mergeData(
+      { records: [rec('r', 1)], deletions: { records: { r: 'x', '': 5 }, drinks: null } },
+      { records: [] },
+      [],
+      [],
+      NOW,
+    );
+    expect(merged.records).toHaveLength(1);
+    expect(merged.deletions).toEqual({ records: {}, drinks: {} });
+  });
+});
+
+describe('deletion marks in the app state', () => {
+  it('marks deleted records and drinks; an import revives what it brings; clearing forgets all', () => {
+    let clock = 1_000;
+    const store = createAppStore({ now: () => clock });
+    store.setDrinks([...presetDrinks, { ...presetDrinks[0], id: 'custom-1', name: '自制', isPreset: false }]);
+    store.onAddRecord(rec('r1', 10));
+    store.onAddRecord(rec('r2', 11));
+    clock = 2_000;
+    store.onDeleteRecord('r1');
+    store.onDeleteRecord('never-there');
+    store.setDrinks((list) => list.filter((d) => d.id !== 'custom-1'));
+    expect(store.getState().deletions).toEqual({ records: { r1: 2_000 }, drinks: { 'custom-1': 2_000 } });
+
+    store.importData({ records: [rec('r1', 10)], drinks: [], userSettings: store.getState().userSettings });
+    expect(store.getState().deletions).toEqual({ records: {}, drinks: { 'custom-1': 2_000 } });
+
+    store.setRecords([]);
+    expect(store.getState().deletions).toEqual({ records: {}, drinks: {} });
+    store.dispose();
+  });
+});

@@ -1,0 +1,171 @@
+// @vitest-environment node
+/**
+ * Against three real servers (webdav-server, Apache mod_dav, rclone): deletions that stay deleted, a
+ * newer or fresh device that merges instead of wiping, a server clock far ahead, two devices writing at
+ * once, passwords beyond ASCII, and a sync that changes nothing sending nothing.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { davServerNames, startDavServer, type DavServer } from '../../tests/support/davServers';
+import { createSyncDevice, intake, recordIds, type SyncDevice } from '../../tests/support/syncDevice';
+import { setLogSinks } from '../core';
+
+let restoreLogs: () => void;
+beforeAll(() => {
+  restoreLogs = setLogSinks([]);
+});
+afterAll(() => restoreLogs());
+
+describe.each(davServerNames)('sync integrity on %s', (name) => {
+  let server: DavServer;
+  const devices: SyncDevice[] = [];
+  const device = (account = server.ascii) => {
+    const made = createSyncDevice(account);
+    devices.push(made);
+    return made;
+  };
+
+  beforeAll(async () => {
+    server = await startDavServer(name);
+  }, 30_000);
+  afterAll(() => server?.close());
+  afterEach(async () => {
+    for (const d of devices.splice(0)) d.close();
+    await server.deleteFile();
+  });
+
+  const serverIds = async () => {
+    const text = await server.readFile();
+    return text === null ? [] : (JSON.parse(text).records as { id: string }[]).map((r) => r.id).sort();
+  };
+  const hour = 3_600_000;
+
+  it('a deletion on one device stays deleted on all; an edit made after it on another device revives the record', async () => {
+    const t = Date.now() - 5 * hour;
+    const a = device();
+    a.store.onAddRecord(intake('r1', t));
+    a.store.onAddRecord(intake('r2', t + 1));
+    a.store.onAddRecord(intake('r3', t + 2));
+    expect((await a.syncNow()).success).toBe(true);
+    const b = device();
+    await b.syncNow();
+    expect(recordIds(b)).toEqual(['r1', 'r2', 'r3']);
+
+    b.store.onDeleteRecord('r1');
+    b.store.onDeleteRecord('r2');
+    await b.syncNow();
+    // A still holds r1 and r2, and edits r2 after B deleted it.
+    a.store.onEditRecord({ ...intake('r2', t + 1), amount: 150 });
+    await a.syncNow();
+    await b.syncNow();
+    expect(recordIds(a)).toEqual(['r2', 'r3']);
+    expect(recordIds(b)).toEqual(['r2', 'r3']);
+    expect(await serverIds()).toEqual(['r2', 'r3']);
+    expect(b.store.getState().records.find((r) => r.id === 'r2')?.amount).toBe(150);
+    const file = JSON.parse((await server.readFile())!);
+    expect(file.deletions.records).toEqual({ r1: expect.any(Number), r2: expect.any(Number) });
+  });
+
+  it('a deleted custom drink stays deleted', async () => {
+    const a = device();
+    a.store.setDrinks((list) => [
+      ...list,
+      { ...list[0], id: 'custom-x', name: '自制特调', isPreset: false, updatedAt: Date.now() - hour },
+    ]);
+    await a.syncNow();
+    const b = device();
+    await b.syncNow();
+    expect(b.store.getState().drinks.some((d) => d.id === 'custom-x')).toBe(true);
+    b.store.setDrinks((list) => list.filter((d) => d.id !== 'custom-x'));
+    await b.syncNow();
+    await a.syncNow();
+    expect(a.store.getState().drinks.some((d) => d.id === 'custom-x')).toBe(false);
+  });
+
+  it('a fresh install keeps the 120 records on the server and receives them', async () => {
+    const a = device();
+    const t = Date.now() - 200 * hour;
+    a.store.replaceData({ records: Array.from({ length: 120 }, (_, k) => intake(`old-${k}`, t + k * 1000)) });
+    a.store.onDeleteRecord('none');
+    await a.syncNow();
+    // A device installed a minute later: no records, settings stamped after the server's data.
+    const fresh = device();
+    const outcome = await fresh.syncNow();
+    expect(outcome).toEqual({ success: true, message: '同步成功：本地数据已上传' });
+    expect(await serverIds()).toHaveLength(120);
+    expect(recordIds(fresh)).toHaveLength(120);
+  });
+
+  it('a device with a newer local change keeps what another device uploaded since its last sync', async () => {
+    const t = Date.now() - 10 * hour;
+    const a = device();
+    const b = device();
+    a.store.onAddRecord(intake('a-1', t));
+    await a.syncNow();
+    await b.syncNow();
+    a.store.onAddRecord(intake('a-2', t + 1));
+    await a.syncNow();
+    b.store.onAddRecord(intake('b-1', t + 2));
+    await b.syncNow();
+    expect(await serverIds()).toEqual(['a-1', 'a-2', 'b-1']);
+  });
+
+  it('a server stamp far in the future does not make this device lose every later comparison', async () => {
+    const ahead = Date.now() + 365 * 24 * hour;
+    await server.writeFile(
+      JSON.stringify({
+        records: [intake('future', Date.now() - hour)],
+        drinks: [],
+        userSettings: { weight: 60, localLastModifiedTimestamp: ahead },
+        syncTimestamp: ahead,
+        version: '1.3.1',
+      }),
+    );
+    const a = device();
+    await a.syncNow();
+    expect(a.store.getState().userSettings.localLastModifiedTimestamp).toBeLessThanOrEqual(Date.now());
+    a.store.handleUpdateSettings('weight', 71);
+    await a.syncNow();
+    expect(JSON.parse((await server.readFile())!).userSettings.weight).toBe(71);
+  });
+
+  it('two devices syncing at once both keep their records', async () => {
+    const t = Date.now() - 3 * hour;
+    const a = device();
+    const b = device();
+    a.store.onAddRecord(intake('base', t));
+    await a.syncNow();
+    await b.syncNow();
+    a.store.onAddRecord(intake('from-a', t + 1));
+    b.store.onAddRecord(intake('from-b', t + 2));
+    // Apache's tag is weak for a second after a write, and a weak tag cannot be matched.
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    // Both read the same file; B's upload comes second, after A's has landed.
+    b.holdNext('PUT', 400);
+    await Promise.all([a.syncNow(), b.syncNow()]);
+    if (server.honoursIfMatch) {
+      expect(await serverIds()).toEqual(['base', 'from-a', 'from-b']);
+      expect([...a.sent, ...b.sent].some((r) => r.method === 'PUT' && r.status === 412)).toBe(true);
+    }
+    // Without If-Match the later upload wins for now; the next round brings both back together.
+    await a.syncNow();
+    await b.syncNow();
+    expect(await serverIds()).toEqual(['base', 'from-a', 'from-b']);
+    expect(recordIds(a)).toEqual(recordIds(b));
+  });
+
+  it('signs in with a password beyond ASCII', async () => {
+    const u = device(server.unicode);
+    u.store.onAddRecord(intake('u-1', Date.now() - hour));
+    expect(await u.syncNow()).toEqual({ success: true, message: '同步成功：本地数据已上传' });
+  });
+
+  it('a sync that changes nothing uploads nothing', async () => {
+    const a = device();
+    a.store.onAddRecord(intake('same', Date.now() - hour));
+    await a.syncNow();
+    await a.syncNow();
+    a.sent.length = 0;
+    expect((await a.syncNow()).success).toBe(true);
+    expect(a.sent.map((r) => r.method)).toEqual(['GET']);
+  });
+});
