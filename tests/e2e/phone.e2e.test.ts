@@ -144,6 +144,10 @@ describe('on a 375 px phone', () => {
     await intake.openForm();
     for (const label of ['摄入量 (mg):', '容量 (ml):'] as const)
       expect(await intake.field(label).getAttribute('inputmode')).toBe('decimal');
+    // Its hint is drawn in the readable muted shade, not the browser's pale grey.
+    expect(await intake.field('摄入量 (mg):').evaluate((el) => getComputedStyle(el, '::placeholder').color)).toBe(
+      'rgb(145, 88, 6)',
+    );
 
     await intake.field('摄入量 (mg):').fill('1e3');
     await intake.submit();
