@@ -29,8 +29,8 @@ export interface MetabolismChartProps {
 /** No text of the chart is smaller than this. */
 const LABEL_PX = 12;
 const CHART_HEIGHT = 250;
-/** The tooltip's height with its fixed padding and line heights (title and one row). */
-const TOOLTIP_HEIGHT = 62;
+/** The tooltip's height with its fixed padding and line heights (title and one row, 66 px drawn), and some to spare. */
+const TOOLTIP_HEIGHT = 72;
 
 const tickStyle = (colors: ThemeColors) => ({ fontSize: LABEL_PX, fill: textShades(colors).muted });
 
@@ -207,14 +207,19 @@ function ThresholdLabel({ data, threshold, nowMark, text, colors }: ThresholdLab
   if (!plot || !xScale || !yScale) return null;
   const lineY = Number(yScale(threshold));
   if (!Number.isFinite(lineY)) return null;
+  // Held to the plot, which clips the drawing too: for a moment after a big intake the scale still
+  // has the old top, and a point far above would densify into millions.
+  const clamp = (v: number, from: number, size: number) => Math.min(from + size + 1, Math.max(from - 1, v));
   const curve = densify(
     data
       .map((p) => ({ x: Number(xScale(p.time)), y: Number(yScale(p.caffeine)) }))
-      .filter((p) => Number.isFinite(p.x + p.y)),
+      .filter((p) => Number.isFinite(p.x + p.y))
+      .map((p) => ({ x: clamp(p.x, plot.x, plot.width), y: clamp(p.y, plot.y, plot.height) })),
   );
   // Split before the amount when one line finds no room.
   const cut = text.indexOf(' (');
-  const lines = [[text], cut > 0 ? [text.slice(0, cut), text.slice(cut + 1)] : [text]];
+  // The second line keeps its space, so the text still reads whole ("睡眠阈值 (~54mg)") to a screen reader.
+  const lines = [[text], cut > 0 ? [text.slice(0, cut), text.slice(cut)] : [text]];
   const lineHeight = LABEL_PX + 3;
   const sizes = lines.map((l) => ({
     width: Math.max(...l.map((t) => textWidth(t, LABEL_PX))),
