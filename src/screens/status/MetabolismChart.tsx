@@ -161,6 +161,19 @@ export const MetabolismChart = memo(function MetabolismChart({
               activeDot={{ r: 6, fill: colors.chartLine, stroke: colors.bgCard, strokeWidth: 2 }}
               animationDuration={750}
             />
+            {whatIf && (
+              <Line
+                type="monotone"
+                dataKey="whatIf"
+                name={WHAT_IF_SERIES}
+                stroke={colors.chartLine}
+                strokeWidth={2}
+                strokeDasharray="6 4"
+                dot={false}
+                activeDot={{ r: 5, fill: colors.bgCard, stroke: colors.chartLine, strokeWidth: 2 }}
+                isAnimationActive={false}
+              />
+            )}
             {threshold !== null && threshold >= 0 && (
               <ThresholdLabel
                 data={data}
