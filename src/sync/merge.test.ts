@@ -307,6 +307,20 @@ describe('mergeData settings and version', () => {
       { weight: 70, recommendedDosePerKg: 7 },
     ],
     [
+      'the absorption switch travels like any synced setting; a server value that is no switch is refused',
+      { simulateAbsorption: false, weight: 70 },
+      { simulateAbsorption: true },
+      true,
+      { simulateAbsorption: true, weight: 70 },
+    ],
+    [
+      "a server's absorption switch that is no boolean keeps this device's",
+      { simulateAbsorption: true },
+      { simulateAbsorption: 'on' },
+      true,
+      { simulateAbsorption: true },
+    ],
+    [
       'local primary: its values win',
       { weight: 70 },
       { weight: 80, plannedSleepTime: '23:00' },

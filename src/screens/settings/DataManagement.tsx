@@ -28,6 +28,7 @@ import {
   maxImportBytes,
   parseImportFile,
 } from './dataLogic';
+import { csvFileName, csvMimeType, recordsCsv } from './csvExport';
 
 interface DataManagementProps {
   records: IntakeRecord[];
@@ -61,14 +62,14 @@ export function DataManagement(props: DataManagementProps) {
   const dialogs = useDialogs();
   const chooserId = useId();
 
-  const handleExportData = async () => {
-    let fileName: string;
-    let text: string;
+  /**
+   * Writes one export file: into the documents folder on the phone, with an alert that says where,
+   * or as a download in the browser, announced.
+   */
+  const exportFile = async (build: () => { fileName: string; text: string; mimeType: string }, nativeDone: string) => {
+    let file: { fileName: string; text: string; mimeType: string };
     try {
-      const now = Date.now();
-      const doc = buildExportDocument(props, String(props.appConfig.latest_version), now);
-      text = exportText(doc);
-      fileName = exportFileName(now);
+      file = build();
     } catch (error) {
       logger.error('导出数据失败', error);
       await dialogs.alert('导出数据时发生错误。');
@@ -76,23 +77,40 @@ export function DataManagement(props: DataManagementProps) {
     }
     if (props.isNativePlatform) {
       try {
-        await getPlatform().files.exportFile(fileName, text, exportMimeType);
+        await getPlatform().files.exportFile(file.fileName, file.text, file.mimeType);
       } catch (error) {
         logger.error('导出文件写入失败', error);
         await dialogs.alert(`导出失败: ${errorText(error)}`);
         return;
       }
-      await dialogs.alert(`数据已导出到文档目录: ${fileName}`);
+      await dialogs.alert(`${nativeDone}: ${file.fileName}`);
       return;
     }
     try {
-      await getPlatform().files.exportFile(fileName, text, exportMimeType);
-      announce(`已开始下载 ${fileName}`);
+      await getPlatform().files.exportFile(file.fileName, file.text, file.mimeType);
+      announce(`已开始下载 ${file.fileName}`);
     } catch (error) {
       logger.error('导出下载失败', error);
       await dialogs.alert('导出数据时发生错误。');
     }
   };
+
+  const handleExportData = () =>
+    exportFile(() => {
+      const now = Date.now();
+      const doc = buildExportDocument(props, String(props.appConfig.latest_version), now);
+      return { fileName: exportFileName(now), text: exportText(doc), mimeType: exportMimeType };
+    }, '数据已导出到文档目录');
+
+  const handleExportCsv = () =>
+    exportFile(
+      () => ({
+        fileName: csvFileName(Date.now()),
+        text: recordsCsv(props.records, props.drinks),
+        mimeType: csvMimeType,
+      }),
+      '记录已导出到文档目录',
+    );
 
   /** The password an import keeps: the one in force, else the one in the credential store. */
   const passwordToKeep = async (): Promise<string | null> => {
@@ -170,6 +188,17 @@ export function DataManagement(props: DataManagementProps) {
           导出所有数据 (.json)
         </Button>
       </DataBlock>
+      <DataBlock note="导出摄入记录为表格文件，可用 Excel 或 Numbers 打开。" colors={colors}>
+        <Button
+          tone="outline"
+          colors={colors}
+          icon={<ExportIcon size={16} aria-hidden />}
+          className={buttonClass}
+          onClick={handleExportCsv}
+        >
+          导出记录 (.csv)
+        </Button>
+      </DataBlock>
       <DataBlock
         heading="导入数据:"
         note="从之前导出的 JSON 文件恢复数据。注意：这将覆盖当前所有数据。"
@@ -219,7 +248,8 @@ export function DataManagement(props: DataManagementProps) {
 }
 
 interface DataBlockProps {
-  heading: string;
+  /** None for a second control under the block before it. */
+  heading?: string;
   note: string;
   noteColor?: string;
   colors: ThemeColors;
@@ -229,9 +259,11 @@ interface DataBlockProps {
 function DataBlock({ heading, note, noteColor, colors, children }: DataBlockProps) {
   return (
     <div className="mb-5 last:mb-0">
-      <h3 className="mb-2 text-sm font-semibold" style={{ color: colors.textPrimary }}>
-        {heading}
-      </h3>
+      {heading && (
+        <h3 className="mb-2 text-sm font-semibold" style={{ color: colors.textPrimary }}>
+          {heading}
+        </h3>
+      )}
       {children}
       <p className="mt-1 text-xs leading-relaxed" style={{ color: noteColor ?? colors.textSecondary }}>
         {note}

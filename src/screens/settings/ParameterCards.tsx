@@ -101,6 +101,29 @@ function SleepTimeSetting({ colors, userSettings, onSettingChange }: FieldProps)
   );
 }
 
+/** "模拟吸收过程": the model lets each intake enter the blood over about 45 minutes. */
+function AbsorptionSetting({ colors, userSettings, onSettingChange }: FieldProps) {
+  const id = useId();
+  return (
+    <div className="mb-4 last:mb-0">
+      <label className="flex min-h-11 items-center gap-3 text-sm font-medium" style={{ color: colors.textPrimary }}>
+        <input
+          type="checkbox"
+          role="switch"
+          className="h-5 w-5"
+          checked={userSettings.simulateAbsorption === true}
+          onChange={(e) => onSettingChange('simulateAbsorption', e.target.checked)}
+          aria-describedby={`${id}-hint`}
+        />
+        模拟吸收过程
+      </label>
+      <FieldHint id={`${id}-hint`} colors={colors}>
+        开启后，摄入的咖啡因在约 45 分钟内逐渐进入血液，而不是立即生效。
+      </FieldHint>
+    </div>
+  );
+}
+
 function ParameterCard({
   headingId,
   title,
@@ -141,7 +164,7 @@ export function PersonalParametersCard(props: FieldProps) {
   );
 }
 
-/** "代谢与睡眠设置": half-life, volume of distribution, sleep threshold and bedtime. */
+/** "代谢与睡眠设置": half-life, volume of distribution, sleep threshold, bedtime and the absorption switch. */
 export function MetabolismCard(props: FieldProps) {
   return (
     <ParameterCard
@@ -152,6 +175,7 @@ export function MetabolismCard(props: FieldProps) {
       {...props}
     >
       <SleepTimeSetting {...props} />
+      <AbsorptionSetting {...props} />
     </ParameterCard>
   );
 }

@@ -130,6 +130,23 @@ describe('parameters', () => {
     fireEvent.change(screen.getByLabelText('计划睡眠时间:'), { target: { value: '' } });
     expect(settings().plannedSleepTime).toBe('22:00');
   });
+
+  it('switches the absorption model on by name, off by default, and the curve follows', async () => {
+    clock = 600;
+    store.onAddRecord({ ...record, id: 'rec-now', timestamp: 600 });
+    const instantNow = store.getState().currentCaffeineAmount;
+    const user = open();
+    const toggle = screen.getByRole('switch', { name: '模拟吸收过程' });
+    expect(toggle).not.toBeChecked();
+    expect(toggle).toHaveAccessibleDescription('开启后，摄入的咖啡因在约 45 分钟内逐渐进入血液，而不是立即生效。');
+    clock = 5_000;
+    await user.click(toggle);
+    expect(settings()).toMatchObject({ simulateAbsorption: true, localLastModifiedTimestamp: 5_000 });
+    // A few seconds after the intake almost none of it has entered the blood yet.
+    expect(store.getState().currentCaffeineAmount).toBeLessThan(instantNow / 10);
+    await user.click(toggle);
+    expect(settings().simulateAbsorption).toBe(false);
+  });
 });
 
 describe('drinks', () => {

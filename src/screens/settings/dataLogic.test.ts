@@ -98,8 +98,20 @@ describe('the settings after an import', () => {
   });
 
   it('gives the defaults for keys the file lacks or holds in the wrong type, and for a null settings object', () => {
-    const result = importedSettings(current, { caffeineHalfLifeHours: '5', develop: 'yes' }, null, 1);
-    expect(result).toMatchObject({ weight: 60, caffeineHalfLifeHours: 4, develop: false, webdavPassword: null });
+    const result = importedSettings(
+      current,
+      { caffeineHalfLifeHours: '5', develop: 'yes', simulateAbsorption: 'on' },
+      null,
+      1,
+    );
+    expect(result).toMatchObject({
+      weight: 60,
+      caffeineHalfLifeHours: 4,
+      develop: false,
+      simulateAbsorption: false,
+      webdavPassword: null,
+    });
+    expect(importedSettings(current, { simulateAbsorption: true }, null, 1).simulateAbsorption).toBe(true);
     expect(importedSettings(current, null, 'secret', 1)).toEqual({
       ...defaultSettings,
       ...Object.fromEntries(

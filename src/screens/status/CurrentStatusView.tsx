@@ -11,6 +11,7 @@ import { IntakeHistory } from './IntakeHistory';
 import { MetabolismChart } from './MetabolismChart';
 import { StatusSection } from './StatusSection';
 import { statusSummary } from './statusLogic';
+import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
 
 /** The first screen: how much caffeine is in the body now, what it means, the curve, the form and the history. */
 export default function CurrentStatusView(props: CurrentStatusViewProps) {
@@ -70,6 +71,21 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     ],
   );
 
+  // The intake the open form holds, and what it would do: the sleep line in the form, the dashed curve.
+  const [pending, setPending] = useState<PendingIntake | null>(null);
+  const editedId = editingRecord?.id ?? null;
+  const whatIf = useMemo(
+    () =>
+      // The clock is read when the intake, the records or the settings change, as for the summary.
+      // eslint-disable-next-line react-hooks/purity -- the what-if is judged at the present
+      whatIfSleep(records, pending, editedId, userSettings, summary.thresholdAmount, Date.now(), formatTime),
+    [records, pending, editedId, userSettings, summary.thresholdAmount, formatTime],
+  );
+  const whatIfData = useMemo(
+    () => whatIfCurve(metabolismChartData, records, pending, editedId, userSettings),
+    [metabolismChartData, records, pending, editedId, userSettings],
+  );
+
   // Read at every drawing of the screen, which the store's refresh causes each minute: the intake
   // time picker offers times up to this. Text to the minute, so the memoised form section redraws
   // only when the minute turns, not on every keystroke in the history search.
@@ -95,6 +111,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           formatTime={formatTime}
           estimateAmountFromConcentration={estimateAmountFromConcentration}
           colors={colors}
+          whatIfData={formOpen ? whatIfData : null}
         />
       </Card>
       <IntakeFormSection
@@ -108,6 +125,8 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         editingRecord={editingRecord}
         onEditingDone={forgetEditedRecord}
         maxIntakeTime={latestIntakeTime}
+        onPendingIntakeChange={setPending}
+        whatIf={whatIf}
       />
       <IntakeHistory
         records={records}

@@ -13,6 +13,7 @@ import { useDialogs } from '../../ui/dialogs';
 import { AddIcon, ClockIcon, CloseIcon, ConfirmIcon, EditIcon, MinusIcon, type IconComponent } from '../../ui/icons';
 import { accentTint, fieldStyle, outlineButton, textShades } from '../../ui/theme';
 import { DrinkSelector } from './DrinkSelector';
+import type { PendingIntake, WhatIf } from './whatIfLogic';
 import {
   amountChips,
   canStepDown,
@@ -29,6 +30,7 @@ import {
   mlChips,
   newRecordId,
   parseIntakeTime,
+  pendingIntake,
   prefillFromDrink,
   repeatLastRecord,
   resolveAmount,
@@ -49,6 +51,10 @@ export interface IntakeFormProps {
   lastRecord?: IntakeRecord | null;
   /** All records, newest first: the drink selector offers the recently used drinks first. */
   records?: readonly IntakeRecord[];
+  /** Told of the intake the fields hold (a valid amount at the form's time) as it changes; null for none. */
+  onPendingIntakeChange?: (pending: PendingIntake | null) => void;
+  /** What that intake would do to the earliest sleep time, drawn under the estimate. */
+  whatIf?: WhatIf | null;
   /**
    * The present at the caller's last drawing, as `formatDateTimeLocal` text: the time picker's upper
    * bound. Without it the bound is the moment the form was opened.
@@ -67,6 +73,8 @@ export function IntakeForm({
   colors,
   lastRecord = null,
   records,
+  onPendingIntakeChange,
+  whatIf = null,
   maxIntakeTime,
   focusFirstField = false,
 }: IntakeFormProps) {
@@ -108,6 +116,16 @@ export function IntakeForm({
   const mode = unitMode(drink);
   const estimate = liveEstimate(drink, fields.drinkVolume);
   const hasTypedAmount = fields.customAmount !== '';
+  const pending = pendingIntake(fields, drinks);
+  const pendingAmount = pending?.amount ?? null;
+  const pendingTime = pending?.timestamp ?? null;
+  useEffect(() => {
+    onPendingIntakeChange?.(
+      pendingAmount === null || pendingTime === null ? null : { amount: pendingAmount, timestamp: pendingTime },
+    );
+  }, [onPendingIntakeChange, pendingAmount, pendingTime]);
+  // The what-if goes with the form.
+  useEffect(() => () => onPendingIntakeChange?.(null), [onPendingIntakeChange]);
 
   const update = (patch: Partial<IntakeFormFields>) => setFields((f) => ({ ...f, ...patch }));
 
@@ -275,6 +293,12 @@ export function IntakeForm({
               style={{ backgroundColor: accentTint(colors), color: colors.textPrimary }}
             >
               预计咖啡因摄入量: <strong style={{ color: colors.accent }}>{estimate}</strong> mg
+            </p>
+          )}
+          {pending && whatIf && (
+            <p className="mt-2 text-sm" style={{ color: colors.infoText }}>
+              {whatIf.sleepLine}
+              {whatIf.delayLine && <strong className="font-semibold">{whatIf.delayLine}</strong>}
             </p>
           )}
         </div>

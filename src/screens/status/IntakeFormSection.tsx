@@ -4,6 +4,7 @@ import { Card } from '../../ui/Card';
 import { CoffeeIcon } from '../../ui/icons';
 import { accentFill } from '../../ui/theme';
 import { IntakeForm } from './IntakeForm';
+import type { PendingIntake, WhatIf } from './whatIfLogic';
 
 export interface IntakeFormSectionProps {
   drinks: readonly Drink[];
@@ -20,6 +21,8 @@ export interface IntakeFormSectionProps {
   onEditingDone: () => void;
   /** The present at the screen's last drawing, as `formatDateTimeLocal` text: the intake time's upper bound. */
   maxIntakeTime?: string;
+  onPendingIntakeChange?: (pending: PendingIntake | null) => void;
+  whatIf?: WhatIf | null;
 }
 
 /** The screen's fourth section: a button while closed, the intake form while open. */
@@ -34,6 +37,8 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   editingRecord,
   onEditingDone,
   maxIntakeTime,
+  onPendingIntakeChange,
+  whatIf,
 }: IntakeFormSectionProps) {
   const openButtonRef = useRef<HTMLButtonElement>(null);
   const floatingButtonRef = useRef<HTMLButtonElement>(null);
@@ -90,6 +95,8 @@ export const IntakeFormSection = memo(function IntakeFormSection({
             lastRecord={records[0] ?? null}
             records={records}
             maxIntakeTime={maxIntakeTime}
+            onPendingIntakeChange={onPendingIntakeChange}
+            whatIf={whatIf}
             focusFirstField={fromFloatingButton && !editingRecord}
           />
         ) : (

@@ -24,7 +24,12 @@ export interface MetabolismChartProps {
   formatTime: FormatTime;
   estimateAmountFromConcentration: EstimateAmount;
   colors: ThemeColors;
+  /** The curve with the intake the form holds, at the same sample times: drawn dashed over the other. */
+  whatIfData?: readonly CurvePoint[] | null;
 }
+
+/** The series name of the dashed curve. */
+export const WHAT_IF_SERIES = '若现在摄入';
 
 /** No text of the chart is smaller than this. */
 const LABEL_PX = 12;
@@ -66,11 +71,14 @@ export const MetabolismChart = memo(function MetabolismChart({
   formatTime,
   estimateAmountFromConcentration,
   colors,
+  whatIfData = null,
 }: MetabolismChartProps) {
   // Taken once when the chart is first drawn; it does not move while the screen stays open.
   const [nowMark] = useState(() => Date.now());
   const threshold = sleepThresholdAmount(userSettings, estimateAmountFromConcentration);
-  const axisTop = metabolismAxisTop(data, threshold);
+  const whatIf = whatIfData && whatIfData.length === data.length ? whatIfData : null;
+  const axisTop = metabolismAxisTop(whatIf ? [...data, ...whatIf] : data, threshold);
+  const chartData = whatIf ? data.map((point, i) => ({ ...point, whatIf: whatIf[i].caffeine })) : [...data];
   const halfLife = userSettings.caffeineHalfLifeHours;
   const shades = textShades(colors);
   // Set by the chart as the pointer moves: where the tooltip's top goes so it never hides its point.
@@ -83,7 +91,7 @@ export const MetabolismChart = memo(function MetabolismChart({
       </p>
       {data.length >= 2 ? (
         <ResponsiveContainer width="100%" height={CHART_HEIGHT} initialDimension={{ width: 320, height: CHART_HEIGHT }}>
-          <LineChart title="咖啡因代谢曲线" data={[...data]} margin={{ top: 10, right: 30, bottom: 30, left: 20 }}>
+          <LineChart title="咖啡因代谢曲线" data={chartData} margin={{ top: 10, right: 30, bottom: 30, left: 20 }}>
             <CartesianGrid strokeDasharray="3 3" stroke={colors.grid} strokeOpacity={0.7} />
             <XAxis
               dataKey="time"
@@ -118,7 +126,7 @@ export const MetabolismChart = memo(function MetabolismChart({
             <Tooltip
               position={tipTop === null ? undefined : { y: tipTop }}
               labelFormatter={(t) => formatTime(Number(t))}
-              formatter={(value) => [`${Number(value).toFixed(1)} mg`, '体内含量']}
+              formatter={(value, name) => [`${Number(value).toFixed(1)} mg`, String(name)]}
               contentStyle={{
                 backgroundColor: colors.tooltipBg,
                 border: `1px solid ${colors.borderStrong}`,
@@ -153,6 +161,19 @@ export const MetabolismChart = memo(function MetabolismChart({
               activeDot={{ r: 6, fill: colors.chartLine, stroke: colors.bgCard, strokeWidth: 2 }}
               animationDuration={750}
             />
+            {whatIf && (
+              <Line
+                type="monotone"
+                dataKey="whatIf"
+                name={WHAT_IF_SERIES}
+                stroke={colors.chartLine}
+                strokeWidth={2}
+                strokeDasharray="6 4"
+                dot={false}
+                activeDot={{ r: 5, fill: colors.bgCard, stroke: colors.chartLine, strokeWidth: 2 }}
+                isAnimationActive={false}
+              />
+            )}
             {threshold !== null && threshold >= 0 && (
               <ThresholdLabel
                 data={data}
@@ -171,6 +192,11 @@ export const MetabolismChart = memo(function MetabolismChart({
         >
           {data.length === 1 ? '正在生成图表...' : '添加摄入记录以查看代谢曲线。'}
         </div>
+      )}
+      {whatIf && (
+        <p className="mt-2 text-center text-xs" style={{ color: colors.textSecondary }}>
+          虚线：若现在摄入
+        </p>
       )}
       <p className="mt-2 text-center text-xs" style={{ color: shades.muted }}>
         {`图表显示基于您记录的摄入量和半衰期 (${String(halfLife)}小时) 的估算体内咖啡因含量 (mg) 变化。`}

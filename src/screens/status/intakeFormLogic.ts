@@ -230,3 +230,14 @@ export function newRecordId(now: number = Date.now(), random: () => number = Mat
   for (let i = 0; i < 5; i++) suffix += idAlphabet[Math.floor(random() * idAlphabet.length) % idAlphabet.length];
   return `rec-${now}-${suffix}`;
 }
+
+/** The intake the fields hold, for the what-if: a valid amount at a valid time, else null. */
+export function pendingIntake(
+  fields: IntakeFormFields,
+  drinks: readonly Drink[],
+): { amount: number; timestamp: number } | null {
+  const resolved = resolveAmount(fields, drinks);
+  if (!resolved.ok) return null;
+  const timestamp = parseIntakeTime(fields.intakeTime);
+  return timestamp === null ? null : { amount: resolved.value.amount, timestamp };
+}

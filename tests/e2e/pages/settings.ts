@@ -70,16 +70,19 @@ export class SettingsPage {
     await dialog.waitFor({ state: 'detached' });
   }
 
-  /** Presses the export button and returns the downloaded file's name and text. */
-  async exportFile(): Promise<{ name: string; text: string }> {
+  /** Presses an export button and returns the downloaded file's name, bytes and text. */
+  async exportFile(
+    button: '导出所有数据 (.json)' | '导出记录 (.csv)' = '导出所有数据 (.json)',
+  ): Promise<{ name: string; bytes: Buffer; text: string }> {
     const [download] = await Promise.all([
       this.page.waitForEvent('download'),
-      this.page.getByRole('button', { name: '导出所有数据 (.json)' }).click(),
+      this.page.getByRole('button', { name: button }).click(),
     ]);
     const stream = await download.createReadStream();
     const chunks: Buffer[] = [];
     for await (const chunk of stream) chunks.push(chunk as Buffer);
-    return { name: download.suggestedFilename(), text: Buffer.concat(chunks).toString('utf8') };
+    const bytes = Buffer.concat(chunks);
+    return { name: download.suggestedFilename(), bytes, text: bytes.toString('utf8') };
   }
 
   async importFile(name: string, text: string): Promise<void> {
