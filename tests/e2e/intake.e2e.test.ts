@@ -237,7 +237,12 @@ describe('logging intakes', () => {
       );
       for (const other of [nameBox, ...buttonBoxes]) expect(overlaps(badgeBox, other)).toBe(false);
       expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(itemBox.x + itemBox.width);
-      expect(badgeBox.y >= nameBox.y + nameBox.height).toBe(badgeOwnLine);
+      // Measured again until the row has settled: under load the first layout can still be moving.
+      const ownLine = async () => {
+        const [b, n] = await Promise.all([badge.boundingBox(), nameText.boundingBox()]);
+        return b!.y >= n!.y + n!.height;
+      };
+      await expect.poll(ownLine).toBe(badgeOwnLine);
       // Beside the badge the name gives way, cut with an ellipsis.
       if (!badgeOwnLine) expect(await nameText.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
