@@ -38,7 +38,10 @@ describe('two tabs', () => {
     const expected = 1 + 2 * rounds;
     await expect.poll(async () => (await storedRecords(tabs[0].page)).length).toBe(expected);
     for (const tab of tabs) {
-      await expect.poll(() => tab.items.count()).toBe(expected);
+      // the heading's count: the list draws only the rows in view
+      await expect
+        .poll(() => tab.historySection.getByText(/^共 \d+ 条记录$/).textContent())
+        .toBe(`共 ${expected} 条记录`);
     }
     await context.close();
   });

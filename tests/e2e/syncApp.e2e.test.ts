@@ -123,6 +123,8 @@ describe('sync in the app across two devices', () => {
 
     // A syncs and sees both changes.
     await a.sync.syncFromHeader();
+    // The synced data are saved after the badge shows; a reload before that would read the old ones.
+    await expect.poll(async () => (await storedRecords(a.page)).length).toBe(3);
     await a.page.goto(`${session.baseUrl}/`);
     await a.intake.item('设备B的茶').waitFor();
     await a.intake.item('B改过的').waitFor();

@@ -37,6 +37,15 @@ describe('threshold label placement', () => {
       { x: 200, y },
     ]);
 
+  it('stays bounded for a curve far off the plot (a huge intake), which froze the page before', () => {
+    const far = densify([
+      { x: 0, y: -3e9 },
+      { x: 200, y: 95 },
+    ]);
+    expect(far.length).toBeLessThanOrEqual(4097);
+    expect(far.at(-1)).toEqual({ x: 200, y: 95 });
+  });
+
   it('goes under the line at the right end when the curve is elsewhere', () => {
     expect(thresholdLabelPlacement({ lineY: 50, plot, sizes, curve: flat(95) })).toMatchObject({
       x: 116,

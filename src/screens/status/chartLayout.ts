@@ -54,6 +54,9 @@ function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
+/** More than a segment that crosses any plot needs at a pixel a step. */
+const MAX_STEPS = 4096;
+
 /** The curve as points a pixel or so apart, so that a box between two samples still meets it. */
 export function densify(points: readonly Point[], spacing = 1): Point[] {
   const out: Point[] = [];
@@ -62,7 +65,8 @@ export function densify(points: readonly Point[], spacing = 1): Point[] {
     const next = points[i + 1];
     out.push(p);
     if (!next) break;
-    const n = Math.ceil(Math.hypot(next.x - p.x, next.y - p.y) / spacing);
+    // Far past any plot (a huge intake puts points millions of pixels off it) the steps stay bounded.
+    const n = Math.min(Math.ceil(Math.hypot(next.x - p.x, next.y - p.y) / spacing), MAX_STEPS);
     for (let k = 1; k < n; k++) out.push({ x: p.x + ((next.x - p.x) * k) / n, y: p.y + ((next.y - p.y) * k) / n });
   }
   return out;
