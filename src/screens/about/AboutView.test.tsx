@@ -52,7 +52,7 @@ describe('AboutView in a browser without a share function', () => {
     act(() => vi.advanceTimersByTime(1500));
     act(() => button.click());
     expect(button).toHaveTextContent('已复制');
-    expect(screen.getByRole('status')).toHaveTextContent('已复制');
+    expect(screen.getByText('已复制', { selector: '[aria-live]' })).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(500));
     expect(button).toHaveTextContent('复制链接');
     expect(platform.recorded.clipboard).toHaveLength(2);

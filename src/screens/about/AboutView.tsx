@@ -281,7 +281,7 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
               <RefreshIcon size={16} aria-hidden className={isCheckingUpdate ? 'animate-spin' : undefined} />
               {isCheckingUpdate ? '检查中...' : '检查应用更新'}
             </button>
-            <p role="status" className="mt-2 text-center text-sm" style={secondary}>
+            <p aria-live="polite" className="mt-2 text-center text-sm" style={secondary}>
               {updateStatus}
             </p>
           </div>
@@ -328,7 +328,7 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
             {linkCopied ? <ConfirmIcon size={16} aria-hidden /> : <CopyIcon size={16} aria-hidden />}
             {linkCopied ? '已复制' : '复制链接'}
           </button>
-          <span role="status" className="sr-only">
+          <span aria-live="polite" className="sr-only">
             {linkCopied ? '已复制' : ''}
           </span>
         </div>
