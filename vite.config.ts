@@ -80,6 +80,44 @@ function cspMetaTag(policy: string): Plugin {
   };
 }
 
+/**
+ * The status screen is what "/" shows first: the page asks for its chunk together with the entry
+ * script instead of after the entry has run. (Only its static imports, never the chart.)
+ */
+function preloadFirstScreen(screen: string): Plugin {
+  let base = '/';
+  return {
+    name: 'kavolin-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
+        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen));
+        if (!first) return html;
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          for (const imported of chunk?.imports ?? []) visit(imported);
+        };
+        visit(first.fileName);
+        return [...files]
+          .filter((file) => !html.includes(`${base}${file}`))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -88,6 +126,7 @@ export default defineConfig(({ mode }) => {
       tailwindcss(),
       versionFile(env.VITE_ANDROID_PACKAGE_URL),
       assetLinksFile(env.VITE_ANDROID_CERT_SHA256),
+      preloadFirstScreen('src/screens/status/CurrentStatusView.tsx'),
       // A release that switches on analytics or ads gets their script origins allowed.
       cspMetaTag(contentSecurityPolicy([env.VITE_ANALYTICS_SCRIPT_URL, env.VITE_ADS_SCRIPT_URL])),
       VitePWA({
