@@ -65,8 +65,7 @@ describe('about screen', () => {
   it.each(['light', 'dark'] as const)('has no serious or critical axe violation (%s theme)', async (colorScheme) => {
     const { page } = await openAbout({ colorScheme });
     const results = await new AxeBuilder({ page }).analyze();
-    // The footer's dark muted text is the shared palette's to mend; every text of this screen counts.
-    expect(severeViolations(results, { exceptDarkMuted: colorScheme === 'dark' })).toEqual([]);
+    expect(severeViolations(results)).toEqual([]);
     await page.context().close();
   });
 });
