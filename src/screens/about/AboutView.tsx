@@ -73,14 +73,68 @@ function ExternalLink({
   );
 }
 
-function Pill({ colors, children }: { colors: ThemeColors; children: ReactNode }) {
+interface LinkTileProps {
+  href: string;
+  Icon: IconComponent;
+  title: string;
+  line: string;
+  colors: ThemeColors;
+  /** The rounded label under the line. */
+  children: ReactNode;
+}
+
+/** A way to get the app: a tile that opens its address in a new window. */
+function LinkTile({ href, Icon, title, line, colors, children }: LinkTileProps) {
   return (
-    <span
-      className="inline-flex items-center gap-1 rounded-full px-3 py-1 text-sm break-all"
-      style={{ backgroundColor: accentTint(colors), color: colors.accent }}
+    <ExternalLink
+      href={href}
+      className="block rounded-lg border p-4"
+      style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}
     >
+      <span className="mb-1 flex items-center gap-2 font-semibold" style={{ color: colors.espresso }}>
+        <Icon size={18} aria-hidden style={{ color: colors.accent }} />
+        {title}
+      </span>
+      <span className="mb-2 block text-sm" style={{ color: colors.textSecondary }}>
+        {line}
+      </span>
+      <span
+        className="inline-flex items-center gap-1 rounded-full px-3 py-1 text-sm break-all"
+        style={{ backgroundColor: accentTint(colors), color: colors.accent }}
+      >
+        {children}
+      </span>
+    </ExternalLink>
+  );
+}
+
+/** A framed row: a title and a line on the left, its action on the right. */
+function ActionRow({
+  title,
+  line,
+  colors,
+  children,
+}: {
+  title: string;
+  line: string;
+  colors: ThemeColors;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className="mb-3 flex flex-wrap items-center justify-between gap-3 rounded-lg border p-3"
+      style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}
+    >
+      <div>
+        <p className="font-semibold" style={{ color: colors.espresso }}>
+          {title}
+        </p>
+        <p className="text-xs" style={{ color: colors.textSecondary }}>
+          {line}
+        </p>
+      </div>
       {children}
-    </span>
+    </div>
   );
 }
 
@@ -245,29 +299,19 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
           提供网页版和Android客户端，选择适合您的方式开始使用：
         </p>
         <div className="grid gap-3">
-          <ExternalLink href={config.webAppUrl} className="block rounded-lg border p-4" style={tileStyle}>
-            <span className="mb-1 flex items-center gap-2 font-semibold" style={{ color: colors.espresso }}>
-              <WebIcon size={18} aria-hidden style={{ color: colors.accent }} />
-              网页版
-            </span>
-            <span className="mb-2 block text-sm" style={secondary}>
-              无需安装，即开即用
-            </span>
-            <Pill colors={colors}>{address}</Pill>
-          </ExternalLink>
-          <ExternalLink href={appConfig.download_url} className="block rounded-lg border p-4" style={tileStyle}>
-            <span className="mb-1 flex items-center gap-2 font-semibold" style={{ color: colors.espresso }}>
-              <PhoneIcon size={18} aria-hidden style={{ color: colors.accent }} />
-              {`Android客户端 v${String(appConfig.latest_version)}`}
-            </span>
-            <span className="mb-2 block text-sm" style={secondary}>
-              原生体验，离线可用
-            </span>
-            <Pill colors={colors}>
-              <DownloadIcon size={14} aria-hidden />
-              立即下载
-            </Pill>
-          </ExternalLink>
+          <LinkTile href={config.webAppUrl} Icon={WebIcon} title="网页版" line="无需安装，即开即用" colors={colors}>
+            {address}
+          </LinkTile>
+          <LinkTile
+            href={appConfig.download_url}
+            Icon={PhoneIcon}
+            title={`Android客户端 v${String(appConfig.latest_version)}`}
+            line="原生体验，离线可用"
+            colors={colors}
+          >
+            <DownloadIcon size={14} aria-hidden />
+            立即下载
+          </LinkTile>
         </div>
         {isNative && (
           <div className="mt-4">
@@ -295,15 +339,7 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
         <p className="mb-4 text-sm" style={secondary}>
           如果您觉得这款应用有用，欢迎推荐给身边有需要的朋友！
         </p>
-        <div className="mb-3 flex items-center justify-between gap-3 rounded-lg border p-3" style={tileStyle}>
-          <div>
-            <p className="font-semibold" style={{ color: colors.espresso }}>
-              一键分享
-            </p>
-            <p className="text-xs" style={secondary}>
-              分享给朋友和社交圈
-            </p>
-          </div>
+        <ActionRow title="一键分享" line="分享给朋友和社交圈" colors={colors}>
           <button
             type="button"
             onClick={() => void shareApp()}
@@ -313,7 +349,7 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
             <ShareIcon size={16} aria-hidden />
             {isNative || browserCanShare ? '立即分享' : '复制链接'}
           </button>
-        </div>
+        </ActionRow>
         <div className="flex flex-wrap items-center gap-2 text-sm">
           <span style={secondary}>应用地址:</span>
           <span className="min-w-0 flex-1 break-all" style={{ color: colors.textPrimary }}>
@@ -359,15 +395,7 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
             colors={colors}
           />
         </div>
-        <div className="mb-3 flex flex-wrap items-center justify-between gap-2 rounded-lg border p-3" style={tileStyle}>
-          <div>
-            <p className="font-semibold" style={{ color: colors.espresso }}>
-              反馈邮箱
-            </p>
-            <p className="text-xs" style={secondary}>
-              我们会尽快回复您的邮件
-            </p>
-          </div>
+        <ActionRow title="反馈邮箱" line="我们会尽快回复您的邮件" colors={colors}>
           <a
             href={mailUrl(config.feedbackEmail)}
             className="inline-flex min-h-11 items-center gap-1 text-sm break-all underline"
@@ -376,7 +404,7 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
             <MailIcon size={14} aria-hidden />
             {config.feedbackEmail}
           </a>
-        </div>
+        </ActionRow>
         <p
           className="rounded-lg p-3 text-xs leading-relaxed"
           style={{ backgroundColor: colors.infoBg, color: colors.infoText }}
