@@ -1,6 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
+import { lightColors } from './src/core/records.ts';
+import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import capacitorConfig from './capacitor.config';
@@ -63,6 +67,57 @@ function assetLinksFile(fingerprints: string | undefined): Plugin {
   };
 }
 
+/** Fills the policy into index.html's meta tag; the dev server, whose modules are inline, gets none. */
+function cspMetaTag(policy: string): Plugin {
+  const tag = /\s*<meta http-equiv="Content-Security-Policy" content="%KAVOLIN_CSP%" \/>/;
+  return {
+    name: 'kavolin-csp-meta',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) =>
+        ctx.server ? html.replace(tag, '') : html.replace('%KAVOLIN_CSP%', policy.replace(/"/g, '&quot;')),
+    },
+  };
+}
+
+/**
+ * The status screen is what "/" shows first: the page asks for its chunk together with the entry
+ * script instead of after the entry has run. (Only its static imports, never the chart.)
+ */
+function preloadFirstScreen(screen: string): Plugin {
+  let base = '/';
+  return {
+    name: 'kavolin-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
+        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen));
+        if (!first) return html;
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          for (const imported of chunk?.imports ?? []) visit(imported);
+        };
+        visit(first.fileName);
+        return [...files]
+          .filter((file) => !html.includes(`${base}${file}`))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -71,7 +126,50 @@ export default defineConfig(({ mode }) => {
       tailwindcss(),
       versionFile(env.VITE_ANDROID_PACKAGE_URL),
       assetLinksFile(env.VITE_ANDROID_CERT_SHA256),
+      preloadFirstScreen('src/screens/status/CurrentStatusView.tsx'),
+      // A release that switches on analytics or ads gets their script origins allowed.
+      cspMetaTag(contentSecurityPolicy([env.VITE_ANALYTICS_SCRIPT_URL, env.VITE_ADS_SCRIPT_URL])),
+      VitePWA({
+        // Registered by the app itself, on the web build only.
+        injectRegister: false,
+        // A new version waits until every window of the old one is closed: taken on the next start.
+        registerType: 'prompt',
+        includeAssets: ['icon.svg'],
+        manifest: {
+          name: 'Kavolin',
+          short_name: 'Kavolin',
+          description: '记录咖啡因摄入，估算体内咖啡因含量。',
+          lang: 'zh-CN',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          theme_color: lightColors.accent,
+          background_color: lightColors.bgBase,
+          icons: [
+            { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+          // The version file tells what is installed and what is published: always from the network.
+          globIgnores: ['version.json'],
+          navigateFallback: '/index.html',
+          cleanupOutdatedCaches: true,
+          skipWaiting: false,
+          clientsClaim: false,
+          // Only the app's own files: nothing else (the WebDAV server, outside addresses) is ever cached.
+          runtimeCaching: [],
+        },
+      }),
+      compression({
+        algorithms: ['gzip', 'brotliCompress'],
+        logLevel: 'silent',
+        exclude: [/\.(png|woff2?)$/, /version\.json$/],
+      }),
     ],
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
+    build: { outDir: 'dist', sourcemap: false },
   };
 });

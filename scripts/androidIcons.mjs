@@ -1,5 +1,6 @@
 // Draws the Android launcher icons and splash images from the app's icon (public/icon.svg) in
-// Chromium and writes them into android/app/src/main/res. Run after changing the icon:
+// Chromium and writes them into android/app/src/main/res, and the web app manifest's icons into
+// public/. Run after changing the icon:
 //   node scripts/androidIcons.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { chromiumArgs, findChromium, installHint } from './chromium.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const res = path.join(root, 'android/app/src/main/res');
+const publicDir = path.join(root, 'public');
 const iconSvg = readFileSync(path.join(root, 'public/icon.svg'), 'utf8');
 /** The page background of the light theme: the launcher tile and the splash screen share it. */
 const iconBackground = '#fdfbf6';
@@ -70,6 +72,25 @@ function images() {
     list.push({ file: `drawable-land-${density}/splash.png`, width: long, height: short, ...common });
   }
   list.push({ file: 'drawable/splash.png', width: 480, height: 320, iconShare: 0.3, fill: iconBackground });
+  // The web app manifest's icons; the maskable one full bleed, the cup inside the central safe zone.
+  for (const side of [192, 512]) {
+    list.push({
+      file: `icon-${side}.png`,
+      dir: publicDir,
+      width: side,
+      height: side,
+      tile: 'rounded',
+      iconShare: 0.58,
+    });
+  }
+  list.push({
+    file: 'icon-maskable-512.png',
+    dir: publicDir,
+    width: 512,
+    height: 512,
+    iconShare: 0.45,
+    fill: iconBackground,
+  });
   return list;
 }
 
@@ -86,7 +107,7 @@ try {
     await tab.setViewportSize({ width: image.width, height: image.height });
     await tab.setContent(page(image));
     const png = await tab.screenshot({ omitBackground: !image.fill });
-    writeFileSync(path.join(res, image.file), png);
+    writeFileSync(path.join(image.dir ?? res, image.file), png);
     console.log(`${image.file} ${image.width}×${image.height}`);
   }
 } finally {

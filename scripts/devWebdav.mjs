@@ -62,7 +62,10 @@ function originsFor(appOrigin) {
 export async function startDevWebDAV({ projectDir, appOrigin, port = Number(process.env.WEBDAV_PORT) || 4918 }) {
   const baseDir = path.join(projectDir, '.kavolin-webdav');
   const rootDir = path.join(baseDir, 'files');
-  mkdirSync(rootDir, { recursive: true });
+  // Synced data and the password are for the owner's eyes only.
+  mkdirSync(rootDir, { recursive: true, mode: 0o700 });
+  chmodSync(baseDir, 0o700);
+  chmodSync(rootDir, 0o700);
   const password = passwordIn(baseDir);
   let server;
   try {

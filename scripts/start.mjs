@@ -12,6 +12,10 @@ const port = Number(process.env.PORT) || 4173;
 const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// Both servers share this process: a fault inside one request (webdav-server answers some in
+// callbacks of its own) is logged, and the servers go on serving.
+process.on('uncaughtException', (error) => console.error('A request failed:', error));
+
 const app = await startStaticServer({ dir: path.join(root, 'dist'), host, port });
 console.log(`\nKavolin is running at ${app.url}`);
 

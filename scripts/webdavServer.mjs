@@ -1,12 +1,52 @@
 // A real WebDAV server (webdav-server v2) for tests, benchmarks and `npm start`:
 // Basic auth, files in memory or in a folder, and CORS so that a web page on another origin can sync.
 import http from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { chmod, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import webdavServer from 'webdav-server';
 import { listen } from './listen.mjs';
 
 const { v2: webdav } = webdavServer;
+
+/** Synced data is personal: every folder and file the server creates is for its owner's eyes only. */
+class OwnerOnlyFileSystem extends webdav.PhysicalFileSystem {
+  _create(filePath, ctx, callback) {
+    super._create(filePath, ctx, (error) => {
+      if (error) return callback(error);
+      const mode = ctx.type.isDirectory ? 0o700 : 0o600;
+      chmod(this.getRealPath(filePath).realPath, mode, () => callback());
+    });
+  }
+
+  _openWriteStream(filePath, ctx, callback) {
+    super._openWriteStream(filePath, ctx, (error, stream) => {
+      if (error) return callback(error);
+      chmod(this.getRealPath(filePath).realPath, 0o600, () => callback(null, stream));
+    });
+  }
+}
+
+/** Whether the request's path and Destination decode; webdav-server throws on one that does not. */
+export function decodablePaths(req) {
+  try {
+    decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const destination = req.headers.destination;
+    if (destination) decodeURIComponent(new URL(destination, 'http://x').pathname);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Ends a request that cannot be served, without touching the process. */
+export function refuse(res, status, text) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+  res.end(text);
+}
 
 const allowMethods = 'GET, HEAD, PUT, OPTIONS, PROPFIND, PROPPATCH, MKCOL, DELETE, COPY, MOVE, LOCK, UNLOCK';
 const allowHeaders = [
@@ -58,7 +98,7 @@ async function createFolders(server, rootDir, folders) {
   for (const folder of folders) {
     const segments = folder.split('/').filter(Boolean);
     if (rootDir) {
-      mkdirSync(path.join(rootDir, ...segments), { recursive: true });
+      mkdirSync(path.join(rootDir, ...segments), { recursive: true, mode: 0o700 });
       continue;
     }
     const fs = server.rootFileSystem();
@@ -102,13 +142,13 @@ export async function startWebDAVServer({
     httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'Kavolin WebDAV'),
   };
   if (rootDir) {
-    mkdirSync(rootDir, { recursive: true });
-    options.rootFileSystem = new webdav.PhysicalFileSystem(path.resolve(rootDir));
+    mkdirSync(rootDir, { recursive: true, mode: 0o700 });
+    options.rootFileSystem = new OwnerOnlyFileSystem(path.resolve(rootDir));
   }
   const dav = new webdav.WebDAVServer(options);
   await createFolders(dav, rootDir && path.resolve(rootDir), folders);
 
-  const server = http.createServer((req, res) => {
+  const handle = (req, res) => {
     const origin = allowedOrigin(req.headers.origin, allowedOrigins);
     if (origin) {
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -126,8 +166,20 @@ export async function startWebDAVServer({
       res.end();
       return;
     }
+    if (!decodablePaths(req)) {
+      refuse(res, 400, 'Bad request: the path does not decode');
+      return;
+    }
     keepOwnCorsHeaders(res);
     dav.executeRequest(req, res);
+  };
+  const server = http.createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      console.error('WebDAV request failed:', req.method, req.url, error);
+      refuse(res, 500, 'Internal server error');
+    }
   });
   return listen(server, { host, port });
 }

@@ -6,12 +6,13 @@ import { AppShell } from './app/shell/AppShell';
 import { config } from './app/state/config';
 import { startApp } from './app/state/startApp';
 import { AppStoreProvider } from './app/shell/storeContext';
+import { logger } from './core/logger';
 import { selectPlatform, setPlatform } from './platform';
 import { createSyncOrchestrator } from './sync/orchestration';
 import './index.css';
 
 // The platform is chosen once; everything below reaches it through what is handed down.
-const platform = selectPlatform();
+const platform = await selectPlatform();
 setPlatform(platform);
 
 const store = createAppStore();
@@ -30,3 +31,12 @@ createRoot(document.getElementById('root')!).render(
 
 // After the first drawing with the initial state: platform kind, version file, theme, load.
 startApp({ store, platform, config, alongside: [sync] });
+
+// The installable offline app, on the web build only. A new version waits for the next start.
+if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`)
+      .catch((error: unknown) => logger.warn('离线使用未能启用', error));
+  });
+}

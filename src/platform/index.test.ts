@@ -10,7 +10,7 @@ describe('platform holder', () => {
     expect(getPlatform()).toBe(memory);
   });
 
-  it('picks the web build outside a native shell', () => {
-    expect(selectPlatform().name).toBe('web');
+  it('picks the web build outside a native shell', async () => {
+    expect((await selectPlatform()).name).toBe('web');
   });
 });

@@ -3,14 +3,16 @@
  * `setPlatform`; everything else reaches it through `getPlatform` or the services passed down.
  */
 import { Capacitor } from '@capacitor/core';
-import { createNativePlatform } from './native';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 
 export type * from './types';
 
-export function selectPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+/** The Android build's plugins load only there, so that the web page never downloads them. */
+export async function selectPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const { createNativePlatform } = await import('./native');
+  return createNativePlatform();
 }
 
 let current: Platform | null = null;

@@ -60,10 +60,17 @@ describe('sync schedule', () => {
     sync = createSyncOrchestrator({ store, platform, now: () => now });
     store.setInitialDataLoaded();
   };
-  const settle = () => vi.advanceTimersByTimeAsync(1);
+  // A sync loads its client on first use: let that import land before looking.
+  const settle = async () => {
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(1);
+  };
   const advance = async (ms: number) => {
     now += ms;
     await vi.advanceTimersByTimeAsync(ms);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
   };
 
   beforeEach(() => {

@@ -23,9 +23,7 @@ import {
   type SharedSyncConfig,
   type SyncBindings,
 } from '../app/state/syncTypes';
-import { WebDAVClient } from './WebDAVClient';
 import type { SyncDocument } from './types';
-import { writeBack } from './writeBack';
 
 export const STARTUP_SYNC_KEY = 'startupSyncAttempted';
 export const HOUR_MS = 3_600_000;
@@ -139,6 +137,8 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
     try {
       await marksLoaded;
       const isNative = state.isNativePlatform ?? (await platform.isNative());
+      // The client and the merge load with the first sync, not with the page's first screen.
+      const [{ WebDAVClient }, { writeBack }] = await Promise.all([import('./WebDAVClient'), import('./writeBack')]);
       const client = new WebDAVClient(settings.webdavServer, settings.webdavUsername, settings.webdavPassword, {
         http: platform.http,
         isNative,

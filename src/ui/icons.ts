@@ -93,5 +93,23 @@ export {
   Target as ProfileTypeIcon,
 } from 'lucide-react';
 
+// About screen.
+export {
+  ClipboardList as LoggingIcon,
+  FlaskConical as ScienceIcon,
+  Sparkles as ImprovementIcon,
+  Download as DownloadIcon,
+  Globe as WebIcon,
+  Smartphone as PhoneIcon,
+  RefreshCw as RefreshIcon,
+  Mail as MailIcon,
+  Bug as ProblemIcon,
+  MessageSquarePlus as SuggestionIcon,
+  UserRound as PersonIcon,
+  Code as CodeIcon,
+  BookOpen as BookIcon,
+  ShieldAlert as DisclaimerIcon,
+} from 'lucide-react';
+
 /** What every icon above is: maps from a role's kind to its icon hold these. */
 export type { LucideIcon as IconComponent } from 'lucide-react';

@@ -18,9 +18,17 @@ export function serveStatic(dir = path.join(projectRoot, 'dist')) {
   return startStaticServer({ dir });
 }
 
-/** A fresh context (empty storage) and page; close the context when done. */
+/**
+ * A fresh context (empty storage) and page; close the context when done. The app's service worker
+ * is blocked unless a test allows it, so that routed requests and seeded pages reach the test.
+ */
 export async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options });
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+    ...options,
+  });
   return context.newPage();
 }
 

@@ -20,7 +20,8 @@ const SyncImportView = memo(lazy(() => import('../../sync/SyncImportView')));
 function LoadingFallback({ state }: { state: Pick<AppState, 'colors'> }) {
   const { colors } = state;
   return (
-    <div role="status" className="flex items-center justify-center gap-2 py-16">
+    // As tall as the window, so the footer is never in view before a screen arrives and then pushed away.
+    <div role="status" className="flex min-h-dvh items-start justify-center gap-2 py-16">
       <LoaderIcon className="h-6 w-6 animate-spin" style={{ color: colors.accent }} aria-hidden />
       <span style={{ color: colors.textSecondary }}>加载中...</span>
     </div>

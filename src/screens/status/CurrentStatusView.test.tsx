@@ -77,11 +77,12 @@ function screenWith(patch: Partial<ComponentProps<typeof CurrentStatusView>> = {
 it('typing in the history search redraws the history but neither the status, the analysis nor the chart', async () => {
   const user = userEvent.setup();
   render(screenWith());
+  const search = await screen.findByRole('textbox', { name: '搜索摄入记录' }, { timeout: 10_000 });
   const before = new Map(cardDrawings);
   const chartBefore = vi.mocked(metabolismAxisTop).mock.calls.length;
   expect(chartBefore).toBeGreaterThan(0);
 
-  await user.type(screen.getByRole('textbox', { name: '搜索摄入记录' }), '美式');
+  await user.type(search, '美式');
   expect(await screen.findByText('显示 1 / 2 条记录')).toBeInTheDocument();
 
   const drawnSince = (id: string) => (cardDrawings.get(id) ?? 0) - (before.get(id) ?? 0);
@@ -133,7 +134,7 @@ it('draws what the core can read of odd stored entries: no crash, names as text,
   ] as never;
   const user = userEvent.setup();
   render(screenWith({ records: odd, drinks }), { wrapper: DialogProvider });
-  const history = screen.getByRole('region', { name: '摄入历史' });
+  const history = await screen.findByRole('region', { name: '摄入历史' }, { timeout: 10_000 });
   expect(history).toHaveTextContent('共 2 条记录');
   expect(history).toHaveTextContent('{"zh":"拿铁"}');
   expect(history).toHaveTextContent('42');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { drawableEntries, formatDateTimeLocal, type Drink, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from './props';
 import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
@@ -7,11 +7,13 @@ import { ChartIcon } from '../../ui/icons';
 import { addedMessage, deletedMessage, restoredMessage, savedMessage, undoLabel } from './feedbackLogic';
 import { AnalysisSection } from './AnalysisSection';
 import { IntakeFormSection } from './IntakeFormSection';
-import { IntakeHistory } from './IntakeHistory';
 import { MetabolismChart } from './MetabolismChart';
 import { StatusSection } from './StatusSection';
 import { statusSummary } from './statusLogic';
 import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
+
+// The history (with its list virtualiser) loads after the numbers and the form are drawn.
+const IntakeHistory = lazy(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
 
 /** The first screen: how much caffeine is in the body now, what it means, the curve, the form and the history. */
 export default function CurrentStatusView(props: CurrentStatusViewProps) {
@@ -128,20 +130,28 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         onPendingIntakeChange={setPending}
         whatIf={whatIf}
       />
-      <IntakeHistory
-        records={records}
-        drinks={drinks}
-        colors={colors}
-        formatTime={formatTime}
-        formatDate={formatDate}
-        searchText={searchText}
-        onSearchTextChange={setSearchText}
-        onAddRecord={handleRepeat}
-        onDeleteRecord={handleDelete}
-        onEditRecord={openForEditing}
-        onOpenAddForm={openForAdding}
-        highlightedId={highlightedId}
-      />
+      <Suspense
+        fallback={
+          <Card colors={colors} className="min-h-48">
+            {null}
+          </Card>
+        }
+      >
+        <IntakeHistory
+          records={records}
+          drinks={drinks}
+          colors={colors}
+          formatTime={formatTime}
+          formatDate={formatDate}
+          searchText={searchText}
+          onSearchTextChange={setSearchText}
+          onAddRecord={handleRepeat}
+          onDeleteRecord={handleDelete}
+          onEditRecord={openForEditing}
+          onOpenAddForm={openForAdding}
+          highlightedId={highlightedId}
+        />
+      </Suspense>
       {/* Under 640 px it floats above the floating log button. */}
       <ActionMessage
         message={message}

@@ -1,7 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings, estimateAmountFromConcentration, formatTime, lightColors, type CurvePoint } from '../../core';
-import { MetabolismChart, wholeHourTicks } from './MetabolismChart';
+import { MetabolismChart } from './MetabolismChart';
+import { wholeHourTicks } from './MetabolismPlot';
 
 function renderChart(data: CurvePoint[], halfLife = 4) {
   return render(
@@ -35,14 +36,17 @@ describe('MetabolismChart', () => {
     ).toBeInTheDocument();
   });
 
-  it('replaces the placeholders with the chart from two samples on, a keyboard stop with a name', () => {
+  it('replaces the placeholders with the chart from two samples on, a keyboard stop with a name', async () => {
     renderChart([
       { time: 0, caffeine: 0 },
       { time: 900_000, caffeine: 5 },
     ]);
     expect(screen.queryByText('正在生成图表...')).not.toBeInTheDocument();
     expect(screen.queryByText('添加摄入记录以查看代谢曲线。')).not.toBeInTheDocument();
-    expect(screen.getByRole('application', { name: '咖啡因代谢曲线' })).toHaveAttribute('tabindex', '0');
+    expect(await screen.findByRole('application', { name: '咖啡因代谢曲线' }, { timeout: 10_000 })).toHaveAttribute(
+      'tabindex',
+      '0',
+    );
   });
 });
 

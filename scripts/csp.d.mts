@@ -1,0 +1,2 @@
+export function contentSecurityPolicy(scriptUrls?: (string | undefined)[]): string;
+export const headerOnlyDirectives: string;

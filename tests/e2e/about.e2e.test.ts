@@ -1,0 +1,71 @@
+/** The about screen in Chromium: its cards and links, copying the address, and an axe audit in both themes. */
+import { AxeBuilder } from '@axe-core/playwright';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { severeViolations } from './pages/axe';
+import { sharedBrowserSession } from './session';
+
+const session = sharedBrowserSession();
+
+const cardHeadings = ['关于Kavolin', '获取应用', '分享推荐', '反馈与建议', '关于开发者', '计算与科学依据', '免责声明'];
+
+async function openAbout(options: Parameters<typeof newPage>[1] = {}) {
+  const page = await newPage(session.browser, options);
+  await page.goto(`${session.baseUrl}/about`);
+  const main = page.getByRole('main');
+  await main.getByRole('heading', { name: '免责声明' }).waitFor();
+  return { page, main };
+}
+
+describe('about screen', () => {
+  it('shows the seven cards in order with their links, and no update check in a browser', async () => {
+    const { page, main } = await openAbout();
+    expect(await main.getByRole('heading', { level: 2 }).allTextContents()).toEqual(cardHeadings);
+
+    const web = main.getByRole('link', { name: /^网页版/ });
+    expect(await web.getAttribute('href')).toBe('https://kavolin.example');
+    expect(await web.getAttribute('target')).toBe('_blank');
+    expect(await web.textContent()).toContain('kavolin.example');
+    expect(await web.textContent()).not.toContain('https://');
+    // The version file has been read: the Android tile names its version and links to its package.
+    const android = main.getByRole('link', { name: /^Android客户端 v1\.3\.1/ });
+    await android.waitFor();
+    expect(await android.getAttribute('href')).toBe('https://kavolin.example/downloads/kavolin-1.3.1.apk');
+
+    expect(await main.getByRole('link', { name: 'feedback@kavolin.example' }).getAttribute('href')).toBe(
+      'mailto:feedback@kavolin.example',
+    );
+    for (const [name, href] of [
+      ['个人网站', 'https://kavolin.example'],
+      ['联系我', 'mailto:feedback@kavolin.example'],
+      ['GitHub', 'https://github.com'],
+    ]) {
+      expect(await main.getByRole('link', { name, exact: true }).getAttribute('href')).toBe(href);
+    }
+    expect(await main.getByRole('button', { name: /检查应用更新/ }).count()).toBe(0);
+    await expect.poll(() => main.getByText('M(t) = M₀ × (0.5)^(t/t½)').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('copies the address and shows "已复制" for 2 seconds', async () => {
+    const { page, main } = await openAbout({ permissions: ['clipboard-read', 'clipboard-write'] });
+    const row = main.getByText('应用地址:').locator('..');
+    const copy = row.getByRole('button');
+    expect(await copy.textContent()).toBe('复制链接');
+    const pressedAt = Date.now();
+    await copy.click();
+    expect(await copy.textContent()).toBe('已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://kavolin.example');
+    await expect.poll(() => copy.textContent(), { timeout: 5000 }).toBe('复制链接');
+    const shownFor = Date.now() - pressedAt;
+    expect(shownFor).toBeGreaterThanOrEqual(1900);
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('has no serious or critical axe violation (%s theme)', async (colorScheme) => {
+    const { page } = await openAbout({ colorScheme });
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(severeViolations(results)).toEqual([]);
+    await page.context().close();
+  });
+});
