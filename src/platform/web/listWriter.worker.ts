@@ -4,36 +4,25 @@
  * storing a text of many megabytes would otherwise hold up the page for as long.
  */
 import { createStore, set } from 'idb-keyval';
-import { JsonListMirror } from '../jsonList';
+import { localListSink } from '../jsonList';
 import { WEB_DATABASE, WEB_STORE_NAME } from './names';
 import type { ListWorkerReply, ListWorkerRequest } from './listWriter';
 
 const idb = createStore(WEB_DATABASE, WEB_STORE_NAME);
-const mirrors = new Map<string, JsonListMirror>();
-
-function mirror(key: string): JsonListMirror {
-  let m = mirrors.get(key);
-  if (!m) mirrors.set(key, (m = new JsonListMirror()));
-  return m;
-}
+const sink = localListSink((key, text) => set(key, text, idb));
 
 const reply = (message: ListWorkerReply) => (self as unknown as Worker).postMessage(message);
 
 self.addEventListener('message', (event: MessageEvent<ListWorkerRequest>) => {
   const request = event.data;
   if (request.type === 'adopt') {
-    if (!mirror(request.key).adopt(request.text)) mirrors.delete(request.key);
+    sink.adopt(request.key, request.text);
     return;
   }
-  const m = mirror(request.key);
-  // Applied as the message arrives, so that changes land in the order sent even while a write runs.
-  if (!m.apply(request.change)) {
-    mirrors.delete(request.key);
-    reply({ id: request.id, ok: false });
-    return;
-  }
-  set(request.key, m.json(), idb).then(
-    () => reply({ id: request.id, ok: true }),
+  // The sink applies a change as it is handed over, so changes land in the order sent even while a
+  // write runs.
+  sink.write(request.key, request.change).then(
+    (fits) => reply({ id: request.id, ok: fits }),
     (error: unknown) => reply({ id: request.id, ok: true, error: String(error) }),
   );
 });
