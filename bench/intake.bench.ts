@@ -144,40 +144,71 @@ interface TraceEvent {
   cat: string;
 }
 
-/** Longest main-thread task inside each action-start … action-end pair of the trace, in ms. */
-function longestTasks(trace: Buffer): number[] {
+/**
+ * Longest main-thread task inside each action-start … action-end pair of the trace, in ms, per
+ * page: one list per renderer thread that marked actions, in the order of their first action.
+ */
+function longestTasks(trace: Buffer): number[][] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const marks = events.filter((e) => e.name === 'action-start' || e.name === 'action-end').sort((a, b) => a.ts - b.ts);
-  if (marks.length === 0) throw new Error('the trace holds no action marks');
-  const { pid, tid } = marks[0];
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === tid);
-  const result: number[] = [];
-  for (let i = 0; i < marks.length; i++) {
-    if (marks[i].name !== 'action-start') continue;
-    const start = marks[i].ts;
-    const end = marks.slice(i + 1).find((m) => m.name === 'action-end')?.ts ?? Infinity;
-    let longest = 0;
-    // A task that began before the click but ran into it counts too: the click waited for it.
-    for (const t of tasks) if (t.ts < end && t.ts + (t.dur ?? 0) > start) longest = Math.max(longest, t.dur ?? 0);
-    result.push(longest / 1000);
-  }
-  return result;
+  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const marksByThread = new Map<string, TraceEvent[]>();
+  for (const e of events)
+    if (e.name === 'action-start' || e.name === 'action-end') {
+      const list = marksByThread.get(thread(e)) ?? [];
+      list.push(e);
+      marksByThread.set(thread(e), list);
+    }
+  if (marksByThread.size === 0) throw new Error('the trace holds no action marks');
+  const tasksByThread = new Map<string, TraceEvent[]>();
+  for (const e of events)
+    if (e.name === 'RunTask' && e.ph === 'X' && marksByThread.has(thread(e))) {
+      const list = tasksByThread.get(thread(e)) ?? [];
+      list.push(e);
+      tasksByThread.set(thread(e), list);
+    }
+  const perThread = [...marksByThread].map(([key, marks]) => {
+    marks.sort((a, b) => a.ts - b.ts);
+    const tasks = tasksByThread.get(key) ?? [];
+    const result: number[] = [];
+    for (let i = 0; i < marks.length; i++) {
+      if (marks[i].name !== 'action-start') continue;
+      const start = marks[i].ts;
+      const end = marks.slice(i + 1).find((m) => m.name === 'action-end')?.ts ?? Infinity;
+      let longest = 0;
+      // A task that began before the click but ran into it counts too: the click waited for it.
+      for (const t of tasks) if (t.ts < end && t.ts + (t.dur ?? 0) > start) longest = Math.max(longest, t.dur ?? 0);
+      result.push(longest / 1000);
+    }
+    return { first: marks[0].ts, result };
+  });
+  return perThread.sort((a, b) => a.first - b.first).map((t) => t.result);
 }
 
-async function timeActions(browser: Browser, page: Page, action: Action, runs: number): Promise<ActionTimes[]> {
-  // One untimed run first: the code of the form and the list is loaded and compiled by then.
-  await perform(page, action);
-  await page.waitForTimeout(300);
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] });
-  const totals: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    totals.push(await perform(page, action));
-    await page.waitForTimeout(300);
-  }
+/** One kind of action on its own page. */
+interface Case {
+  page: Page;
+  action: Action;
+}
+
+/**
+ * Runs every case once per round, so that the machine's changing load hits all of them alike, and
+ * returns each case's timed runs. One untimed round first: the code is loaded and compiled by then.
+ */
+async function timeCases(browser: Browser, cases: readonly Case[], runs: number): Promise<ActionTimes[][]> {
+  for (const c of cases) await perform(c.page, c.action);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await browser.startTracing(undefined, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  const totals = cases.map((): number[] => []);
+  for (let round = 0; round < runs; round++)
+    for (const [k, c] of cases.entries()) {
+      totals[k].push(await perform(c.page, c.action));
+      await c.page.waitForTimeout(200);
+    }
   const longest = longestTasks(await browser.stopTracing());
-  if (longest.length !== runs) throw new Error(`expected ${runs} traced actions, found ${longest.length}`);
-  return totals.map((totalMs, i) => ({ totalMs, longestTaskMs: longest[i] }));
+  if (longest.length !== cases.length || longest.some((l) => l.length !== runs))
+    throw new Error(`expected ${runs} traced actions on each of ${cases.length} pages`);
+  return totals.map((list, k) => list.map((totalMs, i) => ({ totalMs, longestTaskMs: longest[k][i] })));
 }
 
 const countShown = (count: string) =>
@@ -290,15 +321,6 @@ interface SizeFigures {
   heap: Heap;
 }
 
-async function measureSize(browser: Browser, baseUrl: string, count: number, text: string): Promise<SizeFigures> {
-  const { page, intake } = await openApp(browser, baseUrl, text, count);
-  const cdp = await page.context().newCDPSession(page);
-  const heap = await heapUsed(cdp);
-  const adds = await timeActions(browser, page, addThroughForm(intake, { count }), RUNS);
-  await page.context().close();
-  return { count, adds, heap };
-}
-
 interface OtherFigures {
   edit: ActionTimes[];
   remove: ActionTimes[];
@@ -307,17 +329,15 @@ interface OtherFigures {
   heapAfter: Heap;
 }
 
-async function measureOthers(browser: Browser, baseUrl: string, count: number, text: string): Promise<OtherFigures> {
-  const { page, intake } = await openApp(browser, baseUrl, text, count);
-  const firstItem = () => intake.items.first();
-  const counter = { count };
-  let amount = 500;
+/** The first history item's own buttons, by the start of their labels. */
+const firstItemButton = (intake: IntakePage, label: string) =>
+  intake.items.first().getByRole('button', { name: new RegExp(`^${label} `) });
 
-  const edit: Action = {
+function editFirst(intake: IntakePage): Action {
+  let amount = 500;
+  return {
     async prepare() {
-      await firstItem()
-        .getByRole('button', { name: /^编辑 / })
-        .click();
+      await firstItemButton(intake, '编辑').click();
       await intake.formSection.getByRole('heading', { name: '编辑记录' }).waitFor();
       amount += 1;
       await intake.field('摄入量 (mg):').fill(String(amount));
@@ -333,42 +353,56 @@ async function measureOthers(browser: Browser, baseUrl: string, count: number, t
       };
     },
   };
-  const remove: Action = {
-    prepare: async () => {},
-    act: () =>
-      firstItem()
-        .getByRole('button', { name: /^删除 / })
-        .click(),
-    expect() {
-      counter.count -= 1;
-      return { fn: countShown, arg: String(counter.count) };
-    },
-  };
-  const repeat: Action = {
-    prepare: async () => {},
-    act: () =>
-      firstItem()
-        .getByRole('button', { name: /^快速重复 / })
-        .click(),
-    expect() {
-      counter.count += 1;
-      return { fn: countShown, arg: String(counter.count) };
-    },
-  };
-  const editTimes = await timeActions(browser, page, edit, RUNS);
-  const removeTimes = await timeActions(browser, page, remove, RUNS);
-  const repeatTimes = await timeActions(browser, page, repeat, RUNS);
+}
 
+/** Deletes (-1) or quickly repeats (+1) the first record. */
+function onFirst(intake: IntakePage, label: '删除' | '快速重复', step: number, counter: { count: number }): Action {
+  return {
+    prepare: async () => {},
+    act: () => firstItemButton(intake, label).click(),
+    expect() {
+      counter.count += step;
+      return { fn: countShown, arg: String(counter.count) };
+    },
+  };
+}
+
+async function measureAll(browser: Browser, baseUrl: string, texts: ReadonlyMap<number, string>) {
+  const cases: Case[] = [];
+  const sizes: SizeFigures[] = [];
+  const heaps: Heap[] = [];
+  const adders: { page: Page; intake: IntakePage }[] = [];
+  for (const count of SIZES) {
+    const opened = await openApp(browser, baseUrl, texts.get(count)!, count);
+    heaps.push(await heapUsed(await opened.page.context().newCDPSession(opened.page)));
+    adders.push(opened);
+    cases.push({ page: opened.page, action: addThroughForm(opened.intake, { count }) });
+  }
+  for (const make of [
+    (intake: IntakePage) => editFirst(intake),
+    (intake: IntakePage) => onFirst(intake, '删除', -1, { count: MID }),
+    (intake: IntakePage) => onFirst(intake, '快速重复', 1, { count: MID }),
+  ]) {
+    const { page, intake } = await openApp(browser, baseUrl, texts.get(MID)!, MID);
+    cases.push({ page, action: make(intake) });
+  }
+  const times = await timeCases(browser, cases, RUNS);
+  for (const [k, count] of SIZES.entries()) sizes.push({ count, adds: times[k], heap: heaps[k] });
+  for (const c of cases.slice(SIZES.length)) await c.page.context().close();
+
+  // Memory across many adds, on the page with the middle history.
+  const { page, intake } = adders[SIZES.indexOf(MID)];
   const cdp = await page.context().newCDPSession(page);
-  counter.count = await historyCount(intake);
+  const counter = { count: await historyCount(intake) };
   const heapBefore = await heapUsed(cdp);
   const add = addThroughForm(intake, counter);
   for (let i = 0; i < MEMORY_ADDS; i++) await perform(page, add);
   // Let the last save's leftovers go before weighing.
   await page.waitForTimeout(500);
   const heapAfter = await heapUsed(cdp);
-  await page.context().close();
-  return { edit: editTimes, remove: removeTimes, repeat: repeatTimes, heapBefore, heapAfter };
+  for (const a of adders) await a.page.context().close();
+  const [edit, remove, repeat] = times.slice(SIZES.length);
+  return { sizes, others: { edit, remove, repeat, heapBefore, heapAfter } satisfies OtherFigures };
 }
 
 const medianOf = (xs: ActionTimes[], key: keyof ActionTimes) => median(xs.map((x) => x[key]));
@@ -379,17 +413,14 @@ async function main() {
   const texts = new Map<number, string>(
     SIZES.map((count) => [count, JSON.stringify(realisticRecords(count, { now }))]),
   );
-  const { sizes, others } = await withBrowser(async (browser, baseUrl) => {
-    const sizes: SizeFigures[] = [];
-    for (const count of SIZES) sizes.push(await measureSize(browser, baseUrl, count, texts.get(count)!));
-    const others = await measureOthers(browser, baseUrl, MID, texts.get(MID)!);
-    return { sizes, others };
-  });
+  const { sizes, others } = await withBrowser((browser, baseUrl) => measureAll(browser, baseUrl, texts));
 
   const base = sizes.find((s) => s.count === BASE)!;
   const baseTotal = medianOf(base.adds, 'totalMs');
   const baseTask = medianOf(base.adds, 'longestTaskMs');
-  console.log(`${RUNS} adds through the form per size, medians; ratios against ${BASE} records`);
+  console.log(
+    `${RUNS} rounds of every action, each on its own page, medians; ratios against the add at ${BASE} records`,
+  );
   for (const s of sizes) {
     const total = medianOf(s.adds, 'totalMs');
     const task = medianOf(s.adds, 'longestTaskMs');

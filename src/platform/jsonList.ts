@@ -121,7 +121,11 @@ export function createJsonListWriter(sink: ListSink): JsonListWriter {
   };
 }
 
-/** A sink in this thread, writing through `set` (the memory platform, and where no worker runs). */
+/**
+ * A sink writing through `set`: in the records writer's worker, in the memory platform, and where
+ * no worker runs. A change is applied as it is handed over, before its write begins, so the texts
+ * are written in the order the changes came.
+ */
 export function localListSink(set: (key: string, text: string) => Promise<void>): ListSink {
   const mirrors = new Map<string, JsonListMirror>();
   const mirror = (key: string) => {

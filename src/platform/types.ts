@@ -36,6 +36,8 @@ export interface KeyValueStore {
   setList?(key: string, list: readonly unknown[]): Promise<void>;
   /** `key` holds `text`, the JSON of `list` as just read: the next `setList` starts from it. */
   adoptList?(key: string, list: readonly unknown[], text: string): void;
+  /** `get` of a list's text, read so that `adoptList` of it afterwards costs no copy. */
+  getList?(key: string): Promise<string | null>;
 }
 
 /** The browser's own old key-value storage (localStorage), read only by the one-time migration. */

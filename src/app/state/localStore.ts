@@ -175,7 +175,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
   async function readEntry(key: DataKey): Promise<EntryRead> {
     let text: string | null;
     try {
-      text = await store.get(key);
+      text = await (key === RECORDS_KEY && store.getList ? store.getList(key) : store.get(key));
     } catch (error) {
       return { kind: 'unreadable', error };
     }

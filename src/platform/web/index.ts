@@ -73,7 +73,12 @@ function createIdbStore(idb: UseStore): KeyValueStore {
 function createDataStore(idb: UseStore): KeyValueStore {
   const store = createIdbStore(idb);
   const writer = createWebListWriter(store.set);
-  return { ...store, setList: writer.setList, adoptList: writer.adoptList };
+  return {
+    ...store,
+    setList: writer.setList,
+    adoptList: writer.adoptList,
+    getList: (key) => writer.readList(key, store.get),
+  };
 }
 
 function createLegacyStorage(): LegacyWebStorage {

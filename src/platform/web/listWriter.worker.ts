@@ -3,37 +3,48 @@
  * changes the page sends and writes the joined text into the app's IndexedDB store. Building and
  * storing a text of many megabytes would otherwise hold up the page for as long.
  */
-import { createStore, set } from 'idb-keyval';
-import { JsonListMirror } from '../jsonList';
+import { createStore, get, set } from 'idb-keyval';
+import { localListSink } from '../jsonList';
 import { WEB_DATABASE, WEB_STORE_NAME } from './names';
 import type { ListWorkerReply, ListWorkerRequest } from './listWriter';
 
 const idb = createStore(WEB_DATABASE, WEB_STORE_NAME);
-const mirrors = new Map<string, JsonListMirror>();
+const sink = localListSink((key, text) => set(key, text, idb));
 
-function mirror(key: string): JsonListMirror {
-  let m = mirrors.get(key);
-  if (!m) mirrors.set(key, (m = new JsonListMirror()));
-  return m;
-}
+/** Texts read at the page's request, until adopted. */
+const readTexts = new Map<string, string>();
 
 const reply = (message: ListWorkerReply) => (self as unknown as Worker).postMessage(message);
 
 self.addEventListener('message', (event: MessageEvent<ListWorkerRequest>) => {
   const request = event.data;
   if (request.type === 'adopt') {
-    if (!mirror(request.key).adopt(request.text)) mirrors.delete(request.key);
+    sink.adopt(request.key, request.text);
     return;
   }
-  const m = mirror(request.key);
-  // Applied as the message arrives, so that changes land in the order sent even while a write runs.
-  if (!m.apply(request.change)) {
-    mirrors.delete(request.key);
-    reply({ id: request.id, ok: false });
+  if (request.type === 'adopt-read') {
+    const text = readTexts.get(request.key);
+    readTexts.delete(request.key);
+    // Without the text, what the worker holds no longer stands for the list: the next write sends it all.
+    sink.adopt(request.key, text ?? '');
     return;
   }
-  set(request.key, m.json(), idb).then(
-    () => reply({ id: request.id, ok: true }),
+  if (request.type === 'read') {
+    readTexts.delete(request.key);
+    get<unknown>(request.key, idb).then(
+      (value) => {
+        if (typeof value === 'string') readTexts.set(request.key, value);
+        reply({ id: request.id, ok: true, length: typeof value === 'string' ? value.length : null });
+      },
+      (error: unknown) => reply({ id: request.id, ok: false, error: String(error) }),
+    );
+    return;
+  }
+  readTexts.delete(request.key);
+  // The sink applies a change as it is handed over, so changes land in the order sent even while a
+  // write runs.
+  sink.write(request.key, request.change).then(
+    (fits) => reply({ id: request.id, ok: fits }),
     (error: unknown) => reply({ id: request.id, ok: true, error: String(error) }),
   );
 });
