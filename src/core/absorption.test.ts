@@ -58,6 +58,23 @@ describe('the model with absorption on', () => {
     expect(curve[0]).toBe(0);
   });
 
+  it('reads only the recent part of a newest-first list and gets what the whole list gives', () => {
+    const record = fc.record({
+      amount: fc.double({ min: 0, max: 2000, noNaN: true }),
+      timestamp: fc.integer({ min: t0 - 400 * 24 * H, max: t0 + 2 * H }),
+    });
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 200 }), (list) => {
+        const newestFirst = [...list].sort((a, b) => b.timestamp - a.timestamp);
+        const oldestFirst = [...newestFirst].reverse();
+        const plain = list.reduce((sum, r) => sum + r.amount * doseFraction((t0 - r.timestamp) / H, 4, true), 0);
+        expect(amountInBodyAt(newestFirst, t0, on(4))).toBeCloseTo(plain, 6);
+        expect(amountInBodyAt(oldestFirst, t0, on(4))).toBeCloseTo(plain, 6);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
   it.each([1, 4, 24])('keeps the area under the curve of the instant model (half-life %s h)', (halfLife) => {
     // Simpson's rule in steps of 6 s over 40 half-lives: the tail beyond is below 1e-12 of the dose.
     const area = (absorption: boolean) => {

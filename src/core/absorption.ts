@@ -11,6 +11,7 @@
  */
 import type { CurvePoint, KineticsRecord, KineticsRecordList } from './kinetics';
 import { generateMetabolismCurve, hoursUntilThreshold, roundHalfUpTo, totalAmountAt } from './kinetics';
+import { firstAtOrBefore, firstBefore, isNewestFirst } from './newestFirst';
 
 export const ABSORPTION_HALF_LIFE_HOURS = 10 / 60;
 
@@ -78,26 +79,41 @@ const SKIPPED_TOTAL_MG = 1e-9;
 /** ka / (ka − ke) for the shortest half-life the settings allow (1 h), rounded up: bounds the Bateman form. */
 const BATEMAN_BOUND = 1.25;
 
+/** Hours before `from` beyond which `count` intakes of at most 2^log2MaxAmount mg leave under `budget` mg in all. */
+function cutoffHours(count: number, log2MaxAmount: number, halfLife: number, budget: number): number {
+  return halfLife * Math.max(0, Math.log2(count) + log2MaxAmount + Math.log2(BATEMAN_BOUND) - Math.log2(budget));
+}
+
 /**
  * The intakes taken up to `until` that can matter anywhere from `from` on: years of history are long
  * decayed. Each intake leaves at most BATEMAN_BOUND × amount × 0.5^(hours / t½), so past the cutoff
- * all of them together stay under SKIPPED_TOTAL_MG.
+ * all of them together stay under SKIPPED_TOTAL_MG. A newest-first list is read only from `until`
+ * back to a first cutoff that holds for any finite amounts (half the budget), as the instant model does.
  */
 function intakesFor(records: KineticsRecordList, from: number, until: number, halfLife: number): Intake[] {
   if (!Array.isArray(records)) return [];
+  let begin = 0;
+  let end = records.length;
+  let budget = SKIPPED_TOTAL_MG;
+  if (isNewestFirst(records)) {
+    budget = SKIPPED_TOTAL_MG / 2;
+    const anyAmount = cutoffHours(records.length, Math.log2(Number.MAX_VALUE), halfLife, budget);
+    begin = firstAtOrBefore(records, until);
+    end = firstBefore(records, from - anyAmount * MS_PER_HOUR);
+  }
   let count = 0;
   let maxAmount = 0;
-  for (const record of records) {
+  for (let i = begin; i < end; i++) {
+    const record = records[i];
     if (!isCountable(record) || record.timestamp > until) continue;
     count++;
     if (record.amount > maxAmount) maxAmount = record.amount;
   }
   if (count === 0) return [];
-  const cutoff =
-    halfLife * Math.max(0, Math.log2(count) + Math.log2(maxAmount * BATEMAN_BOUND) - Math.log2(SKIPPED_TOTAL_MG));
-  const oldest = from - cutoff * MS_PER_HOUR;
+  const oldest = from - cutoffHours(count, Math.log2(maxAmount), halfLife, budget) * MS_PER_HOUR;
   const intakes: Intake[] = [];
-  for (const record of records) {
+  for (let i = begin; i < end; i++) {
+    const record = records[i];
     if (!isCountable(record) || record.timestamp > until || record.timestamp < oldest) continue;
     intakes.push({ amount: record.amount, timestamp: record.timestamp });
   }

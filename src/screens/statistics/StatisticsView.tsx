@@ -43,10 +43,10 @@ export default function StatisticsView(props: StatisticsViewProps) {
   const totals = useMemo(() => periodTotals(records), [records]);
   const breakdown = useMemo(() => computeSourceBreakdown(records, drinks, sortBy), [records, drinks, sortBy]);
   const profile = useMemo(() => lifestyleProfile(records), [records]);
-  const { plannedSleepTime, caffeineHalfLifeHours } = userSettings;
+  const { plannedSleepTime, caffeineHalfLifeHours, simulateAbsorption } = userSettings;
   const stats = useMemo(
-    () => detailedStats(records, effectiveMaxDaily, { plannedSleepTime, caffeineHalfLifeHours }),
-    [records, effectiveMaxDaily, plannedSleepTime, caffeineHalfLifeHours],
+    () => detailedStats(records, effectiveMaxDaily, { plannedSleepTime, caffeineHalfLifeHours, simulateAbsorption }),
+    [records, effectiveMaxDaily, plannedSleepTime, caffeineHalfLifeHours, simulateAbsorption],
   );
   const weekTotal = useMemo(() => currentWeekTotal(totals), [totals]);
   const recordedDays = profile?.totalDays ?? 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lightColors, setLogSinks, type IntakeRecord } from '../../core';
+import { doseFraction, lightColors, setLogSinks, type IntakeRecord } from '../../core';
 import { inTimeZone, local } from '../../core/timeZoneTesting';
 import {
   blendHex,
@@ -81,6 +81,23 @@ describe('detailed statistics in Asia/Shanghai', () => {
     ).toBe(50);
     expect(stats([rec(100, at(19))], undefined, 300, { ...sleep, plannedSleepTime: 'soon' }).avgCaffeineAtSleep).toBe(
       50,
+    );
+  });
+
+  it('with absorption, counts at bedtime only what has entered the blood', () => {
+    const at = (h: number, m = 0) => local(2025, 5, 1, h, m);
+    const absorbed = { ...sleep, simulateAbsorption: true };
+    // Long before bedtime the absorbed dose decays much as the instant one does.
+    expect(stats([rec(100, at(14))], undefined, 300, absorbed).avgCaffeineAtSleep).toBe(
+      Math.round(100 * doseFraction(8, 4, true)),
+    );
+    expect(Math.abs(stats([rec(100, at(14))], undefined, 300, absorbed).avgCaffeineAtSleep - 25)).toBeLessThanOrEqual(
+      3,
+    );
+    // Taken at bedtime, nothing has entered yet; 30 minutes before, most of it has.
+    expect(stats([rec(100, at(22))], undefined, 300, absorbed).avgCaffeineAtSleep).toBe(0);
+    expect(stats([rec(100, at(21, 30))], undefined, 300, absorbed).avgCaffeineAtSleep).toBe(
+      Math.round(100 * doseFraction(0.5, 4, true)),
     );
   });
 

@@ -1,5 +1,5 @@
 /** Key figures over all records: per-date totals, streaks, hour and weekday distributions, and the health report's values. */
-import { logger, roundHalfUp, roundHalfUpTo, type IntakeRecord, type ThemeColors } from '../../core';
+import { doseFraction, logger, roundHalfUp, roundHalfUpTo, type IntakeRecord, type ThemeColors } from '../../core';
 import { amountOf, localClock, localClocks, localDay, localMinuteOfDay, localWeekday } from './calendarDays';
 
 export const weekdayNames = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
@@ -27,6 +27,8 @@ export interface DetailedStats {
 export interface SleepSettings {
   plannedSleepTime: unknown;
   caffeineHalfLifeHours: unknown;
+  /** The absorption model: an intake enters the blood over about 45 minutes. Off when missing. */
+  simulateAbsorption?: unknown;
 }
 
 const HOUR_MS = 3_600_000;
@@ -52,14 +54,21 @@ export function bedtimeHours(plannedSleepTime: unknown): number {
  * Mean of what is left of each intake at the next bedtime, by clock time alone: each intake decays on
  * its own. `byMinute` holds the amounts per minute of the day, so the decay is worked out per minute.
  */
-function meanLeftAtBedtime(byMinute: Float64Array, count: number, bedtime: number, halfLife: number): number {
+function meanLeftAtBedtime(
+  byMinute: Float64Array,
+  count: number,
+  bedtime: number,
+  halfLife: number,
+  absorption: boolean,
+): number {
   let left = 0;
   for (let minute = 0; minute < byMinute.length; minute++) {
     const amount = byMinute[minute];
     if (amount === 0) continue;
     let gap = bedtime - minute / 60;
     if (gap < 0) gap += 24;
-    if (gap === 0) left += amount;
+    if (absorption) left += amount * doseFraction(gap, halfLife, true);
+    else if (gap === 0) left += amount;
     else if (halfLife > 0) left += amount * 0.5 ** (gap / halfLife);
   }
   return left / count;
@@ -162,7 +171,10 @@ export function detailedStats(
     avgPerIntake: roundHalfUp(total / count),
     avgDailyAmount: totalDays > 0 ? roundHalfUp(total / totalDays) : 0,
     avgIntakeTime: timed > 0 ? roundHalfUpTo(minuteSum / 60 / timed, 1) : 0,
-    avgCaffeineAtSleep: timed > 0 ? roundHalfUp(meanLeftAtBedtime(byMinute, timed, bedtime, halfLife)) : 0,
+    avgCaffeineAtSleep:
+      timed > 0
+        ? roundHalfUp(meanLeftAtBedtime(byMinute, timed, bedtime, halfLife, settings.simulateAbsorption === true))
+        : 0,
   };
 }
 

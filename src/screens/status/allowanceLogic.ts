@@ -1,5 +1,12 @@
 /** How much more caffeine today's limit and tonight's sleep leave room for. */
-import { amountInBodyAt, doseFraction, peakHours, type IntakeRecord, type ModelSettings } from '../../core';
+import {
+  amountInBodyAt,
+  doseFraction,
+  isNewestFirst,
+  peakHours,
+  type IntakeRecord,
+  type ModelSettings,
+} from '../../core';
 
 const MS_PER_HOUR = 3_600_000;
 const MS_PER_MINUTE = 60_000;
@@ -43,8 +50,13 @@ export function remainingBeforeSleep(
   if (typeof halfLife !== 'number' || !(halfLife > 0) || !Number.isFinite(halfLife)) return null;
   const absorption = settings.simulateAbsorption === true;
   const bedtime = nextBedtime(settings.plannedSleepTime, now);
-  // Only what is taken by bedtime bears on falling asleep.
-  const taken = records.filter((r) => r && typeof r.timestamp === 'number' && r.timestamp <= bedtime);
+  // Only what is taken by bedtime bears on falling asleep. A newest-first list whose newest intake
+  // comes before bedtime is used as it is, so the model reads only its recent part.
+  const takenByBedtime = (r: IntakeRecord) => r && typeof r.timestamp === 'number' && r.timestamp <= bedtime;
+  const taken =
+    isNewestFirst(records) && (records.length === 0 || records[0]?.timestamp <= bedtime)
+      ? records
+      : records.filter(takenByBedtime);
   const peak = now + peakHours(halfLife, absorption) * MS_PER_HOUR;
   const times = [bedtime];
   for (let t = bedtime + MS_PER_MINUTE; t < peak; t += MS_PER_MINUTE) times.push(t);

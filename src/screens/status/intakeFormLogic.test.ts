@@ -11,6 +11,7 @@ import {
   parseIntakeTime,
   readNumber,
   repeatLastRecord,
+  pendingIntake,
   resolveAmount,
   stepAmount,
   stepQuantity,
@@ -112,6 +113,23 @@ describe('submission amount rules', () => {
     ],
   ])('%s → alert', (_label, patch, message) => {
     expect(resolveAmount(fields(patch), drinks)).toEqual({ ok: false, message });
+  });
+});
+
+describe('the intake the fields hold', () => {
+  const tenAm = new Date(2024, 5, 9, 10, 0).getTime();
+  it.each<[string, Partial<IntakeFormFields>, { amount: number; timestamp: number } | null]>([
+    ['a drink and a quantity', { selectedDrinkId: drip.id, drinkVolume: '355' }, { amount: 213, timestamp: tenAm }],
+    [
+      'a typed amount over the drink',
+      { selectedDrinkId: drip.id, drinkVolume: '355', customAmount: '80' },
+      { amount: 80, timestamp: tenAm },
+    ],
+    ['no amount yet', { selectedDrinkId: drip.id }, null],
+    ['a quantity that is no number', { selectedDrinkId: drip.id, drinkVolume: '-5' }, null],
+    ['no valid time', { customAmount: '80', intakeTime: '' }, null],
+  ])('%s', (_label, patch, expected) => {
+    expect(pendingIntake(fields(patch), drinks)).toEqual(expected);
   });
 });
 

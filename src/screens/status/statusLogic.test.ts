@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { lightTextShades as shades } from '../../ui/theme';
 import {
+  amountInBodyAt,
   defaultSettings,
   estimateAmountFromConcentration,
+  hoursUntilBelow,
+  hoursUntilThreshold,
   formatTime,
   lightColors as colors,
   type CurvePoint,
@@ -290,6 +293,25 @@ describe('feeling forecast', () => {
   it('has no items without caffeine or without a half-life', () => {
     expect(feelingForecast(0, 4)).toEqual([]);
     expect(feelingForecast(2, 0)).toEqual([]);
+  });
+});
+
+describe('status summary with the absorption model', () => {
+  it('waits for the dose still entering, forecasts with it, and leaves every figure as it was when off', () => {
+    const now = at(20);
+    const records = [record(200, now - 5 * 60_000)];
+    const absorbed = { ...defaultSettings, simulateAbsorption: true };
+    const current = amountInBodyAt(records, now, absorbed);
+    const inputs = { currentCaffeineAmount: current, currentCaffeineConcentration: current / 36, records, now };
+    const on = summary({ ...inputs, settings: { simulateAbsorption: true } });
+    const off = summary({ ...inputs, settings: { simulateAbsorption: false } });
+    // Off: the amount now decays from now on, as ever.
+    expect(off.hoursUntilSafeSleep).toBe(hoursUntilThreshold(current, 54, 4));
+    expect(off.feelingForecast).toEqual(feelingForecast(current / 36, 4));
+    // On: most of the dose is still to come, so the wait is longer and in two hours there is more.
+    expect(on.hoursUntilSafeSleep).toBeGreaterThan(off.hoursUntilSafeSleep! + 2);
+    expect(on.hoursUntilSafeSleep).toBeCloseTo(hoursUntilBelow(records, 54, absorbed, now)!, 10);
+    expect(Number(on.feelingForecast[1].figure)).toBeGreaterThan(Number(off.feelingForecast[1].figure));
   });
 });
 
