@@ -231,6 +231,12 @@ describe('statistics screen', () => {
       '3',
     ]);
     expect(await stats.knowledge.locator('.katex').count()).toBe(spoken.length);
+    // KaTeX places glyphs with inline heights; the page's CSP must not have dropped them.
+    const heights = await stats.knowledge
+      .locator('.katex .vlist')
+      .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.height));
+    expect(heights.length).toBeGreaterThan(0);
+    expect(heights.filter((h) => h === '')).toEqual([]);
     expect(await stats.knowledge.innerText()).toContain('FDA/Mayo Clinic');
     expect((await katexLoaded()).rules).toBe(true);
     await close(page);

@@ -20,7 +20,7 @@ describe('FormulaText', () => {
   });
 
   it('shows the raw formula and logs one line when rendering fails', () => {
-    vi.spyOn(katex, 'renderToString').mockImplementation(() => {
+    vi.spyOn(katex, 'render').mockImplementation(() => {
       throw new Error('renderer broke');
     });
     const lines: string[] = [];

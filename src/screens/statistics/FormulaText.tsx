@@ -1,6 +1,6 @@
 import 'katex/dist/katex.min.css';
 import katex from 'katex';
-import { useMemo, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { logger } from '../../core';
 
 export interface FormulaTextProps {
@@ -13,30 +13,40 @@ export interface FormulaTextProps {
   label?: string;
 }
 
-/** Renders TeX to HTML, or the formula text itself when it cannot be rendered. */
-function renderFormula(formula: string, block: boolean): string | null {
+/**
+ * Typesets TeX into `target`; false when it cannot be rendered. Rendered as DOM nodes rather than
+ * an HTML string: the page's Content-Security-Policy drops style attributes that arrive as markup,
+ * and KaTeX places every glyph with them.
+ */
+function renderFormula(formula: string, block: boolean, target: HTMLElement): boolean {
   try {
-    return katex.renderToString(formula, {
+    katex.render(formula, target, {
       displayMode: block,
       throwOnError: false,
       strict: false,
       trust: false,
       output: 'html',
     });
+    return true;
   } catch (error) {
     logger.error('公式渲染失败:', formula, error);
-    return null;
+    return false;
   }
 }
 
 /** One number or formula, typeset. */
 export function FormulaText({ formula, block = false, style, label }: FormulaTextProps) {
-  const html = useMemo(() => renderFormula(formula, block), [formula, block]);
+  const target = useRef<HTMLSpanElement>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    if (!target.current) return;
+    setFailed(renderFormula(formula, block, target.current) ? null : formula);
+  }, [formula, block]);
   const Tag = block ? 'div' : 'span';
-  if (html === null) return <Tag style={style}>{formula}</Tag>;
+  if (failed === formula) return <Tag style={style}>{formula}</Tag>;
   return (
     <Tag style={style}>
-      <span aria-hidden dangerouslySetInnerHTML={{ __html: html }} />
+      <span aria-hidden ref={target} />
       <span className="sr-only">{label ?? formula}</span>
     </Tag>
   );
