@@ -173,6 +173,27 @@ async function readBody(response: Response, watch: RequestWatch): Promise<string
  * HTTP through fetch, as a browser sends it. `fetchFn` is looked up per request so that a
  * replaced global fetch is honoured.
  */
+const BLOB_SLICE = 500_000;
+
+/**
+ * A long text body as a Blob built slice by slice with a pause between: handed to fetch as a string, the
+ * browser encodes all of it at once (a quarter second for 12 MB), holding the page. Slices never split a
+ * surrogate pair.
+ */
+export async function sendableBody(body: string): Promise<BodyInit> {
+  if (body.length <= BLOB_SLICE * 2 || typeof Blob === 'undefined') return body;
+  let blob = new Blob([]);
+  for (let start = 0; start < body.length;) {
+    let end = Math.min(start + BLOB_SLICE, body.length);
+    const last = body.charCodeAt(end - 1);
+    if (end < body.length && last >= 0xd800 && last <= 0xdbff) end += 1;
+    blob = new Blob([blob, body.slice(start, end)]);
+    start = end;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return blob;
+}
+
 export async function fetchRequest(
   req: HttpRequest,
   fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
@@ -183,7 +204,7 @@ export async function fetchRequest(
     headers: withoutContentLength(req.headers),
     signal: watch.signal,
   };
-  if (req.body !== undefined) init.body = req.body;
+  if (req.body !== undefined) init.body = await sendableBody(req.body);
   if (req.redirect) init.redirect = req.redirect;
   if (req.web?.mode) init.mode = req.web.mode;
   if (req.web?.credentials) init.credentials = req.web.credentials;

@@ -4,8 +4,6 @@
  */
 import {
   deviceLocalSettingKeys,
-  hasDeletionMarks,
-  readDeletionMarks,
   isObject,
   isPlainObject,
   logger,
@@ -15,6 +13,8 @@ import {
 } from '../core';
 import type { HttpMethod, HttpResponse, Platform, RequestLimits } from '../platform/types';
 import { compareTimestamps, hasMeaningfulData, mergeData, settingsOf, stampOf } from './merge';
+import { pauseForPage } from './pause';
+import { serializeDocument } from './serialize';
 import type {
   MergedSyncDocument,
   OperationResult,
@@ -46,6 +46,7 @@ class PreconditionFailed extends SyncError {
 
 /** How often a sync reads, merges and tries again after another device wrote in between. */
 const CONFLICT_RETRIES = 3;
+
 const WEAK_TAG_WAIT_MS = 1_100;
 
 /** A host for the client from the app's platform; asynchronous because the platform learns late which build runs. */
@@ -194,6 +195,8 @@ export class WebDAVClient {
   }
 
   readonly #utf8Key: string = '';
+  /** The last download's text, to tell whether an upload would change anything. */
+  #remoteText = '';
   /** What the last download saw of the file, for the upload's precondition. */
   #readState: { absent: true } | { absent: false; etag: string | null; weak: boolean } | null = null;
 
@@ -372,6 +375,7 @@ export class WebDAVClient {
     if (response.status === 403) throw new SyncError('权限被拒绝 (403): 用户没有读取权限');
     if (!response.ok) throw new SyncError(`下载数据失败: ${response.status} ${response.statusText}`);
     const text = response.body;
+    this.#remoteText = text;
     if (text.length === 0) {
       logger.warn('服务器上的同步文件为空');
       return null;
@@ -401,8 +405,16 @@ export class WebDAVClient {
 
   /** Replaces the server's file with the document, without the device-local settings. Fails with a text for the user. */
   async uploadData(document: SyncDocument, precondition: Record<string, string> = {}): Promise<OperationResult> {
+    return this.#uploadBody(null, precondition, document);
+  }
+
+  async #uploadBody(
+    body: string | null,
+    precondition: Record<string, string>,
+    document?: SyncDocument,
+  ): Promise<OperationResult> {
     try {
-      return await this.#upload(document, precondition);
+      return body === null ? await this.#upload(document, precondition) : await this.#put(body, precondition);
     } catch (error) {
       logger.error('WebDAV上传失败', {
         platform: this.platform,
@@ -414,22 +426,27 @@ export class WebDAVClient {
   }
 
   async #upload(document: unknown, precondition: Record<string, string>): Promise<OperationResult> {
+    return this.#put(await this.#bodyOf(document), precondition);
+  }
+
+  /** The upload's text: the document without the device-local settings; the caller's objects stay as they are. */
+  async #bodyOf(document: unknown): Promise<string> {
     if (!this.isConfigured()) throw new SyncError('WebDAV未配置，无法上传数据');
     if (!isObject(document)) throw new SyncError('无效的上传数据 (非对象)');
-    let body: string;
     try {
-      // One serialisation of a shallow copy: the caller's objects are never changed, and the settings
-      // lose the device-local keys before they are written.
       let copy: unknown = document;
       if (!Array.isArray(document) && isPlainObject(document.userSettings)) {
         copy = { ...document, userSettings: withoutDeviceLocalKeys(document.userSettings) };
       }
-      const text = JSON.stringify(copy, null, 2);
+      const text = isPlainObject(copy) ? await serializeDocument(copy) : JSON.stringify(copy, null, 2);
       if (typeof text !== 'string') throw new Error('无法序列化');
-      body = text;
+      return text;
     } catch (error) {
       throw new SyncError(`数据序列化失败: ${this.#shownError(error)}`);
     }
+  }
+
+  async #put(body: string, precondition: Record<string, string>): Promise<OperationResult> {
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(utf8ByteLength(body)),
@@ -569,6 +586,8 @@ export class WebDAVClient {
       const relation = compareTimestamps(localStamp, remoteStamp);
       logger.info('时间戳比较', { local: localStamp, remote: remoteStamp, relation, localHasData, remoteHasData });
 
+      // Reading the download, merging and writing the upload each take their own turn on the page's thread.
+      await pauseForPage();
       const merge = (): MergedSyncDocument => mergeData(snapshot, remote, presetCatalogue, presetIds, this.#now());
       let action: SyncAction;
       let data: SyncDocument;
@@ -621,16 +640,26 @@ export class WebDAVClient {
           break;
       }
 
-      // A merge that changes nothing on the server is not sent again (30,000 records are some 12 MB).
-      if (upload && action === 'merge' && remote && sameContent(data, remote)) {
-        logger.info('合并结果与服务器数据相同，跳过上传');
-        upload = false;
-        data = { ...data, syncTimestamp: stampOf(remote.syncTimestamp) ?? data.syncTimestamp };
+      // A merge that changes nothing on the server is not sent again (30,000 records are some 12 MB): its
+      // text, written with the server's time stamp, is the server's text.
+      let body: string | null = null;
+      if (upload) await pauseForPage();
+      if (upload && action === 'merge' && remoteStamp !== null) {
+        const stampLine = (t: unknown) => `\n  "syncTimestamp": ${JSON.stringify(t)},`;
+        const same = await this.#bodyOf({ ...data, syncTimestamp: remoteStamp });
+        if (same === this.#remoteText) {
+          logger.info('合并结果与服务器数据相同，跳过上传');
+          upload = false;
+          data = { ...data, syncTimestamp: remoteStamp };
+        } else if (same.split(stampLine(remoteStamp)).length === 2) {
+          body = same.replace(stampLine(remoteStamp), stampLine(data.syncTimestamp));
+        }
       }
 
       if (upload) {
         try {
-          await this.uploadData(data, this.#precondition());
+          if (body === null) await this.uploadData(data, this.#precondition());
+          else await this.#uploadBody(body, this.#precondition());
         } catch (error) {
           if (error instanceof PreconditionFailed && attempt < CONFLICT_RETRIES) {
             logger.warn('服务器上的同步文件已被其他设备更改，重新下载并合并', { attempt: attempt + 1 });
@@ -657,21 +686,6 @@ export class WebDAVClient {
     });
   }
 }
-
-/** The parts of a document that a merge decides, as text; the time stamp and device-local keys aside. */
-function contentText(document: SyncDocument): string {
-  const settings = isPlainObject(document.userSettings) ? withoutDeviceLocalKeys(document.userSettings) : null;
-  const marks = readDeletionMarks(document.deletions);
-  return JSON.stringify([
-    document.records ?? [],
-    document.drinks ?? [],
-    settings,
-    hasDeletionMarks(marks) ? marks : null,
-    document.version ?? null,
-  ]);
-}
-
-const sameContent = (a: SyncDocument, b: SyncDocument): boolean => contentText(a) === contentText(b);
 
 /**
  * The server's document as the app is to adopt it, unmerged; its settings lose the device-local keys,

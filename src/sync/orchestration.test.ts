@@ -60,16 +60,22 @@ describe('sync schedule', () => {
     sync = createSyncOrchestrator({ store, platform, now: () => now });
     store.setInitialDataLoaded();
   };
-  // A sync loads its client on first use: let that import land before looking.
+  // A sync loads its client on first use and gives the thread back between its steps (a message, not a
+  // timer): let the import land and those turns pass before looking.
+  const flush = async () => {
+    for (let k = 0; k < 20; k += 1) await new Promise((resolve) => setImmediate(resolve));
+  };
   const settle = async () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.dynamicImportSettled();
+    await flush();
     await vi.advanceTimersByTimeAsync(1);
   };
   const advance = async (ms: number) => {
     now += ms;
     await vi.advanceTimersByTimeAsync(ms);
     await vi.dynamicImportSettled();
+    await flush();
     await vi.advanceTimersByTimeAsync(0);
   };
 

@@ -139,16 +139,17 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     b.store.onAddRecord(intake('from-b', t + 2));
     // Apache's tag is weak for a second after a write, and a weak tag cannot be matched.
     await new Promise((resolve) => setTimeout(resolve, 1_100));
-    // Both read the same file; B's upload comes second, after A's has landed.
-    b.holdNext('PUT', 400);
+    // Both read the same file; B's upload comes second, well after A's has landed (Apache checks If-Match
+    // without a lock, so two uploads at the very same moment could both pass).
+    b.holdNext('PUT', 1_500);
     await Promise.all([a.syncNow(), b.syncNow()]);
     if (server.honoursIfMatch) {
       expect(await serverIds()).toEqual(['base', 'from-a', 'from-b']);
       expect([...a.sent, ...b.sent].some((r) => r.method === 'PUT' && r.status === 412)).toBe(true);
     }
-    // Without If-Match the later upload wins for now; the next round brings both back together.
-    await a.syncNow();
-    await b.syncNow();
+    // Without If-Match the later upload wins for now (or the server refuses one, 423 on rclone); the next
+    // round brings both back together.
+    for (const d of [a, b, a]) expect((await d.syncNow()).success).toBe(true);
     expect(await serverIds()).toEqual(['base', 'from-a', 'from-b']);
     expect(recordIds(a)).toEqual(recordIds(b));
   });

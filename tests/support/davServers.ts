@@ -197,6 +197,9 @@ async function startRclone(): Promise<DavServer> {
       `127.0.0.1:${port}`,
       '--htpasswd',
       passwords,
+      // Every read sees the last write, as a sync expects of its server.
+      '--dir-cache-time',
+      '0s',
       '--config',
       '/dev/null',
     ],
