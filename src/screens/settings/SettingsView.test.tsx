@@ -273,16 +273,31 @@ describe('data', () => {
   });
 
   it.each([
-    [false, null],
-    [true, '数据已导出到文档目录: '],
-  ])('exports the backup (native build: %s)', async (isNative, alertStart) => {
+    ['导出所有数据 (.json)', false, null, /^kavolin-data-\d{4}-\d{2}-\d{2}\.json$/, 'application/json;charset=utf-8'],
+    [
+      '导出所有数据 (.json)',
+      true,
+      '数据已导出到文档目录: ',
+      /^kavolin-data-\d{4}-\d{2}-\d{2}\.json$/,
+      'application/json;charset=utf-8',
+    ],
+    ['导出记录 (.csv)', false, null, /^kavolin-records-\d{4}-\d{2}-\d{2}\.csv$/, 'text/csv;charset=utf-8'],
+    [
+      '导出记录 (.csv)',
+      true,
+      '记录已导出到文档目录: ',
+      /^kavolin-records-\d{4}-\d{2}-\d{2}\.csv$/,
+      'text/csv;charset=utf-8',
+    ],
+  ] as const)('%s (native build: %s)', async (button, isNative, alertStart, name, mimeType) => {
     const user = open('/settings', isNative);
-    await user.click(screen.getByRole('button', { name: '导出所有数据 (.json)' }));
+    await user.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(platform.recorded.exported).toHaveLength(1));
     const [file] = platform.recorded.exported;
-    expect(file.fileName).toMatch(/^kavolin-data-\d{4}-\d{2}-\d{2}\.json$/);
-    expect(file.mimeType).toBe('application/json;charset=utf-8');
-    expect(JSON.parse(file.text).records).toEqual([record]);
+    expect(file.fileName).toMatch(name);
+    expect(file.mimeType).toBe(mimeType);
+    if (mimeType.startsWith('text/csv')) expect(file.text).toContain('\r\n');
+    else expect(JSON.parse(file.text).records).toEqual([record]);
     if (alertStart) await answer(`${alertStart}${file.fileName}`);
     else expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });

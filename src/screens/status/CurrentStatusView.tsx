@@ -11,6 +11,7 @@ import { MetabolismChart } from './MetabolismChart';
 import { StatusSection } from './StatusSection';
 import { statusSummary } from './statusLogic';
 import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
+import { parseIntakeTime } from './intakeFormLogic';
 
 // The history (with its list virtualiser) loads after the numbers and the form are drawn.
 const IntakeHistory = lazy(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
@@ -73,26 +74,33 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     ],
   );
 
-  // The intake the open form holds, and what it would do: the sleep line in the form, the dashed curve.
-  const [pending, setPending] = useState<PendingIntake | null>(null);
-  const editedId = editingRecord?.id ?? null;
-  const whatIf = useMemo(
-    () =>
-      // The clock is read when the intake, the records or the settings change, as for the summary.
-      // eslint-disable-next-line react-hooks/purity -- the what-if is judged at the present
-      whatIfSleep(records, pending, editedId, userSettings, summary.thresholdAmount, Date.now(), formatTime),
-    [records, pending, editedId, userSettings, summary.thresholdAmount, formatTime],
-  );
-  const whatIfData = useMemo(
-    () => whatIfCurve(metabolismChartData, records, pending, editedId, userSettings),
-    [metabolismChartData, records, pending, editedId, userSettings],
-  );
-
   // Read at every drawing of the screen, which the store's refresh causes each minute: the intake
   // time picker offers times up to this. Text to the minute, so the memoised form section redraws
   // only when the minute turns, not on every keystroke in the history search.
   // eslint-disable-next-line react-hooks/purity -- the bound is, by definition, the present at this drawing
   const latestIntakeTime = formatDateTimeLocal(Date.now());
+
+  // The intake the open form holds, and what it would do: the sleep line in the form, the dashed curve.
+  const [pending, setPending] = useState<PendingIntake | null>(null);
+  const editedId = editingRecord?.id ?? null;
+  const whatIf = useMemo(
+    () =>
+      // Judged at the present: again when the intake, the records or the settings change, and when the minute turns.
+      whatIfSleep(
+        records,
+        pending,
+        editedId,
+        userSettings,
+        summary.thresholdAmount,
+        parseIntakeTime(latestIntakeTime) ?? 0,
+        formatTime,
+      ),
+    [records, pending, editedId, userSettings, summary.thresholdAmount, formatTime, latestIntakeTime],
+  );
+  const whatIfData = useMemo(
+    () => whatIfCurve(metabolismChartData, records, pending, editedId, userSettings),
+    [metabolismChartData, records, pending, editedId, userSettings],
+  );
 
   return (
     <div className="mx-auto max-w-md gap-5 sm:max-w-[57.25rem] sm:columns-2 xl:max-w-[86.5rem] xl:columns-3">
