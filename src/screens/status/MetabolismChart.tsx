@@ -1,6 +1,12 @@
 import { lazy, memo, Suspense, useState } from 'react';
 import type { CurvePoint, ThemeColors, UserSettings } from '../../core';
-import { metabolismAxisTop, sleepThresholdAmount, type EstimateAmount, type FormatTime } from './statusLogic';
+import {
+  curveTableRows,
+  metabolismAxisTop,
+  sleepThresholdAmount,
+  type EstimateAmount,
+  type FormatTime,
+} from './statusLogic';
 import { textShades } from '../../ui/theme';
 
 export interface MetabolismChartProps {
@@ -66,6 +72,28 @@ export const MetabolismChart = memo(function MetabolismChart({
         >
           {data.length === 1 ? '正在生成图表...' : '添加摄入记录以查看代谢曲线。'}
         </div>
+      )}
+      {data.length >= 2 && (
+        // The drawing's text alternative, present before the chart's code has loaded.
+        <table className="sr-only">
+          <caption>咖啡因代谢曲线数据（每小时）</caption>
+          <thead>
+            <tr>
+              <th scope="col">时间</th>
+              <th scope="col">体内含量</th>
+              {whatIf && <th scope="col">{WHAT_IF_SERIES}</th>}
+            </tr>
+          </thead>
+          <tbody>
+            {curveTableRows(data, whatIf).map((row) => (
+              <tr key={row.time}>
+                <th scope="row">{formatTime(row.time)}</th>
+                <td>{row.caffeine} mg</td>
+                {whatIf && <td>{row.whatIf ?? 0} mg</td>}
+              </tr>
+            ))}
+          </tbody>
+        </table>
       )}
       {whatIf && (
         <p className="mt-2 text-center text-xs" style={{ color: colors.textSecondary }}>

@@ -18,6 +18,7 @@ import {
   effectiveDailyLimit,
   feelingForecast,
   healthAdvice,
+  curveTableRows,
   metabolismAxisTop,
   optimalSleepTime,
   sleepImpact,
@@ -329,5 +330,24 @@ describe('chart axis top', () => {
     [[], null, 60],
   ])('peak of %j with threshold %s gives %i', (samples, threshold, top) => {
     expect(metabolismAxisTop(samples, threshold)).toBe(top);
+  });
+});
+
+describe('curveTableRows', () => {
+  const t0 = at(6);
+  const samples = Array.from({ length: 9 }, (_, i) => ({ time: t0 + i * 900_000, caffeine: 100 - i * 5.55 }));
+
+  it('reads one row per hour, to one decimal, with the dashed curve beside it', () => {
+    const whatIf = samples.map((s) => ({ ...s, caffeine: s.caffeine + 80 }));
+    expect(curveTableRows(samples, whatIf)).toEqual([
+      { time: t0, caffeine: 100, whatIf: 180 },
+      { time: t0 + 3_600_000, caffeine: 77.8, whatIf: 157.8 },
+      { time: t0 + 7_200_000, caffeine: 55.6, whatIf: 135.6 },
+    ]);
+  });
+
+  it('never shows a non-finite amount', () => {
+    const odd = [{ time: t0, caffeine: Number.NaN }];
+    expect(curveTableRows(odd, null)).toEqual([{ time: t0, caffeine: 0, whatIf: null }]);
   });
 });

@@ -423,6 +423,34 @@ export function metabolismAxisTop(samples: readonly CurvePoint[], thresholdAmoun
   return Math.ceil((base * 1.1) / 10) * 10;
 }
 
+export interface CurveTableRow {
+  time: number;
+  caffeine: number;
+  whatIf: number | null;
+}
+
+/**
+ * The curve as a screen reader reads it: one row per hour of the samples (every `perHour`-th from
+ * the first), each amount to one decimal, with the dashed curve's value where there is one.
+ */
+export function curveTableRows(
+  samples: readonly CurvePoint[],
+  whatIf: readonly CurvePoint[] | null,
+  perHour = 4,
+): CurveTableRow[] {
+  const rows: CurveTableRow[] = [];
+  const tenth = (v: number) => (Number.isFinite(v) ? Math.round(v * 10) / 10 : 0);
+  for (let i = 0; i < samples.length; i += perHour) {
+    const other = whatIf?.[i]?.caffeine;
+    rows.push({
+      time: samples[i].time,
+      caffeine: tenth(samples[i].caffeine),
+      whatIf: typeof other === 'number' ? tenth(other) : null,
+    });
+  }
+  return rows;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Everything the status and analysis sections draw
 
