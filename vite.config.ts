@@ -7,7 +7,7 @@ import { lightColors } from './src/core/records.ts';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import capacitorConfig from './capacitor.config';
+import capacitorConfig from './capacitor.config.ts';
 
 /** A release can name its Android package with VITE_ANDROID_PACKAGE_URL; the shipped version file follows it. */
 function versionFile(packageUrl: string | undefined): Plugin {
