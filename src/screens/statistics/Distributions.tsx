@@ -21,55 +21,60 @@ export function WeekdayBlock({ totals, names, peakIndex, selected, onSelect, col
       <h3 id="weekday-block-heading" className="mb-2 text-sm font-semibold" style={{ color: colors.espresso }}>
         星期分布分析
       </h3>
-      {/* The columns reach into the card's padding, so that seven finger-wide columns fit on a narrow phone. */}
-      <div className="-mx-2 flex gap-px">
-        {totals.map((raw, i) => {
-          const total = roundHalfUp(raw);
-          const peak = i === peakIndex && total > 0;
-          const box = peak ? `${colors.accent}33` : total > 0 ? colors.grid : colors.borderSubtle;
-          const bar = peak ? colors.accent : colors.safe;
-          const isSelected = selected === i;
-          return (
-            <button
-              key={names[i]}
-              type="button"
-              aria-pressed={isSelected}
-              aria-label={`${names[i]}: ${total}mg`}
-              title={`${names[i]}: ${total}mg`}
-              onClick={(event) => {
-                event.stopPropagation();
-                onSelect(isSelected ? null : i);
-              }}
-              className="flex min-w-11 flex-1 flex-col items-center gap-1 rounded-md py-1 transition-transform duration-200"
-              style={{
-                transform: isSelected ? 'scale(1.05)' : undefined,
-                boxShadow: isSelected ? '0 4px 12px rgba(0, 0, 0, 0.18)' : undefined,
-              }}
-            >
-              <span
-                className="relative block h-20 w-full overflow-hidden rounded"
-                style={{ backgroundColor: box, outline: peak ? `1px solid ${colors.accent}` : undefined }}
+      {/*
+        The columns reach into the card's padding. Seven finger-wide columns need 20rem: a narrower card
+        (a small phone, or two columns on a tablet) sets the week in two rows of four and three.
+      */}
+      <div className="@container -mx-4">
+        <div className="grid grid-cols-4 gap-0.5 @min-[20rem]:grid-cols-7">
+          {totals.map((raw, i) => {
+            const total = roundHalfUp(raw);
+            const peak = i === peakIndex && total > 0;
+            const box = peak ? `${colors.accent}33` : total > 0 ? colors.grid : colors.borderSubtle;
+            const bar = peak ? colors.accent : colors.safe;
+            const isSelected = selected === i;
+            return (
+              <button
+                key={names[i]}
+                type="button"
+                aria-pressed={isSelected}
+                aria-label={`${names[i]}: ${total}mg`}
+                title={`${names[i]}: ${total}mg`}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  onSelect(isSelected ? null : i);
+                }}
+                className="flex min-w-11 flex-col items-center gap-1 rounded-md px-0.5 py-1 transition-transform duration-200"
+                style={{
+                  transform: isSelected ? 'scale(1.05)' : undefined,
+                  boxShadow: isSelected ? '0 4px 12px rgba(0, 0, 0, 0.18)' : undefined,
+                }}
               >
-                {total > 0 && (
-                  <span
-                    className="absolute inset-x-1 bottom-0 rounded-t"
-                    style={{ height: `${weekdayBarPercent(total, largest)}%`, backgroundColor: bar }}
-                  />
-                )}
-              </span>
-              <span className="text-xs" style={{ color: colors.textSecondary }}>
-                {names[i]}
-              </span>
-              {isSelected && (
-                <span className="text-xs font-semibold" style={{ color: colors.accent }}>
-                  {total}mg
+                <span
+                  className="relative block h-20 w-full max-w-14 overflow-hidden rounded"
+                  style={{ backgroundColor: box, outline: peak ? `1px solid ${colors.accent}` : undefined }}
+                >
+                  {total > 0 && (
+                    <span
+                      className="absolute inset-x-1 bottom-0 rounded-t"
+                      style={{ height: `${weekdayBarPercent(total, largest)}%`, backgroundColor: bar }}
+                    />
+                  )}
                 </span>
-              )}
-            </button>
-          );
-        })}
+                <span className="text-xs" style={{ color: colors.textSecondary }}>
+                  {names[i]}
+                </span>
+                {isSelected && (
+                  <span className="text-xs font-semibold [overflow-wrap:anywhere]" style={{ color: colors.accent }}>
+                    {total}mg
+                  </span>
+                )}
+              </button>
+            );
+          })}
+        </div>
       </div>
-      <p className="mt-2 text-center text-xs" style={{ color: muted }}>
+      <p className="mt-2 text-center text-xs [overflow-wrap:anywhere]" style={{ color: muted }}>
         最常摄入: {names[peakIndex]}({roundHalfUp(totals[peakIndex] ?? 0)}mg)
       </p>
     </section>
@@ -85,57 +90,59 @@ interface HourBlockProps {
   colors: ThemeColors;
 }
 
-/** Intake per hour of the day in two rows of twelve, coloured by heat. */
+/** Pixels per unit of an hour's bar height: four rows of bars stay about as tall as two rows were at full height. */
+const HOUR_BAR_PX = 0.7;
+
+/**
+ * Intake per hour of the day, coloured by heat. Each hour is a finger-wide target: rows of six
+ * (night, morning, afternoon, evening) on a phone, rows of eight once the card has room for them.
+ */
 export function HourBlock({ totals, peakHour, peakAmount, selected, onSelect, colors }: HourBlockProps) {
   const largest = Math.max(0, ...totals);
-  const rows = [totals.slice(0, 12), totals.slice(12, 24)];
   return (
     <section aria-labelledby="hour-block-heading" onClick={() => onSelect(null)}>
       <h3 id="hour-block-heading" className="mb-2 text-sm font-semibold" style={{ color: colors.espresso }}>
         24小时摄入分布
       </h3>
-      <div className="-mx-2">
-        {rows.map((row, r) => (
-          <div key={r} className="mb-2 flex items-end gap-px">
-            {row.map((raw, c) => {
-              const hour = r * 12 + c;
-              const total = roundHalfUp(raw);
-              const isSelected = selected === hour;
-              return (
-                <button
-                  key={hour}
-                  type="button"
-                  aria-pressed={isSelected}
-                  aria-label={`${hour}:00 - ${total}mg`}
-                  title={`${hour}:00 - ${total}mg`}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    onSelect(isSelected ? null : hour);
+      <div className="@container -mx-4 mb-2">
+        <div className="grid grid-cols-6 gap-x-0.5 gap-y-2 @min-[23rem]:grid-cols-8">
+          {totals.map((raw, hour) => {
+            const total = roundHalfUp(raw);
+            const isSelected = selected === hour;
+            return (
+              <button
+                key={hour}
+                type="button"
+                aria-pressed={isSelected}
+                aria-label={`${hour}:00 - ${total}mg`}
+                title={`${hour}:00 - ${total}mg`}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  onSelect(isSelected ? null : hour);
+                }}
+                className="flex min-w-11 flex-col items-center justify-end rounded-sm pt-1 transition-transform duration-200"
+                style={{ height: 80 * HOUR_BAR_PX + 24, transform: isSelected ? 'scale(1.1)' : undefined }}
+              >
+                <span
+                  className="block w-5 rounded-t-sm"
+                  style={{
+                    height: hourBarHeight(raw, largest) * HOUR_BAR_PX,
+                    backgroundColor: heatColor(raw, largest, colors),
+                    boxShadow: isSelected ? '0 2px 8px rgba(0, 0, 0, 0.25)' : undefined,
                   }}
-                  className="flex min-w-6 flex-1 flex-col items-center justify-end rounded-sm pt-1 transition-transform duration-200"
-                  style={{ height: 104, transform: isSelected ? 'scale(1.1)' : undefined }}
-                >
-                  <span
-                    className="block w-full max-w-4 rounded-t-sm"
-                    style={{
-                      height: hourBarHeight(raw, largest),
-                      backgroundColor: heatColor(raw, largest, colors),
-                      boxShadow: isSelected ? '0 2px 8px rgba(0, 0, 0, 0.25)' : undefined,
-                    }}
-                  />
-                  <span className="text-[10px] leading-4" style={{ color: colors.textSecondary }}>
-                    {hour}
-                  </span>
-                </button>
-              );
-            })}
-          </div>
-        ))}
+                />
+                <span className="text-xs leading-5" style={{ color: colors.textSecondary }}>
+                  {hour}
+                </span>
+              </button>
+            );
+          })}
+        </div>
       </div>
-      <p aria-live="polite" className="text-center text-xs" style={{ color: colors.accent }}>
+      <p aria-live="polite" className="text-center text-xs [overflow-wrap:anywhere]" style={{ color: colors.accent }}>
         {selected !== null ? `${selected}:00 - ${roundHalfUp(totals[selected] ?? 0)}mg` : ''}
       </p>
-      <p className="mt-1 text-center text-xs" style={{ color: textShades(colors).muted }}>
+      <p className="mt-1 text-center text-xs [overflow-wrap:anywhere]" style={{ color: textShades(colors).muted }}>
         高峰时段: {peakHour}:00 ({peakAmount}mg)
       </p>
     </section>
