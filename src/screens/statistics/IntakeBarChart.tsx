@@ -12,7 +12,9 @@ import {
 } from 'recharts';
 import { roundHalfUp, type ThemeColors } from '../../core';
 import {
+  compactWhole,
   axisTop,
+  axisWidth,
   barColor,
   hasChartValues,
   noDataText,
@@ -36,14 +38,13 @@ const barSize: Record<StatsView, number> = { week: 20, month: 10, year: 15 };
  * phone width, and spares the chart measuring each label's text on every change of period.
  */
 const labelInterval: Record<StatsView, number> = { week: 0, month: 2, year: 1 };
-const wholeNumber = (value: number) => String(roundHalfUp(value));
 
 /** The period's intake per day (or month) as coloured bars, with the daily limit as a dashed line. */
 export const IntakeBarChart = memo(function IntakeBarChart({
   data,
   view,
   effectiveMaxDaily,
-  formatYAxisTick = wholeNumber,
+  formatYAxisTick = compactWhole,
   colors,
 }: IntakeBarChartProps) {
   const muted = textShades(colors).muted;
@@ -56,6 +57,7 @@ export const IntakeBarChart = memo(function IntakeBarChart({
   const title = view === 'year' ? '每月摄入量 (mg)' : '每日摄入量 (mg)';
   const byDay = view !== 'year';
   const tick = { fontSize: 11, fill: muted };
+  const top = axisTop(data, view, effectiveMaxDaily);
   return (
     <figure>
       <figcaption className="mb-2 text-center text-sm" style={{ color: colors.textSecondary }}>
@@ -74,14 +76,14 @@ export const IntakeBarChart = memo(function IntakeBarChart({
               tickLine={false}
             />
             <YAxis
-              domain={[0, axisTop(data, view, effectiveMaxDaily)]}
+              domain={[0, top]}
               allowDecimals={false}
               interval={0}
               tickFormatter={formatYAxisTick}
               tick={tick}
               axisLine={{ stroke: muted }}
               tickLine={false}
-              width={44}
+              width={Math.max(...[0.25, 0.5, 0.75, 1].map((f) => axisWidth(formatYAxisTick(top * f))))}
             />
             <Tooltip
               cursor={{ fill: `${colors.accent}14` }}

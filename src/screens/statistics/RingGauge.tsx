@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { roundHalfUp, type ThemeColors } from '../../core';
 import { gaugeColorKey, gaugeShare } from './detailedLogic';
+import { compactWhole } from './periodLogic';
 import { textShades } from '../../ui/theme';
 
 export interface RingGaugeProps {
@@ -64,15 +65,19 @@ export function RingGauge({ value, maxValue, label, unit, size = 80, strokeWidth
           />
         </svg>
         <div className="absolute inset-0 flex flex-col items-center justify-center leading-tight" aria-hidden>
-          <span className="max-w-full truncate text-lg font-bold" style={{ color: textColor }} title={String(shown)}>
-            {shown}
+          <span
+            className="truncate text-lg font-bold"
+            style={{ color: textColor, maxWidth: size - 2 * strokeWidth }}
+            title={String(shown)}
+          >
+            {compactWhole(shown)}
           </span>
           <span className="text-xs" style={{ color: textShades(colors).muted }}>
             {unit}
           </span>
         </div>
       </div>
-      <figcaption className="mt-1 text-center text-xs" style={{ color: colors.textSecondary }}>
+      <figcaption className="mt-1 text-center text-xs text-balance" style={{ color: colors.textSecondary }}>
         {label}
         <span className="sr-only">
           : {shown} {unit}，满格 {Number.isFinite(maxValue) && maxValue > 0 ? maxValue : 1} {unit}

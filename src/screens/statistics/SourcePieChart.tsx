@@ -101,7 +101,7 @@ export const SourcePieChart = memo(function SourcePieChart({
       <div aria-live="polite">
         {selected && (
           <div
-            className="mx-auto mt-3 max-w-xs rounded-lg border p-3 text-center"
+            className="mx-auto mt-3 max-w-xs rounded-lg border p-3 text-center [overflow-wrap:anywhere]"
             style={{ backgroundColor: `${selected.color}20`, borderColor: selected.color }}
             onClick={(event) => event.stopPropagation()}
           >
@@ -137,7 +137,7 @@ export const SourcePieChart = memo(function SourcePieChart({
                   <span className="block truncate text-sm" style={{ color: colors.textPrimary }} title={slice.name}>
                     {slice.name}
                   </span>
-                  <span className="block text-xs" style={{ color: colors.textSecondary }}>
+                  <span className="block text-xs [overflow-wrap:anywhere]" style={{ color: colors.textSecondary }}>
                     {sliceTexts(slice, sortBy).legend}
                   </span>
                 </span>
@@ -146,8 +146,11 @@ export const SourcePieChart = memo(function SourcePieChart({
           );
         })}
       </ul>
-      <dl className="mt-4 flex justify-around border-t pt-3 text-center" style={{ borderColor: colors.borderSubtle }}>
-        <div>
+      <dl
+        className="mt-4 flex justify-around gap-2 border-t pt-3 text-center [overflow-wrap:anywhere]"
+        style={{ borderColor: colors.borderSubtle }}
+      >
+        <div className="min-w-0">
           <dt className="text-xs" style={{ color: colors.textSecondary }}>
             总摄入量
           </dt>
@@ -155,7 +158,7 @@ export const SourcePieChart = memo(function SourcePieChart({
             {breakdownTotal(data)}mg
           </dd>
         </div>
-        <div>
+        <div className="shrink-0">
           <dt className="text-xs" style={{ color: colors.textSecondary }}>
             总次数
           </dt>

@@ -6,9 +6,19 @@ export function hasValidTime(record: IntakeRecord | null | undefined): record is
   return record != null && typeof record.timestamp === 'number' && Number.isFinite(record.timestamp);
 }
 
-/** The record's amount, or 0 when it is not a finite number, so one bad entry never turns a sum into NaN. */
+/**
+ * The largest amount counted. Beyond it whole mg no longer add up exactly, and two such amounts can
+ * make a sum endless: no intake was ever that large, so it counts as unreadable.
+ */
+export const MAX_COUNTED_MG = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The record's amount in mg, or 0 when it is not a number above 0 and at most `MAX_COUNTED_MG`, so one
+ * bad entry never turns a sum into NaN or Infinity. Below 0 counts nothing, as in the caffeine model.
+ */
 export function amountOf(record: IntakeRecord): number {
-  return typeof record.amount === 'number' && Number.isFinite(record.amount) ? record.amount : 0;
+  const { amount } = record;
+  return typeof amount === 'number' && amount > 0 && amount <= MAX_COUNTED_MG ? amount : 0;
 }
 
 const DAY_MS = 86_400_000;

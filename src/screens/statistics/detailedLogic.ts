@@ -119,7 +119,7 @@ export function detailedStats(
     count++;
     const amount = amountOf(record);
     total += amount;
-    if (typeof record.amount === 'number' && record.amount > maxSingle) maxSingle = record.amount;
+    if (amount > maxSingle) maxSingle = amount;
     const clock = clocks[i];
     if (Number.isNaN(clock)) {
       logger.warn('Invalid timestamp in record for dailyTotals:', record);

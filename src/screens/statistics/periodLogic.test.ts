@@ -3,7 +3,9 @@ import { lightColors, setLogSinks, type IntakeRecord } from '../../core';
 import { rec } from './testRecords';
 import { inTimeZone, local } from '../../core/timeZoneTesting';
 import {
+  compactWhole,
   axisTop,
+  axisWidth,
   barColor,
   chartData,
   isNextDisabled,
@@ -117,6 +119,16 @@ describe('period overview in Asia/Shanghai', () => {
     // The year's mean is per day: 60 mg over the 140 days begun by 20 May.
     expect(periodSummary('year', new Date(now), totals, now)).toEqual({ total: 60, count: 3, dailyAverage: 0 });
     expect(periodStats(data, 'year', d(2024, 6, 1), now)?.pastDays).toBe(12);
+  });
+
+  it.each([
+    [400, '400', 44],
+    [999_999.4, '999999', 52],
+    [2_475_000, '247.5万', 56],
+    [1.98e16, '19800万亿', 67],
+  ])('writes %d in a tight spot as %s, %i px wide on the value axis', (value, label, width) => {
+    expect(compactWhole(value)).toBe(label);
+    expect(axisWidth(label)).toBe(width);
   });
 
   it('builds a month of bars named by day number, with tooltips in the device language', () => {

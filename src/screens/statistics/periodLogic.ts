@@ -35,7 +35,7 @@ export interface PeriodBounds {
 
 /**
  * Sums over any span of time, answered by binary search over the records sorted by time, so that
- * a month's 31 day totals cost 31 look-ups instead of 31 passes over ten years of records.
+ * a month's 31 day totals read only that month's records instead of making 31 passes over ten years.
  */
 export interface PeriodTotals {
   /** Sum of the amounts with a timestamp in [start, end], rounded to a whole mg. */
@@ -52,11 +52,10 @@ export function periodTotals(records: readonly (IntakeRecord | null | undefined)
   const timed = records.filter(hasValidTime).map((r) => ({ t: r.timestamp, amount: amountOf(r) }));
   timed.sort((a, b) => a.t - b.t);
   const times = new Float64Array(timed.length);
-  // prefix[i] = sum of the first i amounts; exact for whole-mg amounts.
-  const prefix = new Float64Array(timed.length + 1);
+  const amounts = new Float64Array(timed.length);
   timed.forEach((r, i) => {
     times[i] = r.t;
-    prefix[i + 1] = prefix[i] + r.amount;
+    amounts[i] = r.amount;
   });
   /** First index whose time is ≥ t (strict: > t). */
   const lowerBound = (t: number, strict: boolean): number => {
@@ -73,9 +72,13 @@ export function periodTotals(records: readonly (IntakeRecord | null | undefined)
     if (!(start <= end)) return [0, 0];
     return [lowerBound(start, false), lowerBound(end, true)];
   };
+  // Added up within the span itself, not as a difference of running totals: a huge amount elsewhere
+  // in the history would swallow the whole mg of every later day.
   const sum = (start: number, end: number) => {
     const [from, to] = range(start, end);
-    return to > from ? roundHalfUp(prefix[to] - prefix[from]) : 0;
+    let total = 0;
+    for (let i = from; i < to; i++) total += amounts[i];
+    return roundHalfUp(total);
   };
   const count = (start: number, end: number) => {
     const [from, to] = range(start, end);
@@ -281,6 +284,24 @@ export function axisTop(data: readonly ChartEntry[], view: StatsView, limit: num
   // × 11 / 10 in whole numbers, so that 500 × 1.1 is 550 and not 550.0000000000001, which would round up to 600.
   if (view === 'year') return Math.ceil((largest * 11) / 1000) * 100;
   return Math.ceil((Math.max(largest, limit) * 11) / 500) * 50;
+}
+
+const compactTick = new Intl.NumberFormat('zh-CN', {
+  notation: 'compact',
+  maximumFractionDigits: 1,
+  useGrouping: false,
+});
+
+/** A whole number for a tight spot (axis labels, a gauge's centre): digits below a million, then 万 and 亿. */
+export function compactWhole(value: number): string {
+  const whole = roundHalfUp(value);
+  return Math.abs(whole) < 1_000_000 ? String(whole) : compactTick.format(whole);
+}
+
+/** Room for the value axis's labels at 11 px: the usual 44 px, wider for a long label. */
+export function axisWidth(label: string): number {
+  const wide = label.replace(/[\x20-\x7e]/g, '').length;
+  return Math.max(44, Math.ceil((label.length - wide) * 7 + wide * 11) + 10);
 }
 
 export function barColor(value: number, view: StatsView, limit: number, colors: ThemeColors): string {

@@ -1,5 +1,6 @@
 /** Where the caffeine comes from: records grouped by drink or typed name, their shares, and the pie's slices. */
 import { roundHalfUp, roundHalfUpTo, type Drink, type IntakeRecord } from '../../core';
+import { amountOf } from './calendarDays';
 
 export type SortBy = 'count' | 'amount';
 
@@ -54,7 +55,8 @@ export function computeSourceBreakdown(
   let totalAmount = 0;
   let totalCount = 0;
   for (const record of records) {
-    if (record == null || typeof record.amount !== 'number' || !(record.amount > 0)) continue;
+    const amount = record == null ? 0 : amountOf(record);
+    if (record == null || amount === 0) continue;
     const drinkId = text(record.drinkId);
     const own = text(record.customName) ?? text(record.name);
     const id = drinkId ?? own ?? 'custom-manual-entry';
@@ -64,9 +66,9 @@ export function computeSourceBreakdown(
       group = { id, name, amount: 0, count: 0 };
       groups.set(id, group);
     }
-    group.amount += record.amount;
+    group.amount += amount;
     group.count += 1;
-    totalAmount += record.amount;
+    totalAmount += amount;
     totalCount += 1;
   }
   if (!(totalAmount > 0)) return [];
