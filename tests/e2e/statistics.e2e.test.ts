@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { IntakeRecord } from '../../src/core/records';
 import { newPage, projectRoot } from './harness';
@@ -176,7 +176,66 @@ describe('statistics screen', () => {
     expect(await monday.getAttribute('aria-pressed')).toBe('false');
     await stats.details.getByText(/^最常摄入: /).click();
     await expect.poll(() => stats.weekday('周二').getAttribute('aria-pressed')).toBe('false');
+
+    // Hours the same way; the selected hour's total is read out under the block.
+    await stats.hour(13).click();
+    expect(await stats.hour(13).getAttribute('aria-pressed')).toBe('true');
+    expect(await stats.details.getByText(/^13:00 - \d+mg$/).isVisible()).toBe(true);
+    await stats.hour(8).focus();
+    await stats.page.keyboard.press('Enter');
+    expect(await stats.hour(8).getAttribute('aria-pressed')).toBe('true');
+    expect(await stats.hour(13).getAttribute('aria-pressed')).toBe('false');
+    await stats.details.getByText(/^高峰时段: /).click();
+    await expect.poll(() => stats.hour(8).getAttribute('aria-pressed')).toBe('false');
     await close(stats.page);
+  });
+
+  it.each([
+    [320, 4, 2],
+    [375, 4, 1],
+    [1400, 3, 1],
+  ])(
+    'at %i px gives every control a 44 × 44 px target: hours in %i rows, weekdays in %i',
+    async (width, hourRows, weekdayRows) => {
+      const stats = await statisticsWith(twoMonths(), { viewport: { width, height: 900 } });
+      // Selected entries draw larger and show their totals: measure them so.
+      await stats.legendRow('浓缩咖啡').click();
+      await stats.weekday('周六').click();
+      await stats.hour(23).click();
+      expect(await stats.smallTargets()).toEqual([]);
+      const rows = (buttons: Locator) =>
+        buttons.evaluateAll((els) => new Set(els.map((el) => (el as HTMLElement).offsetTop)).size);
+      const hours = stats.details.getByRole('button', { name: /^\d+:00 - / });
+      const weekdays = stats.details.getByRole('button', { name: /^周.: / });
+      expect([await hours.count(), await weekdays.count()]).toEqual([24, 7]);
+      expect([await rows(hours), await rows(weekdays)]).toEqual([hourRows, weekdayRows]);
+      expect((await stats.brokenFigures()).outside).toEqual([]);
+      await close(stats.page);
+    },
+  );
+
+  it('shows odd records without NaN, Infinity or a figure past its card, from 320 to 1400 px', async () => {
+    const at = (days: number, hour: number) => NOW - days * DAY + (hour - 15) * 3_600_000;
+    const records = [
+      typedRecord(9e15, at(0, 9), 'rec-huge'),
+      typedRecord(Number.MAX_VALUE, at(1, 9), 'rec-max-1'),
+      typedRecord(Number.MAX_VALUE, at(1, 10), 'rec-max-2'),
+      { ...typedRecord(0, at(1, 11), 'rec-text'), amount: '120' as unknown as number },
+      { ...typedRecord(80, 0, 'rec-no-time'), timestamp: 'gestern' as unknown as number },
+      typedRecord(-50, at(2, 12), 'rec-negative'),
+      typedRecord(60, at(2, 8), 'rec-a'),
+      typedRecord(75, at(40, 8), 'rec-b'),
+    ];
+    for (const width of [320, 375, 1400]) {
+      const stats = await statisticsWith(records, { viewport: { width, height: 900 } });
+      await stats.knowledge.locator('.katex').first().waitFor();
+      expect(await stats.brokenFigures(), `week at ${width} px`).toEqual({ outside: [], badText: [] });
+      await stats.kind('年').click();
+      await expect.poll(() => stats.label.textContent()).toBe('2024年');
+      expect(await stats.brokenFigures(), `year at ${width} px`).toEqual({ outside: [], badText: [] });
+      expect(await stats.tile('总摄入')).toBe('总摄入 9000000000000135 mg 共7次');
+      await close(stats.page);
+    }
   });
 
   it.each([
@@ -191,6 +250,7 @@ describe('statistics screen', () => {
     await expect.poll(() => prompt.count()).toBe(3);
     for (const title of ['需要更多数据解锁咖啡因画像', '需要更多数据解锁详细统计', '需要更多数据解锁健康分析报告'])
       expect(await stats.page.getByRole('heading', { name: title }).isVisible()).toBe(true);
+    expect(await stats.brokenFigures()).toEqual({ outside: [], badText: [] });
     await close(stats.page);
   });
 

@@ -65,6 +65,42 @@ export class StatisticsPage {
     return this.details.getByRole('button', { name: new RegExp(`^${name}: \\d+mg$`) });
   }
 
+  hour(hour: number): Locator {
+    return this.details.getByRole('button', { name: new RegExp(`^${hour}:00 - \\d+mg$`) });
+  }
+
+  /** Every visible control of the screen narrower or lower than a finger, as "name width×height". */
+  async smallTargets(): Promise<string[]> {
+    return this.page.locator('main').evaluate((main) =>
+      Array.from(main.querySelectorAll<HTMLElement>('button, a, input, select, [tabindex="0"]'))
+        .filter((el) => el.checkVisibility())
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent} ${box.width}×${box.height}`),
+    );
+  }
+
+  /** What reaches past the side of its card, and the card texts a number went wrong in. */
+  async brokenFigures(): Promise<{ outside: string[]; badText: string[] }> {
+    return this.cards.evaluateAll((cards) => {
+      const outside: string[] = [];
+      const badText: string[] = [];
+      for (const card of cards) {
+        const { left, right } = card.getBoundingClientRect();
+        for (const el of card.querySelectorAll<Element>('*')) {
+          if (el.closest('.sr-only')) continue;
+          const box = el.getBoundingClientRect();
+          if (box.width > 0 && (box.left < left - 0.5 || box.right > right + 0.5))
+            outside.push(`${card.getAttribute('aria-labelledby')}: ${el.tagName} "${el.textContent?.slice(0, 40)}"`);
+        }
+        // The text a screen reader meets too, hidden tables and captions included.
+        const found = card.textContent?.match(/NaN|Infinity|undefined|null|\de\+\d/g);
+        if (found) badText.push(`${card.getAttribute('aria-labelledby')}: ${found.join(', ')}`);
+      }
+      return { outside, badText };
+    });
+  }
+
   async open(baseUrl: string): Promise<void> {
     await this.page.goto(`${baseUrl}/statistics`);
     await this.overview.waitFor();
