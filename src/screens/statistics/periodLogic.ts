@@ -166,12 +166,26 @@ export const monthNames = [
   '十二月',
 ] as const;
 
-function weekdayFormat(locale?: string): Intl.DateTimeFormat {
-  try {
-    return new Intl.DateTimeFormat(locale, { weekday: 'short' });
-  } catch {
-    return new Intl.DateTimeFormat(undefined, { weekday: 'short' });
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A date format in the device language (or `locale`), made once per locale and kind: building one
+ * costs far more than using it, and a month's bars and table would build dozens per change of period.
+ */
+function dateFormat(kind: 'weekday' | 'heading', locale?: string): Intl.DateTimeFormat {
+  const key = `${kind} ${locale ?? ''}`;
+  let format = formats.get(key);
+  if (!format) {
+    const options: Intl.DateTimeFormatOptions =
+      kind === 'weekday' ? { weekday: 'short' } : { weekday: 'short', month: 'short', day: 'numeric' };
+    try {
+      format = new Intl.DateTimeFormat(locale, options);
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, options);
+    }
+    formats.set(key, format);
   }
+  return format;
 }
 
 /** The bars of the period: seven weekdays, the days of the month, or twelve months. */
@@ -189,7 +203,7 @@ export function chartData(view: StatsView, date: Date, totals: PeriodTotals, loc
     }
     const { start, end } = periodBounds(view, date);
     if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return [];
-    const weekday = view === 'week' ? weekdayFormat(locale) : null;
+    const weekday = view === 'week' ? dateFormat('weekday', locale) : null;
     const entries: ChartEntry[] = [];
     for (let day = start; day <= end; day = addCalendarDays(day, 1)) {
       const name = weekday ? weekday.format(day) : String(new Date(day).getDate());
@@ -314,13 +328,7 @@ export function barColor(value: number, view: StatsView, limit: number, colors: 
 /** The tooltip's first line: the date with weekday and month in the device language, or the month's name. */
 export function tooltipHeading(entry: ChartEntry, view: StatsView, locale?: string): string {
   if (view === 'year' || entry.date === undefined) return entry.name;
-  const options: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric' };
-  let text: string;
-  try {
-    text = new Intl.DateTimeFormat(locale, options).format(entry.date);
-  } catch {
-    text = new Intl.DateTimeFormat(undefined, options).format(entry.date);
-  }
+  const text = dateFormat('heading', locale).format(entry.date);
   return `${text} (${entry.name})`;
 }
 
