@@ -13,6 +13,7 @@ import {
 import { roundHalfUp, type ThemeColors } from '../../core';
 import {
   compactWhole,
+  axisTicks,
   axisTop,
   axisWidth,
   barColor,
@@ -77,6 +78,7 @@ export const IntakeBarChart = memo(function IntakeBarChart({
             />
             <YAxis
               domain={[0, top]}
+              ticks={axisTicks(top)}
               allowDecimals={false}
               interval={0}
               tickFormatter={formatYAxisTick}

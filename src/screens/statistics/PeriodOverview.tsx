@@ -32,7 +32,16 @@ const kinds: readonly [StatsView, string][] = [
   ['year', '年'],
 ];
 
-function Tile({ label, value, note, colors }: { label: string; value: ReactNode; note?: string; colors: ThemeColors }) {
+interface TileProps {
+  label: string;
+  value: ReactNode;
+  /** Set smaller after the value, so that a four-digit total and its unit share a line on a phone. */
+  unit?: string;
+  note?: string;
+  colors: ThemeColors;
+}
+
+function Tile({ label, value, unit, note, colors }: TileProps) {
   return (
     <div className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase }}>
       <p className="text-sm" style={{ color: colors.textSecondary }}>
@@ -40,6 +49,7 @@ function Tile({ label, value, note, colors }: { label: string; value: ReactNode;
       </p>
       <p className="text-xl font-bold [overflow-wrap:anywhere]" style={{ color: colors.espresso }}>
         {value}
+        {unit && <span className="text-sm"> {unit}</span>}
       </p>
       {note && (
         <p className="text-xs" style={{ color: textShades(colors).muted }}>
@@ -136,13 +146,14 @@ export const PeriodOverview = memo(function PeriodOverview({
         </button>
       </div>
       <div className="mb-4 grid grid-cols-2 gap-3">
-        <Tile label="总摄入" value={`${summary.total} mg`} note={`共${summary.count}次`} colors={colors} />
-        <Tile label="日均" value={`${summary.dailyAverage} mg`} colors={colors} />
+        <Tile label="总摄入" value={summary.total} unit="mg" note={`共${summary.count}次`} colors={colors} />
+        <Tile label="日均" value={summary.dailyAverage} unit="mg" colors={colors} />
         {stats && (
           <>
             <Tile
               label="期间最高"
-              value={`${stats.maxDay} mg`}
+              value={stats.maxDay}
+              unit="mg"
               note={peakLabel(statsView, stats.maxDayData)}
               colors={colors}
             />

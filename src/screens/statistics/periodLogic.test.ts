@@ -3,6 +3,7 @@ import { lightColors, setLogSinks, type IntakeRecord } from '../../core';
 import { rec } from './testRecords';
 import { inTimeZone, local } from '../../core/timeZoneTesting';
 import {
+  axisTicks,
   compactWhole,
   axisTop,
   axisWidth,
@@ -119,6 +120,16 @@ describe('period overview in Asia/Shanghai', () => {
     // The year's mean is per day: 60 mg over the 140 days begun by 20 May.
     expect(periodSummary('year', new Date(now), totals, now)).toEqual({ total: 60, count: 3, dailyAverage: 0 });
     expect(periodStats(data, 'year', d(2024, 6, 1), now)?.pastDays).toBe(12);
+  });
+
+  it.each([
+    [400, [0, 100, 200, 300, 400]],
+    [350, [0, 100, 200, 300, 350]],
+    [650, [0, 200, 400, 600]],
+    [2600, [0, 1000, 2000, 2600]],
+    [1.98e16, [0, 5e15, 1e16, 1.5e16, 1.98e16]],
+  ])('labels an axis up to %d at %j', (top, ticks) => {
+    expect(axisTicks(top)).toEqual(ticks);
   });
 
   it.each([

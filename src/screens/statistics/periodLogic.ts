@@ -300,6 +300,21 @@ export function axisTop(data: readonly ChartEntry[], view: StatsView, limit: num
   return Math.ceil((Math.max(largest, limit) * 11) / 500) * 50;
 }
 
+/**
+ * The labelled values of the axis: round steps (1, 2, 2.5 or 5 times a power of ten) giving about
+ * four intervals, and the top itself unless it would crowd the last step's label.
+ */
+export function axisTicks(top: number): number[] {
+  if (!(top > 0) || !Number.isFinite(top)) return [0];
+  const rough = top / 4;
+  const magnitude = 10 ** Math.floor(Math.log10(rough));
+  const step = [1, 2, 2.5, 5, 10].map((f) => f * magnitude).find((s) => s >= rough) ?? 10 * magnitude;
+  const ticks: number[] = [];
+  for (let i = 0; i * step <= top; i++) ticks.push(i * step);
+  if (top - ticks[ticks.length - 1] >= step / 2) ticks.push(top);
+  return ticks;
+}
+
 const compactTick = new Intl.NumberFormat('zh-CN', {
   notation: 'compact',
   maximumFractionDigits: 1,
