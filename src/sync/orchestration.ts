@@ -23,6 +23,7 @@ import {
   type SharedSyncConfig,
   type SyncBindings,
 } from '../app/state/syncTypes';
+import { pauseForPage } from './pause';
 import type { SyncDocument } from './types';
 
 export const STARTUP_SYNC_KEY = 'startupSyncAttempted';
@@ -156,6 +157,8 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
       const result = await client.performSync(snapshot, presetDrinks, originalPresetDrinkIds);
       if (!result.success) throw new Error(result.message || '同步失败');
 
+      // The upload's end and the adoption of its result each get their own turn on the page's thread.
+      await pauseForPage();
       const current = store.getState();
       store.replaceData(
         writeBack(settings, result.data, result.timestamp, { userSettings: settings, records, drinks }, current),

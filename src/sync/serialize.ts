@@ -13,22 +13,26 @@ function indented(value: unknown, indent: string): string | undefined {
   return text === undefined ? undefined : text.replace(/\n/g, `\n${indent}`);
 }
 
-async function listText(list: unknown[], indent: string): Promise<string> {
+const WRAP_START = '{\n  "x": [\n';
+const WRAP_END = '\n  ]\n}';
+
+/** A top-level list's JSON: each slice is written inside a wrapper of the same depth, then unwrapped. */
+async function listText(list: unknown[]): Promise<string> {
   if (list.length === 0) return '[]';
-  const inner = `${indent}  `;
   const parts: string[] = [];
   for (let start = 0; start < list.length; start += SLICE) {
     if (start > 0) await pauseForPage();
-    for (const entry of list.slice(start, start + SLICE)) parts.push(inner + (indented(entry, inner) ?? 'null'));
+    const text = JSON.stringify({ x: list.slice(start, start + SLICE) }, null, 2);
+    parts.push(text.slice(WRAP_START.length, -WRAP_END.length));
   }
-  return `[\n${parts.join(',\n')}\n${indent}]`;
+  return `[\n${parts.join(',\n')}\n  ]`;
 }
 
 /** Exactly `JSON.stringify(document, null, 2)` for a plain object whose long lists hold plain values. */
 export async function serializeDocument(document: Record<string, unknown>): Promise<string> {
   const members: string[] = [];
   for (const [key, value] of Object.entries(document)) {
-    const text = Array.isArray(value) && value.length > SLICE ? await listText(value, '  ') : indented(value, '  ');
+    const text = Array.isArray(value) && value.length > SLICE ? await listText(value) : indented(value, '  ');
     if (text !== undefined) members.push(`  ${JSON.stringify(key)}: ${text}`);
   }
   return members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n}`;
