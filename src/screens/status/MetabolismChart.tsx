@@ -74,26 +74,29 @@ export const MetabolismChart = memo(function MetabolismChart({
         </div>
       )}
       {data.length >= 2 && (
-        // The drawing's text alternative, present before the chart's code has loaded.
-        <table className="sr-only">
-          <caption>咖啡因代谢曲线数据（每小时）</caption>
-          <thead>
-            <tr>
-              <th scope="col">时间</th>
-              <th scope="col">体内含量</th>
-              {whatIf && <th scope="col">{WHAT_IF_SERIES}</th>}
-            </tr>
-          </thead>
-          <tbody>
-            {curveTableRows(data, whatIf).map((row) => (
-              <tr key={row.time}>
-                <th scope="row">{formatTime(row.time)}</th>
-                <td>{row.caffeine} mg</td>
-                {whatIf && <td>{row.whatIf ?? 0} mg</td>}
+        // The drawing's text alternative, present before the chart's code has loaded. The hiding box is a
+        // div: a table grows past the height it is given and would lengthen the page.
+        <div className="sr-only">
+          <table>
+            <caption>咖啡因代谢曲线数据（每小时）</caption>
+            <thead>
+              <tr>
+                <th scope="col">时间</th>
+                <th scope="col">体内含量</th>
+                {whatIf && <th scope="col">{WHAT_IF_SERIES}</th>}
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {curveTableRows(data, whatIf).map((row) => (
+                <tr key={row.time}>
+                  <th scope="row">{formatTime(row.time)}</th>
+                  <td>{row.caffeine} mg</td>
+                  {whatIf && <td>{row.whatIf ?? 0} mg</td>}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       )}
       {whatIf && (
         <p className="mt-2 text-center text-xs" style={{ color: colors.textSecondary }}>
