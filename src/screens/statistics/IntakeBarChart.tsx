@@ -124,23 +124,26 @@ export const IntakeBarChart = memo(function IntakeBarChart({
           </BarChart>
         </ResponsiveContainer>
       </div>
-      <table className="sr-only">
-        <caption>{title}</caption>
-        <thead>
-          <tr>
-            <th scope="col">{view === 'year' ? '月份' : '日期'}</th>
-            <th scope="col">摄入量</th>
-          </tr>
-        </thead>
-        <tbody>
-          {data.map((entry) => (
-            <tr key={entry.name}>
-              <th scope="row">{tooltipHeading(entry, view)}</th>
-              <td>{entry.value} mg</td>
+      {/* Hidden in a div: a table grows past the height it is given. */}
+      <div className="sr-only">
+        <table>
+          <caption>{title}</caption>
+          <thead>
+            <tr>
+              <th scope="col">{view === 'year' ? '月份' : '日期'}</th>
+              <th scope="col">摄入量</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {data.map((entry) => (
+              <tr key={entry.name}>
+                <th scope="row">{tooltipHeading(entry, view)}</th>
+                <td>{entry.value} mg</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </figure>
   );
 });
