@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useCallback } from 'react';
 import type { SettingsViewProps } from './props';
 import { DataManagement } from './DataManagement';
 import { DrinkManagement } from './DrinkManagement';
 import { MetabolismCard, PersonalParametersCard } from './ParameterCards';
 import { useSettingChange } from './useSettingChange';
 import { SyncSettingsSection } from '../../sync/SyncSettingsSection';
+import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
 
 /**
  * The settings screen: parameters, sync, drinks and data, in cards that flow into one to three columns.
@@ -12,7 +13,9 @@ import { SyncSettingsSection } from '../../sync/SyncSettingsSection';
  */
 export default function SettingsView(props: SettingsViewProps) {
   const { userSettings, onUpdateSettings, colors } = props;
-  const [announcement, setAnnouncement] = useState('');
+  // Seen and announced; the same text twice (a second export of the day) is announced again.
+  const { message, show, dismiss } = useActionMessage();
+  const announce = useCallback((text: string) => show({ text }), [show]);
 
   const handleSettingChange = useSettingChange(onUpdateSettings);
 
@@ -39,7 +42,7 @@ export default function SettingsView(props: SettingsViewProps) {
           setDrinks={props.setDrinks}
           originalPresetDrinkIds={props.originalPresetDrinkIds}
           colors={colors}
-          announce={setAnnouncement}
+          announce={announce}
         />
         <DataManagement
           records={props.records}
@@ -52,12 +55,15 @@ export default function SettingsView(props: SettingsViewProps) {
           appConfig={props.appConfig}
           isNativePlatform={props.isNativePlatform}
           colors={colors}
-          announce={setAnnouncement}
+          announce={announce}
         />
       </div>
-      <p role="status" className="sr-only">
-        {announcement}
-      </p>
+      <ActionMessage
+        message={message}
+        onDismiss={dismiss}
+        colors={colors}
+        className="bottom-[calc(max(1rem,env(safe-area-inset-bottom))+1rem)] sm:bottom-6"
+      />
     </>
   );
 }

@@ -44,6 +44,8 @@ describe('saving a drink', () => {
       { calculationMode: 'perGram', caffeinePerGram: '12', defaultVolume: '-3' },
       '默认用量(g)必须是大于 0 的数字，或留空。',
     ],
+    [{ caffeineContent: '1e999' }, '每100ml咖啡因含量必须是大于或等于 0 的数字。'],
+    [{ defaultVolume: '1e999' }, '默认容量(ml)必须是大于 0 的数字，或留空。'],
     [{ name: '  手冲咖啡 ' }, '名称为 "手冲咖啡" 的饮品已存在。请使用不同的名称。'],
     [{ name: 'manner 美式' }, '名称为 "manner 美式" 的饮品已存在。请使用不同的名称。'],
   ] as [Partial<DrinkFormState>, string][])('%j fails with %s', (fields, message) => {
@@ -117,6 +119,10 @@ describe('the drink list', () => {
     [custom({ calculationMode: 'perGram', caffeinePerGram: 12, defaultVolume: 15 }), '12mg/g (15g)'],
     [custom({ caffeineContent: null, defaultVolume: 0 }), '0mg/100ml'],
     [custom({ defaultVolume: null }), '40mg/100ml'],
+    // Odd values from a file: never "1e+21", NaN or "undefined".
+    [custom({ caffeineContent: 1e21, defaultVolume: 0.25 }), '1000000000000000000000mg/100ml (0.25ml)'],
+    [custom({ caffeineContent: NaN, defaultVolume: Infinity }), '0mg/100ml'],
+    [custom({ caffeineContent: '40' as unknown as number, defaultVolume: undefined }), '0mg/100ml'],
   ])('shows %j as %s', (drink, text) => {
     expect(drinkStrengthText(drink)).toBe(text);
   });

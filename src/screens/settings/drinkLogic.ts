@@ -72,7 +72,8 @@ export function saveDrink({
   const category = form.category || fallbackCategory;
 
   const content = Number.parseFloat(perGram ? form.caffeinePerGram : form.caffeineContent);
-  if (Number.isNaN(content) || content < 0) {
+  // "1e999" reads as Infinity: it would be stored as null and count as nothing.
+  if (!Number.isFinite(content) || content < 0) {
     return {
       ok: false,
       message: perGram
@@ -81,7 +82,7 @@ export function saveDrink({
     };
   }
   if (name === '') return { ok: false, message: '饮品名称不能为空。' };
-  if (defaultVolume !== null && !(defaultVolume > 0)) {
+  if (defaultVolume !== null && !(defaultVolume > 0 && Number.isFinite(defaultVolume))) {
     return { ok: false, message: `默认${perGram ? '用量(g)' : '容量(ml)'}必须是大于 0 的数字，或留空。` };
   }
   const lower = name.toLowerCase();
@@ -132,12 +133,16 @@ export function sortDrinksForList(drinks: readonly Drink[]): Drink[] {
     );
 }
 
+// Whole digits for huge values, never "1e+21"; as many decimals as were typed.
+const plainNumber = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+
 /** The strength and default amount of a list entry: "12mg/g (15g)", "45mg/100ml (240ml)". */
 export function drinkStrengthText(drink: Drink): string {
   const perGram = drink.calculationMode === 'perGram';
-  const value = (perGram ? drink.caffeinePerGram : drink.caffeineContent) ?? 0;
-  const strength = `${value}${perGram ? 'mg/g' : 'mg/100ml'}`;
+  // A synced or imported drink may carry text or nothing here: it counts, and reads, as 0.
+  const value = perGram ? drink.caffeinePerGram : drink.caffeineContent;
+  const strength = `${typeof value === 'number' && Number.isFinite(value) ? plainNumber.format(value) : 0}${perGram ? 'mg/g' : 'mg/100ml'}`;
   const amount = drink.defaultVolume;
-  if (amount === null || amount === undefined || amount === 0) return strength;
-  return `${strength} (${amount}${perGram ? 'g' : 'ml'})`;
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return strength;
+  return `${strength} (${plainNumber.format(amount)}${perGram ? 'g' : 'ml'})`;
 }
