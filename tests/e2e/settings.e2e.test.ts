@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings, presetDrinks, type Drink, type IntakeRecord } from '../../src/core';
 import { newPage, projectRoot } from './harness';
 import { severeViolations } from './pages/axe';
+import { brokenCards, smallTargets } from './pages/targets';
 import { seedStorage, storedEntry, storedRecords, typedRecord } from './pages/appStorage';
 import { IntakePage } from './pages/intake';
 import { SettingsPage } from './pages/settings';
@@ -267,7 +268,7 @@ it('a config link opens the import dialog once and leaves the address', async ()
 });
 
 describe.each(['light', 'dark'] as const)('the %s theme', (colorScheme) => {
-  it('has no serious accessibility finding, with the drink form open on a locked preset', async () => {
+  it('has no serious accessibility finding, with the drink form open on a locked preset and with the clearing asked', async () => {
     const now = Date.now();
     for (const width of [375, 1400]) {
       const { page, settings } = await openSettings(seedWith({}, seededRecords(now), customDrinks), {
@@ -280,20 +281,116 @@ describe.each(['light', 'dark'] as const)('the %s theme', (colorScheme) => {
       // This screen's content; the shell around it has its own audit.
       const results = await new AxeBuilder({ page }).include('main').analyze();
       expect(severeViolations(results), `${width} px`).toEqual([]);
-      // Every button of the screen is a finger-sized target.
-      const small = await page
-        .getByRole('main')
-        .getByRole('button')
-        .evaluateAll((buttons) =>
-          buttons
-            // The file chooser is drawn by its label, which is measured instead.
-            .map((b) => (b instanceof HTMLInputElement && b.labels?.[0] ? b.labels[0] : b))
-            .map((b) => ({ label: b.getAttribute('aria-label') ?? b.textContent, box: b.getBoundingClientRect() }))
-            .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-            .map(({ label }) => label),
-        );
-      expect(small, `${width} px`).toEqual([]);
+
+      await page.getByRole('button', { name: '清除所有本地数据' }).click();
+      const confirm = page.getByRole('alertdialog', { name: '您确定要清除所有本地数据吗？此操作不可撤销。' });
+      await confirm.waitFor();
+      expect(severeViolations(await new AxeBuilder({ page }).analyze()), `${width} px, asked`).toEqual([]);
+      expect(await smallTargets(confirm), `${width} px, asked`).toEqual([]);
       await page.context().close();
     }
   });
+});
+
+describe('odd drinks and small screens', () => {
+  // Sixty characters without a space to break at.
+  const longName = '周末在家用手冲壶慢慢做的埃塞俄比亚耶加雪菲水洗浅烘焙单品咖啡加燕麦奶和少许枫糖浆的特别版本'
+    .repeat(2)
+    .slice(0, 60);
+  const oddDrinks: Drink[] = [
+    { ...customDrinks[0], id: 'custom-3-klmno', name: longName, caffeineContent: 1e21, defaultVolume: 99_999_999_999 },
+    { ...customDrinks[1], id: 'custom-4-pqrst', name: 'W'.repeat(60), caffeinePerGram: 123_456_789_012_345 },
+  ];
+
+  it.each([320, 375, 1400])(
+    'at %i px: every control a 44 × 44 px target, and a 60-character name, huge contents and empty fields stay inside their cards',
+    async (width) => {
+      const { page, settings } = await openSettings(seedWith({ weight: '' }, [], oddDrinks), {
+        viewport: { width, height: 900 },
+      });
+      const cards = page.locator('main section');
+      expect(await smallTargets(page.getByRole('main')), `${width} px`).toEqual([]);
+      expect(await brokenCards(cards), `${width} px`).toEqual({ outside: [], badText: [] });
+      expect(await settings.drinkEntry(longName).textContent()).toContain(
+        '1000000000000000000000mg/100ml (99999999999ml)',
+      );
+
+      await settings
+        .drinkEntry(longName)
+        .getByRole('button', { name: `编辑 ${longName}` })
+        .click();
+      expect(await settings.drinkField('咖啡因含量 (mg/100ml):').inputValue()).toBe('1000000000000000000000');
+      await settings.drinkField('默认容量 (ml, 可选):').fill('');
+      expect(await smallTargets(page.getByRole('main')), `${width} px, form open`).toEqual([]);
+      expect(await brokenCards(cards), `${width} px, form open`).toEqual({ outside: [], badText: [] });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0);
+      await page.context().close();
+    },
+  );
+});
+
+it('works by keyboard alone: each action is shown and announced, dialogs keep and give back the focus', async () => {
+  const { page, settings } = await openSettings(seedWith({}, seededRecords(Date.now())));
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
+    });
+  const message = page.getByRole('status').filter({ hasText: /\S/ });
+
+  await page.getByRole('button', { name: '添加自定义饮品' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(focused).toBe('');
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe(
+    await settings.drinkField('饮品名称:').getAttribute('id'),
+  );
+  await page.keyboard.type('键盘拿铁');
+  await settings.drinkField('咖啡因含量 (mg/100ml):').focus();
+  await page.keyboard.type('55');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => message.textContent()).toBe('已添加饮品 "键盘拿铁"');
+  expect(await focused()).toBe('添加自定义饮品');
+
+  // Editing returns the focus to the entry's own button.
+  await settings.drinkEntry('键盘拿铁').getByRole('button', { name: '编辑 键盘拿铁' }).focus();
+  await page.keyboard.press('Space');
+  await settings.drinkForm.getByRole('button', { name: '取消' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(focused).toBe('编辑 键盘拿铁');
+
+  // The confirmation holds the focus; after the deletion it lands on the entry that took the place.
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('删除 键盘拿铁');
+  await page.keyboard.press('Enter');
+  const confirm = page.getByRole('alertdialog', { name: '确定要删除饮品 "键盘拿铁" 吗？' });
+  await confirm.waitFor();
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    expect(await confirm.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  }
+  await confirm.getByRole('button', { name: '确定' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => message.textContent()).toBe('已删除饮品 "键盘拿铁"');
+  await expect.poll(focused).toMatch(/^编辑 /);
+  expect(await settings.drinkEntry('键盘拿铁').count()).toBe(0);
+
+  // The same export twice is announced twice.
+  for (const button of ['导出记录 (.csv)', '导出记录 (.csv)', '导出所有数据 (.json)'] as const) {
+    await page.getByRole('button', { name: button }).focus();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+    await expect.poll(() => message.textContent()).toBe(`已开始下载 ${download.suggestedFilename()}`);
+    await message.waitFor({ state: 'detached', timeout: 6000 });
+  }
+
+  await page.getByRole('button', { name: '清除所有本地数据' }).focus();
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('alertdialog', { name: /^您确定要清除/ })
+    .getByRole('button', { name: '确定' })
+    .focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('alertdialog', { name: '所有本地数据已清除。' }).waitFor();
+  await page.keyboard.press('Enter');
+  await expect.poll(focused).toBe('清除所有本地数据');
+  await page.context().close();
 });

@@ -33,11 +33,16 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
   const [form, setForm] = useState<DrinkFormState>(emptyDrinkForm);
   const formRef = useRef<HTMLFormElement>(null);
   const addButtonRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  // The control that opened the form, to return the focus to once it closes.
+  const openerRef = useRef<HTMLElement | null>(null);
   const sorted = useMemo(() => sortDrinksForList(drinks), [drinks]);
 
   const update = (patch: Partial<DrinkFormState>) => setForm((f) => ({ ...f, ...patch }));
 
   const showForm = () => {
+    if (document.activeElement instanceof HTMLElement && !formRef.current?.contains(document.activeElement))
+      openerRef.current = document.activeElement;
     setFormShown(true);
     // After the form is drawn, so the first field can take the focus.
     setTimeout(() => formRef.current?.querySelector<HTMLInputElement>('input')?.focus(), 0);
@@ -47,7 +52,11 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
     setFormShown(false);
     setEditing(null);
     setForm(emptyDrinkForm);
-    setTimeout(() => addButtonRef.current?.focus(), 0);
+    setTimeout(() => {
+      const opener = openerRef.current;
+      openerRef.current = null;
+      (opener?.isConnected ? opener : addButtonRef.current)?.focus();
+    }, 0);
   };
 
   const handleEditDrink = (drink: Drink) => {
@@ -76,9 +85,17 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
       return;
     }
     if (!(await dialogs.confirm(`确定要删除饮品 "${drink.name}" 吗？`))) return;
+    const place = sorted.findIndex((d) => d.id === id);
     setDrinks((current) => current.filter((d) => d?.id !== id));
     if (editing?.id === id) resetDrinkForm();
     announce(`已删除饮品 "${drink.name}"`);
+    // The pressed button is gone with its entry: the focus moves to the entry now in its place.
+    if (place !== -1)
+      setTimeout(() => {
+        const rest = listRef.current?.children;
+        const next = rest?.[Math.min(place, rest.length - 1)];
+        (next?.querySelector<HTMLElement>('button') ?? addButtonRef.current)?.focus();
+      }, 0);
   };
 
   return (
@@ -120,6 +137,7 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
         品牌饮品数据为公开信息整理或估算值，可能存在误差，仅供参考。您可以编辑这些预设值或添加自定义饮品。
       </p>
       <ul
+        ref={listRef}
         aria-labelledby="settings-drink-list-heading"
         className="max-h-96 space-y-2 overflow-y-auto rounded-md border p-2"
         style={{ borderColor: colors.borderSubtle }}

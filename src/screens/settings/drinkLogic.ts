@@ -21,7 +21,11 @@ export const emptyDrinkForm: Readonly<DrinkFormState> = Object.freeze({
   category: fallbackCategory,
 });
 
-const textOf = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+// Whole digits for huge values, never "1e+21"; as many decimals as were typed.
+const plainNumber = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+
+const textOf = (value: unknown): string =>
+  typeof value === 'number' && Number.isFinite(value) ? plainNumber.format(value) : '';
 
 /** The form filled from a drink, for editing it. */
 export function formFromDrink(drink: Drink): DrinkFormState {
@@ -133,15 +137,12 @@ export function sortDrinksForList(drinks: readonly Drink[]): Drink[] {
     );
 }
 
-// Whole digits for huge values, never "1e+21"; as many decimals as were typed.
-const plainNumber = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-
 /** The strength and default amount of a list entry: "12mg/g (15g)", "45mg/100ml (240ml)". */
 export function drinkStrengthText(drink: Drink): string {
   const perGram = drink.calculationMode === 'perGram';
   // A synced or imported drink may carry text or nothing here: it counts, and reads, as 0.
   const value = perGram ? drink.caffeinePerGram : drink.caffeineContent;
-  const strength = `${typeof value === 'number' && Number.isFinite(value) ? plainNumber.format(value) : 0}${perGram ? 'mg/g' : 'mg/100ml'}`;
+  const strength = `${textOf(value) || 0}${perGram ? 'mg/g' : 'mg/100ml'}`;
   const amount = drink.defaultVolume;
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return strength;
   return `${strength} (${plainNumber.format(amount)}${perGram ? 'g' : 'ml'})`;
