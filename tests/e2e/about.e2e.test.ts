@@ -3,6 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
 import { severeViolations } from './pages/axe';
+import { brokenCards, smallTargets } from './pages/targets';
 import { sharedBrowserSession } from './session';
 
 const session = sharedBrowserSession();
@@ -59,6 +60,50 @@ describe('about screen', () => {
     await expect.poll(() => copy.textContent(), { timeout: 5000 }).toBe('复制链接');
     const shownFor = Date.now() - pressedAt;
     expect(shownFor).toBeGreaterThanOrEqual(1900);
+    await page.context().close();
+  });
+
+  it.each([320, 375, 1400])(
+    'at %i px gives every link and button a 44 × 44 px target inside its card, copied or not',
+    async (width) => {
+      const { page, main } = await openAbout({ viewport: { width, height: 900 } });
+      await main.getByRole('link', { name: /^Android客户端 v1\.3\.1/ }).waitFor();
+      const copy = main.getByText('应用地址:').locator('..').getByRole('button');
+      for (const state of ['复制链接', '已复制']) {
+        if (state === '已复制') await copy.click();
+        expect(await copy.textContent()).toBe(state);
+        expect(await smallTargets(main), `${width} px, ${state}`).toEqual([]);
+        expect(await brokenCards(main.locator('section')), `${width} px, ${state}`).toEqual({
+          outside: [],
+          badText: [],
+        });
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0);
+      await page.context().close();
+    },
+  );
+
+  it('reaches every link and button with Tab, each with a visible focus ring', async () => {
+    const { page, main } = await openAbout();
+    const controls = await main.locator('a[href], button').count();
+    await main.getByRole('heading', { name: '关于Kavolin' }).click();
+    const reached: string[] = [];
+    for (let i = 0; i < controls + 10 && reached.length < controls; i++) {
+      await page.keyboard.press('Tab');
+      const seen = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el?.closest('main')) return null;
+        const style = getComputedStyle(el);
+        return {
+          name: el.textContent ?? '',
+          ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1,
+        };
+      });
+      if (!seen) continue;
+      expect(seen.ring, seen.name).toBe(true);
+      reached.push(seen.name);
+    }
+    expect(reached).toHaveLength(controls);
     await page.context().close();
   });
 
