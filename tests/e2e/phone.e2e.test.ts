@@ -44,10 +44,15 @@ describe('on a 375 px phone', () => {
     await page.mouse.wheel(0, 5000);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(500);
     expect(await inView()).toBe(true);
-    // The footer can be scrolled out from under it.
-    const footer = (await page.locator('footer').boundingBox())!;
-    const buttonBox = (await button.boundingBox())!;
-    expect(footer.y + footer.height).toBeLessThanOrEqual(buttonBox.y);
+    // The footer can be scrolled out from under it: at the very end of the page it ends above the button.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect
+      .poll(async () => {
+        const footer = (await page.locator('footer').boundingBox())!;
+        const buttonBox = (await button.boundingBox())!;
+        return buttonBox.y - (footer.y + footer.height);
+      })
+      .toBeGreaterThanOrEqual(0);
 
     await page.evaluate(() => window.scrollTo(0, 0));
     await button.click();
