@@ -58,6 +58,18 @@ describe('AboutView in a browser without a share function', () => {
     expect(platform.recorded.clipboard).toHaveLength(2);
   });
 
+  it('takes "已复制" back when the clipboard refuses the write', async () => {
+    const platform = renderAbout();
+    platform.clipboard.writeText = () => Promise.reject(new Error('denied'));
+    const lines: string[] = [];
+    const restore = setLogSinks([(_level, message) => lines.push(message)]);
+    await userEvent.click(addressCopyButton());
+    restore();
+    expect(addressCopyButton()).toHaveTextContent('复制失败');
+    expect(screen.getByText('复制失败，请手动复制应用地址', { selector: '[aria-live]' })).toBeInTheDocument();
+    expect(lines).toContain('复制链接失败:');
+  });
+
   it('opens the two feedback mails with their subjects and the web platform word', async () => {
     const platform = renderAbout();
     await userEvent.click(screen.getByRole('button', { name: /问题报告/ }));

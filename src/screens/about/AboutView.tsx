@@ -178,6 +178,7 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
   const [updateStatus, setUpdateStatus] = useState('');
   const [isCheckingUpdate, setIsCheckingUpdate] = useState(false);
   const [linkCopied, setLinkCopied] = useState(false);
+  const [copyFailed, setCopyFailed] = useState(false);
   const [browserCanShare, setBrowserCanShare] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -204,13 +205,30 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
     timers.current.add(timer);
   }, []);
 
+  // A write the clipboard refused takes the confirmation back and says so, instead of claiming a copy.
+  const showCopyFailed = useCallback(() => {
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current.clear();
+    setLinkCopied(false);
+    setCopyFailed(true);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setCopyFailed(false);
+    }, COPIED_MS);
+    timers.current.add(timer);
+  }, []);
+
   const copyAppLink = useCallback(() => {
-    // The confirmation does not wait for the write, and shows even when it fails.
+    // The confirmation does not wait for the write.
     getPlatform()
       .clipboard.writeText(config.webAppUrl)
-      .catch((error: unknown) => logger.warn('复制链接失败:', error));
+      .catch((error: unknown) => {
+        logger.warn('复制链接失败:', error);
+        showCopyFailed();
+      });
+    setCopyFailed(false);
     showCopied();
-  }, [showCopied]);
+  }, [showCopied, showCopyFailed]);
 
   const shareApp = useCallback(async () => {
     try {
@@ -220,11 +238,16 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
         return;
       }
       showCopied();
-      await platform.clipboard.writeText(config.webAppUrl);
+      try {
+        await platform.clipboard.writeText(config.webAppUrl);
+      } catch (error) {
+        showCopyFailed();
+        throw error;
+      }
     } catch (error) {
       logger.warn('分享失败:', error);
     }
-  }, [isNative, showCopied]);
+  }, [isNative, showCopied, showCopyFailed]);
 
   const checkForUpdate = useCallback(async () => {
     if (!isNative || isCheckingUpdate) return;
@@ -362,10 +385,10 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
             style={copyButtonStyle}
           >
             {linkCopied ? <ConfirmIcon size={16} aria-hidden /> : <CopyIcon size={16} aria-hidden />}
-            {linkCopied ? '已复制' : '复制链接'}
+            {linkCopied ? '已复制' : copyFailed ? '复制失败' : '复制链接'}
           </button>
           <span aria-live="polite" className="sr-only">
-            {linkCopied ? '已复制' : ''}
+            {linkCopied ? '已复制' : copyFailed ? '复制失败，请手动复制应用地址' : ''}
           </span>
         </div>
       </Card>
