@@ -9,8 +9,8 @@
  * which rises from 0 to its peak at tmax = ln(ka / ke) / (ka − ke) and then decays, with the same
  * area under the curve as the instant model (D / ke).
  */
-import type { CurvePoint, KineticsRecord, KineticsRecordList } from './kinetics';
-import { generateMetabolismCurve, hoursUntilThreshold, roundHalfUpTo, totalAmountAt } from './kinetics';
+import type { CurvePoint, KineticsRecordList } from './kinetics';
+import { generateMetabolismCurve, hoursUntilThreshold, isCountable, roundHalfUpTo, totalAmountAt } from './kinetics';
 import { firstAtOrBefore, firstBefore, isNewestFirst } from './newestFirst';
 
 export const ABSORPTION_HALF_LIFE_HOURS = 10 / 60;
@@ -60,18 +60,6 @@ export function peakHours(halfLifeHours: number, absorption: boolean): number {
 interface Intake {
   amount: number;
   timestamp: number;
-}
-
-function isCountable(record: KineticsRecord | null | undefined): record is KineticsRecord {
-  return (
-    record !== null &&
-    typeof record === 'object' &&
-    typeof record.amount === 'number' &&
-    Number.isFinite(record.amount) &&
-    record.amount > 0 &&
-    typeof record.timestamp === 'number' &&
-    Number.isFinite(record.timestamp)
-  );
 }
 
 /** Beyond this total, left over from every intake skipped, no shown decimal could change. */

@@ -49,7 +49,8 @@ interface Intake {
  */
 const SKIPPED_TOTAL_MG = 1e-9;
 
-function isCountable(record: KineticsRecord | null | undefined): record is KineticsRecord {
+/** A record the model counts: an object with a positive finite amount and a finite time. */
+export function isCountable(record: KineticsRecord | null | undefined): record is KineticsRecord {
   return (
     record !== null &&
     typeof record === 'object' &&
