@@ -170,6 +170,24 @@ export default defineConfig(({ mode }) => {
         exclude: [/\.(png|woff2?)$/, /version\.json$/],
       }),
     ],
-    build: { outDir: 'dist', sourcemap: false },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // Everything the entry loads goes into one file: dozens of small shared chunks each
+            // compress on their own and cost a request. The entry itself stays its own chunk.
+            groups: [
+              {
+                name: 'start',
+                tags: ['$initial'],
+                test: (id: string) => !/[\\/](index\.html|src[\\/]main\.tsx)$/.test(id),
+              },
+            ],
+          },
+        },
+      },
+    },
   };
 });

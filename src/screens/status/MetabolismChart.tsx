@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useEffect, useState } from 'react';
 import type { CurvePoint, ThemeColors, UserSettings } from '../../core';
 import {
   curveTableRows,
@@ -28,6 +28,29 @@ const CHART_HEIGHT = 250;
 // a placeholder of the curve's height, so nothing moves when it arrives.
 const MetabolismPlot = lazy(() => import('./MetabolismPlot'));
 
+/** The longest the chart waits for an idle moment after the screen is drawn. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/** Runs `task` once the browser is idle (or after the timeout); the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
+/**
+ * True once the page has been idle after the first drawing. The chart's first render is the longest
+ * piece of work of the start; it runs then, as a transition, so React may yield to input between its parts.
+ */
+function useIdleReady(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setReady(true))), []);
+  return ready;
+}
+
 /** The estimated caffeine in the body from 6 h back to 18 h ahead, with the present and the sleep threshold. */
 export const MetabolismChart = memo(function MetabolismChart({
   metabolismChartData: data,
@@ -45,6 +68,8 @@ export const MetabolismChart = memo(function MetabolismChart({
   const chartData = whatIf ? data.map((point, i) => ({ ...point, whatIf: whatIf[i].caffeine })) : [...data];
   const halfLife = userSettings.caffeineHalfLifeHours;
   const shades = textShades(colors);
+  const drawPlot = useIdleReady();
+  const placeholder = <div aria-hidden style={{ height: CHART_HEIGHT }} />;
 
   return (
     <div className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase, minHeight: 280 }}>
@@ -52,19 +77,23 @@ export const MetabolismChart = memo(function MetabolismChart({
         咖啡因代谢曲线 (mg)
       </p>
       {data.length >= 2 ? (
-        <Suspense fallback={<div aria-hidden style={{ height: CHART_HEIGHT }} />}>
-          <MetabolismPlot
-            data={data}
-            chartData={chartData}
-            withWhatIf={whatIf !== null}
-            height={CHART_HEIGHT}
-            axisTop={axisTop}
-            threshold={threshold}
-            nowMark={nowMark}
-            formatTime={formatTime}
-            colors={colors}
-          />
-        </Suspense>
+        drawPlot ? (
+          <Suspense fallback={placeholder}>
+            <MetabolismPlot
+              data={data}
+              chartData={chartData}
+              withWhatIf={whatIf !== null}
+              height={CHART_HEIGHT}
+              axisTop={axisTop}
+              threshold={threshold}
+              nowMark={nowMark}
+              formatTime={formatTime}
+              colors={colors}
+            />
+          </Suspense>
+        ) : (
+          placeholder
+        )
       ) : (
         <div
           className="flex items-center justify-center text-center text-sm"
