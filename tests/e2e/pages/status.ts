@@ -47,6 +47,8 @@ export class StatusPage {
   /** Points at the curve where the "现在" line stands and returns the tooltip that appears. */
   async hoverAtNowLine(): Promise<Locator> {
     const nowLine = this.chartSection.locator('.recharts-reference-line-line').first();
+    // As a user would: the chart in view first (closing the form can leave the page scrolled past it).
+    await nowLine.scrollIntoViewIfNeeded();
     const box = await nowLine.boundingBox();
     if (!box) throw new Error('now line not drawn');
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
