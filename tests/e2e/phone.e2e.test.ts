@@ -250,7 +250,7 @@ describe('the metabolism chart', () => {
     for (const width of [375, 1400]) {
       const { page, status } = await openStatus([typedRecord(200, EVENING)], { width, height: 900 });
       const chart = status.chartSection;
-      await status.curve.waitFor();
+      await status.showCurve();
       await page.clock.runFor(1000); // the curve's animation
       const layout = await chart.locator('svg.recharts-surface').evaluate((svg) => {
         const label = Array.from(svg.querySelectorAll('text')).find((t) => t.textContent?.startsWith('睡眠阈值'))!;

@@ -74,7 +74,7 @@ describe('current status screen', () => {
     ]);
 
     const chart = status.chartSection;
-    await status.curve.waitFor();
+    await status.showCurve();
     expect(await chart.getByText('睡眠阈值 (~54mg)').count()).toBe(1);
     expect(await chart.getByText('现在', { exact: true }).count()).toBe(1);
     expect(
@@ -143,7 +143,7 @@ describe('current status screen', () => {
       for (const width of [375, 800, 1400]) {
         const page = await freshPage({ colorScheme, viewport: { width, height: 900 } });
         const status = await seededStatus(page);
-        await status.curve.waitFor();
+        await status.showCurve();
         // Let the gauge and curve animations finish before the picture is taken.
         await page.waitForTimeout(1000);
         const lefts = await page.locator(sectionSelector).evaluateAll((els) => [

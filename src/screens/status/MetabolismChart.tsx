@@ -1,4 +1,4 @@
-import { lazy, memo, startTransition, Suspense, useEffect, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useEffect, useRef, useState, type RefObject } from 'react';
 import type { CurvePoint, ThemeColors, UserSettings } from '../../core';
 import {
   curveTableRows,
@@ -41,13 +41,41 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** How far outside the viewport the chart starts to draw, so it is there by the time it scrolls in. */
+const NEAR_VIEWPORT = '300px 0px';
+
 /**
- * True once the page has been idle after the first drawing. The chart's first render is the longest
- * piece of work of the start; it runs then, as a transition, so React may yield to input between its parts.
+ * True once the chart's frame is near the viewport and the page has been idle. The chart's first
+ * render is the longest piece of work of the start: on a phone, where the frame lies below the
+ * numbers and the form, it waits until the user scrolls towards it; it then runs as a transition.
  */
-function useIdleReady(): boolean {
+function useDeferredDraw(frame: RefObject<HTMLElement | null>): boolean {
   const [ready, setReady] = useState(false);
-  useEffect(() => whenIdle(() => startTransition(() => setReady(true))), []);
+  useEffect(() => {
+    if (ready) return;
+    let cancelIdle = () => {};
+    const start = () => {
+      cancelIdle = whenIdle(() => startTransition(() => setReady(true)));
+    };
+    const element = frame.current;
+    if (!element || typeof IntersectionObserver !== 'function') {
+      start();
+      return () => cancelIdle();
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        observer.disconnect();
+        start();
+      },
+      { rootMargin: NEAR_VIEWPORT },
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      cancelIdle();
+    };
+  }, [ready, frame]);
   return ready;
 }
 
@@ -68,11 +96,12 @@ export const MetabolismChart = memo(function MetabolismChart({
   const chartData = whatIf ? data.map((point, i) => ({ ...point, whatIf: whatIf[i].caffeine })) : [...data];
   const halfLife = userSettings.caffeineHalfLifeHours;
   const shades = textShades(colors);
-  const drawPlot = useIdleReady();
+  const frame = useRef<HTMLDivElement>(null);
+  const drawPlot = useDeferredDraw(frame);
   const placeholder = <div aria-hidden style={{ height: CHART_HEIGHT }} />;
 
   return (
-    <div className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase, minHeight: 280 }}>
+    <div ref={frame} className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase, minHeight: 280 }}>
       <p className="mb-2 text-center text-sm" style={{ color: colors.textSecondary }}>
         咖啡因代谢曲线 (mg)
       </p>

@@ -44,6 +44,15 @@ export class StatusPage {
     return this.chartSection.locator('.recharts-line-curve');
   }
 
+  /**
+   * Scrolls to the chart and waits for its curve: on a phone the chart lies below the numbers and
+   * the form and is first drawn when the user scrolls towards it.
+   */
+  async showCurve(): Promise<void> {
+    await this.chartSection.scrollIntoViewIfNeeded();
+    await this.curve.first().waitFor();
+  }
+
   /** Points at the curve where the "现在" line stands and returns the tooltip that appears. */
   async hoverAtNowLine(): Promise<Locator> {
     const nowLine = this.chartSection.locator('.recharts-reference-line-line').first();
