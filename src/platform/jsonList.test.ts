@@ -64,6 +64,21 @@ describe('JSON list writer', () => {
     }
   });
 
+  it('keeps the order of calls for lists written over several turns, adoptions included', async () => {
+    const { stored, writes, writer } = writerIntoMap();
+    const first = Array.from({ length: 5_001 }, (_, k) => ({ id: `r${k}`, n: k }));
+    const second = [{ id: 'new' }, ...first.slice(1)];
+    const adopted = [{ id: 'adopted' }];
+    const third = [...adopted, { id: 'last' }];
+    // Not awaited one by one: each call starts while the one before is still writing its JSON.
+    const calls = [writer.setList('k', first), writer.setList('k', second)];
+    writer.adoptList('k', adopted, JSON.stringify(adopted));
+    calls.push(writer.setList('k', third));
+    await Promise.all(calls);
+    expect(writes).toEqual([first, second, third].map((list) => JSON.stringify(list)));
+    expect(stored.get('k')).toBe(JSON.stringify(third));
+  });
+
   it('sends the whole list again when the other side is out of step', async () => {
     const { stored, writer } = writerIntoMap();
     const list = [{ a: 1 }];
