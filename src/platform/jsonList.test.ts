@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { createJsonListWriter, localListSink, type ListSink } from './jsonList';
+import { createJsonListWriter, entryJson, localListSink, packChange, unpackChange, type ListSink } from './jsonList';
 
 /** A writer into a plain map, with the texts it was asked to write. */
 function writerIntoMap() {
@@ -77,6 +77,19 @@ describe('JSON list writer', () => {
     await Promise.all(calls);
     expect(writes).toEqual([first, second, third].map((list) => JSON.stringify(list)));
     expect(stored.get('k')).toBe(JSON.stringify(third));
+  });
+
+  it('packs a change into one text per splice and back without a difference', () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(entry, { maxLength: 5 }), { maxLength: 4 }), (lists) => {
+        const change = {
+          reset: false,
+          splices: lists.map((list, k) => ({ at: k, removed: 1, inserted: list.map(entryJson) })),
+          length: 9,
+        };
+        expect(unpackChange(packChange(change))).toEqual(change);
+      }),
+    );
   });
 
   it('sends the whole list again when the other side is out of step', async () => {

@@ -65,6 +65,31 @@ async function listChangeInSlices(prev: readonly unknown[] | null, next: readonl
   return { reset: false, splices, length: next.length };
 }
 
+/**
+ * A change as sent to another thread: each splice's entries joined by line breaks into one text, which
+ * JSON written without indentation never holds. One text of megabytes is copied across at once;
+ * many thousand short ones held the page for tens of milliseconds.
+ */
+export interface PackedListChange {
+  reset: boolean;
+  splices: { at: number; removed: number; inserted: string; count: number }[];
+  length: number;
+}
+
+export const packChange = (change: ListChange): PackedListChange => ({
+  ...change,
+  splices: change.splices.map((s) => ({ ...s, inserted: s.inserted.join('\n'), count: s.inserted.length })),
+});
+
+export const unpackChange = (packed: PackedListChange): ListChange => ({
+  ...packed,
+  splices: packed.splices.map(({ at, removed, inserted, count }) => ({
+    at,
+    removed,
+    inserted: count === 0 ? [] : inserted.split('\n'),
+  })),
+});
+
 /** The writer's side: the JSON of each entry, in order. */
 export class JsonListMirror {
   private entries: string[] = [];
