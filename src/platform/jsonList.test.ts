@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { createJsonListWriter, localListSink, type ListSink } from './jsonList';
+import { createJsonListWriter, entryJson, localListSink, packChange, unpackChange, type ListSink } from './jsonList';
 
 /** A writer into a plain map, with the texts it was asked to write. */
 function writerIntoMap() {
@@ -62,6 +62,34 @@ describe('JSON list writer', () => {
       await writer.setList('k', [{ c: 3 }, ...list]);
       expect(stored.get('k')).toBe('[{"c":3},{"a":1},{"b":"二"}]');
     }
+  });
+
+  it('keeps the order of calls for lists written over several turns, adoptions included', async () => {
+    const { stored, writes, writer } = writerIntoMap();
+    const first = Array.from({ length: 5_001 }, (_, k) => ({ id: `r${k}`, n: k }));
+    const second = [{ id: 'new' }, ...first.slice(1)];
+    const adopted = [{ id: 'adopted' }];
+    const third = [...adopted, { id: 'last' }];
+    // Not awaited one by one: each call starts while the one before is still writing its JSON.
+    const calls = [writer.setList('k', first), writer.setList('k', second)];
+    writer.adoptList('k', adopted, JSON.stringify(adopted));
+    calls.push(writer.setList('k', third));
+    await Promise.all(calls);
+    expect(writes).toEqual([first, second, third].map((list) => JSON.stringify(list)));
+    expect(stored.get('k')).toBe(JSON.stringify(third));
+  });
+
+  it('packs a change into one text per splice and back without a difference', () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(entry, { maxLength: 5 }), { maxLength: 4 }), (lists) => {
+        const change = {
+          reset: false,
+          splices: lists.map((list, k) => ({ at: k, removed: 1, inserted: list.map(entryJson) })),
+          length: 9,
+        };
+        expect(unpackChange(packChange(change))).toEqual(change);
+      }),
+    );
   });
 
   it('sends the whole list again when the other side is out of step', async () => {

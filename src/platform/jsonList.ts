@@ -5,6 +5,7 @@
  * identity). The text it writes is, byte for byte, what JSON.stringify gives for the whole list.
  */
 import { listSteps } from '../core/listSteps';
+import { pauseForPage } from './pause';
 
 /** The JSON of one entry as JSON.stringify writes it inside an array. */
 export function entryJson(entry: unknown): string {
@@ -39,6 +40,55 @@ export function listChange(prev: readonly unknown[] | null, next: readonly unkno
   }));
   return { reset: false, splices, length: next.length };
 }
+
+/** Entries written to JSON in one turn of the page's thread. */
+const JSON_SLICE = 2_000;
+
+/** The JSON of each entry, some thousand at a time with a pause between: 30,000 entries hold no long task. */
+async function entriesJson(entries: readonly unknown[]): Promise<string[]> {
+  const out: string[] = [];
+  for (let start = 0; start < entries.length; start += JSON_SLICE) {
+    if (start > 0) await pauseForPage();
+    for (const entry of entries.slice(start, start + JSON_SLICE)) out.push(entryJson(entry));
+  }
+  return out;
+}
+
+/** `listChange`, its JSON written in slices. */
+async function listChangeInSlices(prev: readonly unknown[] | null, next: readonly unknown[]): Promise<ListChange> {
+  if (prev === null)
+    return { reset: true, splices: [{ at: 0, removed: 0, inserted: await entriesJson(next) }], length: next.length };
+  const splices: ListSplice[] = [];
+  for (const step of listSteps(prev, next)) {
+    splices.push({ at: step.at, removed: step.removed.length, inserted: await entriesJson(step.inserted) });
+  }
+  return { reset: false, splices, length: next.length };
+}
+
+/**
+ * A change as sent to another thread: each splice's entries joined by line breaks into one text, which
+ * JSON written without indentation never holds. One text of megabytes is copied across at once;
+ * many thousand short ones held the page for tens of milliseconds.
+ */
+export interface PackedListChange {
+  reset: boolean;
+  splices: { at: number; removed: number; inserted: string; count: number }[];
+  length: number;
+}
+
+export const packChange = (change: ListChange): PackedListChange => ({
+  ...change,
+  splices: change.splices.map((s) => ({ ...s, inserted: s.inserted.join('\n'), count: s.inserted.length })),
+});
+
+export const unpackChange = (packed: PackedListChange): ListChange => ({
+  ...packed,
+  splices: packed.splices.map(({ at, removed, inserted, count }) => ({
+    at,
+    removed,
+    inserted: count === 0 ? [] : inserted.split('\n'),
+  })),
+});
 
 /** The writer's side: the JSON of each entry, in order. */
 export class JsonListMirror {
@@ -107,16 +157,26 @@ export interface JsonListWriter {
 /** The main side of a writer: finds each change and hands it to the sink, resending all once out of step. */
 export function createJsonListWriter(sink: ListSink): JsonListWriter {
   const last = new Map<string, readonly unknown[]>();
+  /** Changes reach the sink in the order of the calls, though each is written to JSON over several turns. */
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = queue.then(task);
+    queue = run.catch(() => {});
+    return run;
+  };
   return {
-    async setList(key, list) {
-      const change = listChange(last.get(key) ?? null, list);
-      last.set(key, list);
-      if (await sink.write(key, change)) return;
-      if (!(await sink.write(key, listChange(null, list)))) throw new Error(`列表写入失败: ${key}`);
-    },
+    setList: (key, list) =>
+      inTurn(async () => {
+        const change = await listChangeInSlices(last.get(key) ?? null, list);
+        last.set(key, list);
+        if (await sink.write(key, change)) return;
+        if (!(await sink.write(key, await listChangeInSlices(null, list)))) throw new Error(`列表写入失败: ${key}`);
+      }),
     adoptList(key, list, text) {
-      last.set(key, list);
-      sink.adopt(key, text);
+      void inTurn(async () => {
+        last.set(key, list);
+        sink.adopt(key, text);
+      });
     },
   };
 }

@@ -12,8 +12,8 @@ import {
   type Loose,
 } from '../core';
 import type { HttpMethod, HttpResponse, Platform, RequestLimits } from '../platform/types';
-import { compareTimestamps, hasMeaningfulData, mergeData, settingsOf, stampOf } from './merge';
-import { pauseForPage } from './pause';
+import { compareTimestamps, hasMeaningfulData, mergeData, mergeDataInSlices, settingsOf, stampOf } from './merge';
+import { pauseForPage } from '../platform/pause';
 import { serializeDocument } from './serialize';
 import type {
   MergedSyncDocument,
@@ -130,6 +130,28 @@ export function connectionHint(message: string, isNative: boolean): string {
   if (lower.includes('ssl') || lower.includes('certificate')) return ' (SSL证书问题：请检查HTTPS配置)';
   if (lower.includes('timeout')) return ' (请求超时：请检查服务器响应速度)';
   return '';
+}
+
+/** Whether `part` occurs in `text` exactly once; no copies of a text of megabytes. */
+const occursOnce = (text: string, part: string): boolean => {
+  const first = text.indexOf(part);
+  return first !== -1 && text.indexOf(part, first + part.length) === -1;
+};
+
+const COUNT_SLICE = 1_000_000;
+
+/** `utf8ByteLength` of a text of megabytes, a slice at a time with a pause between; a pair is never cut. */
+async function byteLengthInSlices(text: string): Promise<number> {
+  let bytes = 0;
+  for (let start = 0; start < text.length;) {
+    if (start > 0) await pauseForPage();
+    let end = Math.min(start + COUNT_SLICE, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += 1;
+    bytes += utf8ByteLength(text.slice(start, end));
+    start = end;
+  }
+  return bytes;
 }
 
 const lengthOf = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
@@ -449,7 +471,7 @@ export class WebDAVClient {
   async #put(body: string, precondition: Record<string, string>): Promise<OperationResult> {
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': String(utf8ByteLength(body)),
+      'Content-Length': String(await byteLengthInSlices(body)),
       ...precondition,
     };
     const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('PUT', headers, body), '上传');
@@ -588,7 +610,8 @@ export class WebDAVClient {
 
       // Reading the download, merging and writing the upload each take their own turn on the page's thread.
       await pauseForPage();
-      const merge = (): MergedSyncDocument => mergeData(snapshot, remote, presetCatalogue, presetIds, this.#now());
+      const merge = (): Promise<MergedSyncDocument> =>
+        mergeDataInSlices(snapshot, remote, presetCatalogue, presetIds, this.#now());
       let action: SyncAction;
       let data: SyncDocument;
       let message: string;
@@ -597,11 +620,11 @@ export class WebDAVClient {
         case 'only_local':
         case 'local_newer':
           if (!localHasData && remoteHasData) {
-            [action, data, message] = ['download', merge(), '同步成功：已从服务器下载数据'];
+            [action, data, message] = ['download', await merge(), '同步成功：已从服务器下载数据'];
           } else if (localHasData && remoteHoldsItems) {
             // A server that holds records or drinks is merged into, never replaced by this device's copy:
             // a fresh install or an older copy would otherwise wipe what other devices uploaded.
-            [action, data, message] = ['merge', merge(), '同步成功：本地数据已上传'];
+            [action, data, message] = ['merge', await merge(), '同步成功：本地数据已上传'];
             upload = true;
           } else if (localHasData) {
             [action, data, message] = ['upload', snapshotCopy(localStamp ?? this.#now()), '同步成功：本地数据已上传'];
@@ -612,7 +635,7 @@ export class WebDAVClient {
           break;
         case 'remote_newer':
         case 'only_remote': {
-          const merged = merge();
+          const merged = await merge();
           action = 'merge';
           data = merged;
           upload = merged.records.length > 0 || merged.drinks.length > 0;
@@ -621,7 +644,7 @@ export class WebDAVClient {
         }
         case 'equal':
           action = 'merge';
-          data = merge();
+          data = await merge();
           upload = localHasData || remoteHasData;
           message = upload ? '同步成功：数据已合并/验证' : '同步完成：无数据需要同步';
           break;
@@ -632,7 +655,7 @@ export class WebDAVClient {
             [action, data, message] = ['upload', snapshotCopy(this.#now()), '同步成功：本地数据已上传'];
             upload = true;
           } else if (localHasData && remoteHasData) {
-            [action, data, message] = ['merge', merge(), '同步成功：无时间戳数据已合并'];
+            [action, data, message] = ['merge', await merge(), '同步成功：无时间戳数据已合并'];
             upload = true;
           } else {
             [action, data, message] = ['no_action', snapshotCopy(), '同步完成：无数据需要同步'];
@@ -647,11 +670,14 @@ export class WebDAVClient {
       if (upload && action === 'merge' && remoteStamp !== null) {
         const stampLine = (t: unknown) => `\n  "syncTimestamp": ${JSON.stringify(t)},`;
         const same = await this.#bodyOf({ ...data, syncTimestamp: remoteStamp });
+        // Each pass over the text of megabytes takes a turn of its own.
+        await pauseForPage();
         if (same === this.#remoteText) {
           logger.info('合并结果与服务器数据相同，跳过上传');
           upload = false;
           data = { ...data, syncTimestamp: remoteStamp };
-        } else if (same.split(stampLine(remoteStamp)).length === 2) {
+        } else if (occursOnce(same, stampLine(remoteStamp))) {
+          await pauseForPage();
           body = same.replace(stampLine(remoteStamp), stampLine(data.syncTimestamp));
         }
       }

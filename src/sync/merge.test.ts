@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { drinkColor, originalPresetDrinkIds, presetDrinks, type Drink, type IntakeRecord } from '../core';
-import { compareTimestamps, hasMeaningfulData, mergeData } from './merge';
+import { compareTimestamps, hasMeaningfulData, mergeData, mergeDataInSlices } from './merge';
 import type { SyncDocument } from './types';
 
 type Loose = Record<string, unknown>;
@@ -461,5 +461,32 @@ describe('mergeData properties', () => {
         }
       }),
     );
+  });
+});
+
+describe('mergeDataInSlices', () => {
+  it('gives what mergeData gives, for lists that span several slices', async () => {
+    // Ids shared across a slice's edge, a tie, an invalid entry and a deletion mark.
+    const local = {
+      records: [
+        ...Array.from({ length: 9_001 }, (_, k) => rec('L', { id: `r${k}`, timestamp: k + 1, updatedAt: k + 1 })),
+        null,
+      ],
+      drinks: [drink('L', { id: 'custom-1', updatedAt: 5 })],
+      syncTimestamp: 20,
+      deletions: { records: { r17: NOW }, drinks: {} },
+    };
+    const remote = {
+      records: Array.from({ length: 8_500 }, (_, k) =>
+        rec('R', { id: `r${k * 2}`, timestamp: k + 1, updatedAt: k % 3 === 0 ? k * 2 + 1 : k * 2 + 2 }),
+      ),
+      drinks: [drink('R', { id: 'custom-1', updatedAt: 5 })],
+      syncTimestamp: 10,
+    };
+    const args = [local, remote, presetDrinks, originalPresetDrinkIds, NOW] as const;
+    const sliced = await mergeDataInSlices(...args);
+    // 9,001 local ids, 3,999 even ids beyond them from the server, one deleted
+    expect(new Set(sliced.records.map((r) => r.id)).size).toBe(12_999);
+    expect(sliced).toEqual(mergeData(...args));
   });
 });

@@ -19,6 +19,7 @@ import {
   type IntakeRecord,
   type Loose,
 } from '../core';
+import { pauseForPage } from '../platform/pause';
 import type { MergedSyncDocument, SyncSettings, TimestampRelation } from './types';
 
 const deviceLocalKeys: ReadonlySet<string> = new Set(deviceLocalSettingKeys);
@@ -124,15 +125,20 @@ interface JoinRules {
   copy: (entry: Loose) => Loose;
 }
 
+/** Entries a slice of the merge handles before it may give the page's thread a turn. */
+const SLICE = 4_000;
+
 /** Local entries first, then remote ones, into one map by id in the order of first insertion. */
-function joinById(local: unknown[], remote: unknown[], rules: JoinRules): Map<unknown, Loose> {
+function* joinById(local: unknown[], remote: unknown[], rules: JoinRules): Generator<void, Map<unknown, Loose>> {
   const joined = new Map<unknown, Loose>();
   for (const [sideName, list] of [
     ['local', local],
     ['remote', remote],
   ] as const) {
     let skipped = 0;
-    for (const entry of list) {
+    for (let k = 0; k < list.length; k += 1) {
+      if (k > 0 && k % SLICE === 0) yield;
+      const entry = list[k];
       if (!rules.valid(entry)) {
         skipped += 1;
         continue;
@@ -166,6 +172,35 @@ export function mergeData(
   presetIds: ReadonlySet<string> | readonly string[] = [],
   now: number = Date.now(),
 ): MergedSyncDocument {
+  const steps = mergeSteps(local, remote, presetCatalogue, presetIds, now);
+  // No pause between the slices: they run straight through.
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `mergeData` in slices of some thousand entries, each in its own turn on the page's thread, so that
+ * 30,000 records a side never hold the page for one long task. The same steps, so the same result.
+ */
+export async function mergeDataInSlices(...args: Parameters<typeof mergeData>): Promise<MergedSyncDocument> {
+  const steps = mergeSteps(...args);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pauseForPage();
+  }
+}
+
+/** The merge's work; it yields between slices. */
+function* mergeSteps(
+  local: unknown,
+  remote: unknown,
+  presetCatalogue: readonly Readonly<Drink>[] = [],
+  presetIds: ReadonlySet<string> | readonly string[] = [],
+  now: number = Date.now(),
+): Generator<void, MergedSyncDocument> {
   const localSide: Loose = isObject(local) ? local : {};
   const remoteSide: Loose = isObject(remote) ? remote : {};
   const localSettings = settingsOf(localSide);
@@ -179,7 +214,7 @@ export function mergeData(
 
   // Records
   const primaryHoldsRecord = lazyHolds(listOf(primary, 'records'), recordChangeTime);
-  const recordMap = joinById(listOf(localSide, 'records'), listOf(remoteSide, 'records'), {
+  const recordMap = yield* joinById(listOf(localSide, 'records'), listOf(remoteSide, 'records'), {
     what: '记录',
     valid: hasId,
     changeTime: recordChangeTime,
@@ -192,17 +227,19 @@ export function mergeData(
     readDeletionMarks(remoteSide.deletions),
     now,
   );
+  yield;
   for (const [id, entry] of recordMap) {
     const mark = typeof id === 'string' ? deletions.records[id] : undefined;
     if (mark !== undefined && recordChangeTime(entry) <= mark) recordMap.delete(id);
   }
+  yield;
   const records = Array.from(recordMap.values()).sort(
     (a, b) => timestampKey(b) - timestampKey(a),
   ) as unknown as IntakeRecord[];
 
   // Drinks
   const primaryHoldsDrink = lazyHolds(listOf(primary, 'drinks'), drinkChangeTime);
-  const drinkMap = joinById(listOf(localSide, 'drinks'), listOf(remoteSide, 'drinks'), {
+  const drinkMap = yield* joinById(listOf(localSide, 'drinks'), listOf(remoteSide, 'drinks'), {
     what: '饮品',
     valid: (entry): entry is Loose & { id: unknown } => hasId(entry) && typeof entry.name === 'string',
     changeTime: drinkChangeTime,

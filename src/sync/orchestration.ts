@@ -23,7 +23,7 @@ import {
   type SharedSyncConfig,
   type SyncBindings,
 } from '../app/state/syncTypes';
-import { pauseForPage } from './pause';
+import { pauseForPage } from '../platform/pause';
 import type { SyncDocument } from './types';
 
 export const STARTUP_SYNC_KEY = 'startupSyncAttempted';

@@ -3,7 +3,7 @@
  * written some thousand entries at a time with a pause between, so that 30,000 records never hold the
  * page for one long task.
  */
-import { pauseForPage } from './pause';
+import { pauseForPage } from '../platform/pause';
 
 const SLICE = 2_000;
 
@@ -16,24 +16,34 @@ function indented(value: unknown, indent: string): string | undefined {
 const WRAP_START = '{\n  "x": [\n';
 const WRAP_END = '\n  ]\n}';
 
-/** A top-level list's JSON: each slice is written inside a wrapper of the same depth, then unwrapped. */
-async function listText(list: unknown[]): Promise<string> {
-  if (list.length === 0) return '[]';
-  const parts: string[] = [];
+/** A top-level list's JSON, into `out`: each slice is written inside a wrapper of the same depth, then unwrapped. */
+async function writeList(list: unknown[], out: string[]): Promise<void> {
+  out.push('[\n');
   for (let start = 0; start < list.length; start += SLICE) {
-    if (start > 0) await pauseForPage();
+    if (start > 0) {
+      out.push(',\n');
+      await pauseForPage();
+    }
     const text = JSON.stringify({ x: list.slice(start, start + SLICE) }, null, 2);
-    parts.push(text.slice(WRAP_START.length, -WRAP_END.length));
+    out.push(text.slice(WRAP_START.length, -WRAP_END.length));
   }
-  return `[\n${parts.join(',\n')}\n  ]`;
+  out.push('\n  ]');
 }
 
 /** Exactly `JSON.stringify(document, null, 2)` for a plain object whose long lists hold plain values. */
 export async function serializeDocument(document: Record<string, unknown>): Promise<string> {
-  const members: string[] = [];
+  // The pieces are joined once, at the end and in a turn of their own: each join copies megabytes.
+  const out: string[] = [];
   for (const [key, value] of Object.entries(document)) {
-    const text = Array.isArray(value) && value.length > SLICE ? await listText(value) : indented(value, '  ');
-    if (text !== undefined) members.push(`  ${JSON.stringify(key)}: ${text}`);
+    const long = Array.isArray(value) && value.length > SLICE;
+    const text = long ? '' : indented(value, '  ');
+    if (text === undefined) continue;
+    out.push(out.length === 0 ? '{\n' : ',\n', `  ${JSON.stringify(key)}: `);
+    if (long) await writeList(value, out);
+    else out.push(text);
   }
-  return members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n}`;
+  if (out.length === 0) return '{}';
+  out.push('\n}');
+  await pauseForPage();
+  return out.join('');
 }

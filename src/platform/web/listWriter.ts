@@ -1,9 +1,16 @@
 /** The page's side of the records writer: a worker when the browser runs one, else this thread. */
 import { logger } from '../../core/logger';
-import { createJsonListWriter, localListSink, type JsonListWriter, type ListChange, type ListSink } from '../jsonList';
+import {
+  createJsonListWriter,
+  localListSink,
+  packChange,
+  type JsonListWriter,
+  type ListSink,
+  type PackedListChange,
+} from '../jsonList';
 
 export type ListWorkerRequest =
-  | { type: 'write'; id: number; key: string; change: ListChange }
+  | { type: 'write'; id: number; key: string; change: PackedListChange }
   | { type: 'adopt'; key: string; text: string }
   /** Read the key's text from the store now; `adopt-read` then adopts it without a copy from the page. */
   | { type: 'read'; id: number; key: string }
@@ -58,7 +65,7 @@ function workerSink(worker: Worker, fallback: ListSink): ReadingSink {
     async write(key, change) {
       if (broken) return fallback.write(key, change);
       read.delete(key);
-      return (await ask({ type: 'write', id: nextId++, key, change })).ok;
+      return (await ask({ type: 'write', id: nextId++, key, change: packChange(change) })).ok;
     },
     async read(key) {
       if (broken) return;

@@ -4,7 +4,7 @@
  * storing a text of many megabytes would otherwise hold up the page for as long.
  */
 import { createStore, get, set } from 'idb-keyval';
-import { localListSink } from '../jsonList';
+import { localListSink, unpackChange } from '../jsonList';
 import { WEB_DATABASE, WEB_STORE_NAME } from './names';
 import type { ListWorkerReply, ListWorkerRequest } from './listWriter';
 
@@ -43,7 +43,7 @@ self.addEventListener('message', (event: MessageEvent<ListWorkerRequest>) => {
   readTexts.delete(request.key);
   // The sink applies a change as it is handed over, so changes land in the order sent even while a
   // write runs.
-  sink.write(request.key, request.change).then(
+  sink.write(request.key, unpackChange(request.change)).then(
     (fits) => reply({ id: request.id, ok: fits }),
     (error: unknown) => reply({ id: request.id, ok: true, error: String(error) }),
   );
