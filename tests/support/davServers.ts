@@ -156,7 +156,22 @@ async function startApache(): Promise<DavServer> {
   ].join('\n');
   const confFile = path.join(root, 'httpd.conf');
   writeFileSync(confFile, conf);
-  const child = spawn('apache2', ['-f', confFile, '-DFOREGROUND'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  return childServer('apache', 'apache2', ['-f', confFile, '-DFOREGROUND'], {
+    root,
+    port,
+    unicode,
+    honoursIfMatch: true,
+  });
+}
+
+/** Starts a server program on `port` with its WebDAV folder at /dav/, and waits until it answers; closing it removes `root`. */
+async function childServer(
+  name: DavServer['name'],
+  command: string,
+  args: string[],
+  { root, port, unicode, honoursIfMatch }: { root: string; port: number; unicode: DavUser; honoursIfMatch: boolean },
+): Promise<DavServer> {
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
@@ -164,10 +179,10 @@ async function startApache(): Promise<DavServer> {
   await waitForAnswer(`${base}/`, child, () => output);
   const folderUrl = `${base}/dav/`;
   return {
-    name: 'apache',
+    name,
     ascii: { ...ascii, folderUrl },
     unicode: { ...unicode, folderUrl },
-    honoursIfMatch: true,
+    honoursIfMatch,
     ...fileAccess(`${folderUrl}kavolin-data.json`, ascii),
     async close() {
       await stopChild(child);
@@ -187,7 +202,8 @@ async function startRclone(): Promise<DavServer> {
     if (made.status !== 0) throw new Error(`htpasswd failed: ${made.stderr}`);
   }
   const port = await freePort();
-  const child = spawn(
+  return childServer(
+    'rclone',
     'rclone',
     [
       'serve',
@@ -203,25 +219,8 @@ async function startRclone(): Promise<DavServer> {
       '--config',
       '/dev/null',
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { root, port, unicode, honoursIfMatch: false },
   );
-  let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const base = `http://127.0.0.1:${port}`;
-  await waitForAnswer(`${base}/`, child, () => output);
-  const folderUrl = `${base}/dav/`;
-  return {
-    name: 'rclone',
-    ascii: { ...ascii, folderUrl },
-    unicode: { ...unicode, folderUrl },
-    honoursIfMatch: false,
-    ...fileAccess(`${folderUrl}kavolin-data.json`, ascii),
-    async close() {
-      await stopChild(child);
-      rmSync(root, { recursive: true, force: true });
-    },
-  };
 }
 
 export const davServerNames = ['webdav-server', 'apache', 'rclone'] as const;
