@@ -31,6 +31,29 @@ export function useConfirmImport(onImportConfig: (config: SharedSyncConfig) => P
   return { status, setStatus, error, setError, busy, handleConfirmImport };
 }
 
+interface ConfirmActionsProps {
+  colors: ThemeColors;
+  /** "返回" or "取消": the way back out of the confirmation. */
+  backLabel: string;
+  onBack: () => void;
+  busy: boolean;
+  onConfirm: () => void;
+}
+
+/** The confirmation's two buttons: back out, or "确认并导入" (disabled while an import runs). */
+export function ConfirmActions({ colors, backLabel, onBack, busy, onConfirm }: ConfirmActionsProps) {
+  return (
+    <div className="mt-4 flex justify-end gap-2">
+      <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={onBack}>
+        {backLabel}
+      </Button>
+      <Button tone="accent" colors={colors} className="min-h-11 px-4" disabled={busy} onClick={onConfirm}>
+        确认并导入
+      </Button>
+    </div>
+  );
+}
+
 export function ConfirmRows({ config, colors }: { config: SharedSyncConfig; colors: ThemeColors }) {
   const row = (label: string, value: string) => (
     <div className="flex justify-between gap-3 py-1 text-sm">

@@ -5,7 +5,7 @@ import { config as buildConfig } from '../app/state/config';
 import type { SharedSyncConfig } from '../app/state/syncTypes';
 import { Button } from '../ui/Button';
 import { fieldStyle } from '../ui/theme';
-import { ConfirmRows, ImportStatusView, useConfirmImport } from './ImportViews';
+import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport } from './ImportViews';
 import { SyncModal } from './SyncModal';
 import { decodeSyncConfig, dialogParseMessages, parseConfigLink, validateSyncConfig } from './syncConfigShare';
 
@@ -75,20 +75,13 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
           确认导入配置
         </h2>
         <ConfirmRows config={parsed} colors={colors} />
-        <div className="mt-4 flex justify-end gap-2">
-          <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={goBack}>
-            返回
-          </Button>
-          <Button
-            tone="accent"
-            colors={colors}
-            className="min-h-11 px-4"
-            disabled={busy}
-            onClick={() => void handleConfirmImport(parsed)}
-          >
-            确认并导入
-          </Button>
-        </div>
+        <ConfirmActions
+          colors={colors}
+          backLabel="返回"
+          onBack={goBack}
+          busy={busy}
+          onConfirm={() => void handleConfirmImport(parsed)}
+        />
       </SyncModal>
     );
   }

@@ -11,7 +11,7 @@ import { Card } from '../ui/Card';
 import { CloseIcon, LoaderIcon, ScanIcon } from '../ui/icons';
 import { fieldStyle } from '../ui/theme';
 import type { SharedSyncConfig } from '../app/state/syncTypes';
-import { ConfirmRows, ImportStatusView, useConfirmImport } from './ImportViews';
+import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport } from './ImportViews';
 import { shareLinkPlaceholder } from './ManualImportDialog';
 import { SyncModal } from './SyncModal';
 import { configFromLocation, pageParseMessages, parseConfigLink } from './syncConfigShare';
@@ -167,20 +167,13 @@ export default function SyncImportView(props: SyncImportViewProps) {
                 确认导入配置
               </h2>
               <ConfirmRows config={parsed} colors={colors} />
-              <div className="mt-4 flex justify-end gap-2">
-                <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={() => setShowConfirm(false)}>
-                  取消
-                </Button>
-                <Button
-                  tone="accent"
-                  colors={colors}
-                  className="min-h-11 px-4"
-                  disabled={busy}
-                  onClick={() => void handleConfirmImport(parsed)}
-                >
-                  确认并导入
-                </Button>
-              </div>
+              <ConfirmActions
+                colors={colors}
+                backLabel="取消"
+                onBack={() => setShowConfirm(false)}
+                busy={busy}
+                onConfirm={() => void handleConfirmImport(parsed)}
+              />
             </>
           )}
         </SyncModal>
