@@ -2,7 +2,7 @@
  * The settings screen's "WebDAV 同步" section: sync on or off, server, user name, password and mode,
  * the connection test, a sync now, the last sync's outcome, and the share and import dialogs.
  */
-import { useEffect, useId, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { formatDateTimeLocal, logger, type ThemeColors, type UserSettings } from '../core';
 import { getPlatform, type Platform } from '../platform';
@@ -166,6 +166,34 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
       {text}
     </p>
   );
+  /** One of the connection's text fields: label, input bound to its setting, and hints under it. */
+  const textField = (field: {
+    key: 'webdavServer' | 'webdavUsername' | 'webdavPassword';
+    id: string;
+    label: string;
+    type: 'url' | 'text' | 'password';
+    autoComplete: string;
+    placeholder: string;
+    hints?: ReactNode;
+  }) => (
+    <div>
+      <label htmlFor={field.id} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
+        {field.label}
+      </label>
+      <input
+        id={field.id}
+        type={field.type}
+        autoComplete={field.autoComplete}
+        disabled={disabledField}
+        value={settings[field.key] ?? ''}
+        placeholder={field.placeholder}
+        onChange={(e) => handleSettingChange(field.key, e.target.value)}
+        className={inputClass}
+        style={fieldStyle(colors)}
+      />
+      {field.hints}
+    </div>
+  );
   const frequency = settings.webdavSyncFrequency || 'manual';
   const showsProviderHint = (settings.webdavServer ?? '').includes(buildConfig.webdavProviderHost);
   const { lastSyncTime, lastSyncResult } = syncStatus;
@@ -186,63 +214,38 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
           启用WebDAV同步
         </label>
 
-        <div>
-          <label htmlFor={ids.server} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
-            WebDAV服务器地址:
-          </label>
-          <input
-            id={ids.server}
-            type="url"
-            autoComplete="off"
-            disabled={disabledField}
-            value={settings.webdavServer ?? ''}
-            placeholder={buildConfig.webdavExampleServer}
-            onChange={(e) => handleSettingChange('webdavServer', e.target.value)}
-            className={inputClass}
-            style={fieldStyle(colors)}
-          />
-          {hint('输入您的WebDAV服务器完整URL地址。')}
-          {showsProviderHint && hint(`坚果云用户请确保路径包含同步文件夹，如：${buildConfig.webdavProviderExample}`)}
-        </div>
-
-        <div>
-          <label htmlFor={ids.user} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
-            WebDAV用户名:
-          </label>
-          <input
-            id={ids.user}
-            type="text"
-            autoComplete="username"
-            disabled={disabledField}
-            value={settings.webdavUsername ?? ''}
-            placeholder="用户名"
-            onChange={(e) => handleSettingChange('webdavUsername', e.target.value)}
-            className={inputClass}
-            style={fieldStyle(colors)}
-          />
-        </div>
-
-        <div>
-          <label
-            htmlFor={ids.password}
-            className="mb-1 block text-sm font-medium"
-            style={{ color: colors.textPrimary }}
-          >
-            WebDAV密码:
-          </label>
-          <input
-            id={ids.password}
-            type="password"
-            autoComplete="current-password"
-            disabled={disabledField}
-            value={settings.webdavPassword ?? ''}
-            placeholder="密码或应用专用密码"
-            onChange={(e) => handleSettingChange('webdavPassword', e.target.value)}
-            className={inputClass}
-            style={fieldStyle(colors)}
-          />
-          {hint('建议使用应用专用密码，密码将安全存储在本地。')}
-        </div>
+        {textField({
+          key: 'webdavServer',
+          id: ids.server,
+          label: 'WebDAV服务器地址:',
+          type: 'url',
+          autoComplete: 'off',
+          placeholder: buildConfig.webdavExampleServer,
+          hints: (
+            <>
+              {hint('输入您的WebDAV服务器完整URL地址。')}
+              {showsProviderHint &&
+                hint(`坚果云用户请确保路径包含同步文件夹，如：${buildConfig.webdavProviderExample}`)}
+            </>
+          ),
+        })}
+        {textField({
+          key: 'webdavUsername',
+          id: ids.user,
+          label: 'WebDAV用户名:',
+          type: 'text',
+          autoComplete: 'username',
+          placeholder: '用户名',
+        })}
+        {textField({
+          key: 'webdavPassword',
+          id: ids.password,
+          label: 'WebDAV密码:',
+          type: 'password',
+          autoComplete: 'current-password',
+          placeholder: '密码或应用专用密码',
+          hints: hint('建议使用应用专用密码，密码将安全存储在本地。'),
+        })}
 
         <div>
           <label htmlFor={ids.mode} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
