@@ -52,7 +52,8 @@ function watchSaves(): void {
       const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
       this.postMessage = (message: unknown, transfer?: unknown) => {
         const m = message as { type?: string; key?: string; id?: number } | null;
-        if (m?.type === 'write' && m.key === 'caffeineRecords' && typeof m.id === 'number') {
+        const saves = m?.type === 'write' || m?.type === 'write-if';
+        if (saves && m.key === 'caffeineRecords' && typeof m.id === 'number') {
           const save = { issued: performance.now(), done: null as number | null };
           w.__saves.push(save);
           pending.set(m.id, save);

@@ -2,16 +2,34 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createJsonListWriter, entryJson, localListSink, packChange, unpackChange, type ListSink } from './jsonList';
 
-/** A writer into a plain map, with the texts it was asked to write. */
-function writerIntoMap() {
+/** A writer into a plain map, with the texts of the list it was asked to write, and its lock held in turn. */
+function writerIntoMap(failing = new Set<string>()) {
   const stored = new Map<string, string>();
   const writes: string[] = [];
-  const sink = localListSink(async (key, text) => {
-    stored.set(key, text);
-    writes.push(text);
+  let lock: Promise<unknown> = Promise.resolve();
+  const sink = localListSink({
+    get: async (key) => stored.get(key),
+    async setMany(entries) {
+      if (entries.some(([key]) => failing.has(key))) throw new Error('refused');
+      for (const [key, text] of entries) {
+        stored.set(key, text);
+        if (key === 'k') writes.push(text);
+      }
+    },
+    exclusive(task) {
+      const run = lock.then(task);
+      lock = run.catch(() => {});
+      return run;
+    },
   });
-  return { stored, writes, writer: createJsonListWriter(sink) };
+  return { stored, writes, sink, writer: createJsonListWriter(sink) };
 }
+
+const guarded = (expected: string | null, next: string, value: readonly unknown[], texts: [string, string][] = []) => ({
+  guard: { key: 'rev', expected, next },
+  texts,
+  list: { key: 'k', value },
+});
 
 // Entries as stored lists may hold them: records, odd values, text beyond ASCII, missing fields.
 const entry = fc.oneof(
@@ -40,16 +58,91 @@ describe('JSON list writer', () => {
         let list: unknown[] = start;
         await writer.setList('k', list);
         expect(stored.get('k')).toBe(JSON.stringify(list));
-        for (const s of steps) {
+        for (const [i, s] of steps.entries()) {
           list = list.slice();
           if (s.kind === 'whole') list = s.values;
           else if (s.kind === 'insert') list.splice(s.at % (list.length + 1), 0, s.value);
           else if (list.length > 0) list.splice(s.at % list.length, 1, ...(s.kind === 'replace' ? [s.value] : []));
-          await writer.setList('k', list);
+          // Both ways of writing follow one list: a plain write, or one step guarded by a revision.
+          if (i % 2 === 0) await writer.setList('k', list);
+          else expect(await writer.writeIf(guarded(stored.get('rev') ?? null, `r${i}`, list))).toBe(true);
           expect(stored.get('k')).toBe(JSON.stringify(list));
         }
       }),
     );
+  });
+
+  it('cuts and links long lists byte for byte, at either end, in the middle and in long runs', async () => {
+    const { stored, writer } = writerIntoMap();
+    let list: unknown[] = Array.from({ length: 3_000 }, (_, k) => ({
+      id: `r${k}`,
+      name: k % 3 ? '咖啡' : 'tea',
+      n: k,
+    }));
+    await writer.setList('k', list);
+    const edits: ((l: unknown[]) => unknown[])[] = [
+      (l) => [{ id: 'first' }, ...l],
+      (l) => [...l, { id: 'last' }],
+      (l) => l.map((r, k) => (k === 1_500 ? { id: 'mid', note: '"引号"' } : r)),
+      (l) => l.slice(1, -1),
+      (l) => [...l.slice(0, 10), ...Array.from({ length: 1_200 }, (_, k) => ({ run: k })), ...l.slice(10)],
+      (l) => l.slice(0, 5),
+      () => [],
+      (l) => [...l, 'only'],
+    ];
+    for (const edit of edits) {
+      list = edit(list);
+      await writer.setList('k', list);
+      expect(stored.get('k')).toBe(JSON.stringify(list));
+    }
+  });
+
+  it('writes a guarded step as one, only while the guard holds, and stays in step after a refusal', async () => {
+    const { stored, writes, writer } = writerIntoMap();
+    const first = [{ id: 'a' }];
+    expect(await writer.writeIf(guarded(null, 'r1', first, [['s', 'settings 1']]))).toBe(true);
+    expect(Object.fromEntries(stored)).toEqual({ s: 'settings 1', rev: 'r1', k: '[{"id":"a"}]' });
+
+    // Another window wrote: nothing of this step lands.
+    stored.set('rev', 'other');
+    const second = [{ id: 'b' }, ...first];
+    expect(await writer.writeIf(guarded('r1', 'r2', second, [['s', 'settings 2']]))).toBe(false);
+    expect(Object.fromEntries(stored)).toEqual({ s: 'settings 1', rev: 'other', k: '[{"id":"a"}]' });
+
+    // The refused change still counts as handed over: the next write starts from it.
+    const third = [{ id: 'c' }, ...second];
+    expect(await writer.writeIf(guarded('other', 'r3', third))).toBe(true);
+    expect(stored.get('k')).toBe(JSON.stringify(third));
+    expect(writes).toHaveLength(2);
+  });
+
+  it('hands a small change over before the call returns, and rewrites an unchanged list only when the store may lack it', async () => {
+    const failing = new Set<string>();
+    const { stored, writes, sink } = writerIntoMap(failing);
+    const seen: string[] = [];
+    const writer = createJsonListWriter({
+      ...sink,
+      writeIf(write) {
+        seen.push(write.list.key);
+        return sink.writeIf(write);
+      },
+    });
+    const list = [{ id: 'a' }];
+    writer.adoptList('k', list, JSON.stringify(list));
+    await Promise.resolve();
+    const saving = writer.writeIf(guarded(null, 'r1', list, [['s', 'x']]));
+    expect(seen).toEqual(['k']);
+    await saving;
+    // The list was just read: a save of the settings alone leaves its text as it is.
+    expect(writes).toEqual([]);
+    expect(stored.get('s')).toBe('x');
+
+    failing.add('k');
+    await expect(writer.writeIf(guarded('r1', 'r2', [{ id: 'b' }, ...list]))).rejects.toThrow('refused');
+    failing.clear();
+    // The failed write left the store without the change: the same list is written again.
+    await writer.writeIf(guarded('r1', 'r3', [{ id: 'b' }, ...list]));
+    expect(writes).toEqual(['[{"id":"b"},{"id":"a"}]']);
   });
 
   it('starts from a text it was handed: that very text when canonical, the canonical form otherwise', async () => {
@@ -100,7 +193,7 @@ describe('JSON list writer', () => {
     await writer.setList('k', [...list, { b: 2 }]);
     expect(stored.get('k')).toBe('[{"a":1},{"b":2}]');
 
-    const refusing: ListSink = { write: async () => false, adopt: () => {} };
+    const refusing: ListSink = { write: async () => false, writeIf: async () => 'unfit', adopt: () => {} };
     await expect(createJsonListWriter(refusing).setList('k', list)).rejects.toThrow('列表写入失败: k');
   });
 });

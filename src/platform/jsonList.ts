@@ -1,10 +1,10 @@
 /**
  * Writing the JSON text of a long list (the records) so that one change costs what the change
- * holds: the writer keeps the JSON of every entry from the last write and is sent only the entries
- * that changed since the list it last saw, as the app's operations noted them (or as found by
- * identity). The text it writes is, byte for byte, what JSON.stringify gives for the whole list.
+ * holds: the writer keeps the text from the last write and is sent only the entries that changed
+ * since the list it last saw, as the app's operations noted them (or as found by identity). The text
+ * it writes is, byte for byte, what JSON.stringify gives for the whole list.
  */
-import { listSteps } from '../core/listSteps';
+import { listSteps, type ListStep } from '../core/listSteps';
 import { pauseForPage } from './pause';
 
 /** The JSON of one entry as JSON.stringify writes it inside an array. */
@@ -29,20 +29,22 @@ export interface ListChange {
   length: number;
 }
 
+/** Entries written to JSON in one turn of the page's thread. */
+const JSON_SLICE = 2_000;
+
+const spliceOf = (step: ListStep, inserted: string[]): ListSplice => ({
+  at: step.at,
+  removed: step.removed.length,
+  inserted,
+});
+
 /** The change from `prev` to `next`, as the app's operations noted it or as found by identity. */
 export function listChange(prev: readonly unknown[] | null, next: readonly unknown[]): ListChange {
   if (prev === null)
     return { reset: true, splices: [{ at: 0, removed: 0, inserted: next.map(entryJson) }], length: next.length };
-  const splices = listSteps(prev, next).map((step) => ({
-    at: step.at,
-    removed: step.removed.length,
-    inserted: step.inserted.map(entryJson),
-  }));
+  const splices = listSteps(prev, next).map((step) => spliceOf(step, step.inserted.map(entryJson)));
   return { reset: false, splices, length: next.length };
 }
-
-/** Entries written to JSON in one turn of the page's thread. */
-const JSON_SLICE = 2_000;
 
 /** The JSON of each entry, some thousand at a time with a pause between: 30,000 entries hold no long task. */
 async function entriesJson(entries: readonly unknown[]): Promise<string[]> {
@@ -54,15 +56,29 @@ async function entriesJson(entries: readonly unknown[]): Promise<string[]> {
   return out;
 }
 
-/** `listChange`, its JSON written in slices. */
-async function listChangeInSlices(prev: readonly unknown[] | null, next: readonly unknown[]): Promise<ListChange> {
+/**
+ * `listChange`: at once when it is small (the usual add, edit or delete, which then reaches the
+ * writer before the page goes on to draw it), else its JSON written in slices.
+ */
+function listChangeSoon(prev: readonly unknown[] | null, next: readonly unknown[]): ListChange | Promise<ListChange> {
   if (prev === null)
-    return { reset: true, splices: [{ at: 0, removed: 0, inserted: await entriesJson(next) }], length: next.length };
-  const splices: ListSplice[] = [];
-  for (const step of listSteps(prev, next)) {
-    splices.push({ at: step.at, removed: step.removed.length, inserted: await entriesJson(step.inserted) });
-  }
-  return { reset: false, splices, length: next.length };
+    return entriesJson(next).then((inserted) => ({
+      reset: true,
+      splices: [{ at: 0, removed: 0, inserted }],
+      length: next.length,
+    }));
+  const steps = listSteps(prev, next);
+  if (steps.reduce((sum, step) => sum + step.inserted.length, 0) <= JSON_SLICE)
+    return {
+      reset: false,
+      splices: steps.map((step) => spliceOf(step, step.inserted.map(entryJson))),
+      length: next.length,
+    };
+  return (async () => {
+    const splices: ListSplice[] = [];
+    for (const step of steps) splices.push(spliceOf(step, await entriesJson(step.inserted)));
+    return { reset: false, splices, length: next.length };
+  })();
 }
 
 /**
@@ -90,25 +106,61 @@ export const unpackChange = (packed: PackedListChange): ListChange => ({
   })),
 });
 
-/** The writer's side: the JSON of each entry, in order. */
+/** Joins `[a, b]` pieces: many thousand at once by `join`, a few by `+`, which only links the texts. */
+const joined = (pieces: readonly string[]) =>
+  pieces.length > 64 ? pieces.join(',') : pieces.reduce((text, piece) => `${text},${piece}`);
+
+/**
+ * The writer's side: the whole list's text and the length of each entry's JSON in it. A change is
+ * laid in by cutting the text around it and linking the pieces, which costs no copy of the rest:
+ * the engine copies the text once, when it is stored.
+ */
 export class JsonListMirror {
-  private entries: string[] = [];
-  /** The text just read, kept only until it is written back: a text of megabytes is not held on to. */
-  private text: string | null = null;
+  private text = '[]';
+  private lengths: number[] = [];
+  /** Counts the changes laid in, so that a write can tell whether the text it wrote is still the current one. */
+  version = 0;
+  /** True while the store holds this very text (written or read), so a save without a change may skip it. */
+  stored = false;
 
   /** Applies a change; false when it does not fit the entries held (the writer must be sent all). */
   apply(change: ListChange): boolean {
-    if (change.reset) this.entries = [];
+    if (change.reset) this.replace([]);
     for (const { at, removed, inserted } of change.splices) {
-      if (at + removed > this.entries.length) return false;
-      if (removed === 0 && inserted.length === 0) continue;
-      // A spread of many thousand arguments would overflow the stack; long runs are joined instead.
-      if (inserted.length < 1000) this.entries.splice(at, removed, ...inserted);
-      else this.entries = this.entries.slice(0, at).concat(inserted, this.entries.slice(at + removed));
-      this.text = null;
+      if (at + removed > this.lengths.length) return false;
+      if (removed !== 0 || inserted.length !== 0) this.splice(at, removed, inserted);
     }
-    if (change.reset) this.text = null;
-    return this.entries.length === change.length;
+    return this.lengths.length === change.length;
+  }
+
+  private replace(entries: readonly string[]): void {
+    this.text = entries.length === 0 ? '[]' : `[${joined(entries)}]`;
+    this.lengths = entries.map((entry) => entry.length);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.version += 1;
+    this.stored = false;
+  }
+
+  private splice(at: number, removed: number, inserted: readonly string[]): void {
+    const { lengths, text } = this;
+    // Where entry `at` begins in "[e0,e1,…]", and where the first entry after the removed ones does.
+    let start = 1;
+    for (let i = 0; i < at; i++) start += lengths[i] + 1;
+    let end = start;
+    for (let i = at; i < at + removed; i++) end += lengths[i] + 1;
+    const pieces = (at > 0 ? [text.slice(1, start - 1)] : []).concat(
+      inserted,
+      at + removed < lengths.length ? [text.slice(end, text.length - 1)] : [],
+    );
+    this.text = pieces.length === 0 ? '[]' : `[${joined(pieces)}]`;
+    const insertedLengths = inserted.map((entry) => entry.length);
+    // A spread of many thousand arguments would overflow the stack; long runs are joined instead.
+    if (insertedLengths.length < 1000) lengths.splice(at, removed, ...insertedLengths);
+    else this.lengths = lengths.slice(0, at).concat(insertedLengths, lengths.slice(at + removed));
+    this.changed();
   }
 
   /** Takes the text of a list as read from the store; false when it is no JSON list. */
@@ -120,29 +172,56 @@ export class JsonListMirror {
       return false;
     }
     if (!Array.isArray(list)) return false;
-    this.entries = list.map(entryJson);
-    // A text written by another program may differ in form; only the canonical one is reused.
-    const canonical = `[${this.entries.join(',')}]`;
-    this.text = canonical === text ? text : canonical;
+    const entries = list.map(entryJson);
+    // A text written by another program may differ in form; only the canonical one is kept as it is.
+    if (isJoinedList(text, entries)) {
+      this.text = text;
+      this.lengths = entries.map((entry) => entry.length);
+      this.changed();
+      this.stored = true;
+    } else this.replace(entries);
     return true;
   }
 
   /** The JSON text of the whole list. */
   json(): string {
-    const text = this.text ?? `[${this.entries.join(',')}]`;
-    this.text = null;
-    return text;
+    return this.text;
   }
 
   get length(): number {
-    return this.entries.length;
+    return this.lengths.length;
   }
 }
+
+/** Whether `text` is exactly "[" + the entries joined by "," + "]", checked without building that text. */
+function isJoinedList(text: string, entries: readonly string[]): boolean {
+  if (entries.length === 0) return text === '[]';
+  let at = 1;
+  for (const entry of entries) {
+    if (text[at - 1] !== (at === 1 ? '[' : ',') || !text.startsWith(entry, at)) return false;
+    at += entry.length + 1;
+  }
+  return at === text.length && text[at - 1] === ']';
+}
+
+/** Saves several entries at once, only while `guard.key` still holds `guard.expected`; the guard then becomes `guard.next`. */
+export interface GuardedWrite<L = readonly unknown[]> {
+  guard: { key: string; expected: string | null; next: string };
+  /** Entries written as they are. */
+  texts: [string, string][];
+  /** The list whose JSON is written under `key`. */
+  list: { key: string; value: L };
+}
+
+/** 'changed': the guard held something else and nothing was written; 'unfit': the change did not fit what the sink holds. */
+export type GuardedResult = 'written' | 'changed' | 'unfit';
 
 /** Where the changes go: applies one and writes the list's text under the key. */
 export interface ListSink {
   /** Resolves true once written, false when the change did not fit what the sink holds. */
   write(key: string, change: ListChange): Promise<boolean>;
+  /** Applies the change, then writes it with the other entries, as one, if the guard still holds. */
+  writeIf(write: GuardedWrite<ListChange>): Promise<GuardedResult>;
   /** The key now holds `text`, read from the store. */
   adopt(key: string, text: string): void;
 }
@@ -150,6 +229,11 @@ export interface ListSink {
 export interface JsonListWriter {
   /** Writes JSON.stringify(list) under `key`, working from the list last written or adopted. */
   setList(key: string, list: readonly unknown[]): Promise<void>;
+  /**
+   * As `setList`, with other entries, in one step and only while the guard holds; false when it did
+   * not (nothing was written). A small change is sent on before this call returns.
+   */
+  writeIf(write: GuardedWrite): Promise<boolean>;
   /** `key` holds `text`, the JSON of `list` as just read: the next write starts from it. */
   adoptList(key: string, list: readonly unknown[], text: string): void;
 }
@@ -157,20 +241,42 @@ export interface JsonListWriter {
 /** The main side of a writer: finds each change and hands it to the sink, resending all once out of step. */
 export function createJsonListWriter(sink: ListSink): JsonListWriter {
   const last = new Map<string, readonly unknown[]>();
-  /** Changes reach the sink in the order of the calls, though each is written to JSON over several turns. */
+  /** Changes reach the sink in the order of the calls, though a large one is written to JSON over several turns. */
   let queue: Promise<unknown> = Promise.resolve();
+  let pending = 0;
   const inTurn = <T>(task: () => Promise<T>): Promise<T> => {
-    const run = queue.then(task);
-    queue = run.catch(() => {});
+    // With nothing ahead of it a task starts at once, without waiting for a turn.
+    const run = pending === 0 ? task() : queue.then(task);
+    pending += 1;
+    const done = () => {
+      pending -= 1;
+    };
+    queue = run.then(done, done);
     return run;
   };
+  /** Hands the list's change to `send`; once out of step, the whole list. */
+  async function handOver<R>(
+    key: string,
+    list: readonly unknown[],
+    send: (change: ListChange) => Promise<R | 'unfit'>,
+  ): Promise<R> {
+    const soon = listChangeSoon(last.get(key) ?? null, list);
+    last.set(key, list);
+    const result = await send(soon instanceof Promise ? await soon : soon);
+    if (result !== 'unfit') return result;
+    const again = await send(await listChangeSoon(null, list));
+    if (again === 'unfit') throw new Error(`列表写入失败: ${key}`);
+    return again;
+  }
   return {
     setList: (key, list) =>
+      inTurn(() => handOver(key, list, async (change) => ((await sink.write(key, change)) ? undefined : 'unfit'))),
+    writeIf: ({ guard, texts, list }) =>
       inTurn(async () => {
-        const change = await listChangeInSlices(last.get(key) ?? null, list);
-        last.set(key, list);
-        if (await sink.write(key, change)) return;
-        if (!(await sink.write(key, await listChangeInSlices(null, list)))) throw new Error(`列表写入失败: ${key}`);
+        const result = await handOver(list.key, list.value, (change) =>
+          sink.writeIf({ guard, texts, list: { key: list.key, value: change } }),
+        );
+        return result === 'written';
       }),
     adoptList(key, list, text) {
       void inTurn(async () => {
@@ -181,27 +287,64 @@ export function createJsonListWriter(sink: ListSink): JsonListWriter {
   };
 }
 
+/** What a sink in the same thread as the storage needs of it. */
+export interface SinkStorage {
+  get(key: string): Promise<unknown>;
+  /** Writes the entries as one, where the storage can. */
+  setMany(entries: [string, string][]): Promise<void>;
+  /** Runs the task while no other window uses the store (a Web Lock in the browser). */
+  exclusive<T>(task: () => Promise<T>): Promise<T>;
+}
+
 /**
- * A sink writing through `set`: in the records writer's worker, in the memory platform, and where
- * no worker runs. A change is applied as it is handed over, before its write begins, so the texts
- * are written in the order the changes came.
+ * A sink writing through the storage: in the records writer's worker, in the memory platform, and
+ * where no worker runs. A change is applied as it is handed over, before its write begins, so the
+ * texts are written in the order the changes came.
  */
-export function localListSink(set: (key: string, text: string) => Promise<void>): ListSink {
+export function localListSink(storage: SinkStorage): ListSink {
   const mirrors = new Map<string, JsonListMirror>();
   const mirror = (key: string) => {
     let m = mirrors.get(key);
     if (!m) mirrors.set(key, (m = new JsonListMirror()));
     return m;
   };
+  /** The mirror after the change, or null when the change did not fit (the next write must send all). */
+  const applied = (key: string, change: ListChange) => {
+    const m = mirror(key);
+    if (m.apply(change)) return m;
+    mirrors.delete(key);
+    return null;
+  };
+  /** Marks the mirror as stored once the write of its text at `version` is done, unless it changed meanwhile. */
+  const written = async (m: JsonListMirror, version: number, write: Promise<void>) => {
+    try {
+      await write;
+      if (m.version === version) m.stored = true;
+    } catch (error) {
+      m.stored = false;
+      throw error;
+    }
+  };
   return {
     async write(key, change) {
-      const m = mirror(key);
-      if (!m.apply(change)) {
-        mirrors.delete(key);
-        return false;
-      }
-      await set(key, m.json());
+      const m = applied(key, change);
+      if (!m) return false;
+      await written(m, m.version, storage.setMany([[key, m.json()]]));
       return true;
+    },
+    async writeIf({ guard, texts, list }) {
+      const m = applied(list.key, list.value);
+      if (!m) return 'unfit';
+      const { version, stored } = m;
+      const text = m.json();
+      return storage.exclusive(async () => {
+        if (((await storage.get(guard.key)) ?? null) !== guard.expected) return 'changed';
+        // With the guard unchanged, a list the store already holds needs no new copy of its megabytes.
+        const entries: [string, string][] = [...texts, [guard.key, guard.next]];
+        if (!stored) entries.push([list.key, text]);
+        await written(m, version, storage.setMany(entries));
+        return 'written';
+      });
     },
     adopt(key, text) {
       if (!mirror(key).adopt(text)) mirrors.delete(key);

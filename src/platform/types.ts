@@ -3,6 +3,9 @@
  * One implementation is chosen at start (see `index.ts`) and handed down;
  * screens and stores never import an implementation directly.
  */
+import type { GuardedWrite } from './jsonList';
+
+export type { GuardedWrite };
 
 export interface StoreMigrationReport {
   /** Keys taken over from the store's former version. */
@@ -38,6 +41,14 @@ export interface KeyValueStore {
   adoptList?(key: string, list: readonly unknown[], text: string): void;
   /** `get` of a list's text, read so that `adoptList` of it afterwards costs no copy. */
   getList?(key: string): Promise<string | null>;
+  /**
+   * Writes the texts, the list (as `setList` would) and the guard's next value as one, under the
+   * store's lock, only while the guard entry still holds `guard.expected`; false, with nothing written,
+   * when it holds something else. A small change leaves this thread before the call returns, so that
+   * the write goes on while the page draws. Takes the lock itself: never called inside `exclusive`.
+   * Absent where the store has no list writer.
+   */
+  writeIf?(write: GuardedWrite): Promise<boolean>;
 }
 
 /** The browser's own old key-value storage (localStorage), read only by the one-time migration. */

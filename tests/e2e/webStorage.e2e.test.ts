@@ -135,4 +135,21 @@ describe('web stores in Chromium', () => {
     expect(workers.length).toBeGreaterThan(0);
     await context.close();
   });
+
+  it('save one guarded step from the worker: all entries at once while the guard holds, nothing once another window wrote', async () => {
+    const context = await browser.newContext();
+    const page = await open(context);
+    const list = [
+      { id: 'a', name: '美式咖啡', amount: 150 },
+      { id: 'b', name: 'Latte', amount: 90.5 },
+    ];
+    const steps = await page.evaluate((l) => window.kavolinPlatform.guardedLife('caffeineRecords', l), list);
+    expect(steps.map((s) => [s.written, s.held.settings, s.held.revision])).toEqual([
+      [true, 'one', 'r1'],
+      [false, 'one', 'another window'],
+      [true, 'three', 'r3'],
+    ]);
+    for (const { held, expected } of steps) expect(held.list).toBe(expected);
+    await context.close();
+  });
 });

@@ -169,7 +169,10 @@ describe('saveStoredData', () => {
     const storedText = JSON.stringify([rec('x', NOW - 9000), odd, rec('y', NOW - 1000)], null, 2);
     const run = async (withListWriter: boolean) => {
       const platform = memory({ store: { [RECORDS_KEY]: storedText } });
-      if (!withListWriter) delete platform.store.setList;
+      if (!withListWriter) {
+        delete platform.store.setList;
+        delete platform.store.writeIf;
+      }
       const { store, persistence, state } = await start(platform);
       const texts = [platform.entries.get(RECORDS_KEY)];
       const steps = [

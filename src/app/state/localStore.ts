@@ -376,10 +376,12 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     return data;
   }
 
+  const settingsText = (data: StoredData) => JSON.stringify(storableSettings(data.userSettings));
+
   async function write(data: StoredData): Promise<void> {
     const { records } = data;
     const writes: [DataKey, () => Promise<void>][] = [
-      [SETTINGS_KEY, () => store.set(SETTINGS_KEY, JSON.stringify(storableSettings(data.userSettings)))],
+      [SETTINGS_KEY, () => store.set(SETTINGS_KEY, settingsText(data))],
       // Years of records: written at the cost of what changed, where the store can.
       [
         RECORDS_KEY,
@@ -395,6 +397,31 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
         logger.error('保存存储数据失败', key, error);
       }
     }
+  }
+
+  /** Saves under the lock, merging first what another window wrote since this one last read or wrote. */
+  function readMergeWrite(data: StoredData): Promise<StoredData | null> {
+    return exclusive(async () => {
+      let merged: StoredData | null = null;
+      const revision = await readRevision().catch(() => undefined); // unknown counts as changed
+      if (revision !== baseline.revision) {
+        merged = mergeStoredData(baseline.data, data, await readForMerge(false));
+        logger.info('其他窗口已保存数据，合并后写入');
+      }
+      const written = merged ?? data;
+      await write(written);
+      const next = newRevision(now());
+      try {
+        await store.set(REVISION_KEY, next);
+      } catch (error) {
+        logger.error('保存存储数据失败', REVISION_KEY, error);
+      }
+      baseline = { revision: next, data: written };
+      return merged;
+    }).catch((error: unknown) => {
+      logger.error('保存存储数据失败', error);
+      return null;
+    });
   }
 
   return {
@@ -430,27 +457,30 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     },
 
     saveStoredData(data) {
-      return exclusive(async () => {
-        let merged: StoredData | null = null;
-        const revision = await readRevision().catch(() => undefined); // unknown counts as changed
-        if (revision !== baseline.revision) {
-          merged = mergeStoredData(baseline.data, data, await readForMerge(false));
-          logger.info('其他窗口已保存数据，合并后写入');
-        }
-        const written = merged ?? data;
-        await write(written);
-        const next = newRevision(now());
-        try {
-          await store.set(REVISION_KEY, next);
-        } catch (error) {
-          logger.error('保存存储数据失败', REVISION_KEY, error);
-        }
-        baseline = { revision: next, data: written };
-        return merged;
-      }).catch((error: unknown) => {
-        logger.error('保存存储数据失败', error);
-        return null;
-      });
+      // The usual save finds the store as this window left it: the store checks that and writes all
+      // entries in one step, off the page's thread where it can. Should another window have written
+      // (or the one step fail), the save reads, merges and writes entry by entry under the lock.
+      if (!store.writeIf || guarded.size > 0) return readMergeWrite(data);
+      const next = newRevision(now());
+      const oneStep = {
+        guard: { key: REVISION_KEY, expected: baseline.revision, next },
+        texts: [
+          [SETTINGS_KEY, settingsText(data)],
+          [DRINKS_KEY, JSON.stringify(data.drinks)],
+        ] satisfies [string, string][],
+        list: { key: RECORDS_KEY, value: data.records },
+      };
+      return store.writeIf(oneStep).then(
+        (written) => {
+          if (!written) return readMergeWrite(data);
+          baseline = { revision: next, data };
+          return null;
+        },
+        (error: unknown) => {
+          logger.warn('保存存储数据失败，逐项重试', error instanceof Error ? error.message : error);
+          return readMergeWrite(data);
+        },
+      );
     },
   };
 }

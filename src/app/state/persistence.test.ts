@@ -129,12 +129,12 @@ describe('several windows on one store', () => {
       const stored = (JSON.parse(platform.entries.get(RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id);
       expect(stored.sort()).toEqual(['a0', 'a1', 'a2', 'b0', 'b1', 'b2']);
       // the window that wrote last holds everything; the other does once it saves or hears of it
-      expect(
-        b.store
+      const holds = (w: typeof a) =>
+        w.store
           .getState()
           .records.map((r) => r.id)
-          .sort(),
-      ).toEqual(stored);
+          .sort();
+      expect([holds(a), holds(b)]).toContainEqual(stored);
       b.store.onDeleteRecord('a1');
       await b.persistence.idle();
       a.store.onAddRecord(record('a3', 2_000));

@@ -163,9 +163,24 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return run;
     },
   };
-  const lists = createJsonListWriter(localListSink((key, text) => store.set(key, text)));
+  async function setMany(written: [string, string][]) {
+    // As one: an injected failure of any key leaves every entry as it was.
+    for (const [key] of written) if (failOn.set?.includes(key)) throw injected('set', key);
+    for (const [key, value] of written) entries.set(key, value);
+  }
+  const lists = createJsonListWriter(
+    localListSink({ get: (key) => store.get(key), setMany, exclusive: (task) => store.exclusive!(task) }),
+  );
   store.setList = lists.setList;
   store.adoptList = lists.adoptList;
+  // Not through the list writer: the windows of a test share this one store, and a writer waiting
+  // for the lock that another window holds while it writes through the same writer would wait forever.
+  store.writeIf = ({ guard, texts, list }) =>
+    store.exclusive!(async () => {
+      if ((entries.get(guard.key) ?? null) !== guard.expected) return false;
+      await setMany([...texts, [list.key, JSON.stringify(list.value)], [guard.key, guard.next]]);
+      return true;
+    });
   if (options.formerStore) {
     store.migrate = async (): Promise<StoreMigrationReport> => {
       if (failOn.migrate) throw injected('migrate');

@@ -2,7 +2,7 @@
  * The web build: IndexedDB for data, an encrypted IndexedDB store for secrets, fetch for HTTP.
  * Uses browser APIs only, so it runs unchanged in Chromium.
  */
-import { createStore, del, get, keys, set, update, type UseStore } from 'idb-keyval';
+import { createStore, del, get, keys, set, setMany, update, type UseStore } from 'idb-keyval';
 import { logger } from '../../core/logger';
 import {
   checkExternalUrl,
@@ -26,9 +26,9 @@ import type {
 } from '../types';
 
 import { createWebListWriter } from './listWriter';
-import { WEB_DATABASE, WEB_STORE_NAME } from './names';
+import { STORE_LOCK, WEB_DATABASE, WEB_STORE_NAME, withStoreLock } from './names';
 
-export { WEB_DATABASE, WEB_STORE_NAME };
+export { STORE_LOCK, WEB_DATABASE, WEB_STORE_NAME };
 export const WEB_CREDENTIAL_DATABASE = 'kavolin-credentials';
 /** Entry of the credential database that holds the non-extractable AES key. */
 export const CREDENTIAL_KEY_ENTRY = 'aes-gcm-key';
@@ -42,9 +42,6 @@ interface SealedSecret {
 }
 
 export { QR_UNAVAILABLE_MESSAGE };
-
-/** The Web Lock every tab of the app takes around its reads and writes of the data. */
-export const STORE_LOCK = 'kavolin-store';
 
 function createIdbStore(idb: UseStore): KeyValueStore {
   return {
@@ -61,21 +58,31 @@ function createIdbStore(idb: UseStore): KeyValueStore {
       const value = await get<unknown>(from, idb);
       if (value !== undefined) await set(to, value, idb);
     },
-    exclusive(task) {
-      const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-      // Without Web Locks (old browsers, test doubles) there is no second tab to wait for that could be told apart.
-      return locks ? (locks.request(STORE_LOCK, task) as Promise<Awaited<ReturnType<typeof task>>>) : task();
-    },
+    exclusive: withStoreLock,
   };
 }
 
 /** The app's data store, with long lists written by a worker. */
 function createDataStore(idb: UseStore): KeyValueStore {
   const store = createIdbStore(idb);
-  const writer = createWebListWriter(store.set);
+  const writer = createWebListWriter({
+    get: (key) => get(key, idb),
+    setMany: (entries) => setMany(entries, idb),
+    exclusive: withStoreLock,
+  });
   return {
     ...store,
+    // The worker's reads of lists run under the lock too: it is let go only once they are done.
+    exclusive: (task) =>
+      withStoreLock(async () => {
+        try {
+          return await task();
+        } finally {
+          await writer.readsDone();
+        }
+      }),
     setList: writer.setList,
+    writeIf: writer.writeIf,
     adoptList: writer.adoptList,
     getList: (key) => writer.readList(key, store.get),
   };

@@ -4,32 +4,40 @@ import {
   createJsonListWriter,
   localListSink,
   packChange,
+  type GuardedResult,
+  type GuardedWrite,
   type JsonListWriter,
   type ListSink,
   type PackedListChange,
+  type SinkStorage,
 } from '../jsonList';
 
 export type ListWorkerRequest =
   | { type: 'write'; id: number; key: string; change: PackedListChange }
+  | { type: 'write-if'; id: number; key: string; write: GuardedWrite<PackedListChange> }
   | { type: 'adopt'; key: string; text: string }
   /** Read the key's text from the store now; `adopt-read` then adopts it without a copy from the page. */
   | { type: 'read'; id: number; key: string }
-  | { type: 'adopt-read'; key: string };
+  /** `length`: the length of the text the page read, which the worker's must match. */
+  | { type: 'adopt-read'; key: string; length: number };
 
 /**
  * `ok` false: the change did not fit what the worker holds. `error`: the write (or read) failed.
- * `length`: the length of the text a read found, or null for none.
+ * `result`: what a guarded write did.
  */
 export interface ListWorkerReply {
   id: number;
   ok: boolean;
   error?: string;
-  length?: number | null;
+  result?: GuardedResult;
 }
 
 /** A sink that can also read a key's text on its own side, so that adopting it needs no copy. */
 interface ReadingSink extends ListSink {
+  /** Starts the worker's own read of the key; resolves once it is done. */
   read(key: string): Promise<void>;
+  /** Resolves once every read started has finished: the store's lock must be held until then. */
+  readsDone(): Promise<void>;
 }
 
 /**
@@ -41,8 +49,10 @@ function workerSink(worker: Worker, fallback: ListSink): ReadingSink {
   let nextId = 0;
   let broken = false;
   const waiting = new Map<number, { resolve: (reply: ListWorkerReply) => void; reject: (error: Error) => void }>();
-  /** Lengths of the texts the worker read and holds, by key. */
-  const read = new Map<string, number | null>();
+  /** The worker's reads not yet done. */
+  const reads = new Set<Promise<unknown>>();
+  /** Keys whose text the worker was asked to read since the page last wrote them (it may still be reading). */
+  const read = new Set<string>();
   worker.addEventListener('message', (event: MessageEvent<ListWorkerReply>) => {
     const entry = waiting.get(event.data.id);
     waiting.delete(event.data.id);
@@ -58,7 +68,8 @@ function workerSink(worker: Worker, fallback: ListSink): ReadingSink {
     logger.warn('后台写入线程出错，记录改在页面中写入', event.message);
     broken = true;
     worker.terminate();
-    for (const [id, entry] of waiting) entry.resolve({ id, ok: false });
+    read.clear();
+    for (const [id, entry] of waiting) entry.resolve({ id, ok: false, result: 'unfit' });
     waiting.clear();
   });
   return {
@@ -67,18 +78,34 @@ function workerSink(worker: Worker, fallback: ListSink): ReadingSink {
       read.delete(key);
       return (await ask({ type: 'write', id: nextId++, key, change: packChange(change) })).ok;
     },
-    async read(key) {
-      if (broken) return;
+    async writeIf(write) {
+      if (broken) return fallback.writeIf(write);
+      const { key, value } = write.list;
       read.delete(key);
-      const reply = await ask({ type: 'read', id: nextId++, key }).catch(() => null);
-      if (reply?.ok) read.set(key, reply.length ?? null);
+      const packed = { ...write, list: { key, value: packChange(value) } };
+      return (await ask({ type: 'write-if', id: nextId++, key, write: packed })).result ?? 'unfit';
+    },
+    read(key) {
+      if (broken) return Promise.resolve();
+      read.add(key);
+      // A failed read leaves the worker without the text: it then drops what it held for the key.
+      const done = ask({ type: 'read', id: nextId++, key }).then(
+        () => {},
+        () => {},
+      );
+      reads.add(done);
+      void done.then(() => reads.delete(done));
+      return done;
+    },
+    async readsDone() {
+      await Promise.all(reads);
     },
     adopt(key, text) {
       if (broken) return fallback.adopt(key, text);
-      // Read under the same lock as the page's read, the worker's text is this one; the length guards it.
-      const held = read.get(key);
+      // The worker reads under the same lock as the page, so its text is this one; the length guards it.
+      const held = read.has(key);
       read.delete(key);
-      if (held === text.length) worker.postMessage({ type: 'adopt-read', key } satisfies ListWorkerRequest);
+      if (held) worker.postMessage({ type: 'adopt-read', key, length: text.length } satisfies ListWorkerRequest);
       else worker.postMessage({ type: 'adopt', key, text } satisfies ListWorkerRequest);
     },
   };
@@ -87,13 +114,15 @@ function workerSink(worker: Worker, fallback: ListSink): ReadingSink {
 export interface WebListWriter extends JsonListWriter {
   /**
    * Reads a key through `get` while the worker reads it too, so that adopting the text afterwards
-   * sends no copy of it. Both reads must run under the store's lock, so that they see one text.
+   * sends no copy of it. Both reads must run under the store's lock, so that they see one text:
+   * the lock is to be held until `readsDone` resolves.
    */
   readList(key: string, get: (key: string) => Promise<string | null>): Promise<string | null>;
+  readsDone(): Promise<void>;
 }
 
-/** A writer through a worker, or through `set` in this thread where no module worker can start. */
-export function createWebListWriter(set: (key: string, text: string) => Promise<void>): WebListWriter {
+/** A writer through a worker, or through `storage` in this thread where no module worker can start. */
+export function createWebListWriter(storage: SinkStorage): WebListWriter {
   let worker: Worker | null = null;
   try {
     if (typeof Worker === 'function')
@@ -101,13 +130,15 @@ export function createWebListWriter(set: (key: string, text: string) => Promise<
   } catch (error) {
     logger.warn('后台写入线程无法启动，记录在页面中写入', error);
   }
-  const local = localListSink(set);
+  const local = localListSink(storage);
   const sink = worker ? workerSink(worker, local) : null;
   return {
     ...createJsonListWriter(sink ?? local),
     async readList(key, get) {
-      const [text] = await Promise.all([get(key), sink?.read(key)]);
-      return text;
+      // The page's read and parse need not wait for the worker's: the lock is held until both are done.
+      void sink?.read(key);
+      return get(key);
     },
+    readsDone: () => sink?.readsDone() ?? Promise.resolve(),
   };
 }
