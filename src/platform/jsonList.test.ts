@@ -129,7 +129,7 @@ describe('JSON list writer', () => {
     });
     const list = [{ id: 'a' }];
     writer.adoptList('k', list, JSON.stringify(list));
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const saving = writer.writeIf(guarded(null, 'r1', list, [['s', 'x']]));
     expect(seen).toEqual(['k']);
     await saving;

@@ -172,7 +172,16 @@ export class JsonListMirror {
       return false;
     }
     if (!Array.isArray(list)) return false;
-    const entries = list.map(entryJson);
+    this.adoptEntries(text, list.map(entryJson));
+    return true;
+  }
+
+  /** Takes the text of a list as read from the store, with the list already parsed from it: in slices. */
+  async adoptParsed(text: string, list: readonly unknown[]): Promise<void> {
+    this.adoptEntries(text, await entriesJson(list));
+  }
+
+  private adoptEntries(text: string, entries: readonly string[]): void {
     // A text written by another program may differ in form; only the canonical one is kept as it is.
     if (isJoinedList(text, entries)) {
       this.text = text;
@@ -180,7 +189,6 @@ export class JsonListMirror {
       this.changed();
       this.stored = true;
     } else this.replace(entries);
-    return true;
   }
 
   /** The JSON text of the whole list. */
@@ -222,8 +230,8 @@ export interface ListSink {
   write(key: string, change: ListChange): Promise<boolean>;
   /** Applies the change, then writes it with the other entries, as one, if the guard still holds. */
   writeIf(write: GuardedWrite<ListChange>): Promise<GuardedResult>;
-  /** The key now holds `text`, read from the store. */
-  adopt(key: string, text: string): void;
+  /** The key now holds `text`, read from the store; `list`, where given, is what it was parsed to. */
+  adopt(key: string, text: string, list?: readonly unknown[]): void | Promise<void>;
 }
 
 export interface JsonListWriter {
@@ -281,7 +289,7 @@ export function createJsonListWriter(sink: ListSink): JsonListWriter {
     adoptList(key, list, text) {
       void inTurn(async () => {
         last.set(key, list);
-        sink.adopt(key, text);
+        await sink.adopt(key, text, list);
       });
     },
   };
@@ -340,14 +348,16 @@ export function localListSink(storage: SinkStorage): ListSink {
       return storage.exclusive(async () => {
         if (((await storage.get(guard.key)) ?? null) !== guard.expected) return 'changed';
         // With the guard unchanged, a list the store already holds needs no new copy of its megabytes.
-        const entries: [string, string][] = [...texts, [guard.key, guard.next]];
-        if (!stored) entries.push([list.key, text]);
+        const entries: [string, string][] = stored ? [...texts] : [...texts, [list.key, text]];
+        entries.push([guard.key, guard.next]);
         await written(m, version, storage.setMany(entries));
         return 'written';
       });
     },
-    adopt(key, text) {
-      if (!mirror(key).adopt(text)) mirrors.delete(key);
+    async adopt(key, text, list) {
+      // In the page's thread the list is at hand, parsed: its JSON is written in slices, not parsed again.
+      if (list) await mirror(key).adoptParsed(text, list);
+      else if (!mirror(key).adopt(text)) mirrors.delete(key);
     },
   };
 }

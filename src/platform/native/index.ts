@@ -41,7 +41,16 @@ import {
   REQUEST_TIMEOUT_MESSAGE,
   watchRequest,
 } from '../common';
-import type { AppLifecycle, CameraPermission, HttpResponse, Platform, PlatformName, QrScanner } from '../types';
+import { createJsonListWriter, localListSink } from '../jsonList';
+import type {
+  AppLifecycle,
+  CameraPermission,
+  HttpResponse,
+  KeyValueStore,
+  Platform,
+  PlatformName,
+  QrScanner,
+} from '../types';
 
 /** The barcode plugin calls used here; its listener overloads are split into two plain methods. */
 export interface BarcodeScannerCalls {
@@ -282,6 +291,41 @@ function checkFileName(fileName: string): void {
   }
 }
 
+/**
+ * The app's entries in Preferences. The records' text is kept and cut per change in this thread (the
+ * plugin is reached from the page only), which spares a JSON.stringify of every record per save; the
+ * plugin still copies the whole text across to the phone's side.
+ */
+function nativeStore(preferences: NativePlugins['preferences']): KeyValueStore {
+  const store: KeyValueStore = {
+    get: async (key) => (await preferences.get({ key })).value,
+    set: (key, value) => preferences.set({ key, value }),
+    remove: (key) => preferences.remove({ key }),
+    keys: async () => (await preferences.keys()).keys,
+    async copy(from, to) {
+      const { value } = await preferences.get({ key: from });
+      if (value !== null) await preferences.set({ key: to, value });
+    },
+    async migrate() {
+      const report = await preferences.migrate();
+      return { migrated: [...report.migrated], existing: [...report.existing] };
+    },
+    removeOld: () => preferences.removeOld(),
+  };
+  const lists = createJsonListWriter(
+    localListSink({
+      get: (key) => store.get(key),
+      // One after the other, the guard last: a save cut short leaves the old guard, and the next one checks again.
+      async setMany(entries) {
+        for (const [key, value] of entries) await store.set(key, value);
+      },
+      // One window only: nothing to wait for.
+      exclusive: (task) => task(),
+    }),
+  );
+  return { ...store, setList: lists.setList, writeIf: lists.writeIf, adoptList: lists.adoptList };
+}
+
 export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Platform {
   const p: NativePlugins = { ...defaultNativePlugins, ...overrides };
   const qrScanner = createQrScanner(p.barcodeScanner);
@@ -289,21 +333,7 @@ export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Pl
     name: platformName(p.capacitor.getPlatform()),
     isNative: async () => p.capacitor.isNativePlatform(),
     hostName: () => globalThis.location?.hostname ?? '',
-    store: {
-      get: async (key) => (await p.preferences.get({ key })).value,
-      set: (key, value) => p.preferences.set({ key, value }),
-      remove: (key) => p.preferences.remove({ key }),
-      keys: async () => (await p.preferences.keys()).keys,
-      async copy(from, to) {
-        const { value } = await p.preferences.get({ key: from });
-        if (value !== null) await p.preferences.set({ key: to, value });
-      },
-      async migrate() {
-        const report = await p.preferences.migrate();
-        return { migrated: [...report.migrated], existing: [...report.existing] };
-      },
-      removeOld: () => p.preferences.removeOld(),
-    },
+    store: nativeStore(p.preferences),
     credentials: {
       get: (key) => p.secureStorage.getItem(key),
       set: (key, value) => p.secureStorage.setItem(key, value),

@@ -100,8 +100,8 @@ function workerSink(worker: Worker, fallback: ListSink): ReadingSink {
     async readsDone() {
       await Promise.all(reads);
     },
-    adopt(key, text) {
-      if (broken) return fallback.adopt(key, text);
+    adopt(key, text, list) {
+      if (broken) return fallback.adopt(key, text, list);
       // The worker reads under the same lock as the page, so its text is this one; the length guards it.
       const held = read.has(key);
       read.delete(key);
