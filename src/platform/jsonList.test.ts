@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { createJsonListWriter, entryJson, localListSink, packChange, unpackChange, type ListSink } from './jsonList';
+import { createJsonListWriter, entryJson, packChange, unpackChange, type ListSink } from './jsonList';
+import { localListSink } from './listMirror';
 
 /** A writer into a plain map, with the texts of the list it was asked to write, and its lock held in turn. */
 function writerIntoMap(failing = new Set<string>()) {

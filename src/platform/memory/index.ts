@@ -2,7 +2,8 @@
  * An in-memory platform for tests: every service works, its effects are recorded for assertions,
  * and store failures can be switched on per key.
  */
-import { createJsonListWriter, localListSink } from '../jsonList';
+import { createJsonListWriter } from '../jsonList';
+import { localListSink } from '../listMirror';
 import { checkExternalUrl, fetchRequest, QR_UNAVAILABLE_MESSAGE } from '../common';
 import type {
   AppLifecycle,

@@ -41,7 +41,8 @@ import {
   REQUEST_TIMEOUT_MESSAGE,
   watchRequest,
 } from '../common';
-import { createJsonListWriter, localListSink } from '../jsonList';
+import { createJsonListWriter } from '../jsonList';
+import { localListSink } from '../listMirror';
 import type {
   AppLifecycle,
   CameraPermission,

@@ -2,15 +2,14 @@
 import { logger } from '../../core/logger';
 import {
   createJsonListWriter,
-  localListSink,
   packChange,
   type GuardedResult,
   type GuardedWrite,
   type JsonListWriter,
   type ListSink,
   type PackedListChange,
-  type SinkStorage,
 } from '../jsonList';
+import type { SinkStorage } from '../listMirror';
 
 export type ListWorkerRequest =
   | { type: 'write'; id: number; key: string; change: PackedListChange }
@@ -111,6 +110,20 @@ function workerSink(worker: Worker, fallback: ListSink): ReadingSink {
   };
 }
 
+/**
+ * The sink for when no worker runs: loaded only then, so that the page's first download holds none
+ * of the code that keeps the list's text.
+ */
+function sinkInThisThread(storage: SinkStorage): ListSink {
+  let loaded: Promise<ListSink> | null = null;
+  const sink = () => (loaded ??= import('../listMirror').then(({ localListSink }) => localListSink(storage)));
+  return {
+    write: async (key, change) => (await sink()).write(key, change),
+    writeIf: async (write) => (await sink()).writeIf(write),
+    adopt: async (key, text, list) => (await sink()).adopt(key, text, list),
+  };
+}
+
 export interface WebListWriter extends JsonListWriter {
   /**
    * Reads a key through `get` while the worker reads it too, so that adopting the text afterwards
@@ -130,7 +143,7 @@ export function createWebListWriter(storage: SinkStorage): WebListWriter {
   } catch (error) {
     logger.warn('后台写入线程无法启动，记录在页面中写入', error);
   }
-  const local = localListSink(storage);
+  const local = sinkInThisThread(storage);
   const sink = worker ? workerSink(worker, local) : null;
   return {
     ...createJsonListWriter(sink ?? local),

@@ -5,7 +5,8 @@
  * megabytes would otherwise hold up the page for as long.
  */
 import { createStore, get, setMany } from 'idb-keyval';
-import { localListSink, unpackChange } from '../jsonList';
+import { unpackChange } from '../jsonList';
+import { localListSink } from '../listMirror';
 import { WEB_DATABASE, WEB_STORE_NAME, withStoreLock } from './names';
 import type { ListWorkerReply, ListWorkerRequest } from './listWriter';
 
