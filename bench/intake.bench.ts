@@ -3,7 +3,7 @@
  * saves the record until it is shown in the history and its save has reached IndexedDB, and the
  * longest main-thread task in that stretch (from a Chromium trace, so tasks under 50 ms count too).
  * Adds through the form at 1,000, 30,000 and 100,000 stored records; an edit, a delete and a quick
- * repeat at 30,000; and the heap after garbage collection: per stored record, and across 50 adds.
+ * repeat at 30,000; and the heap after garbage collection: per stored record, and across 50 adds, once 50 more have warmed the page up.
  * Every figure is printed as a ratio to the 1,000-record figure of the same run.
  * Run: npx tsx bench/intake.bench.ts
  */
@@ -18,6 +18,11 @@ const BASE = SIZES[0];
 const MID = 30_000;
 const RUNS = 5;
 const MEMORY_ADDS = 50;
+/**
+ * Adds before the memory is weighed: the engine compiles the add's code anew, larger and faster, as it
+ * gets hot (some 2 MB over the first hundred adds, then flat), which is no memory the app holds.
+ */
+const MEMORY_WARMUP = 50;
 const TARGETS = { longestTask: 1.25, longestTaskMs: 50, action: 1.5, heapPerRecord: 300, heapDrift: 0.05 };
 
 /**
@@ -126,6 +131,9 @@ async function perform(page: Page, action: Action): Promise<number> {
         if (!save || save.done === null) return false;
         const finished = Math.max(shown, save.done);
         performance.mark('action-end');
+        // The trace has the marks by now; the page keeps neither them nor finished saves (the heap is weighed too).
+        performance.clearMarks();
+        w.__saves = w.__saves.filter((s) => s.done === null);
         return finished - w.__clickAt;
       },
       shownAt,
@@ -395,8 +403,9 @@ async function measureAll(browser: Browser, baseUrl: string, texts: ReadonlyMap<
   const { page, intake } = adders[SIZES.indexOf(MID)];
   const cdp = await page.context().newCDPSession(page);
   const counter = { count: await historyCount(intake) };
-  const heapBefore = await heapUsed(cdp);
   const add = addThroughForm(intake, counter);
+  for (let i = 0; i < MEMORY_WARMUP; i++) await perform(page, add);
+  const heapBefore = await heapUsed(cdp);
   for (let i = 0; i < MEMORY_ADDS; i++) await perform(page, add);
   // Let the last save's leftovers go before weighing.
   await page.waitForTimeout(500);
@@ -471,7 +480,8 @@ async function main() {
   const drift = others.heapAfter.page / others.heapBefore.page - 1;
   const driftAll = withWorkers(others.heapAfter) / withWorkers(others.heapBefore) - 1;
   console.log(
-    `page heap after ${MEMORY_ADDS} adds at ${MID} records: ${mb(others.heapBefore.page)} → ` +
+    `page heap after ${MEMORY_ADDS} adds at ${MID} records (after ${MEMORY_WARMUP} adds to warm up): ` +
+      `${mb(others.heapBefore.page)} → ` +
       `${mb(others.heapAfter.page)}, ${(drift * 100).toFixed(1)} % ` +
       `(target within ${TARGETS.heapDrift * 100} %) ${verdict(Math.abs(drift) <= TARGETS.heapDrift)}; ` +
       `with the workers' heaps ${(driftAll * 100).toFixed(1)} %`,
