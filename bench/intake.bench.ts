@@ -3,7 +3,8 @@
  * saves the record until it is shown in the history and its save has reached IndexedDB, and the
  * longest main-thread task in that stretch (from a Chromium trace, so tasks under 50 ms count too).
  * Adds through the form at 1,000, 30,000 and 100,000 stored records; an edit, a delete and a quick
- * repeat at 30,000; and the heap after garbage collection: per stored record, and across 50 adds, once 50 more have warmed the page up.
+ * repeat at 30,000; and the heap after garbage collection: per stored record, and across 50 adds,
+ * once 50 more have warmed the page up.
  * Every figure is printed as a ratio to the 1,000-record figure of the same run.
  * Run: npx tsx bench/intake.bench.ts
  */
