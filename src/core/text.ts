@@ -1,4 +1,5 @@
 /** Texts read from storage, files or the network, and their size on the wire. */
+import { stepsBetween } from './listSteps';
 
 /** A value meant as text, shown as text: a text as it is, nothing as "", anything else in its JSON form. */
 export function textOf(value: unknown): string {
@@ -39,16 +40,35 @@ export function drawableEntries<T extends { name: unknown }>(list: readonly unkn
   let changed = false;
   const out: T[] = [];
   for (const entry of list) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      changed = true;
-      continue;
-    }
-    const name = (entry as { name?: unknown }).name;
-    if (name === undefined || typeof name === 'string') out.push(entry as T);
+    if (isDrawable(entry)) out.push(entry as T);
+    else if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) changed = true;
     else {
       changed = true;
-      out.push({ ...entry, name: textOf(name) } as T);
+      out.push({ ...entry, name: textOf((entry as { name?: unknown }).name) } as T);
     }
   }
   return changed ? out : (list as T[]);
+}
+
+function isDrawable(entry: unknown): boolean {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+  const name = (entry as { name?: unknown }).name;
+  return name === undefined || typeof name === 'string';
+}
+
+/**
+ * `drawableEntries` for a list that changes a step at a time: while every entry is drawable as it
+ * is, a list made from the last one by noted steps is checked at its inserted entries only.
+ */
+export function followDrawableEntries<T extends { name: unknown }>(): (list: readonly unknown[]) => T[] {
+  // Weakly held, as the notes are: the follower must not keep an old list of many thousand entries alive.
+  let lastClean: WeakRef<readonly unknown[]> | null = null;
+  return (list) => {
+    const last = lastClean?.deref();
+    const steps = last ? stepsBetween(last, list) : null;
+    const clean = steps?.every((step) => step.inserted.every(isDrawable)) ?? false;
+    const out = clean ? (list as T[]) : drawableEntries<T>(list);
+    lastClean = out === list ? new WeakRef(list) : null;
+    return out;
+  };
 }

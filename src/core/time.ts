@@ -144,9 +144,21 @@ export function formatDate(value: TimeValue, locale?: string): string {
   }
   // Only a text is a locale: a caller mapping over a list would hand in the index.
   const tag = typeof locale === 'string' && locale !== '' ? locale : undefined;
-  try {
-    return date.toLocaleDateString(tag, numericDate);
-  } catch {
-    return date.toLocaleDateString(undefined, numericDate);
+  return numericDateFormat(tag).format(date);
+}
+
+/** Made once per locale: a list of dates would otherwise set up the locale's format for every one. */
+const numericDateFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+
+function numericDateFormat(tag: string | undefined): Intl.DateTimeFormat {
+  let format = numericDateFormats.get(tag);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(tag, numericDate);
+    } catch {
+      format = numericDateFormat(undefined);
+    }
+    numericDateFormats.set(tag, format);
   }
+  return format;
 }

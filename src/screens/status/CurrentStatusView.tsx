@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { drawableEntries, formatDateTimeLocal, type Drink, type IntakeRecord } from '../../core';
+import { drawableEntries, followDrawableEntries, formatDateTimeLocal, type Drink, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from './props';
 import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
 import { Card, CardHeading } from '../../ui/Card';
@@ -29,7 +29,9 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     colors,
   } = props;
   // Stored and synced lists may hold anything; the screen draws what the core can read.
-  const records = useMemo(() => drawableEntries<IntakeRecord>(props.records), [props.records]);
+  // Followed from one version to the next, so one more record costs the same with years of history.
+  const [drawableRecords] = useState(followDrawableEntries<IntakeRecord>);
+  const records = useMemo(() => drawableRecords(props.records), [drawableRecords, props.records]);
   const drinks = useMemo(() => drawableEntries<Drink>(props.drinks), [props.drinks]);
 
   // The screen's own state, fresh each time the screen is shown.

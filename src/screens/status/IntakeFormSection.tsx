@@ -41,6 +41,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   whatIf,
 }: IntakeFormSectionProps) {
   const openButtonRef = useRef<HTMLButtonElement>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
   const floatingButtonRef = useRef<HTMLButtonElement>(null);
   // Set when the form closes from inside, so focus lands on the button that replaces it.
   const refocusRef = useRef(false);
@@ -59,6 +60,10 @@ export const IntakeFormSection = memo(function IntakeFormSection({
 
   const close = useCallback(() => {
     refocusRef.current = true;
+    // The focus leaves the form now, while the page's layout is fresh: a focused element removed
+    // with the form would make the browser lay out the whole changed page in the middle of the redraw.
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && headingRef.current?.parentElement?.contains(active)) active.blur();
     onOpenChange(false);
     onEditingDone();
   }, [onOpenChange, onEditingDone]);
@@ -82,7 +87,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
     <>
       {/* Closed, the section holds only its button, which a phone shows floating instead. */}
       <Card colors={colors} labelledBy="intake-form-heading" className={isOpen ? '' : 'max-sm:hidden'}>
-        <h2 id="intake-form-heading" className="sr-only">
+        <h2 ref={headingRef} id="intake-form-heading" className="sr-only">
           添加或编辑摄入记录
         </h2>
         {isOpen ? (

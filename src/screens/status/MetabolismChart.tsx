@@ -1,4 +1,15 @@
-import { lazy, memo, startTransition, Suspense, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  lazy,
+  memo,
+  startTransition,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { CurvePoint, ThemeColors, UserSettings } from '../../core';
 import {
   curveTableRows,
@@ -26,7 +37,7 @@ const CHART_HEIGHT = 250;
 
 // The chart library is the heaviest code of the screen: it loads after the numbers are drawn, in
 // a placeholder of the curve's height, so nothing moves when it arrives.
-const MetabolismPlot = lazy(() => import('./MetabolismPlot'));
+const MetabolismPlot = memo(lazy(() => import('./MetabolismPlot')));
 
 /** The longest the chart waits for an idle moment after the screen is drawn. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -79,6 +90,14 @@ function useDeferredDraw(frame: RefObject<HTMLElement | null>): boolean {
   return ready;
 }
 
+/** The dashed curve when it has a point for each of the curve's. */
+function matchingWhatIf(
+  data: readonly CurvePoint[],
+  whatIfData: readonly CurvePoint[] | null,
+): readonly CurvePoint[] | null {
+  return whatIfData && whatIfData.length === data.length ? whatIfData : null;
+}
+
 /** The estimated caffeine in the body from 6 h back to 18 h ahead, with the present and the sleep threshold. */
 export const MetabolismChart = memo(function MetabolismChart({
   metabolismChartData: data,
@@ -91,9 +110,21 @@ export const MetabolismChart = memo(function MetabolismChart({
   // Taken once when the chart is first drawn; it does not move while the screen stays open.
   const [nowMark] = useState(() => Date.now());
   const threshold = sleepThresholdAmount(userSettings, estimateAmountFromConcentration);
-  const whatIf = whatIfData && whatIfData.length === data.length ? whatIfData : null;
-  const axisTop = metabolismAxisTop(whatIf ? [...data, ...whatIf] : data, threshold);
-  const chartData = whatIf ? data.map((point, i) => ({ ...point, whatIf: whatIf[i].caffeine })) : [...data];
+  const whatIf = matchingWhatIf(data, whatIfData);
+  // The drawing follows the curve in a redraw of its own, after the one that shows the numbers and
+  // the list: the chart library's work is the largest part of a change and need not hold the page.
+  const plotData = useDeferredValue(data);
+  const plotWhatIfData = useDeferredValue(whatIfData);
+  const plot = useMemo(() => {
+    const plotWhatIf = matchingWhatIf(plotData, plotWhatIfData);
+    return {
+      withWhatIf: plotWhatIf !== null,
+      axisTop: metabolismAxisTop(plotWhatIf ? [...plotData, ...plotWhatIf] : plotData, threshold),
+      chartData: plotWhatIf
+        ? plotData.map((point, i) => ({ ...point, whatIf: plotWhatIf[i].caffeine }))
+        : [...plotData],
+    };
+  }, [plotData, plotWhatIfData, threshold]);
   const halfLife = userSettings.caffeineHalfLifeHours;
   const shades = textShades(colors);
   const frame = useRef<HTMLDivElement>(null);
@@ -109,11 +140,11 @@ export const MetabolismChart = memo(function MetabolismChart({
         drawPlot ? (
           <Suspense fallback={placeholder}>
             <MetabolismPlot
-              data={data}
-              chartData={chartData}
-              withWhatIf={whatIf !== null}
+              data={plotData}
+              chartData={plot.chartData}
+              withWhatIf={plot.withWhatIf}
               height={CHART_HEIGHT}
-              axisTop={axisTop}
+              axisTop={plot.axisTop}
               threshold={threshold}
               nowMark={nowMark}
               formatTime={formatTime}
