@@ -12,6 +12,7 @@ import { StatusSection } from './StatusSection';
 import { statusSummary } from './statusLogic';
 import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
 import { parseIntakeTime } from './intakeFormLogic';
+import { isNarrowWindow } from './narrowWindow';
 
 // The history (with its list virtualiser) loads after the numbers and the form are drawn.
 const IntakeHistory = lazy(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
@@ -175,10 +176,6 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
 
 /** How long a new or changed row stands out in the history. */
 const HIGHLIGHT_MS = 2000;
-
-function isNarrowWindow(): boolean {
-  return window.matchMedia?.('(max-width: 639.98px)').matches ?? false;
-}
 
 /** On a phone the gauge lies a long way up from the form: back to it, so the user sees the amount move. */
 function scrollToGauge() {

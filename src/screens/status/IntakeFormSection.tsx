@@ -4,6 +4,7 @@ import { Card } from '../../ui/Card';
 import { CoffeeIcon } from '../../ui/icons';
 import { accentFill } from '../../ui/theme';
 import { IntakeForm } from './IntakeForm';
+import { isNarrowWindow } from './narrowWindow';
 import type { PendingIntake, WhatIf } from './whatIfLogic';
 
 export interface IntakeFormSectionProps {
@@ -51,10 +52,13 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   useEffect(() => {
     if (!isOpen && refocusRef.current) {
       refocusRef.current = false;
-      // Under 640 px the section's own button is hidden and the floating one stands in for it.
+      // Focused without scrolling, which would make the browser lay out the whole changed page here;
+      // brought into view in the next frame, whose own layout that then is.
       const inline = openButtonRef.current;
-      if (inline && (inline.checkVisibility?.() ?? true)) inline.focus();
-      else floatingButtonRef.current?.focus({ preventScroll: true });
+      if (inline && !isNarrowWindow()) {
+        inline.focus({ preventScroll: true });
+        requestAnimationFrame(() => inline.scrollIntoView?.({ block: 'nearest' }));
+      } else floatingButtonRef.current?.focus({ preventScroll: true });
     }
   }, [isOpen]);
 

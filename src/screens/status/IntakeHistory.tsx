@@ -10,7 +10,6 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Drink, IntakeRecord, ThemeColors, TimeValue } from '../../core';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
@@ -39,6 +38,7 @@ import {
   recordName,
 } from './historyLogic';
 import { textShades } from '../../ui/theme';
+import { useRowWindow } from './useRowWindow';
 
 export interface IntakeHistoryProps {
   /** Newest intake first. */
@@ -109,11 +109,19 @@ export const IntakeHistory = memo(function IntakeHistory({
   // Shown only while searching: without a search it would be a pass over every record per change.
   const summary = useMemo(() => (searching ? historySummary(matches) : null), [searching, matches]);
 
-  const handleRepeat = (record: IntakeRecord) => {
-    onAddRecord(quickRepeatRecord(record, Date.now(), index.hasId));
-  };
+  // Read by the row actions, which stay the same from one list to the next so that the rows
+  // already drawn are not drawn again for a change elsewhere in the list.
+  const latest = useRef({ index, matches });
+  useEffect(() => {
+    latest.current = { index, matches };
+  }, [index, matches]);
 
-  // Tied to the records, so the virtualizer re-keys its rows only when they change, not per keystroke.
+  const handleRepeat = useCallback(
+    (record: IntakeRecord) => onAddRecord(quickRepeatRecord(record, Date.now(), latest.current.index.hasId)),
+    [onAddRecord],
+  );
+
+  // Tied to the records, so the list re-keys its rows only when they change, not per keystroke.
   const rowKey = useCallback((record: IntakeRecord) => historyRowKey(index, record), [index]);
 
   const listRef = useRef<HTMLDivElement>(null);
@@ -121,10 +129,13 @@ export const IntakeHistory = memo(function IntakeHistory({
   const addButtonRef = useRef<HTMLButtonElement>(null);
   /** Where the deleted record stood among the matches, until the list has redrawn without it. */
   const deletedAtRef = useRef<number | null>(null);
-  const handleDelete = (record: IntakeRecord) => {
-    deletedAtRef.current = matches.indexOf(record);
-    onDeleteRecord(record.id);
-  };
+  const handleDelete = useCallback(
+    (record: IntakeRecord) => {
+      deletedAtRef.current = latest.current.matches.indexOf(record);
+      onDeleteRecord(record.id);
+    },
+    [onDeleteRecord],
+  );
   // The deleted row took focus with it. It goes to the row that took its place (the one above when
   // the last went), not to that row's delete button, so a second Enter cannot delete another record
   // unasked; with no row left, to the search field or the first-record button.
@@ -271,18 +282,16 @@ function RecordList({
   highlightedId,
 }: RecordListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const getItemKey = useCallback((i: number) => rowKey(matches[i]), [rowKey, matches]);
-  // The virtualizer's functions change as it measures; this component is not compiler-memoised, so that is safe.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: matches.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ITEM_ESTIMATE_PX,
-    overscan: 6,
+  const list = useRowWindow({
+    rows: matches,
     // By record, so that after a repeat or a delete above it a row, and the focus in it, stay with
-    // their record; memoised, as a new key function makes the virtualizer re-key every row.
-    getItemKey,
+    // their record.
+    keyOf: rowKey,
+    estimate: ITEM_ESTIMATE_PX,
+    overscan: 6,
+    scrollRef,
   });
+  const { scrollToIndex } = list;
 
   useEffect(() => {
     scrollRef.current?.scrollTo?.({ top: 0 });
@@ -291,30 +300,28 @@ function RecordList({
   // A repeat puts a row above the focused one; keep the focused row in view, and so drawn.
   useEffect(() => {
     const row = document.activeElement?.closest<HTMLElement>('[role="listitem"][data-index]');
-    if (row && scrollRef.current?.contains(row))
-      virtualizer.scrollToIndex(Number(row.dataset.index), { align: 'auto' });
-  }, [matches, virtualizer]);
+    if (row && scrollRef.current?.contains(row)) scrollToIndex(Number(row.dataset.index));
+  }, [matches, scrollToIndex]);
 
   // The lit row is scrolled into the list's view, wherever it was sorted in; unless the user is at
   // work in the list (a repeat), whose place is kept.
   useEffect(() => {
     if (highlightedId === null || scrollRef.current?.contains(document.activeElement)) return;
     const at = matches.findIndex((r) => r.id === highlightedId);
-    if (at >= 0) virtualizer.scrollToIndex(at, { align: 'auto' });
+    if (at >= 0) scrollToIndex(at);
     // Only when a row is lit, not whenever the list changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [highlightedId]);
 
-  const items = virtualizer.getVirtualItems();
   return (
     <div ref={scrollRef} className="max-h-[384px] overflow-y-auto pr-1" tabIndex={-1}>
-      <div ref={listRef} role="list" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-        {items.map((item) => {
+      <div ref={listRef} role="list" className="relative w-full" style={{ height: list.totalSize }}>
+        {list.rows.map((item) => {
           const record = matches[item.index];
           return (
             <div
               key={item.key}
-              ref={virtualizer.measureElement}
+              ref={list.measureRow}
               data-index={item.index}
               role="listitem"
               // Focus lands here after a delete (never on the next delete button).
@@ -355,7 +362,7 @@ interface RecordItemProps {
   highlighted: boolean;
 }
 
-function RecordItem({
+const RecordItem = memo(function RecordItem({
   record,
   drink,
   colors,
@@ -458,7 +465,7 @@ function RecordItem({
       </div>
     </div>
   );
-}
+});
 
 interface ItemActionProps {
   Icon: IconComponent;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   CartesianGrid,
   Line,
@@ -78,58 +78,53 @@ export default function MetabolismPlot({
   formatTime,
   colors,
 }: MetabolismPlotProps) {
-  const shades = textShades(colors);
   // Set by the chart as the pointer moves: where the tooltip's top goes so it never hides its point.
   const [tipTop, setTipTop] = useState<number | null>(null);
+  // The chart library stores every part's settings and redraws whatever reads one that changed:
+  // settings made afresh on each drawing would make a new curve cost several redraws.
+  const look = useMemo(() => plotLook(colors, formatTime), [colors, formatTime]);
+  const start = data[0].time;
+  const end = data[data.length - 1].time;
+  const timeAxis = useMemo(() => ({ domain: [start, end], ticks: wholeHourTicks(start, end) }), [start, end]);
+  const valueAxis = useMemo(
+    () => ({ domain: [0, axisTop], ticks: valueAxisTicks(axisTop), width: valueAxisWidth(axisTop) }),
+    [axisTop],
+  );
+  const tipPosition = useMemo(() => (tipTop === null ? undefined : { y: tipTop }), [tipTop]);
   return (
     <ResponsiveContainer width="100%" height={height} initialDimension={{ width: 320, height }}>
-      <LineChart title="咖啡因代谢曲线" data={chartData} margin={{ top: 10, right: 30, bottom: 30, left: 20 }}>
+      <LineChart title="咖啡因代谢曲线" data={chartData} margin={PLOT_MARGIN}>
         <CartesianGrid strokeDasharray="3 3" stroke={colors.grid} strokeOpacity={0.7} />
         <XAxis
           dataKey="time"
           type="number"
           scale="time"
-          domain={[data[0].time, data[data.length - 1].time]}
-          ticks={wholeHourTicks(data[0].time, data[data.length - 1].time)}
-          tickFormatter={(t: number) => formatTime(t)}
-          tick={tickStyle(colors)}
-          axisLine={{ stroke: colors.textMuted }}
-          tickLine={{ stroke: colors.textMuted }}
-          label={{ value: '时间', position: 'insideBottom', offset: -20, fontSize: LABEL_PX, fill: shades.muted }}
+          domain={timeAxis.domain}
+          ticks={timeAxis.ticks}
+          tickFormatter={look.timeTick}
+          tick={look.tick}
+          axisLine={look.axisLine}
+          tickLine={look.axisLine}
+          label={look.timeLabel}
         />
         <YAxis
-          domain={[0, axisTop]}
-          ticks={valueAxisTicks(axisTop)}
+          domain={valueAxis.domain}
+          ticks={valueAxis.ticks}
           interval={0}
-          width={valueAxisWidth(axisTop)}
+          width={valueAxis.width}
           allowDataOverflow
-          tick={tickStyle(colors)}
-          axisLine={{ stroke: colors.textMuted }}
-          tickLine={{ stroke: colors.textMuted }}
-          label={{
-            value: '咖啡因 (mg)',
-            angle: -90,
-            position: 'insideLeft',
-            style: { textAnchor: 'middle' },
-            fontSize: LABEL_PX,
-            fill: shades.muted,
-          }}
+          tick={look.tick}
+          axisLine={look.axisLine}
+          tickLine={look.axisLine}
+          label={look.valueLabel}
         />
         <Tooltip
-          position={tipTop === null ? undefined : { y: tipTop }}
-          labelFormatter={(t) => formatTime(Number(t))}
-          formatter={(value, name) => [`${Number(value).toFixed(1)} mg`, String(name)]}
-          contentStyle={{
-            backgroundColor: colors.tooltipBg,
-            border: `1px solid ${colors.borderStrong}`,
-            borderRadius: 8,
-            padding: '8px 10px',
-            lineHeight: '20px',
-            color: colors.tooltipText,
-            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
-          }}
-          labelStyle={{ color: colors.tooltipText }}
-          itemStyle={{ color: colors.tooltipText }}
+          position={tipPosition}
+          labelFormatter={look.tipLabel}
+          formatter={tipValue}
+          contentStyle={look.tipContent}
+          labelStyle={look.tipText}
+          itemStyle={look.tipText}
           animationDuration={200}
         />
         <ReferenceLine
@@ -137,7 +132,7 @@ export default function MetabolismPlot({
           stroke={colors.chartNowLine}
           strokeWidth={1.5}
           strokeDasharray="4 2"
-          label={{ value: '现在', position: 'insideTopLeft', fontSize: LABEL_PX, fill: shades.chartNowLine }}
+          label={look.nowLabel}
         />
         <TooltipPlacement chartHeight={height} onTop={setTipTop} />
         {threshold !== null && threshold >= 0 && (
@@ -150,7 +145,7 @@ export default function MetabolismPlot({
           stroke={colors.chartLine}
           strokeWidth={2.5}
           dot={false}
-          activeDot={{ r: 6, fill: colors.chartLine, stroke: colors.bgCard, strokeWidth: 2 }}
+          activeDot={look.activeDot}
           animationDuration={750}
         />
         {withWhatIf && (
@@ -162,7 +157,7 @@ export default function MetabolismPlot({
             strokeWidth={2}
             strokeDasharray="6 4"
             dot={false}
-            activeDot={{ r: 5, fill: colors.bgCard, stroke: colors.chartLine, strokeWidth: 2 }}
+            activeDot={look.whatIfDot}
             isAnimationActive={false}
           />
         )}
@@ -178,6 +173,50 @@ export default function MetabolismPlot({
       </LineChart>
     </ResponsiveContainer>
   );
+}
+
+const PLOT_MARGIN = { top: 10, right: 30, bottom: 30, left: 20 };
+
+const tipValue = (value: unknown, name: unknown): [string, string] => [`${Number(value).toFixed(1)} mg`, String(name)];
+
+/** The chart's styles and formatters, which change only with the theme. */
+function plotLook(colors: ThemeColors, formatTime: FormatTime) {
+  const shades = textShades(colors);
+  const tipText = { color: colors.tooltipText };
+  return {
+    timeTick: (t: number) => formatTime(t),
+    tipLabel: (t: unknown) => formatTime(Number(t)),
+    tick: tickStyle(colors),
+    axisLine: { stroke: colors.textMuted },
+    timeLabel: {
+      value: '时间',
+      position: 'insideBottom',
+      offset: -20,
+      fontSize: LABEL_PX,
+      fill: shades.muted,
+    } as const,
+    valueLabel: {
+      value: '咖啡因 (mg)',
+      angle: -90,
+      position: 'insideLeft',
+      style: { textAnchor: 'middle' },
+      fontSize: LABEL_PX,
+      fill: shades.muted,
+    } as const,
+    tipContent: {
+      backgroundColor: colors.tooltipBg,
+      border: `1px solid ${colors.borderStrong}`,
+      borderRadius: 8,
+      padding: '8px 10px',
+      lineHeight: '20px',
+      color: colors.tooltipText,
+      boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
+    },
+    tipText,
+    nowLabel: { value: '现在', position: 'insideTopLeft', fontSize: LABEL_PX, fill: shades.chartNowLine } as const,
+    activeDot: { r: 6, fill: colors.chartLine, stroke: colors.bgCard, strokeWidth: 2 },
+    whatIfDot: { r: 5, fill: colors.bgCard, stroke: colors.chartLine, strokeWidth: 2 },
+  };
 }
 
 /** Reports where the tooltip's top belongs for the point under the pointer. */
