@@ -82,8 +82,8 @@ export function insertNewestFirst<T extends TimedEntry | null | undefined>(
   const from = firstAtOrBefore(list, key);
   const to = firstBefore(list, key);
   const at = Math.min(Math.max(formerIndex, from), to);
-  const next = list.slice();
-  next.splice(at, 0, record);
+  // One copy of the list where a new record goes (at the top); a splice into a copy moves it twice.
+  const next = at === 0 ? [record].concat(list) : list.slice(0, at).concat([record], list.slice(at));
   noteSteps(next, list, [{ at, removed: [], inserted: [record] }]);
   return markNewestFirst(next);
 }

@@ -14,7 +14,7 @@ import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
 import { parseIntakeTime } from './intakeFormLogic';
 import { isNarrowWindow } from './narrowWindow';
 
-// The history (with its list virtualiser) loads after the numbers and the form are drawn.
+// The history (with its row window) loads after the numbers and the form are drawn.
 const IntakeHistory = lazy(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
 
 /** The first screen: how much caffeine is in the body now, what it means, the curve, the form and the history. */
@@ -84,7 +84,9 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
   const latestIntakeTime = formatDateTimeLocal(Date.now());
 
   // The intake the open form holds, and what it would do: the sleep line in the form, the dashed curve.
-  const [pending, setPending] = useState<PendingIntake | null>(null);
+  const [formPending, setPending] = useState<PendingIntake | null>(null);
+  // Only an open form holds an intake: the one it held when it closed with a save is in the records now.
+  const pending = formOpen ? formPending : null;
   const editedId = editingRecord?.id ?? null;
   const whatIf = useMemo(
     () =>

@@ -79,8 +79,8 @@ function useSearchField(value: string, onChange: (text: string) => void): [strin
   return [field.text, change];
 }
 
-/** Estimated height of one item; items are measured once drawn. */
-const ITEM_ESTIMATE_PX = 92;
+/** Height of a typical item, taken for those not drawn yet; items are measured once drawn. */
+const ITEM_ESTIMATE_PX = 104;
 
 /** The screen's fifth section: every record, searchable, each with repeat, edit and delete. */
 export const IntakeHistory = memo(function IntakeHistory({
