@@ -207,6 +207,62 @@ describe('logging intakes', () => {
     await page.context().close();
   });
 
+  it('a long history of rows of different heights scrolls with every row drawn in place, from the top to the end', async () => {
+    const page = await newPage(session.browser, { viewport: { width: 360, height: 800 } });
+    const hour = 3_600_000;
+    const now = Date.now();
+    // Every third row names its drink's source on a line long enough to wrap: rows of two heights.
+    const cups = Array.from({ length: 2000 }, (_, i) => {
+      const cup = typedRecord(10 + (i % 90), now - (i + 1) * hour, `seed-${i}`);
+      return i % 3 === 0
+        ? { ...cup, drinkId: 'preset-luckin-americano', customName: `第 ${i} 杯`, name: `第 ${i} 杯` }
+        : cup;
+    });
+    await seedStorage(page, session.baseUrl, { caffeineRecords: JSON.stringify(cups) });
+    await page.goto(`${session.baseUrl}/`);
+    const intake = new IntakePage(page);
+    await intake.historySection.getByText('共 2000 条记录').waitFor();
+    const list = intake.historySection.getByRole('list');
+    await list.scrollIntoViewIfNeeded();
+
+    /** The drawn rows by index: each starts where the one before it ends, and together they fill the view. */
+    const drawn = () =>
+      list.evaluate((el) => {
+        const view = el.parentElement!.getBoundingClientRect();
+        const rows = [...el.querySelectorAll<HTMLElement>(':scope > [role="listitem"]')]
+          .map((row) => ({ index: Number(row.dataset.index), box: row.getBoundingClientRect() }))
+          .sort((a, b) => a.index - b.index);
+        const faults = rows.slice(1).flatMap((row, k) => {
+          const before = rows[k];
+          if (row.index !== before.index + 1) return [`row ${row.index} follows ${before.index}`];
+          return Math.abs(row.box.top - before.box.bottom) > 0.5
+            ? [`row ${row.index} at ${row.box.top - before.box.bottom}`]
+            : [];
+        });
+        const first = rows[0];
+        const last = rows[rows.length - 1];
+        if (first.box.top > view.top + 0.5) faults.push('a gap above the first row');
+        if (last.box.bottom < view.bottom - 0.5) faults.push('a gap below the last row');
+        return { faults, first: first.index, last: last.index, heights: new Set(rows.map((r) => r.box.height)).size };
+      });
+
+    expect(await drawn()).toMatchObject({ faults: [], first: 0, heights: 2 });
+    await list.hover();
+    for (let step = 0; step < 4; step++) await page.mouse.wheel(0, 400);
+    await expect.poll(async () => (await drawn()).first).toBeGreaterThan(0);
+    expect((await drawn()).faults).toEqual([]);
+    // A jump into rows never drawn, then back up through them as they are measured.
+    await list.evaluate((el) => (el.parentElement!.scrollTop = el.scrollHeight / 2));
+    await expect.poll(async () => (await drawn()).first).toBeGreaterThan(500);
+    for (let step = 0; step < 4; step++) await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(200);
+    expect((await drawn()).faults).toEqual([]);
+    await list.evaluate((el) => (el.parentElement!.scrollTop = el.scrollHeight));
+    await expect.poll(async () => (await drawn()).last).toBe(1999);
+    expect((await drawn()).faults).toEqual([]);
+    await page.context().close();
+  });
+
   it('a huge typed amount keeps the gauge number inside its arc, the daily total in its tile, the chart axis labels clear of the axis title and the history badge whole', async () => {
     const { page, intake } = await openApp({ viewport: { width: 375, height: 900 } });
     const status = page.getByRole('region', { name: '当前状态' });

@@ -57,7 +57,9 @@ export const IntakeFormSection = memo(function IntakeFormSection({
       const inline = openButtonRef.current;
       if (inline && !isNarrowWindow()) {
         inline.focus({ preventScroll: true });
-        requestAnimationFrame(() => inline.scrollIntoView?.({ block: 'nearest' }));
+        requestAnimationFrame(() => {
+          if (document.activeElement === inline) inline.scrollIntoView?.({ block: 'nearest' });
+        });
       } else floatingButtonRef.current?.focus({ preventScroll: true });
     }
   }, [isOpen]);

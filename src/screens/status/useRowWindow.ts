@@ -168,6 +168,8 @@ export function useRowWindow<T>({ rows, keyOf, estimate, overscan, scrollRef }: 
       const start = rowStart(current, index);
       const end = start + rowSize(current, index);
       const { top, height } = sizes.view();
+      // Not before the scroll area has been read once: any row would look out of view.
+      if (height === 0) return;
       if (start < top) scroller.scrollTop = start;
       else if (end > top + height) scroller.scrollTop = end - height;
     },
