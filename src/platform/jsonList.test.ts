@@ -26,11 +26,13 @@ function writerIntoMap(failing = new Set<string>()) {
   return { stored, writes, sink, writer: createJsonListWriter(sink) };
 }
 
-const guarded = (expected: string | null, next: string, value: readonly unknown[], texts: [string, string][] = []) => ({
-  guard: { key: 'rev', expected, next },
-  texts,
-  list: { key: 'k', value },
-});
+const guarded = (
+  expected: string | null,
+  next: string,
+  value: readonly unknown[],
+  before: [string, string][] = [],
+  after: [string, string][] = [],
+) => ({ guard: { key: 'rev', expected, next }, before, list: { key: 'k', value }, after });
 
 // Entries as stored lists may hold them: records, odd values, text beyond ASCII, missing fields.
 const entry = fc.oneof(
@@ -102,13 +104,13 @@ describe('JSON list writer', () => {
     const { stored, writes, writer } = writerIntoMap();
     const first = [{ id: 'a' }];
     expect(await writer.writeIf(guarded(null, 'r1', first, [['s', 'settings 1']]))).toBe(true);
-    expect(Object.fromEntries(stored)).toEqual({ s: 'settings 1', rev: 'r1', k: '[{"id":"a"}]' });
+    expect(Object.fromEntries(stored)).toEqual({ s: 'settings 1', k: '[{"id":"a"}]', rev: 'r1' });
 
     // Another window wrote: nothing of this step lands.
     stored.set('rev', 'other');
     const second = [{ id: 'b' }, ...first];
     expect(await writer.writeIf(guarded('r1', 'r2', second, [['s', 'settings 2']]))).toBe(false);
-    expect(Object.fromEntries(stored)).toEqual({ s: 'settings 1', rev: 'other', k: '[{"id":"a"}]' });
+    expect(Object.fromEntries(stored)).toEqual({ s: 'settings 1', k: '[{"id":"a"}]', rev: 'other' });
 
     // The refused change still counts as handed over: the next write starts from it.
     const third = [{ id: 'c' }, ...second];
@@ -117,7 +119,7 @@ describe('JSON list writer', () => {
     expect(writes).toHaveLength(2);
   });
 
-  it('hands a small change over before the call returns, and rewrites an unchanged list only when the store may lack it', async () => {
+  it('hands a small change over before the call returns, writes in order, and lands nothing of a failed step', async () => {
     const failing = new Set<string>();
     const { stored, writes, sink } = writerIntoMap(failing);
     const seen: string[] = [];
@@ -129,21 +131,22 @@ describe('JSON list writer', () => {
       },
     });
     const list = [{ id: 'a' }];
-    writer.adoptList('k', list, JSON.stringify(list));
+    const text = JSON.stringify(list);
+    writer.adoptList('k', list, text);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const saving = writer.writeIf(guarded(null, 'r1', list, [['s', 'x']]));
+    const saving = writer.writeIf(guarded(null, 'r1', list, [['s', 'x']], [['d', 'y']]));
     expect(seen).toEqual(['k']);
     await saving;
-    // The list was just read: a save of the settings alone leaves its text as it is.
-    expect(writes).toEqual([]);
-    expect(stored.get('s')).toBe('x');
+    // The save right after a load writes back the very text it read, whatever else changed.
+    expect(writes).toEqual([text]);
+    expect([...stored.keys()]).toEqual(['s', 'k', 'd', 'rev']);
 
     failing.add('k');
-    await expect(writer.writeIf(guarded('r1', 'r2', [{ id: 'b' }, ...list]))).rejects.toThrow('refused');
+    await expect(writer.writeIf(guarded('r1', 'r2', [{ id: 'b' }, ...list], [['s', 'z']]))).rejects.toThrow('refused');
+    expect(Object.fromEntries(stored)).toEqual({ s: 'x', k: text, d: 'y', rev: 'r1' });
     failing.clear();
-    // The failed write left the store without the change: the same list is written again.
-    await writer.writeIf(guarded('r1', 'r3', [{ id: 'b' }, ...list]));
-    expect(writes).toEqual(['[{"id":"b"},{"id":"a"}]']);
+    await writer.writeIf(guarded('r1', 'r3', [{ id: 'c' }, { id: 'b' }, ...list]));
+    expect(stored.get('k')).toBe('[{"id":"c"},{"id":"b"},{"id":"a"}]');
   });
 
   it('starts from a text it was handed: that very text when canonical, the canonical form otherwise', async () => {

@@ -106,13 +106,17 @@ export const unpackChange = (packed: PackedListChange): ListChange => ({
   })),
 });
 
-/** Saves several entries at once, only while `guard.key` still holds `guard.expected`; the guard then becomes `guard.next`. */
+/**
+ * Saves several entries at once, in this order, only while `guard.key` still holds `guard.expected`;
+ * the guard then becomes `guard.next`.
+ */
 export interface GuardedWrite<L = readonly unknown[]> {
   guard: { key: string; expected: string | null; next: string };
-  /** Entries written as they are. */
-  texts: [string, string][];
+  /** Entries written as they are, before the list and after it. */
+  before: [string, string][];
   /** The list whose JSON is written under `key`. */
   list: { key: string; value: L };
+  after: [string, string][];
 }
 
 /** 'changed': the guard held something else and nothing was written; 'unfit': the change did not fit what the sink holds. */
@@ -173,10 +177,10 @@ export function createJsonListWriter(sink: ListSink): JsonListWriter {
   return {
     setList: (key, list) =>
       inTurn(() => handOver(key, list, async (change) => ((await sink.write(key, change)) ? undefined : 'unfit'))),
-    writeIf: ({ guard, texts, list }) =>
+    writeIf: ({ list, ...rest }) =>
       inTurn(async () => {
         const result = await handOver(list.key, list.value, (change) =>
-          sink.writeIf({ guard, texts, list: { key: list.key, value: change } }),
+          sink.writeIf({ ...rest, list: { key: list.key, value: change } }),
         );
         return result === 'written';
       }),

@@ -16,10 +16,6 @@ const joined = (pieces: readonly string[]) =>
 export class JsonListMirror {
   private text = '[]';
   private lengths: number[] = [];
-  /** Counts the changes laid in, so that a write can tell whether the text it wrote is still the current one. */
-  version = 0;
-  /** True while the store holds this very text (written or read), so a save without a change may skip it. */
-  stored = false;
 
   /** Applies a change; false when it does not fit the entries held (the writer must be sent all). */
   apply(change: ListChange): boolean {
@@ -34,12 +30,6 @@ export class JsonListMirror {
   private replace(entries: readonly string[]): void {
     this.text = entries.length === 0 ? '[]' : `[${joined(entries)}]`;
     this.lengths = entries.map((entry) => entry.length);
-    this.changed();
-  }
-
-  private changed(): void {
-    this.version += 1;
-    this.stored = false;
   }
 
   private splice(at: number, removed: number, inserted: readonly string[]): void {
@@ -58,7 +48,6 @@ export class JsonListMirror {
     // A spread of many thousand arguments would overflow the stack; long runs are joined instead.
     if (insertedLengths.length < 1000) lengths.splice(at, removed, ...insertedLengths);
     else this.lengths = lengths.slice(0, at).concat(insertedLengths, lengths.slice(at + removed));
-    this.changed();
   }
 
   /** Takes the text of a list as read from the store; false when it is no JSON list. */
@@ -84,8 +73,6 @@ export class JsonListMirror {
     if (isJoinedList(text, entries)) {
       this.text = text;
       this.lengths = entries.map((entry) => entry.length);
-      this.changed();
-      this.stored = true;
     } else this.replace(entries);
   }
 
@@ -138,34 +125,20 @@ export function localListSink(storage: SinkStorage): ListSink {
     mirrors.delete(key);
     return null;
   };
-  /** Marks the mirror as stored once the write of its text at `version` is done, unless it changed meanwhile. */
-  const written = async (m: JsonListMirror, version: number, write: Promise<void>) => {
-    try {
-      await write;
-      if (m.version === version) m.stored = true;
-    } catch (error) {
-      m.stored = false;
-      throw error;
-    }
-  };
   return {
     async write(key, change) {
       const m = applied(key, change);
       if (!m) return false;
-      await written(m, m.version, storage.setMany([[key, m.json()]]));
+      await storage.setMany([[key, m.json()]]);
       return true;
     },
-    async writeIf({ guard, texts, list }) {
+    async writeIf({ guard, before, list, after }) {
       const m = applied(list.key, list.value);
       if (!m) return 'unfit';
-      const { version, stored } = m;
       const text = m.json();
       return storage.exclusive(async () => {
         if (((await storage.get(guard.key)) ?? null) !== guard.expected) return 'changed';
-        // With the guard unchanged, a list the store already holds needs no new copy of its megabytes.
-        const entries: [string, string][] = stored ? [...texts] : [...texts, [list.key, text]];
-        entries.push([guard.key, guard.next]);
-        await written(m, version, storage.setMany(entries));
+        await storage.setMany([...before, [list.key, text], ...after, [guard.key, guard.next]]);
         return 'written';
       });
     },

@@ -464,11 +464,9 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
       const next = newRevision(now());
       const oneStep = {
         guard: { key: REVISION_KEY, expected: baseline.revision, next },
-        texts: [
-          [SETTINGS_KEY, settingsText(data)],
-          [DRINKS_KEY, JSON.stringify(data.drinks)],
-        ] satisfies [string, string][],
+        before: [[SETTINGS_KEY, settingsText(data)]] satisfies [string, string][],
         list: { key: RECORDS_KEY, value: data.records },
+        after: [[DRINKS_KEY, JSON.stringify(data.drinks)]] satisfies [string, string][],
       };
       return store.writeIf(oneStep).then(
         (written) => {

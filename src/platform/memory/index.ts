@@ -176,10 +176,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   store.adoptList = lists.adoptList;
   // Not through the list writer: the windows of a test share this one store, and a writer waiting
   // for the lock that another window holds while it writes through the same writer would wait forever.
-  store.writeIf = ({ guard, texts, list }) =>
+  store.writeIf = ({ guard, before, list, after }) =>
     store.exclusive!(async () => {
       if ((entries.get(guard.key) ?? null) !== guard.expected) return false;
-      await setMany([...texts, [list.key, JSON.stringify(list.value)], [guard.key, guard.next]]);
+      await setMany([...before, [list.key, JSON.stringify(list.value)], ...after, [guard.key, guard.next]]);
       return true;
     });
   if (options.formerStore) {

@@ -166,7 +166,7 @@ describe('native store and credentials', () => {
     expect(preferences.removeOld).toHaveBeenCalledOnce();
   });
 
-  it('writes the records through the list writer: the JSON.stringify text, and no copy across when only the settings changed', async () => {
+  it('writes the records through the list writer: the JSON.stringify text, in order, the guard last', async () => {
     const values = new Map<string, string>();
     const sets: string[] = [];
     const preferences: NativePlugins['preferences'] = {
@@ -182,20 +182,19 @@ describe('native store and credentials', () => {
     };
     const { store } = createNativePlatform({ preferences });
     const read = [{ id: 'a', name: '美式咖啡', amount: 95 }];
-    values.set('caffeineRecords', JSON.stringify(read));
     store.adoptList!('caffeineRecords', read, JSON.stringify(read));
     const save = (expected: string | null, next: string, list: unknown[]) =>
       store.writeIf!({
         guard: { key: 'rev', expected, next },
-        texts: [['s', next]],
+        before: [['s', next]],
         list: { key: 'caffeineRecords', value: list },
+        after: [['d', next]],
       });
     expect(await save(null, 'r1', read)).toBe(true);
-    expect(sets).toEqual(['s', 'rev']);
     const added = [{ id: 'b', name: 'Latte "双份"', volume: undefined }, ...read];
     expect(await save('r1', 'r2', added)).toBe(true);
     expect(values.get('caffeineRecords')).toBe(JSON.stringify(added));
-    expect(sets.slice(2)).toEqual(['s', 'caffeineRecords', 'rev']);
+    expect(sets).toEqual(['s', 'caffeineRecords', 'd', 'rev', 's', 'caffeineRecords', 'd', 'rev']);
     expect(await save('stale', 'r3', read)).toBe(false);
     expect(values.get('rev')).toBe('r2');
   });

@@ -60,11 +60,11 @@ self.addEventListener('message', (event: MessageEvent<ListWorkerRequest>) => {
       });
       return;
     case 'write-if': {
-      const { guard, texts, list } = request.write;
+      const { list, ...rest } = request.write;
       inTurn(() => {
         reads.delete(request.key);
         return sink
-          .writeIf({ guard, texts, list: { key: list.key, value: unpackChange(list.value) } })
+          .writeIf({ ...rest, list: { key: list.key, value: unpackChange(list.value) } })
           .then((result) => reply({ id: request.id, ok: result !== 'unfit', result }), failure(request.id));
       });
     }
