@@ -80,10 +80,6 @@ export class JsonListMirror {
   json(): string {
     return this.text;
   }
-
-  get length(): number {
-    return this.lengths.length;
-  }
 }
 
 /** Whether `text` is exactly "[" + the entries joined by "," + "]", checked without building that text. */

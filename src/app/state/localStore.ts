@@ -17,7 +17,7 @@ import {
   type UserSettings,
 } from '../../core';
 import { StoredValueNotTextError } from '../../platform/common';
-import type { Platform } from '../../platform/types';
+import type { GuardedWrite, Platform } from '../../platform/types';
 import type { StoredData } from './AppStore';
 import { mergeStoredData } from './storeMerge';
 
@@ -462,11 +462,11 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
       // (or the one step fail), the save reads, merges and writes entry by entry under the lock.
       if (!store.writeIf || guarded.size > 0) return readMergeWrite(data);
       const next = newRevision(now());
-      const oneStep = {
+      const oneStep: GuardedWrite = {
         guard: { key: REVISION_KEY, expected: baseline.revision, next },
-        before: [[SETTINGS_KEY, settingsText(data)]] satisfies [string, string][],
+        before: [[SETTINGS_KEY, settingsText(data)]],
         list: { key: RECORDS_KEY, value: data.records },
-        after: [[DRINKS_KEY, JSON.stringify(data.drinks)]] satisfies [string, string][],
+        after: [[DRINKS_KEY, JSON.stringify(data.drinks)]],
       };
       return store.writeIf(oneStep).then(
         (written) => {

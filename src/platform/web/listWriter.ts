@@ -51,7 +51,7 @@ function workerSink(worker: Worker, fallback: ListSink): ReadingSink {
   /** The worker's reads not yet done. */
   const reads = new Set<Promise<unknown>>();
   /** Keys whose text the worker was asked to read since the page last wrote them (it may still be reading). */
-  const read = new Set<string>();
+  const asked = new Set<string>();
   worker.addEventListener('message', (event: MessageEvent<ListWorkerReply>) => {
     const entry = waiting.get(event.data.id);
     waiting.delete(event.data.id);
@@ -67,26 +67,26 @@ function workerSink(worker: Worker, fallback: ListSink): ReadingSink {
     logger.warn('后台写入线程出错，记录改在页面中写入', event.message);
     broken = true;
     worker.terminate();
-    read.clear();
+    asked.clear();
     for (const [id, entry] of waiting) entry.resolve({ id, ok: false, result: 'unfit' });
     waiting.clear();
   });
   return {
     async write(key, change) {
       if (broken) return fallback.write(key, change);
-      read.delete(key);
+      asked.delete(key);
       return (await ask({ type: 'write', id: nextId++, key, change: packChange(change) })).ok;
     },
     async writeIf(write) {
       if (broken) return fallback.writeIf(write);
       const { key, value } = write.list;
-      read.delete(key);
+      asked.delete(key);
       const packed = { ...write, list: { key, value: packChange(value) } };
       return (await ask({ type: 'write-if', id: nextId++, key, write: packed })).result ?? 'unfit';
     },
     read(key) {
       if (broken) return Promise.resolve();
-      read.add(key);
+      asked.add(key);
       // A failed read leaves the worker without the text: it then drops what it held for the key.
       const done = ask({ type: 'read', id: nextId++, key }).then(
         () => {},
@@ -102,8 +102,8 @@ function workerSink(worker: Worker, fallback: ListSink): ReadingSink {
     adopt(key, text, list) {
       if (broken) return fallback.adopt(key, text, list);
       // The worker reads under the same lock as the page, so its text is this one; the length guards it.
-      const held = read.has(key);
-      read.delete(key);
+      const held = asked.has(key);
+      asked.delete(key);
       if (held) worker.postMessage({ type: 'adopt-read', key, length: text.length } satisfies ListWorkerRequest);
       else worker.postMessage({ type: 'adopt', key, text } satisfies ListWorkerRequest);
     },
