@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // The warnings tests provoke on purpose are shown only with a test that fails.
+    silent: 'passed-only',
     maxWorkers: 4,
   },
 });
