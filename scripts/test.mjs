@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { findChromium, installHint } from './chromium.mjs';
+import { chineseFontHint, findChromium, hasChineseFont, installHint } from './chromium.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const resultsDir = path.join(root, 'test-results');
@@ -70,8 +70,12 @@ if (!run('production build', 'npx', ['vite', 'build'])) {
   finish(false);
 }
 if (!vitest('Android project', ['--config', 'vitest.android.config.ts'], 'android.json')) finish(false);
-if (!findChromium()) {
-  console.error(`\n${installHint}`);
+for (const [found, hint] of [
+  [findChromium(), installHint],
+  [hasChineseFont(), chineseFontHint],
+]) {
+  if (found) continue;
+  console.error(`\n${hint}`);
   failed += 1;
   finish(false);
 }
