@@ -65,7 +65,8 @@ if (!run('format', 'npx', ['prettier', '--check', '.'])) {
   finish(false);
 }
 if (!vitest('unit and component tests', [], 'unit.json')) finish(false);
-if (!run('production build', 'npx', ['vite', 'build'])) {
+// The build's list of files is for a reader of the build, not of the checks: warnings and errors only.
+if (!run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   failed += 1;
   finish(false);
 }
