@@ -285,10 +285,11 @@ describe('logging intakes', () => {
     const { page, intake } = await openApp({ viewport: { width: 375, height: 900 } });
     const status = page.getByRole('region', { name: '当前状态' });
     const chart = page.getByRole('region', { name: '咖啡因代谢曲线' });
-    // The first badge fits beside a shortened name; the second cannot even then, so it takes a line of
-    // its own. The second amount is also past the smallest type for the gauge, so its number is squeezed.
+    // The first badge fits beside a shortened name (19 characters, wider than a name may be in any CJK font);
+    // the second cannot even then, so it takes a line of its own. The second amount is also past the
+    // smallest type for the gauge, so its number is squeezed.
     for (const [typed, badgeText, name, badgeOwnLine] of [
-      ['123456789', '123456789 mg', '一个很长很长的记录名称', false],
+      ['123456789', '123456789 mg', '一个很长很长很长很长很长很长的记录名称', false],
       ['100000000000000000000', '100000000000000000000 mg', '另一个很长很长的名称', true],
     ] as const) {
       await intake.openForm();
