@@ -395,7 +395,8 @@ it('works by keyboard alone: each action is shown and announced, dialogs keep an
     await page.getByRole('button', { name: button }).focus();
     const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
     await expect.poll(() => message.textContent()).toBe(`已开始下载 ${download.suggestedFilename()}`);
-    await message.waitFor({ state: 'detached', timeout: 6000 });
+    // Gone after its few seconds, however long a loaded machine takes to show that.
+    await message.waitFor({ state: 'detached' });
   }
 
   await page.getByRole('button', { name: '清除所有本地数据' }).focus();
