@@ -11,8 +11,9 @@ export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(installHint);
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
-  // Every context, however a test opens it, hands its pages' console and uncaught errors to the
-  // test's own log, which vitest prints only when that test fails.
+  // Under vitest every context, however a test opens it, hands its pages' console and uncaught errors
+  // to the test's own log, which is printed only when that test fails. The benchmarks print none.
+  if (!process.env.VITEST) return browser;
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);
