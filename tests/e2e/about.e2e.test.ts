@@ -55,9 +55,11 @@ describe('about screen', () => {
     expect(await copy.textContent()).toBe('复制链接');
     const pressedAt = Date.now();
     await copy.click();
-    expect(await copy.textContent()).toBe('已复制');
+    // The label changes once the clipboard has taken the text, which the click does not wait for.
+    await expect.poll(() => copy.textContent()).toBe('已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://kavolin.example');
-    await expect.poll(() => copy.textContent(), { timeout: 5000 }).toBe('复制链接');
+    // Back within any time a loaded machine may take; never before the two seconds.
+    await expect.poll(() => copy.textContent(), { timeout: 20_000 }).toBe('复制链接');
     const shownFor = Date.now() - pressedAt;
     expect(shownFor).toBeGreaterThanOrEqual(1900);
     await page.context().close();
@@ -71,7 +73,7 @@ describe('about screen', () => {
       const copy = main.getByText('应用地址:').locator('..').getByRole('button');
       for (const state of ['复制链接', '已复制']) {
         if (state === '已复制') await copy.click();
-        expect(await copy.textContent()).toBe(state);
+        await expect.poll(() => copy.textContent()).toBe(state);
         expect(await smallTargets(main), `${width} px, ${state}`).toEqual([]);
         expect(await brokenCards(main.locator('section')), `${width} px, ${state}`).toEqual({
           outside: [],

@@ -3,10 +3,12 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { presetDrinks, type Drink } from '../../src/core';
 import { newPage, projectRoot } from './harness';
 import { severeViolations } from './pages/axe';
 import { seedStorage, typedRecord } from './pages/appStorage';
 import { IntakePage } from './pages/intake';
+import { settled } from './pages/settle';
 import { sharedBrowserSession } from './session';
 
 const shots = path.join(projectRoot, 'test-results', 'intake');
@@ -211,14 +213,28 @@ describe('logging intakes', () => {
     const page = await newPage(session.browser, { viewport: { width: 360, height: 800 } });
     const hour = 3_600_000;
     const now = Date.now();
-    // Every third row names its drink's source on a line long enough to wrap: rows of two heights.
+    // Every third row names its drink as its source, and that drink's name is 40 characters: wider than
+    // two lines of the row at 360 px in any font, so the rows come in two heights.
+    const longDrink: Drink = {
+      id: 'custom-1-longn',
+      name: '家里那台老式意式咖啡机做的加了燕麦奶和两份浓缩的超大杯特调冰拿铁周末限定版本特饮',
+      category: '手工咖啡',
+      calculationMode: 'per100ml',
+      caffeineContent: 40,
+      caffeinePerGram: null,
+      defaultVolume: 300,
+      isPreset: false,
+      iconColor: null,
+      updatedAt: 1,
+    };
     const cups = Array.from({ length: 2000 }, (_, i) => {
       const cup = typedRecord(10 + (i % 90), now - (i + 1) * hour, `seed-${i}`);
-      return i % 3 === 0
-        ? { ...cup, drinkId: 'preset-luckin-americano', customName: `第 ${i} 杯`, name: `第 ${i} 杯` }
-        : cup;
+      return i % 3 === 0 ? { ...cup, drinkId: longDrink.id, customName: `第 ${i} 杯`, name: `第 ${i} 杯` } : cup;
     });
-    await seedStorage(page, session.baseUrl, { caffeineRecords: JSON.stringify(cups) });
+    await seedStorage(page, session.baseUrl, {
+      caffeineRecords: JSON.stringify(cups),
+      caffeineDrinks: JSON.stringify([...presetDrinks, longDrink]),
+    });
     await page.goto(`${session.baseUrl}/`);
     const intake = new IntakePage(page);
     await intake.historySection.getByText('共 2000 条记录').waitFor();
@@ -254,9 +270,11 @@ describe('logging intakes', () => {
     // A jump into rows never drawn, then back up through them as they are measured.
     await list.evaluate((el) => (el.parentElement!.scrollTop = el.scrollHeight / 2));
     await expect.poll(async () => (await drawn()).first).toBeGreaterThan(500);
+    const landed = await settled(page, drawn);
     for (let step = 0; step < 4; step++) await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(200);
-    expect((await drawn()).faults).toEqual([]);
+    const upward = await settled(page, drawn);
+    expect(upward.first).toBeLessThan(landed.first);
+    expect(upward.faults).toEqual([]);
     await list.evaluate((el) => (el.parentElement!.scrollTop = el.scrollHeight));
     await expect.poll(async () => (await drawn()).last).toBe(1999);
     expect((await drawn()).faults).toEqual([]);
@@ -267,10 +285,11 @@ describe('logging intakes', () => {
     const { page, intake } = await openApp({ viewport: { width: 375, height: 900 } });
     const status = page.getByRole('region', { name: '当前状态' });
     const chart = page.getByRole('region', { name: '咖啡因代谢曲线' });
-    // The first badge fits beside a shortened name; the second cannot even then, so it takes a line of
-    // its own. The second amount is also past the smallest type for the gauge, so its number is squeezed.
+    // The first badge fits beside a shortened name (19 characters, wider than a name may be in any CJK font);
+    // the second cannot even then, so it takes a line of its own. The second amount is also past the
+    // smallest type for the gauge, so its number is squeezed.
     for (const [typed, badgeText, name, badgeOwnLine] of [
-      ['123456789', '123456789 mg', '一个很长很长的记录名称', false],
+      ['123456789', '123456789 mg', '一个很长很长很长很长很长很长的记录名称', false],
       ['100000000000000000000', '100000000000000000000 mg', '另一个很长很长的名称', true],
     ] as const) {
       await intake.openForm();

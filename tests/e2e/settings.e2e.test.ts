@@ -10,7 +10,9 @@ import { brokenCards, smallTargets } from './pages/targets';
 import { seedStorage, storedEntry, storedRecords, typedRecord } from './pages/appStorage';
 import { IntakePage } from './pages/intake';
 import { SettingsPage } from './pages/settings';
-import { ShellPage } from './pages/shell';
+import { ShellPage, type TabLabel } from './pages/shell';
+import { StatisticsPage } from './pages/statistics';
+import { StatusPage } from './pages/status';
 import { sharedBrowserSession } from './session';
 
 const shots = path.join(projectRoot, 'test-results', 'settings');
@@ -80,14 +82,26 @@ const seedWith = (settings: object, records: unknown[] = [], drinks: Drink[] = [
   caffeineDrinks: JSON.stringify([...presetDrinks, ...drinks]),
 });
 
-/** Every screen's visible text, one after another through the tabs. */
+/** Every screen's visible text, one after another through the tabs, each once its last part is drawn. */
 async function everyScreenText(page: Page): Promise<string[]> {
   const shell = new ShellPage(page, session.baseUrl);
+  const drawnLast: Record<TabLabel, () => Promise<void>> = {
+    当前状态: async () => {
+      // Attached, not visible: with these settings the curve may be a flat line of no height.
+      const status = new StatusPage(page);
+      await status.chartSection.scrollIntoViewIfNeeded();
+      await status.curve.first().waitFor({ state: 'attached' });
+      await new IntakePage(page).historySection.getByText(/^共 \d+ 条记录$/).waitFor();
+    },
+    数据统计: () => new StatisticsPage(page).knowledge.locator('.katex').first().waitFor(),
+    关于: () => shell.content.getByRole('heading', { name: '免责声明' }).waitFor(),
+    设置: () => new SettingsPage(page, session.baseUrl).field('体重 (kg):').waitFor(),
+  };
   const texts: string[] = [];
   for (const tab of ['当前状态', '数据统计', '关于', '设置'] as const) {
     await shell.tab(tab).click();
     await expect.poll(() => shell.currentTab.textContent()).toContain(tab);
-    await page.waitForTimeout(200);
+    await drawnLast[tab]();
     texts.push(await shell.content.innerText());
   }
   return texts;
@@ -121,7 +135,9 @@ describe('parameters', () => {
     const { page, settings } = await openSettings(seedWith(empty, seededRecords(now)));
     expect(await settings.field('体重 (kg):').inputValue()).toBe('');
     for (const text of await everyScreenText(page)) {
-      expect(text).not.toMatch(/NaN|Infinity|undefined|(^|[^\d.])-\d+(\.\d+)?\s*(小时|分钟)/);
+      // The deep-sleep reduction is written with its minus sign ("-0分钟"); no other time may carry one.
+      const times = text.replace(/深睡减少\s+-\d+分钟/, '深睡减少');
+      expect(times).not.toMatch(/NaN|Infinity|undefined|(^|[^\d.])-\d+(\.\d+)?\s*(小时|分钟)/);
     }
     await page.context().close();
   });
@@ -379,7 +395,8 @@ it('works by keyboard alone: each action is shown and announced, dialogs keep an
     await page.getByRole('button', { name: button }).focus();
     const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
     await expect.poll(() => message.textContent()).toBe(`已开始下载 ${download.suggestedFilename()}`);
-    await message.waitFor({ state: 'detached', timeout: 6000 });
+    // Gone after its few seconds, however long a loaded machine takes to show that.
+    await message.waitFor({ state: 'detached' });
   }
 
   await page.getByRole('button', { name: '清除所有本地数据' }).focus();

@@ -134,8 +134,18 @@ describe('theme', () => {
     await expect.poll(() => app.theme()).toBe('light');
 
     await app.themeButton.click(); // light
+    // A listener of our own, added after the app's, hears the change after the app has: once it has
+    // (and a frame is drawn), the app has had its chance to follow, and must not have.
+    const heard = await app.page.evaluateHandle(() => {
+      const query = matchMedia('(prefers-color-scheme: dark)');
+      return {
+        dark: new Promise<boolean>((resolve) =>
+          query.addEventListener('change', () => requestAnimationFrame(() => resolve(query.matches)), { once: true }),
+        ),
+      };
+    });
     await app.page.emulateMedia({ colorScheme: 'dark' });
-    await app.page.waitForTimeout(100);
+    expect(await heard.evaluate((h) => h.dark)).toBe(true);
     expect(await app.theme()).toBe('light');
   });
 });

@@ -7,6 +7,7 @@ import type { IntakeRecord } from '../../src/core/records';
 import { newPage, projectRoot } from './harness';
 import { seedStorage, typedRecord } from './pages/appStorage';
 import { severeViolations } from './pages/axe';
+import { motionEnded, settled } from './pages/settle';
 import { StatisticsPage } from './pages/statistics';
 import { sharedBrowserSession } from './session';
 
@@ -70,6 +71,12 @@ async function statisticsWith(
 }
 
 const close = (page: Page) => page.context().close();
+
+const barBoxes = (bars: Element[]) =>
+  bars.map((bar) => {
+    const { x, y, width, height } = bar.getBoundingClientRect();
+    return [x, y, width, height];
+  });
 
 describe('statistics screen', () => {
   it('browses weeks, months and years, keeping next disabled in the current period', async () => {
@@ -304,11 +311,12 @@ describe('statistics screen', () => {
 
   it('passes an axe audit with a slice and a weekday selected, in both themes', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
-      const stats = await statisticsWith(twoMonths(), { colorScheme });
+      // Reduced motion draws the bars at once; the CSS fades of the selection are waited out.
+      const stats = await statisticsWith(twoMonths(), { colorScheme, reducedMotion: 'reduce' });
       await stats.knowledge.locator('.katex').first().waitFor();
       await stats.legendRow('浓缩咖啡').click();
       await stats.weekday('周三').click();
-      await stats.page.waitForTimeout(800); // bars and gauges have grown in
+      await motionEnded(stats.page);
       const results = await new AxeBuilder({ page: stats.page }).analyze();
       expect(severeViolations(results).map((line) => `${colorScheme} ${line}`)).toEqual([]);
       await close(stats.page);
@@ -318,20 +326,27 @@ describe('statistics screen', () => {
   it('lays out one, two and three columns in both themes (screenshots)', async () => {
     for (const colorScheme of ['light', 'dark'] as const)
       for (const width of [375, 800, 1400]) {
-        const stats = await statisticsWith(twoMonths(), { colorScheme, viewport: { width, height: 900 } });
+        const stats = await statisticsWith(twoMonths(), {
+          colorScheme,
+          viewport: { width, height: 900 },
+          reducedMotion: 'reduce',
+        });
         await stats.knowledge.locator('.katex').first().waitFor();
-        await stats.page.waitForTimeout(1000);
+        await motionEnded(stats.page);
         const lefts = await stats.cards.evaluateAll((els) => [
           ...new Set(els.map((e) => Math.round(e.getBoundingClientRect().left))),
         ]);
         expect(lefts.length).toBe(width < 640 ? 1 : width < 1280 ? 2 : 3);
         const overflow = await stats.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         expect(overflow).toBe(0);
-        // A full-page capture resizes the page, which restarts the chart's grow-in: make the viewport
-        // as tall as the page first and let the bars grow again.
+        // A full-page capture resizes the page and redraws the chart: make the viewport as tall as the
+        // page first and wait for the redrawn bars to stand still.
         const height = await stats.page.evaluate(() => document.documentElement.scrollHeight);
         await stats.page.setViewportSize({ width, height });
-        await stats.page.waitForTimeout(1000);
+        await motionEnded(stats.page);
+        const bars = stats.overview.locator('.recharts-bar-rectangle');
+        await bars.first().waitFor();
+        await settled(stats.page, () => bars.evaluateAll(barBoxes));
         await stats.page.screenshot({ path: path.join(shots, `statistics-${colorScheme}-${width}.png`) });
         await close(stats.page);
       }

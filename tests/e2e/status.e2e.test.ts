@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, projectRoot } from './harness';
 import { seedStorage, storedRecords, typedRecord } from './pages/appStorage';
 import { severeViolations } from './pages/axe';
+import { motionEnded } from './pages/settle';
 import { StatusPage } from './pages/status';
 import { sharedBrowserSession } from './session';
 
@@ -141,11 +142,11 @@ describe('current status screen', () => {
   it('lays out one, two and three columns in both themes (screenshots)', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       for (const width of [375, 800, 1400]) {
-        const page = await freshPage({ colorScheme, viewport: { width, height: 900 } });
+        // Reduced motion draws the curve at once; the gauge's CSS sweep is waited out.
+        const page = await freshPage({ colorScheme, viewport: { width, height: 900 }, reducedMotion: 'reduce' });
         const status = await seededStatus(page);
         await status.showCurve();
-        // Let the gauge and curve animations finish before the picture is taken.
-        await page.waitForTimeout(1000);
+        await motionEnded(page);
         const lefts = await page.locator(sectionSelector).evaluateAll((els) => [
           // A phone hides the closed form's section: its button floats instead.
           ...new Set(els.filter((e) => e.checkVisibility()).map((e) => Math.round(e.getBoundingClientRect().left))),
