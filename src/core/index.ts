@@ -11,3 +11,6 @@ export * from './text';
 export * from './settingValues';
 export * from './deletions';
 export * from './absorption';
+export * from './halfLifeEstimate';
+export * from './latestCup';
+export * from './reminderPlan';
