@@ -13,9 +13,12 @@ import { statusSummary } from './statusLogic';
 import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
 import { parseIntakeTime } from './intakeFormLogic';
 import { isNarrowWindow } from './narrowWindow';
+import { latestCupLine } from './LatestCupLine';
 
 // The history (with its row window) loads after the numbers and the form are drawn.
 const IntakeHistory = lazy(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
+// Only a new device shows the set-up card: its code loads only then.
+const FirstRunSetup = lazy(() => import('./FirstRunSetup'));
 
 /** The first screen: how much caffeine is in the body now, what it means, the curve, the form and the history. */
 export default function CurrentStatusView(props: CurrentStatusViewProps) {
@@ -50,7 +53,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     setFormOpen(true);
   }, []);
 
-  const { handleFormAdd, handleRepeat, handleEdit, handleDelete, message, dismissMessage, highlightedId } =
+  const { handleFormAdd, handleRepeat, handleEdit, handleDelete, message, showMessage, dismissMessage, highlightedId } =
     useRecordFeedback({ ...props, records, drinks });
 
   // The clock is read whenever an input changes; the store refreshes the current amount every
@@ -102,6 +105,19 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
       ),
     [records, pending, editedId, userSettings, summary.thresholdAmount, formatTime, latestIntakeTime],
   );
+  // Follows the minute like the what-if.
+  const latestCup = useMemo(
+    () =>
+      latestCupLine(
+        records,
+        drinks,
+        userSettings,
+        summary.thresholdAmount,
+        parseIntakeTime(latestIntakeTime) ?? 0,
+        formatTime,
+      ),
+    [records, drinks, userSettings, summary.thresholdAmount, latestIntakeTime, formatTime],
+  );
   const whatIfData = useMemo(
     () => whatIfCurve(metabolismChartData, records, pending, editedId, userSettings),
     [metabolismChartData, records, pending, editedId, userSettings],
@@ -109,7 +125,20 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
 
   return (
     <div className="mx-auto max-w-md gap-5 sm:max-w-[57.25rem] sm:columns-2 xl:max-w-[86.5rem] xl:columns-3">
-      <StatusSection summary={summary} colors={colors} />
+      {props.showFirstRunSetup && props.onUpdateSettings && (
+        <Suspense fallback={null}>
+          <FirstRunSetup
+            userSettings={userSettings}
+            onUpdateSettings={props.onUpdateSettings}
+            onDone={(text) => {
+              props.onFirstRunSetupDone?.();
+              showMessage({ text });
+            }}
+            colors={colors}
+          />
+        </Suspense>
+      )}
+      <StatusSection summary={summary} colors={colors} latestCup={latestCup} />
       <AnalysisSection
         hasRecords={summary.hasRecords}
         sleepQuality={summary.sleepQuality}
@@ -262,6 +291,7 @@ function useRecordFeedback({ records, drinks, onAddRecord, onEditRecord, onDelet
     handleEdit,
     handleDelete,
     message,
+    showMessage: show,
     dismissMessage: dismiss,
     highlightedId: highlight?.id ?? null,
   };

@@ -15,6 +15,7 @@ import { adviceColors, oneDecimal, type SleepPhaseIcon, type StatusSummary } fro
 import { Phrases } from '../../ui/Phrases';
 import { textShades } from '../../ui/theme';
 import { remainingBeforeSleepLine, remainingTodayLine, type AllowanceLine } from './allowanceLogic';
+import { LatestCupLine, type LatestCup } from './LatestCupLine';
 
 const sleepPhaseIcons: Record<SleepPhaseIcon, IconComponent> = {
   severe: SevereWarningIcon,
@@ -178,13 +179,14 @@ function Allowance({ lines, colors }: { lines: AllowanceLine[]; colors: ThemeCol
 export interface StatusSectionProps {
   summary: StatusSummary;
   colors: ThemeColors;
+  latestCup?: LatestCup | null;
 }
 
 /**
  * Section 1: the gauge, the state, the advice, four tiles and the sleep box. Memoised: the screen
  * redraws on every keystroke in the history search, which leaves the summary as it was.
  */
-export const StatusSection = memo(function StatusSection({ summary: s, colors }: StatusSectionProps) {
+export const StatusSection = memo(function StatusSection({ summary: s, colors, latestCup }: StatusSectionProps) {
   const advice = adviceColors(s.type, colors);
   const PhaseIcon = sleepPhaseIcons[s.sleepPhaseIcon];
   return (
@@ -263,6 +265,7 @@ export const StatusSection = memo(function StatusSection({ summary: s, colors }:
         lines={[remainingTodayLine(s.remainingToday), remainingBeforeSleepLine(s.remainingBeforeSleep)]}
         colors={colors}
       />
+      {latestCup && <LatestCupLine line={latestCup} colors={colors} />}
 
       <div
         className="mt-4 rounded-lg border p-3"
