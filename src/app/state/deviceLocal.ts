@@ -26,20 +26,20 @@ type EntriesPlatform = Pick<Platform, 'store' | 'notifier'>;
 /** Loads the entries, writes each change of them, and starts the reminders when one is on. */
 export function createDeviceLocalEntries(store: AppStore, platform: EntriesPlatform): { dispose(): void } {
   let disposed = false;
-  let saved: DeviceLocal | null = null;
+  /** What the entries hold, as loaded or last written. */
+  let stored = null as { setupDone: boolean; reminders: string } | null;
   let reminders: Promise<{ dispose(): void }> | null = null;
 
-  const save = (next: DeviceLocal) => {
-    const previous = saved;
-    saved = next;
-    if (!previous) return;
-    if (next.setupDone && !previous.setupDone) {
+  const save = ({ setupDone, reminders: switches }: DeviceLocal) => {
+    if (!stored) return;
+    if (setupDone && !stored.setupDone) {
+      stored.setupDone = true;
       platform.store.set(SETUP_DONE_KEY, 'true').catch((error: unknown) => logger.warn('保存首次设置状态失败', error));
     }
-    if (next.reminders !== previous.reminders) {
-      platform.store
-        .set(REMINDERS_KEY, JSON.stringify(next.reminders))
-        .catch((error: unknown) => logger.warn('保存提醒设置失败', error));
+    const text = JSON.stringify(switches);
+    if (text !== stored.reminders) {
+      stored.reminders = text;
+      platform.store.set(REMINDERS_KEY, text).catch((error: unknown) => logger.warn('保存提醒设置失败', error));
     }
   };
 
@@ -52,7 +52,7 @@ export function createDeviceLocalEntries(store: AppStore, platform: EntriesPlatf
       store.setDeviceLocal({ setupDone: true });
       return;
     }
-    if (deviceLocal !== saved) save(deviceLocal);
+    save(deviceLocal);
     const { latestCup, dailyLimit } = deviceLocal.reminders;
     if (!reminders && (latestCup || dailyLimit)) {
       reminders = import('./reminders').then((m) => {
@@ -72,11 +72,9 @@ export function createDeviceLocalEntries(store: AppStore, platform: EntriesPlatf
     })
     .then(([setupDone, switches]) => {
       if (disposed) return;
-      store.setDeviceLocal({
-        loaded: true,
-        setupDone: setupDone === 'true',
-        reminders: readReminderSwitches(switches),
-      });
+      const loaded = { setupDone: setupDone === 'true', reminders: readReminderSwitches(switches) };
+      stored = { setupDone: loaded.setupDone, reminders: JSON.stringify(loaded.reminders) };
+      store.setDeviceLocal({ loaded: true, ...loaded });
     });
 
   return {
