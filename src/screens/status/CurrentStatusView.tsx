@@ -133,6 +133,8 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
             onDone={(text) => {
               props.onFirstRunSetupDone?.();
               showMessage({ text });
+              // The card and its focused button go: focus moves on to the status, as a reader would.
+              focusStatusHeading();
             }}
             colors={colors}
           />
@@ -203,6 +205,12 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
       />
     </div>
   );
+}
+
+function focusStatusHeading() {
+  const heading = document.getElementById('current-status-heading');
+  heading?.setAttribute('tabindex', '-1');
+  heading?.focus({ preventScroll: true });
 }
 
 /** How long a new or changed row stands out in the history. */
