@@ -30,9 +30,8 @@ import {
   withDeletions,
   withoutDeletions,
   type DeletionMarks,
-  noReminders,
-  type ReminderSwitches,
 } from '../../core';
+import type { ReminderSwitches } from '../../core/reminderPlan';
 import { initialSyncStatus, type SyncStatus } from './syncTypes';
 
 export type ResolvedTheme = 'light' | 'dark';
@@ -66,7 +65,7 @@ export interface DeviceLocal {
 export const initialDeviceLocal: Readonly<DeviceLocal> = Object.freeze({
   loaded: false,
   setupDone: false,
-  reminders: noReminders,
+  reminders: Object.freeze({ latestCup: false, dailyLimit: false }),
 });
 
 export interface AppState {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshReminderMemory, planReminders, setLogSinks, type IntakeRecord } from '../../core';
+import { setLogSinks, type IntakeRecord } from '../../core';
+import { freshReminderMemory, planReminders } from '../../core/reminderPlan';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
 import { createAppStore, type AppStore } from './AppStore';
 import { config } from './config';

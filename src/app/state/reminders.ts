@@ -3,14 +3,8 @@
  * every change of records, drinks, settings or switches and each minute, and handed to the
  * platform's notifier. What was told today is kept in its own entry, so a restart tells nothing twice.
  */
-import {
-  estimateAmountFromConcentration,
-  freshReminderMemory,
-  logger,
-  planReminders,
-  type Reminder,
-  type ReminderMemory,
-} from '../../core';
+import { estimateAmountFromConcentration, logger } from '../../core';
+import { freshReminderMemory, planReminders, type Reminder, type ReminderMemory } from '../../core/reminderPlan';
 import type { Platform } from '../../platform/types';
 import type { AppState, AppStore } from './AppStore';
 

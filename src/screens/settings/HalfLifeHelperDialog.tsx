@@ -3,6 +3,7 @@
  * changed until "采用".
  */
 import { useId, useState, type ReactNode } from 'react';
+import type { ThemeColors } from '../../core';
 import {
   halfLifeDisclaimer,
   halfLifeFactors,
@@ -13,8 +14,7 @@ import {
   suggestHalfLife,
   type HalfLifeAnswers,
   type PregnancyStage,
-  type ThemeColors,
-} from '../../core';
+} from '../../core/halfLifeEstimate';
 import { SyncModal } from '../../sync/SyncModal';
 import { Button } from '../../ui/Button';
 import { AdviceIcon } from '../../ui/icons';

@@ -1,6 +1,7 @@
 /** "提醒": the two reminder switches. Turning one on asks the system's permission first. */
 import { useId, useState } from 'react';
-import type { ReminderSwitches, ThemeColors } from '../../core';
+import type { ThemeColors } from '../../core';
+import type { ReminderSwitches } from '../../core/reminderPlan';
 import { getPlatform } from '../../platform';
 import { Card, CardHeading } from '../../ui/Card';
 import { ReminderIcon } from '../../ui/icons';

@@ -1,5 +1,6 @@
 /** What the shell hands this screen: values to read and the operations that change them. */
-import type { Drink, IntakeRecord, ReminderSwitches, ThemeColors, UserSettings } from '../../core';
+import type { Drink, IntakeRecord, ThemeColors, UserSettings } from '../../core';
+import type { ReminderSwitches } from '../../core/reminderPlan';
 import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../app/state/AppStore';
 import type { SharedSyncConfig, SyncStatus } from '../../app/state/syncTypes';
 

@@ -13,10 +13,10 @@ import { statusSummary } from './statusLogic';
 import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
 import { parseIntakeTime } from './intakeFormLogic';
 import { isNarrowWindow } from './narrowWindow';
-import { latestCupLine } from './LatestCupLine';
 
 // The history (with its row window) loads after the numbers and the form are drawn.
 const IntakeHistory = lazy(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
+const LatestCupLine = lazy(() => import('./LatestCupLine'));
 // Only a new device shows the set-up card: its code loads only then.
 const FirstRunSetup = lazy(() => import('./FirstRunSetup'));
 
@@ -105,18 +105,22 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
       ),
     [records, pending, editedId, userSettings, summary.thresholdAmount, formatTime, latestIntakeTime],
   );
-  // Follows the minute like the what-if.
+  // Follows the minute like the what-if; one element while nothing changes, so the status stays memoised.
   const latestCup = useMemo(
-    () =>
-      latestCupLine(
-        records,
-        drinks,
-        userSettings,
-        summary.thresholdAmount,
-        parseIntakeTime(latestIntakeTime) ?? 0,
-        formatTime,
-      ),
-    [records, drinks, userSettings, summary.thresholdAmount, latestIntakeTime, formatTime],
+    () => (
+      <Suspense fallback={null}>
+        <LatestCupLine
+          records={records}
+          drinks={drinks}
+          settings={userSettings}
+          thresholdAmount={summary.thresholdAmount}
+          now={parseIntakeTime(latestIntakeTime) ?? 0}
+          formatTime={formatTime}
+          colors={colors}
+        />
+      </Suspense>
+    ),
+    [records, drinks, userSettings, summary.thresholdAmount, latestIntakeTime, formatTime, colors],
   );
   const whatIfData = useMemo(
     () => whatIfCurve(metabolismChartData, records, pending, editedId, userSettings),
@@ -140,7 +144,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           />
         </Suspense>
       )}
-      <StatusSection summary={summary} colors={colors} latestCup={latestCup} />
+      <StatusSection summary={summary} colors={colors} allowanceNote={latestCup} />
       <AnalysisSection
         hasRecords={summary.hasRecords}
         sleepQuality={summary.sleepQuality}

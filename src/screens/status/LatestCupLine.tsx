@@ -1,13 +1,10 @@
-/** The status card's line on the latest time for another cup of the last drink. */
-import {
-  lastCup,
-  latestCupText,
-  latestCupTime,
-  type Drink,
-  type IntakeRecord,
-  type ModelSettings,
-  type ThemeColors,
-} from '../../core';
+/**
+ * The status card's line on the latest time for another cup of the last drink. Loaded after the
+ * first numbers, so the model's solver stays out of the first download.
+ */
+import { useMemo } from 'react';
+import type { Drink, IntakeRecord, ModelSettings, ThemeColors } from '../../core';
+import { lastCup, latestCupText, latestCupTime } from '../../core/latestCup';
 import { AdviceIcon, ClockIcon } from '../../ui/icons';
 import type { FormatTime } from './statusLogic';
 
@@ -32,7 +29,24 @@ export function latestCupLine(
   return { text: latestCupText(cup, time, formatTime), passed: time.kind === 'passed' };
 }
 
-export function LatestCupLine({ line, colors }: { line: LatestCup; colors: ThemeColors }) {
+export interface LatestCupLineProps {
+  records: readonly IntakeRecord[];
+  drinks: readonly Drink[];
+  settings: ModelSettings & { plannedSleepTime: string };
+  thresholdAmount: number | null;
+  /** The present, to the minute: the line follows it. */
+  now: number;
+  formatTime: FormatTime;
+  colors: ThemeColors;
+}
+
+export default function LatestCupLine(props: LatestCupLineProps) {
+  const { records, drinks, settings, thresholdAmount, now, formatTime, colors } = props;
+  const line = useMemo(
+    () => latestCupLine(records, drinks, settings, thresholdAmount, now, formatTime),
+    [records, drinks, settings, thresholdAmount, now, formatTime],
+  );
+  if (!line) return null;
   const Icon = line.passed ? AdviceIcon : ClockIcon;
   return (
     <p
