@@ -5,9 +5,9 @@
  */
 import { roundHalfUp } from './rounding';
 
-export const BASE_HALF_LIFE_HOURS = 4;
-export const MIN_HALF_LIFE_HOURS = 1;
-export const MAX_HALF_LIFE_HOURS = 24;
+const BASE_HALF_LIFE_HOURS = 4;
+const MIN_HALF_LIFE_HOURS = 1;
+const MAX_HALF_LIFE_HOURS = 24;
 
 export type PregnancyStage = 'none' | 'early' | 'middle' | 'late';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { amountInBodyAt } from './absorption';
 import { lastCup, latestCupText, latestCupTime, tonightsBedtime } from './latestCup';
-import type { IntakeRecord } from './records';
+import { intake } from './recordTesting';
 import { local } from './timeZoneTesting';
 
 const H = 3_600_000;
@@ -12,18 +12,7 @@ const settings = (patch: object = {}) => ({
   plannedSleepTime: '22:00',
   ...patch,
 });
-const rec = (amount: number, timestamp: number, drinkId: string | null = 'preset-a', name = '美式咖啡') =>
-  ({
-    id: `r${timestamp}`,
-    name,
-    amount,
-    timestamp,
-    drinkId,
-    volume: null,
-    customName: null,
-    customAmount: null,
-    updatedAt: 0,
-  }) as IntakeRecord;
+const rec = intake;
 
 describe("tonight's bedtime", () => {
   it.each([

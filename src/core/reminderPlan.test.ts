@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IntakeRecord } from './records';
+import { intake } from './recordTesting';
 import {
   DAILY_LIMIT_REMINDER_ID,
   freshReminderMemory,
@@ -12,17 +13,7 @@ import { local } from './timeZoneTesting';
 
 const H = 3_600_000;
 const rec = (amount: number, timestamp: number, drinkId: string | null = 'preset-a') =>
-  ({
-    id: `r${timestamp}-${amount}`,
-    name: '美式',
-    amount,
-    timestamp,
-    drinkId,
-    volume: null,
-    customName: null,
-    customAmount: null,
-    updatedAt: 0,
-  }) as IntakeRecord;
+  intake(amount, timestamp, drinkId, '美式');
 const newestFirst = (list: IntakeRecord[]) => [...list].sort((a, b) => b.timestamp - a.timestamp);
 
 const both = { latestCup: true, dailyLimit: true };

@@ -16,8 +16,6 @@ export interface ReminderSwitches {
   dailyLimit: boolean;
 }
 
-export const noReminders: Readonly<ReminderSwitches> = Object.freeze({ latestCup: false, dailyLimit: false });
-
 /** What the plan keeps from one run to the next, so that the limit is told once a day. */
 export interface ReminderMemory {
   /** The local day (YYYY-MM-DD) whose reaching of the limit was told. */
@@ -61,13 +59,13 @@ export interface ReminderPlan {
   memory: ReminderMemory;
 }
 
-export function localDay(time: number): string {
+function localDay(time: number): string {
   const d = new Date(time);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 /** When today's total (as the status screen sums it) first reaches the limit; null when it does not today. */
-export function limitReachedAt(records: readonly IntakeRecord[], limit: number, now: number): number | null {
+function limitReachedAt(records: readonly IntakeRecord[], limit: number, now: number): number | null {
   if (!(limit > 0)) return null;
   const from = startOfDay(now);
   const to = endOfDay(now);

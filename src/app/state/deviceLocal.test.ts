@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSinks, type IntakeRecord } from '../../core';
+import { setLogSinks } from '../../core';
+import { intake } from '../../core/recordTesting';
 import { freshReminderMemory, planReminders } from '../../core/reminderPlan';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
 import { createAppStore, type AppStore } from './AppStore';
@@ -36,17 +37,7 @@ async function start(platform: MemoryPlatform): Promise<AppStore> {
   return store;
 }
 
-const record = (amount: number, timestamp: number, drinkId: string | null = 'preset-americano') =>
-  ({
-    id: `rec-${timestamp}-${amount}`,
-    name: '美式咖啡',
-    amount,
-    timestamp,
-    drinkId,
-    volume: null,
-    customName: null,
-    customAmount: null,
-  }) as Omit<IntakeRecord, 'updatedAt'>;
+const record = intake;
 
 const platformWith = (options: MemoryPlatformOptions = {}) =>
   createMemoryPlatform({ notifications: { permission: 'granted' }, ...options });

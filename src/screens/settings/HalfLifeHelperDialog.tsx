@@ -19,7 +19,7 @@ import { SyncModal } from '../../sync/SyncModal';
 import { Button } from '../../ui/Button';
 import { AdviceIcon } from '../../ui/icons';
 
-export const halfLifeHelperLabel = '帮我估算半衰期';
+const halfLifeHelperLabel = '帮我估算半衰期';
 
 interface HalfLifeHelperDialogProps {
   colors: ThemeColors;
@@ -42,7 +42,7 @@ function Choice({
   );
 }
 
-export function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialogProps) {
+function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialogProps) {
   const headingId = useId();
   const [answers, setAnswers] = useState<HalfLifeAnswers>(noHalfLifeAnswers);
   const suggestion = suggestHalfLife(answers);

@@ -6,7 +6,7 @@ import { getPlatform } from '../../platform';
 import { Card, CardHeading } from '../../ui/Card';
 import { ReminderIcon } from '../../ui/icons';
 
-export const permissionRefused = '未获得通知权限';
+const permissionRefused = '未获得通知权限';
 
 const switches = [
   { key: 'latestCup', label: '最晚饮用时间提醒', hint: '到了今天最晚的饮用时间时提醒，再晚喝会影响今晚睡眠。' },

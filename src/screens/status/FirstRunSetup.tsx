@@ -15,9 +15,9 @@ import { defaultSleepTime, outOfRangeReset, personalParameters, typedValue } fro
 
 const weight = personalParameters.find((p) => p.key === 'weight')!;
 
-export const setupSavedMessage = '设置已保存';
-export const setupSkippedMessage = '已跳过，可随时在设置中修改';
-export const weightRangeMessage = `体重需在 ${weight.min} 到 ${weight.max} kg 之间`;
+const setupSavedMessage = '设置已保存';
+const setupSkippedMessage = '已跳过，可随时在设置中修改';
+const weightRangeMessage = `体重需在 ${weight.min} 到 ${weight.max} kg 之间`;
 
 export interface FirstRunSetupProps {
   userSettings: UserSettings;

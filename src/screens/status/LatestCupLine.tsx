@@ -8,14 +8,14 @@ import { lastCup, latestCupText, latestCupTime } from '../../core/latestCup';
 import { AdviceIcon, ClockIcon } from '../../ui/icons';
 import type { FormatTime } from './statusLogic';
 
-export interface LatestCup {
+interface LatestCup {
   text: string;
   /** Past, or no room left tonight: drawn as a warning. */
   passed: boolean;
 }
 
 /** Null without a record of a drink, or when the settings give no threshold or half-life. */
-export function latestCupLine(
+function latestCupLine(
   records: readonly IntakeRecord[],
   drinks: readonly Drink[],
   settings: ModelSettings & { plannedSleepTime: string },
