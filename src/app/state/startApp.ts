@@ -107,6 +107,12 @@ export function startApp(options: StartOptions): RunningApp {
       store.setIsNativePlatform(isNative);
       return persistence.start(isNative);
     });
+  // The device's own entries (first run, reminders) load after the data, outside the first download.
+  const deviceLocal = ready
+    .then(() => import('./deviceLocal'))
+    .then((m) => m.createDeviceLocalEntries(store, platform));
+  deviceLocal.catch((error: unknown) => logger.warn('读取本机设置失败', error));
+  unsubscribers.push(() => void deviceLocal.then((entries) => entries.dispose()));
 
   return {
     persistence,

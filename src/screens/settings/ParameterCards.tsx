@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { Fragment, useId, type ReactNode } from 'react';
 import type { ThemeColors, UserSettings } from '../../core';
 import type { UpdateSettings } from '../../app/state/AppStore';
 import type { SettingChange } from './useSettingChange';
@@ -13,7 +13,9 @@ import {
   personalParameters,
   typedValue,
   type NumericParameter,
+  type NumericParameterKey,
 } from './parameterLogic';
+import { HalfLifeHelper } from './HalfLifeHelperDialog';
 
 interface FieldProps {
   colors: ThemeColors;
@@ -130,13 +132,16 @@ function ParameterCard({
   Icon,
   parameters,
   children,
+  afterField,
   ...fieldProps
 }: FieldProps & {
   headingId: string;
   title: string;
   Icon: IconComponent;
   parameters: readonly NumericParameter[];
-  children?: React.ReactNode;
+  children?: ReactNode;
+  /** Drawn right under a field. */
+  afterField?: Partial<Record<NumericParameterKey, ReactNode>>;
 }) {
   return (
     <Card colors={fieldProps.colors} labelledBy={headingId}>
@@ -144,7 +149,10 @@ function ParameterCard({
         {title}
       </CardHeading>
       {parameters.map((parameter) => (
-        <NumberSetting key={parameter.key} parameter={parameter} {...fieldProps} />
+        <Fragment key={parameter.key}>
+          <NumberSetting parameter={parameter} {...fieldProps} />
+          {afterField?.[parameter.key]}
+        </Fragment>
       ))}
       {children}
     </Card>
@@ -164,14 +172,29 @@ export function PersonalParametersCard(props: FieldProps) {
   );
 }
 
-/** "代谢与睡眠设置": half-life, volume of distribution, sleep threshold, bedtime and the absorption switch. */
-export function MetabolismCard(props: FieldProps) {
+/**
+ * "代谢与睡眠设置": half-life (with its helper), volume of distribution, sleep threshold, bedtime and
+ * the absorption switch.
+ */
+export function MetabolismCard({ announce, ...props }: FieldProps & { announce: (text: string) => void }) {
+  const helper = (
+    <div className="-mt-2 mb-4">
+      <HalfLifeHelper
+        colors={props.colors}
+        onAdopt={(hours) => {
+          props.onSettingChange('caffeineHalfLifeHours', hours);
+          announce(`半衰期已设为 ${hours} 小时`);
+        }}
+      />
+    </div>
+  );
   return (
     <ParameterCard
       headingId="settings-metabolism-heading"
       title="代谢与睡眠设置"
       Icon={MetabolismIcon}
       parameters={metabolismParameters}
+      afterField={{ caffeineHalfLifeHours: helper }}
       {...props}
     >
       <SleepTimeSetting {...props} />

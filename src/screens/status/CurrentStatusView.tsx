@@ -16,6 +16,9 @@ import { isNarrowWindow } from './narrowWindow';
 
 // The history (with its row window) loads after the numbers and the form are drawn.
 const IntakeHistory = lazy(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
+const LatestCupLine = lazy(() => import('./LatestCupLine'));
+// Only a new device shows the set-up card: its code loads only then.
+const FirstRunSetup = lazy(() => import('./FirstRunSetup'));
 
 /** The first screen: how much caffeine is in the body now, what it means, the curve, the form and the history. */
 export default function CurrentStatusView(props: CurrentStatusViewProps) {
@@ -50,7 +53,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     setFormOpen(true);
   }, []);
 
-  const { handleFormAdd, handleRepeat, handleEdit, handleDelete, message, dismissMessage, highlightedId } =
+  const { handleFormAdd, handleRepeat, handleEdit, handleDelete, message, showMessage, dismissMessage, highlightedId } =
     useRecordFeedback({ ...props, records, drinks });
 
   // The clock is read whenever an input changes; the store refreshes the current amount every
@@ -102,6 +105,23 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
       ),
     [records, pending, editedId, userSettings, summary.thresholdAmount, formatTime, latestIntakeTime],
   );
+  // Follows the minute like the what-if; one element while nothing changes, so the status stays memoised.
+  const latestCup = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <LatestCupLine
+          records={records}
+          drinks={drinks}
+          settings={userSettings}
+          thresholdAmount={summary.thresholdAmount}
+          now={parseIntakeTime(latestIntakeTime) ?? 0}
+          formatTime={formatTime}
+          colors={colors}
+        />
+      </Suspense>
+    ),
+    [records, drinks, userSettings, summary.thresholdAmount, latestIntakeTime, formatTime, colors],
+  );
   const whatIfData = useMemo(
     () => whatIfCurve(metabolismChartData, records, pending, editedId, userSettings),
     [metabolismChartData, records, pending, editedId, userSettings],
@@ -109,7 +129,22 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
 
   return (
     <div className="mx-auto max-w-md gap-5 sm:max-w-[57.25rem] sm:columns-2 xl:max-w-[86.5rem] xl:columns-3">
-      <StatusSection summary={summary} colors={colors} />
+      {props.showFirstRunSetup && props.onUpdateSettings && (
+        <Suspense fallback={null}>
+          <FirstRunSetup
+            userSettings={userSettings}
+            onUpdateSettings={props.onUpdateSettings}
+            onDone={(text) => {
+              props.onFirstRunSetupDone?.();
+              showMessage({ text });
+              // The card and its focused button go: focus moves on to the status, as a reader would.
+              focusStatusHeading();
+            }}
+            colors={colors}
+          />
+        </Suspense>
+      )}
+      <StatusSection summary={summary} colors={colors} allowanceNote={latestCup} />
       <AnalysisSection
         hasRecords={summary.hasRecords}
         sleepQuality={summary.sleepQuality}
@@ -174,6 +209,12 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
       />
     </div>
   );
+}
+
+function focusStatusHeading() {
+  const heading = document.getElementById('current-status-heading');
+  heading?.setAttribute('tabindex', '-1');
+  heading?.focus({ preventScroll: true });
 }
 
 /** How long a new or changed row stands out in the history. */
@@ -262,6 +303,7 @@ function useRecordFeedback({ records, drinks, onAddRecord, onEditRecord, onDelet
     handleEdit,
     handleDelete,
     message,
+    showMessage: show,
     dismissMessage: dismiss,
     highlightedId: highlight?.id ?? null,
   };

@@ -178,13 +178,15 @@ function Allowance({ lines, colors }: { lines: AllowanceLine[]; colors: ThemeCol
 export interface StatusSectionProps {
   summary: StatusSummary;
   colors: ThemeColors;
+  /** Drawn under the allowance: the latest-cup line. Give the same element while nothing changes. */
+  allowanceNote?: ReactNode;
 }
 
 /**
  * Section 1: the gauge, the state, the advice, four tiles and the sleep box. Memoised: the screen
  * redraws on every keystroke in the history search, which leaves the summary as it was.
  */
-export const StatusSection = memo(function StatusSection({ summary: s, colors }: StatusSectionProps) {
+export const StatusSection = memo(function StatusSection({ summary: s, colors, allowanceNote }: StatusSectionProps) {
   const advice = adviceColors(s.type, colors);
   const PhaseIcon = sleepPhaseIcons[s.sleepPhaseIcon];
   return (
@@ -263,6 +265,7 @@ export const StatusSection = memo(function StatusSection({ summary: s, colors }:
         lines={[remainingTodayLine(s.remainingToday), remainingBeforeSleepLine(s.remainingBeforeSleep)]}
         colors={colors}
       />
+      {allowanceNote}
 
       <div
         className="mt-4 rounded-lg border p-3"
