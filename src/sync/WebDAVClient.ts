@@ -5,6 +5,7 @@
 import {
   deviceLocalSettingKeys,
   isObject,
+  isCountableRecord,
   isPlainObject,
   logger,
   utf8ByteLength,
@@ -159,7 +160,8 @@ const lengthOf = (list: unknown): number => (Array.isArray(list) ? list.length :
 /** A shallow copy with lists of its own. */
 function copyLists(document: SyncDocument): SyncDocument {
   const copy: SyncDocument = { ...document };
-  if (Array.isArray(document.records)) copy.records = [...document.records];
+  // A record that cannot be counted never spreads, whichever way it would go.
+  if (Array.isArray(document.records)) copy.records = document.records.filter(isCountableRecord);
   if (Array.isArray(document.drinks)) copy.drinks = [...document.drinks];
   return copy;
 }

@@ -221,9 +221,14 @@ describe('data', () => {
     const chooser = screen.getByLabelText('选择要导入的 JSON 文件') as HTMLInputElement;
     await user.upload(
       chooser,
-      jsonFile({ records: [imported], drinks: [], userSettings: { weight: 72, webdavServer: 'https://theirs/' } }),
+      jsonFile({
+        records: [imported, { ...record, id: 'bad', amount: 'lots' }, { ...record, id: 'bad2', timestamp: null }],
+        drinks: [],
+        userSettings: { weight: 72, webdavServer: 'https://theirs/' },
+      }),
     );
-    await answer('数据导入成功！');
+    await answer('将用备份（1 条记录）替换本机当前的 1 条记录？');
+    await answer('数据导入成功！（已跳过 2 条无效记录）');
     expect(changes).toBe(1);
     const state = store.getState();
     expect(state.records).toEqual([imported]);
@@ -236,6 +241,23 @@ describe('data', () => {
     // The import's own time, not the store's clock: the file is stamped when it is taken in.
     expect(state.userSettings.localLastModifiedTimestamp).toBeGreaterThanOrEqual(started);
     expect(chooser.value).toBe('');
+  });
+
+  it('asks first, with the sync line when sync is on, and "取消" leaves everything as it was', async () => {
+    store.handleUpdateSettings({ webdavEnabled: true });
+    const user = open();
+    const before = store.getState();
+    const exportTimestamp = new Date(2026, 0, 5, 8, 30).getTime();
+    await user.upload(
+      screen.getByLabelText('选择要导入的 JSON 文件'),
+      jsonFile({ records: [], drinks: [], userSettings: null, exportTimestamp }),
+    );
+    await answer(
+      '将用备份（0 条记录，导出于 2026-01-05 08:30）替换本机当前的 1 条记录？\n开启同步时，服务器上的记录会在下次同步时合并回本机。',
+      '取消',
+    );
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(store.getState()).toBe(before);
   });
 
   it.each([
