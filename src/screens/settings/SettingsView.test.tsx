@@ -102,20 +102,43 @@ async function answer(message: string, button: '确定' | '取消' = '确定') {
 }
 
 describe('parameters', () => {
-  it('writes each keystroke by name with a new stamp, and puts the default back on leaving without one', async () => {
+  it('writes each valid keystroke by name with a new stamp, and keeps the last valid value with a message for any other', async () => {
+    store.handleUpdateSettings({ weight: 80 });
     const user = open();
     const weight = screen.getByLabelText('体重 (kg):');
     clock = 2_000;
     await user.clear(weight);
-    expect(settings()).toMatchObject({ weight: '', localLastModifiedTimestamp: 2_000 });
-    clock = 3_000;
-    await user.type(weight, '70.5');
-    expect(settings()).toMatchObject({ weight: 70, localLastModifiedTimestamp: 3_000 });
-    await user.clear(weight);
-    clock = 4_000;
+    expect(settings()).toMatchObject({ weight: 80, localLastModifiedTimestamp: 1 });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await user.tab();
-    expect(settings()).toMatchObject({ weight: 60, localLastModifiedTimestamp: 3_000 });
-    expect(weight).toHaveValue(60);
+    expect(screen.getByRole('alert')).toHaveTextContent('体重需在 20–300 kg 之间');
+    expect(weight).toBeInvalid();
+    expect(weight).toHaveAccessibleDescription(/^体重需在 20–300 kg 之间/);
+    await user.type(weight, '99999');
+    await user.tab();
+    expect(settings().weight).toBe(80);
+    expect(weight).toHaveValue(99999);
+    expect(screen.getByRole('alert')).toHaveTextContent('体重需在 20–300 kg 之间');
+    clock = 3_000;
+    await user.clear(weight);
+    await user.type(weight, '70.5');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(settings()).toMatchObject({ weight: 70, localLastModifiedTimestamp: 3_000 });
+    await user.tab();
+    expect(weight).toHaveValue(70);
+    expect(weight).toBeValid();
+  });
+
+  it('shows a change from elsewhere in place of a refused text', async () => {
+    const user = open();
+    const halfLife = screen.getByLabelText('咖啡因半衰期 (小时):');
+    await user.clear(halfLife);
+    await user.type(halfLife, '30');
+    await user.tab();
+    expect(screen.getByRole('alert')).toHaveTextContent('咖啡因半衰期需在 1–24 小时 之间');
+    act(() => store.handleUpdateSettings({ caffeineHalfLifeHours: 6 }));
+    expect(halfLife).toHaveValue(6);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('keeps an accepted edge value and gives "22:00" for a cleared bedtime', async () => {
