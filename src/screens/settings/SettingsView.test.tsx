@@ -213,6 +213,41 @@ describe('drinks', () => {
     expect(store.getState().drinks.some((d) => d.id === added.id)).toBe(false);
   });
 
+  it('asks before saving a drink far stronger than any common one, and keeps the form on "取消"', async () => {
+    const user = open();
+    await user.click(screen.getByRole('button', { name: '添加自定义饮品' }));
+    const form = screen.getByRole('form', { name: '添加新饮品' });
+    await user.type(within(form).getByLabelText('饮品名称:'), '手滑');
+    await user.type(within(form).getByLabelText('咖啡因含量 (mg/100ml):'), '99999');
+    await user.click(within(form).getByRole('button', { name: '添加饮品' }));
+    await answer('每100ml含 99999 mg 咖啡因远高于常见饮品，确定要保存吗？', '取消');
+    expect(store.getState().drinks.some((d) => d.name === '手滑')).toBe(false);
+    expect(within(form).getByLabelText('咖啡因含量 (mg/100ml):')).toHaveValue(99999);
+    await user.click(within(form).getByRole('button', { name: '添加饮品' }));
+    await answer('每100ml含 99999 mg 咖啡因远高于常见饮品，确定要保存吗？');
+    expect(store.getState().drinks.find((d) => d.name === '手滑')).toMatchObject({ caffeineContent: 99999 });
+  });
+
+  it('finds drinks by name or category, says how many, and accepts two-decimal contents', async () => {
+    const user = open();
+    const search = screen.getByRole('textbox', { name: '搜索饮品' });
+    const list = screen.getByRole('list', { name: '饮品列表:' });
+    await user.type(search, '功能饮料');
+    const found = within(list).getAllByRole('listitem').length;
+    expect(found).toBe(presetDrinks.filter((d) => d.category === '功能饮料').length);
+    expect(screen.getByText(`显示 ${found} / ${presetDrinks.length} 种饮品`)).toBeInTheDocument();
+    await user.clear(search);
+    await user.type(search, '不存在的饮品');
+    expect(screen.getByText('没有找到匹配的饮品')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '清空搜索文字' }));
+    expect(within(list).getAllByRole('listitem')).toHaveLength(presetDrinks.length);
+    await user.click(screen.getByRole('button', { name: `编辑 ${presetDrinks[0].name}` }));
+    const content = screen.getByLabelText(/^(咖啡因含量 \(mg\/100ml\)|每克咖啡豆咖啡因含量 \(mg\/g\)):$/);
+    await user.clear(content);
+    await user.type(content, '38.59');
+    expect(content).toBeValid();
+  });
+
   it('locks the category of an original preset with its note, and offers no deletion for it', async () => {
     // A drink a sync marked as preset is still the user's own, and can go.
     const synced = { ...presetDrinks[0], id: 'custom-9-zzzzz', name: '同步来的饮品', isPreset: true };
