@@ -164,7 +164,7 @@ describe('drinks', () => {
 });
 
 describe('data', () => {
-  it('export, clear and import give back every record, drink and setting', async () => {
+  it('export, clear and import give back every record, drink and setting but the WebDAV connection', async () => {
     const now = Date.now();
     const own = {
       weight: 72,
@@ -213,7 +213,15 @@ describe('data', () => {
     expect(after.drinks).toEqual(exported.drinks);
     const { localLastModifiedTimestamp: stampAfter, ...settingsAfter } = after.userSettings;
     const { localLastModifiedTimestamp: stampBefore, ...settingsBefore } = exported.userSettings;
-    expect(settingsAfter).toEqual(settingsBefore);
+    // The WebDAV connection and sync mode are this device's own, also on a cleared one: the file's never
+    // come in, so that no backup points this device's sync (and its stored password) at another server.
+    expect(settingsAfter).toEqual({
+      ...settingsBefore,
+      webdavEnabled: false,
+      webdavServer: '',
+      webdavUsername: '',
+      webdavSyncFrequency: 'manual',
+    });
     expect(stampAfter).toBeGreaterThan(stampBefore);
 
     // What the store holds after a reload is the same again.
