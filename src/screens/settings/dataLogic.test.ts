@@ -29,10 +29,11 @@ describe('the export file', () => {
     expect(exportFileName(Date.UTC(2025, 2, 1, 17, 0))).toBe('kavolin-data-2025-03-01.json');
   });
 
-  it('holds the settings without the password, the device-local ones included, keys in order', () => {
+  it('holds the settings without the password and the theme, the connection included, keys in order', () => {
     const doc = buildExportDocument({ records: [], userSettings: current, drinks: [] }, '1.3.1', 99);
     expect(Object.keys(doc)).toEqual(['records', 'userSettings', 'drinks', 'exportTimestamp', 'version']);
     expect(doc.userSettings).not.toHaveProperty('webdavPassword');
+    expect(doc.userSettings).not.toHaveProperty('themeMode');
     expect(doc.userSettings).toMatchObject({ webdavServer: 'https://dav.example.com/', webdavUsername: 'me' });
     expect(current.webdavPassword).toBe('secret');
   });

@@ -32,6 +32,8 @@ export function buildExportDocument(
 ): ExportDocument {
   const userSettings: Partial<UserSettings> = { ...data.userSettings };
   delete userSettings.webdavPassword;
+  // The theme is this device's choice, kept in an entry of its own: no backup carries it elsewhere.
+  delete userSettings.themeMode;
   return { records: data.records, userSettings, drinks: data.drinks, exportTimestamp: now, version };
 }
 
