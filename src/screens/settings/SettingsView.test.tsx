@@ -173,13 +173,19 @@ describe('parameters', () => {
 });
 
 describe('drinks', () => {
-  it('adds, edits and deletes a custom drink, and refuses a duplicate name with the form kept', async () => {
-    const user = open();
+  /** Fills the new-drink form and presses "添加饮品"; the form, for what follows. */
+  async function addDrink(user: ReturnType<typeof open>, name: string, content: string) {
     await user.click(screen.getByRole('button', { name: '添加自定义饮品' }));
     const form = screen.getByRole('form', { name: '添加新饮品' });
-    await user.type(within(form).getByLabelText('饮品名称:'), '冷萃 拿铁');
-    await user.type(within(form).getByLabelText('咖啡因含量 (mg/100ml):'), '40');
+    await user.type(within(form).getByLabelText('饮品名称:'), name);
+    await user.type(within(form).getByLabelText('咖啡因含量 (mg/100ml):'), content);
     await user.click(within(form).getByRole('button', { name: '添加饮品' }));
+    return form;
+  }
+
+  it('adds, edits and deletes a custom drink, and refuses a duplicate name with the form kept', async () => {
+    const user = open();
+    await addDrink(user, '冷萃 拿铁', '40');
     const added = store.getState().drinks.at(-1)!;
     expect(added).toMatchObject({ name: '冷萃 拿铁', caffeineContent: 40, defaultVolume: null, isPreset: false });
     expect(added.id).toMatch(/^custom-\d+-[0-9a-z]{5}$/);
@@ -215,11 +221,7 @@ describe('drinks', () => {
 
   it('asks before saving a drink far stronger than any common one, and keeps the form on "取消"', async () => {
     const user = open();
-    await user.click(screen.getByRole('button', { name: '添加自定义饮品' }));
-    const form = screen.getByRole('form', { name: '添加新饮品' });
-    await user.type(within(form).getByLabelText('饮品名称:'), '手滑');
-    await user.type(within(form).getByLabelText('咖啡因含量 (mg/100ml):'), '99999');
-    await user.click(within(form).getByRole('button', { name: '添加饮品' }));
+    const form = await addDrink(user, '手滑', '99999');
     await answer('每100ml含 99999 mg 咖啡因远高于常见饮品，确定要保存吗？', '取消');
     expect(store.getState().drinks.some((d) => d.name === '手滑')).toBe(false);
     expect(within(form).getByLabelText('咖啡因含量 (mg/100ml):')).toHaveValue(99999);
