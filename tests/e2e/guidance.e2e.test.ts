@@ -70,7 +70,7 @@ describe('the first-run set-up', () => {
     const card = guide.setupCard;
     await card.getByLabel('体重 (kg)').fill('500');
     await card.getByRole('button', { name: '完成' }).click();
-    expect(await card.getByRole('alert').textContent()).toBe('体重需在 20 到 300 kg 之间');
+    expect(await card.getByRole('alert').textContent()).toBe('体重需在 20–300 kg 之间');
 
     await card.getByLabel('体重 (kg)').fill('72');
     await card.getByLabel('计划入睡时间').fill('23:30');

@@ -108,7 +108,7 @@ async function everyScreenText(page: Page): Promise<string[]> {
 }
 
 describe('parameters', () => {
-  it('a new weight changes the effective limit on the status screen; one out of range puts the default back', async () => {
+  it('a new weight changes the effective limit on the status screen; one out of range keeps it, with a message', async () => {
     const { page, settings } = await openSettings();
     await settings.setParameter('体重 (kg):', '70');
     const shell = new ShellPage(page, session.baseUrl);
@@ -116,9 +116,9 @@ describe('parameters', () => {
     await page.getByText('350+', { exact: true }).waitFor();
     await shell.tab('设置').click();
     await settings.setParameter('体重 (kg):', '301');
-    expect(await settings.field('体重 (kg):').inputValue()).toBe('60');
+    await settings.card('个人参数').getByRole('alert').filter({ hasText: '体重需在 20–300 kg 之间' }).waitFor();
     await shell.tab('当前状态').click();
-    await page.getByText('300+', { exact: true }).waitFor();
+    await page.getByText('350+', { exact: true }).waitFor();
     await page.context().close();
   });
 
@@ -180,7 +180,7 @@ describe('drinks', () => {
 });
 
 describe('data', () => {
-  it('export, clear and import give back every record, drink and setting', async () => {
+  it('export, clear and import give back every record, drink and setting but the WebDAV connection', async () => {
     const now = Date.now();
     const own = {
       weight: 72,
@@ -219,6 +219,9 @@ describe('data', () => {
     await expect.poll(async () => (await storedRecords(page)).length).toBe(0);
 
     await settings.importFile(before.name, before.text);
+    await settings.answerDialog(
+      /^将用备份（3 条记录，导出于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}）替换本机当前的 0 条记录？$/,
+    );
     await settings.answerDialog('数据导入成功！');
     expect(await settings.field('体重 (kg):').inputValue()).toBe('72');
     const after = JSON.parse((await settings.exportFile()).text);
@@ -226,7 +229,15 @@ describe('data', () => {
     expect(after.drinks).toEqual(exported.drinks);
     const { localLastModifiedTimestamp: stampAfter, ...settingsAfter } = after.userSettings;
     const { localLastModifiedTimestamp: stampBefore, ...settingsBefore } = exported.userSettings;
-    expect(settingsAfter).toEqual(settingsBefore);
+    // The WebDAV connection and sync mode are this device's own, also on a cleared one: the file's never
+    // come in, so that no backup points this device's sync (and its stored password) at another server.
+    expect(settingsAfter).toEqual({
+      ...settingsBefore,
+      webdavEnabled: false,
+      webdavServer: '',
+      webdavUsername: '',
+      webdavSyncFrequency: 'manual',
+    });
     expect(stampAfter).toBeGreaterThan(stampBefore);
 
     // What the store holds after a reload is the same again.
@@ -251,7 +262,7 @@ describe('data', () => {
     await page.context().close();
   });
 
-  it('malformed records in a file break no screen and show no NaN', async () => {
+  it('malformed records in a file are skipped, break no screen and show no NaN', async () => {
     const { page, settings } = await openSettings();
     const now = Date.now();
     const records = [
@@ -263,7 +274,8 @@ describe('data', () => {
       { ...typedRecord(20, now), id: 'bad-time', timestamp: 'gestern' },
     ];
     await settings.importFile('odd.json', JSON.stringify({ records, drinks: [], userSettings: {} }));
-    await settings.answerDialog('数据导入成功！');
+    await settings.answerDialog('将用备份（2 条记录）替换本机当前的 0 条记录？');
+    await settings.answerDialog('数据导入成功！（已跳过 4 条无效记录）');
     for (const text of await everyScreenText(page)) expect(text).not.toMatch(/NaN|Infinity|undefined/);
     await new ShellPage(page, session.baseUrl).tab('当前状态').click();
     await new IntakePage(page).historySection.waitFor();

@@ -19,8 +19,10 @@ function ThemeModeIcon({ mode }: { mode: ThemeMode }) {
   return <AutoModeIcon {...props} />;
 }
 
+const modeNames: Record<string, string> = { auto: '跟随系统', light: '浅色', dark: '深色' };
+
 export function Header({ colors, themeMode, onToggleThemeMode, syncButton, syncBadge }: HeaderProps) {
-  const label = `切换主题模式 (当前: ${themeMode})`;
+  const label = `切换主题模式 (当前: ${modeNames[themeMode] ?? modeNames.auto})`;
   return (
     // The top padding keeps clear of the phone's status bar, which lies over the page; with sync on, the
     // bottom padding keeps room for the badge under the buttons, so that it never covers the tabs.

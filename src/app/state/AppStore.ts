@@ -25,6 +25,7 @@ import {
   type IntakeRecord,
   type ModelSettings,
   type ThemeColors,
+  type ThemeMode,
   type UserSettings,
   noDeletionMarks,
   withDeletions,
@@ -124,6 +125,8 @@ export interface AppStore {
    */
   importData(data: StoredData): void;
   toggleThemeMode(): void;
+  /** The theme mode kept on this device, as read at start; like the toggle, no stamp. */
+  setThemeMode(mode: ThemeMode): void;
   setStatsView(view: StatsView): void;
   setStatsDate(date: Date): void;
 
@@ -422,6 +425,10 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       const mode = state.userSettings.themeMode;
       const themeMode = mode === 'auto' ? 'light' : mode === 'light' ? 'dark' : 'auto';
       commit({ userSettings: { ...state.userSettings, themeMode } });
+    },
+
+    setThemeMode(themeMode) {
+      if (state.userSettings.themeMode !== themeMode) commit({ userSettings: { ...state.userSettings, themeMode } });
     },
 
     setStatsView: (statsView) => commit({ statsView }),

@@ -8,6 +8,7 @@ import {
   EnergyIcon,
   ForecastIcon,
   LowEnergyIcon,
+  SevereWarningIcon,
   SleepIcon,
   type IconComponent,
 } from '../../ui/icons';
@@ -15,6 +16,7 @@ import type { FeelingIcon, FeelingItem, SleepQualityForecast } from './statusLog
 import { textShades } from '../../ui/theme';
 
 const feelingIcons: Record<FeelingIcon, IconComponent> = {
+  overstimulated: SevereWarningIcon,
   energy: EnergyIcon,
   alertness: AlertnessIcon,
   activity: ActivityIcon,

@@ -11,13 +11,13 @@ import { Card, CardHeading } from '../../ui/Card';
 import { PersonalIcon } from '../../ui/icons';
 import { fieldStyle } from '../../ui/theme';
 import { HalfLifeHelper } from '../settings/HalfLifeHelperDialog';
-import { defaultSleepTime, outOfRangeReset, personalParameters, typedValue } from '../settings/parameterLogic';
+import { acceptedValue, defaultSleepTime, personalParameters, rangeMessage } from '../settings/parameterLogic';
 
 const weight = personalParameters.find((p) => p.key === 'weight')!;
 
 const setupSavedMessage = '设置已保存';
 const setupSkippedMessage = '已跳过，可随时在设置中修改';
-const weightRangeMessage = `体重需在 ${weight.min} 到 ${weight.max} kg 之间`;
+const weightRangeMessage = rangeMessage(weight);
 
 export interface FirstRunSetupProps {
   userSettings: UserSettings;
@@ -38,8 +38,8 @@ export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone, 
 
   const handleDone = () => {
     // The weight as the settings field reads it: the leading whole number, within its range.
-    const typed = typedValue(weightText, weight.whole);
-    if (typed === '' || outOfRangeReset('weight', String(typed), weight.min, weight.max, weight.fallback)) {
+    const typed = acceptedValue(weightText, weight);
+    if (typed === null) {
       setError(weightRangeMessage);
       return;
     }
