@@ -274,22 +274,16 @@ describe('statistics screen', () => {
     // What a screen reader reads in place of each typeset piece.
     const spoken = await stats.knowledge.locator('.sr-only').allTextContents();
     expect(spoken).toEqual([
-      '400',
-      '3-6',
-      '5',
       't½',
-      '5',
-      '1.5-9.5',
       'C(t) = C₀ × 0.5^(t / t½)',
       'k = ln(2) / t½',
-      '6',
-      '1.5',
       'C = 剂量(mg) / (V_d × 体重(kg))',
       'V_d ≈ 0.6',
-      '5',
-      '20.0',
-      '3',
     ]);
+    // The figures stand in the text itself, the settings' among them.
+    const text = await stats.knowledge.innerText();
+    for (const figure of ['不超过 400 mg', '3-6 mg', '默认使用 5 mg/kg', '平均约 4 小时', '（1.5 mg/L', '约 20.0 小时'])
+      expect(text).toContain(figure);
     expect(await stats.knowledge.locator('.katex').count()).toBe(spoken.length);
     // KaTeX places glyphs with inline heights; the page's CSP must not have dropped them.
     const heights = await stats.knowledge
