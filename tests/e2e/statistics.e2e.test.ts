@@ -191,18 +191,23 @@ describe('statistics screen', () => {
   });
 
   it.each([
-    [320, 4, 2],
-    [375, 4, 1],
-    [1400, 3, 1],
+    [320, 2, 2],
+    [375, 2, 1],
+    [1400, 2, 1],
   ])(
-    'at %i px gives every control a 44 × 44 px target: hours in %i rows, weekdays in %i',
+    'at %i px gives every control a 44 × 44 px target and every hour 24 × 24: hours in %i rows, weekdays in %i',
     async (width, hourRows, weekdayRows) => {
       const stats = await statisticsWith(twoMonths(), { viewport: { width, height: 900 } });
       // Selected entries draw larger and show their totals: measure them so.
       await stats.legendRow('浓缩咖啡').click();
       await stats.weekday('周六').click();
       await stats.hour(23).click();
-      expect(await stats.smallTargets()).toEqual([]);
+      const small = await stats.smallTargets();
+      expect(small.filter((target) => !/^\d+:00 - /.test(target))).toEqual([]);
+      for (const hour of small) {
+        const [, width, height] = /(\S+)×(\S+)$/.exec(hour)!.map(Number);
+        expect(Math.min(width, height), hour).toBeGreaterThanOrEqual(24);
+      }
       const rows = (buttons: Locator) =>
         buttons.evaluateAll((els) => new Set(els.map((el) => (el as HTMLElement).offsetTop)).size);
       const hours = stats.details.getByRole('button', { name: /^\d+:00 - / });

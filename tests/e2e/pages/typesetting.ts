@@ -15,7 +15,7 @@ export const datePattern = String.raw`\d{4}年(?:\d{1,2}月(?:\d{1,2}日)?)?(?:\
 
 /** One fault, with the paragraph's text and where its lines broke ("…/…"). */
 export interface LineFault {
-  rule: 'closing punctuation starts a line' | 'date broken' | 'last line of one character';
+  rule: 'closing punctuation starts a line' | 'date broken' | 'last line of one character' | 'past its card';
   lines: string;
 }
 
@@ -34,7 +34,7 @@ export function lineFaults(page: Page, scope = 'body'): Promise<LineFault[]> {
         while (at && ['inline', 'contents'].includes(getComputedStyle(at).display)) at = at.parentElement;
         return at ?? el;
       };
-      type Glyph = { char: string; top: number; left: number; bottom: number };
+      type Glyph = { char: string; top: number; left: number; bottom: number; right: number };
       const paragraphs = new Map<Element, Glyph[]>();
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       const range = document.createRange();
@@ -54,7 +54,7 @@ export function lineFaults(page: Page, scope = 'body'): Promise<LineFault[]> {
           if (formulas.has(formula)) continue;
           formulas.add(formula);
           const rect = formula.getClientRects()[0];
-          if (rect) glyphs.push({ char: 'F', top: rect.top, left: rect.left, bottom: rect.bottom });
+          if (rect) glyphs.push({ char: 'F', top: rect.top, left: rect.left, bottom: rect.bottom, right: rect.right });
           continue;
         }
         for (let i = 0; i < text.length; i++) {
@@ -62,12 +62,12 @@ export function lineFaults(page: Page, scope = 'body'): Promise<LineFault[]> {
           range.setEnd(node, i + 1);
           const rect = range.getClientRects()[0];
           if (!rect || rect.width === 0) continue;
-          glyphs.push({ char: text[i], top: rect.top, left: rect.left, bottom: rect.bottom });
+          glyphs.push({ char: text[i], top: rect.top, left: rect.left, bottom: rect.bottom, right: rect.right });
         }
       }
       const faults: { rule: string; lines: string }[] = [];
       const date = new RegExp(datePattern, 'g');
-      for (const glyphs of paragraphs.values()) {
+      for (const [block, glyphs] of paragraphs) {
         // A new line: the glyph lies wholly below the one before it.
         const lines: Glyph[][] = [];
         for (const g of glyphs) {
@@ -78,6 +78,17 @@ export function lineFaults(page: Page, scope = 'body'): Promise<LineFault[]> {
         }
         const texts = lines.map((l) => l.map((g) => g.char).join(''));
         const shown = texts.join('/');
+        // Text kept from breaking must still fit its card (or dialog, header…), unless a box on the
+        // way clips it on purpose (an ellipsis, a scrolled strip).
+        const outer = 'section, dialog, [role="dialog"], [role="alertdialog"], header, nav, footer';
+        let card = block.closest(outer);
+        while (card?.parentElement?.closest(outer)) card = card.parentElement.closest(outer);
+        let clips = false;
+        for (let at: Element | null = block; at && at !== card && !clips; at = at.parentElement)
+          clips = getComputedStyle(at).overflowX !== 'visible';
+        const box = (card ?? document.documentElement).getBoundingClientRect();
+        if (!clips && glyphs.some((g) => g.left < box.left - 0.5 || g.right > box.right + 0.5))
+          faults.push({ rule: 'past its card', lines: shown });
         if (lines.length < 2) continue;
         for (const text of texts.slice(1))
           if (closing.includes(text.trimStart()[0]))
