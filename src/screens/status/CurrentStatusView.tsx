@@ -166,8 +166,8 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         />
       </Suspense>
       {/* Under 640 px the changed numbers fill the screen after a log, with the floating log button at
-          its lower edge: the message floats at the top, over the margin left above the status card
-          (scrolled to below it), so that it covers neither the numbers nor an action. */}
+          its lower edge: the message floats at the top, over the status card's heading (the card is
+          scrolled to the top), so that it covers neither the numbers nor an action. */}
       <ActionMessage
         message={message}
         onDismiss={dismissMessage}

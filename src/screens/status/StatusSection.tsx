@@ -188,8 +188,7 @@ export const StatusSection = memo(function StatusSection({ summary: s, colors }:
   const advice = adviceColors(s.type, colors);
   const PhaseIcon = sleepPhaseIcons[s.sleepPhaseIcon];
   return (
-    // Scrolled to after a log on a phone: the margin keeps it below the message at the top.
-    <Card colors={colors} labelledBy="current-status-heading" className="max-sm:scroll-mt-16">
+    <Card colors={colors} labelledBy="current-status-heading">
       <CardHeading id="current-status-heading" Icon={ActivityIcon} colors={colors}>
         当前状态
       </CardHeading>
