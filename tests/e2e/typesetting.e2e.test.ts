@@ -4,6 +4,7 @@ import type { IntakeRecord } from '../../src/core/records';
 import { newPage } from './harness';
 import { seedStorage, typedRecord } from './pages/appStorage';
 import { SettingsPage } from './pages/settings';
+import { SyncPage } from './pages/sync';
 import { lineFaults, lineFaultsAcrossWidths } from './pages/typesetting';
 import { sharedBrowserSession } from './session';
 
@@ -24,11 +25,15 @@ function fortnight(): IntakeRecord[] {
   return records.sort((a, b) => b.timestamp - a.timestamp);
 }
 
-async function appAt(path: string, settings: Record<string, unknown> = {}): Promise<Page> {
+async function appAt(
+  path: string,
+  settings: Record<string, unknown> = {},
+  records: IntakeRecord[] = fortnight(),
+): Promise<Page> {
   const page = await newPage(session.browser, { viewport: { width: 320, height: 900 } });
   await page.clock.install({ time: NOW });
   await seedStorage(page, session.baseUrl, {
-    caffeineRecords: JSON.stringify(fortnight()),
+    caffeineRecords: JSON.stringify(records),
     caffeineSettings: JSON.stringify({ themeMode: 'light', ...settings }),
   });
   await page.goto(`${session.baseUrl}${path}`);
@@ -75,6 +80,17 @@ describe('Chinese line breaking at every width from 320 to 1,440 px', () => {
     await close(page);
   });
 
+  it.each([
+    ['the status screen without records', '/', [], '当前状态'],
+    ['the statistics screen with one day of records', '/statistics', [typedRecord(90, NOW - HOUR)], '摄入总览'],
+    ['the statistics screen without records', '/statistics', [], '摄入总览'],
+  ])('%s', async (_name, path, records, region) => {
+    const page = await appAt(path, {}, records);
+    await page.getByRole('region', { name: region }).waitFor();
+    expect(await lineFaultsAcrossWidths(page)).toEqual([]);
+    await close(page);
+  });
+
   it('the intake form, open on the status screen', async () => {
     const page = await appAt('/');
     await page.getByRole('button', { name: '添加摄入记录' }).first().click();
@@ -95,6 +111,17 @@ describe('Chinese line breaking at every width from 320 to 1,440 px', () => {
     expect(
       await lineFaultsAcrossWidths(page, { scope: '[role="alertdialog"], [role="dialog"], dialog[open]' }),
     ).toEqual([]);
+    await close(page);
+  });
+
+  it('the share dialog of a sync configuration', async () => {
+    const page = await appAt('/settings', { webdavEnabled: true });
+    const sync = new SyncPage(page, session.baseUrl);
+    await sync.section.waitFor();
+    await sync.configure({ server: 'https://dav.example/kavolin/', username: 'kavolin', password: 'secret-1' });
+    await sync.button('分享同步配置').click();
+    await page.getByRole('dialog', { name: '分享同步配置' }).getByRole('img', { name: 'QR Code' }).waitFor();
+    expect(await lineFaultsAcrossWidths(page, { scope: '[role="dialog"], dialog[open]' })).toEqual([]);
     await close(page);
   });
 });
