@@ -122,12 +122,13 @@ export function HourBlock({ totals, peakHour, peakAmount, selected, onSelect, co
                 event.stopPropagation();
                 onSelect(isSelected ? null : hour);
               }}
-              className="flex h-26 min-w-6 flex-col items-center justify-end rounded-sm pt-1 transition-transform duration-200"
-              style={{ transform: isSelected ? 'scale(1.1)' : undefined }}
+              className="flex h-26 min-w-6 flex-col items-center justify-end rounded-sm pt-1"
             >
+              {/* The bar grows, not the button: the hours at the ends stay inside the card. */}
               <span
-                className="block w-4 rounded-t-sm"
+                className="block w-4 origin-bottom rounded-t-sm transition-transform duration-200"
                 style={{
+                  transform: isSelected ? 'scale(1.1)' : undefined,
                   height: hourBarHeight(raw, largest),
                   backgroundColor: heatColor(raw, largest, colors),
                   boxShadow: isSelected ? '0 2px 8px rgba(0, 0, 0, 0.25)' : undefined,
