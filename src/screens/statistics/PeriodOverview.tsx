@@ -136,7 +136,7 @@ export const PeriodOverview = memo(function PeriodOverview({
           </button>
           <p
             aria-live="polite"
-            className="text-center font-semibold whitespace-nowrap @max-[22rem]:order-first @max-[22rem]:basis-full @max-[17rem]:text-sm"
+            className="text-center font-semibold whitespace-nowrap @max-[24.5rem]:order-first @max-[24.5rem]:basis-full @max-[17rem]:text-sm"
             style={{ color: colors.espresso }}
           >
             {label}
