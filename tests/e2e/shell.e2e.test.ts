@@ -48,7 +48,7 @@ describe('first start', () => {
     expect(await app.page.locator('script[src^="http"]').count()).toBe(0);
   });
 
-  it('each tab routes to its path and is marked current; no tab leads to /sync-import', async () => {
+  it('each tab routes to its path and is marked current; no tab leads to /sync-import, which marks 设置', async () => {
     const app = await shell();
     await app.open('/');
     for (const [label, path] of [
@@ -63,7 +63,7 @@ describe('first start', () => {
       expect(await app.nav.locator('[aria-current]').count()).toBe(1);
     }
     await app.open('/sync-import');
-    expect(await app.currentTab.innerText()).toBe('当前状态');
+    expect(await app.currentTab.innerText()).toBe('设置');
     await app.content.getByRole('heading').first().waitFor();
   });
 

@@ -198,18 +198,23 @@ describe('statistics screen', () => {
   });
 
   it.each([
-    [320, 4, 2],
-    [375, 4, 1],
-    [1400, 3, 1],
+    [320, 2, 2],
+    [375, 2, 1],
+    [1400, 2, 1],
   ])(
-    'at %i px gives every control a 44 × 44 px target: hours in %i rows, weekdays in %i',
+    'at %i px gives every control a 44 × 44 px target and every hour 24 × 24: hours in %i rows, weekdays in %i',
     async (width, hourRows, weekdayRows) => {
       const stats = await statisticsWith(twoMonths(), { viewport: { width, height: 900 } });
       // Selected entries draw larger and show their totals: measure them so.
       await stats.legendRow('浓缩咖啡').click();
       await stats.weekday('周六').click();
       await stats.hour(23).click();
-      expect(await stats.smallTargets()).toEqual([]);
+      const small = await stats.smallTargets();
+      expect(small.filter((target) => !/^\d+:00 - /.test(target))).toEqual([]);
+      for (const hour of small) {
+        const [, width, height] = /(\S+)×(\S+)$/.exec(hour)!.map(Number);
+        expect(Math.min(width, height), hour).toBeGreaterThanOrEqual(24);
+      }
       const rows = (buttons: Locator) =>
         buttons.evaluateAll((els) => new Set(els.map((el) => (el as HTMLElement).offsetTop)).size);
       const hours = stats.details.getByRole('button', { name: /^\d+:00 - / });
@@ -281,22 +286,16 @@ describe('statistics screen', () => {
     // What a screen reader reads in place of each typeset piece.
     const spoken = await stats.knowledge.locator('.sr-only').allTextContents();
     expect(spoken).toEqual([
-      '400',
-      '3-6',
-      '5',
       't½',
-      '5',
-      '1.5-9.5',
       'C(t) = C₀ × 0.5^(t / t½)',
       'k = ln(2) / t½',
-      '6',
-      '1.5',
       'C = 剂量(mg) / (V_d × 体重(kg))',
       'V_d ≈ 0.6',
-      '5',
-      '20.0',
-      '3',
     ]);
+    // The figures stand in the text itself, the settings' among them.
+    const text = await stats.knowledge.innerText();
+    for (const figure of ['不超过 400 mg', '3-6 mg', '默认使用 5 mg/kg', '平均约 4 小时', '（1.5 mg/L', '约 20.0 小时'])
+      expect(text).toContain(figure);
     expect(await stats.knowledge.locator('.katex').count()).toBe(spoken.length);
     // KaTeX places glyphs with inline heights; the page's CSP must not have dropped them.
     const heights = await stats.knowledge

@@ -159,7 +159,7 @@ export function DataManagement(props: DataManagementProps) {
   };
 
   const handleClearData = async () => {
-    if (!(await dialogs.confirm('您确定要清除所有本地数据吗？此操作不可撤销。'))) return;
+    if (!(await dialogs.confirm('您确定要清除所有本地数据吗？此操作不可撤销。', { danger: true }))) return;
     try {
       const { store } = getPlatform();
       for (const key of [RECORDS_KEY, SETTINGS_KEY, DRINKS_KEY]) await store.remove(key);

@@ -200,12 +200,14 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           highlightedId={highlightedId}
         />
       </Suspense>
-      {/* Under 640 px it floats above the floating log button. */}
+      {/* Under 640 px the changed numbers fill the screen after a log, with the floating log button at
+          its lower edge: the message floats at the top, over the status card's heading (the card is
+          scrolled to the top), so that it covers neither the numbers nor an action. */}
       <ActionMessage
         message={message}
         onDismiss={dismissMessage}
         colors={colors}
-        className="bottom-[calc(max(1rem,env(safe-area-inset-bottom))+4.5rem)] sm:bottom-6"
+        className="max-sm:top-[max(0.5rem,env(safe-area-inset-top))] sm:bottom-6"
       />
     </div>
   );
