@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrowserRouter } from 'react-router';
+import { BrowserRouter } from './ui/router';
 import { createAppStore } from './app/state/AppStore';
 import { AppShell } from './app/shell/AppShell';
 import { config } from './app/state/config';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from '../../ui/router';
 import type { AppLifecycle } from '../../platform/types';
 import { config } from '../state/config';
 import { useAppLifecycle } from './appLifecycle';

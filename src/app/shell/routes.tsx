@@ -3,7 +3,7 @@
  * screens are memoised so that a change they do not receive (the minute's refresh) does not redraw them.
  */
 import { lazy, memo, Suspense, type ReactNode } from 'react';
-import { Route, Routes, useLocation } from 'react-router';
+import { Route, Routes, useLocation } from '../../ui/router';
 import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../../core';
 import { LoaderIcon } from '../../ui/icons';
 import { ScreenErrorBoundary } from '../../ui/ScreenErrorBoundary';
