@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrowserRouter } from './ui/router';
 import { createAppStore } from './app/state/AppStore';
 import { AppShell } from './app/shell/AppShell';
 import { config } from './app/state/config';
@@ -8,7 +7,9 @@ import { startApp } from './app/state/startApp';
 import { AppStoreProvider } from './app/shell/storeContext';
 import { logger } from './core/logger';
 import { selectPlatform, setPlatform } from './platform';
-import { createSyncOrchestrator } from './sync/orchestration';
+import type { SharedSyncConfig, SyncBindings } from './app/state/syncTypes';
+import { afterFirstScreen } from './ui/afterPaint';
+import { BrowserRouter } from './ui/router';
 import './index.css';
 
 // The platform is chosen once; everything below reaches it through what is handed down.
@@ -16,8 +17,33 @@ const platform = await selectPlatform();
 setPlatform(platform);
 
 const store = createAppStore();
-// The sync waits for the loaded data before its schedule arms.
-const sync = createSyncOrchestrator({ store, platform });
+
+/**
+ * The sync's code arrives after the first screen: its schedule arms only once the data are loaded,
+ * so it is made then, once the first screen is painted. A press of a sync button before that waits for it.
+ */
+function syncAfterLoad(): SyncBindings & { dispose(): void } {
+  const loaded = new Promise<void>((resolve) => {
+    const check = () => {
+      if (!store.getState().initialDataLoaded) return;
+      stop();
+      resolve();
+    };
+    const stop = store.subscribe(check);
+    check();
+  });
+  const orchestrator = loaded
+    .then(afterFirstScreen)
+    .then(() => import('./sync/orchestration'))
+    .then(({ createSyncOrchestrator }) => createSyncOrchestrator({ store, platform }));
+  orchestrator.catch((error: unknown) => logger.error('同步模块加载失败', error));
+  return {
+    onManualSync: () => void orchestrator.then((sync) => sync.onManualSync()).catch(() => {}),
+    onImportConfig: (config: SharedSyncConfig) => orchestrator.then((sync) => sync.onImportConfig(config)),
+    dispose: () => void orchestrator.then((sync) => sync.dispose()).catch(() => {}),
+  };
+}
+const sync = syncAfterLoad();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -7,6 +7,7 @@ import { Route, Routes, useLocation } from '../../ui/router';
 import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../../core';
 import { LoaderIcon } from '../../ui/icons';
 import { ScreenErrorBoundary } from '../../ui/ScreenErrorBoundary';
+import { ScreenDrawn } from '../../ui/afterPaint';
 import type { AppState, AppStore } from '../state/AppStore';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import type { SyncBindings } from '../state/syncTypes';
@@ -112,7 +113,10 @@ export function AppRoutes({ sync }: { sync: SyncBindings }) {
   // The error boundary outside it also catches a screen whose code fails to load.
   const screen = (node: ReactNode) => (
     <ScreenErrorBoundary key={pathname} colors={state.colors}>
-      <Suspense fallback={<LoadingFallback state={state} />}>{node}</Suspense>
+      <Suspense fallback={<LoadingFallback state={state} />}>
+        {node}
+        <ScreenDrawn />
+      </Suspense>
     </ScreenErrorBoundary>
   );
   return (
@@ -123,7 +127,7 @@ export function AppRoutes({ sync }: { sync: SyncBindings }) {
       <Route caseSensitive path="/about" element={screen(<AboutScreen {...props} />)} />
       <Route caseSensitive path="/sync-import" element={screen(<SyncImportScreen {...props} />)} />
       {/* Any other path, "/Statistics" too (paths are exact, as the tabs read them): an empty content area. */}
-      <Route path="*" element={null} />
+      <Route path="*" element={<ScreenDrawn />} />
     </Routes>
   );
 }

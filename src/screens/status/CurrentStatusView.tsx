@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { drawableEntries, followDrawableEntries, formatDateTimeLocal, type Drink, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from './props';
 import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
@@ -6,16 +6,20 @@ import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
 import { addedMessage, deletedMessage, restoredMessage, savedMessage, undoLabel } from './feedbackLogic';
 import { AnalysisSection } from './AnalysisSection';
-import { IntakeFormSection } from './IntakeFormSection';
-import { MetabolismChart } from './MetabolismChart';
 import { StatusSection } from './StatusSection';
 import { statusSummary } from './statusLogic';
 import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
 import { parseIntakeTime } from './intakeFormLogic';
 import { isNarrowWindow } from './narrowWindow';
+import { lazyAfterPaint } from '../../ui/afterPaint';
 
-// The history (with its row window) loads after the numbers and the form are drawn.
-const IntakeHistory = lazy(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
+// What the numbers do not need (the chart's frame, the form, the history with its row window) is
+// asked for once they are painted.
+const MetabolismChart = lazyAfterPaint(() => import('./MetabolismChart').then((m) => ({ default: m.MetabolismChart })));
+const IntakeFormSection = lazyAfterPaint(() =>
+  import('./IntakeFormSection').then((m) => ({ default: m.IntakeFormSection })),
+);
+const IntakeHistory = lazyAfterPaint(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
 
 /** The first screen: how much caffeine is in the body now, what it means, the curve, the form and the history. */
 export default function CurrentStatusView(props: CurrentStatusViewProps) {
@@ -120,29 +124,33 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         <CardHeading id="metabolism-chart-heading" Icon={ChartIcon} colors={colors}>
           咖啡因代谢曲线
         </CardHeading>
-        <MetabolismChart
-          metabolismChartData={metabolismChartData}
-          userSettings={userSettings}
-          formatTime={formatTime}
-          estimateAmountFromConcentration={estimateAmountFromConcentration}
-          colors={colors}
-          whatIfData={formOpen ? whatIfData : null}
-        />
+        <Suspense fallback={<ChartFramePlaceholder colors={colors} />}>
+          <MetabolismChart
+            metabolismChartData={metabolismChartData}
+            userSettings={userSettings}
+            formatTime={formatTime}
+            estimateAmountFromConcentration={estimateAmountFromConcentration}
+            colors={colors}
+            whatIfData={formOpen ? whatIfData : null}
+          />
+        </Suspense>
       </Card>
-      <IntakeFormSection
-        drinks={drinks}
-        records={records}
-        colors={colors}
-        onAddRecord={handleFormAdd}
-        onEditRecord={handleEdit}
-        isOpen={formOpen}
-        onOpenChange={setFormOpen}
-        editingRecord={editingRecord}
-        onEditingDone={forgetEditedRecord}
-        maxIntakeTime={latestIntakeTime}
-        onPendingIntakeChange={setPending}
-        whatIf={whatIf}
-      />
+      <Suspense fallback={null}>
+        <IntakeFormSection
+          drinks={drinks}
+          records={records}
+          colors={colors}
+          onAddRecord={handleFormAdd}
+          onEditRecord={handleEdit}
+          isOpen={formOpen}
+          onOpenChange={setFormOpen}
+          editingRecord={editingRecord}
+          onEditingDone={forgetEditedRecord}
+          maxIntakeTime={latestIntakeTime}
+          onPendingIntakeChange={setPending}
+          whatIf={whatIf}
+        />
+      </Suspense>
       <Suspense
         fallback={
           <Card colors={colors} className="min-h-48">
@@ -174,6 +182,11 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
       />
     </div>
   );
+}
+
+/** The chart frame's room, kept while its code loads, so that nothing below it moves. */
+function ChartFramePlaceholder({ colors }: { colors: CurrentStatusViewProps['colors'] }) {
+  return <div aria-hidden className="rounded-lg" style={{ backgroundColor: colors.bgBase, minHeight: 280 }} />;
 }
 
 /** How long a new or changed row stands out in the history. */

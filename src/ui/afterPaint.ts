@@ -1,0 +1,41 @@
+import { lazy, useEffect } from 'react';
+
+/**
+ * Resolves after the browser has painted what the page holds now: a frame's callbacks run before
+ * its paint, a task queued from them after it.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/**
+ * A lazily loaded component whose code is asked for only once the page has been painted without
+ * it: what the screen shows first is not kept waiting behind it on a slow network.
+ */
+export const lazyAfterPaint: typeof lazy = (load) => lazy(() => afterPaint().then(load));
+
+/** The longest the work after the first screen waits for it (a screen whose code failed to load never draws). */
+const FIRST_SCREEN_WAIT_MS = 3000;
+
+let markScreenDrawn: () => void = () => {};
+const screenDrawn = new Promise<void>((resolve) => {
+  markScreenDrawn = resolve;
+});
+
+/** Drawn with each route's screen: its first commit tells the page that the first screen is there. */
+export function ScreenDrawn(): null {
+  useEffect(() => markScreenDrawn(), []);
+  return null;
+}
+
+/** Resolves once the first screen of the run has been painted. */
+export function afterFirstScreen(): Promise<void> {
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
+  return Promise.race([screenDrawn, waited]).then(afterPaint);
+}
+
+/** Like `lazyAfterPaint`, for what lies outside the screens (the header's sync controls): after the first screen. */
+export const lazyAfterFirstScreen: typeof lazy = (load) => lazy(() => afterFirstScreen().then(load));
