@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppStore } from './app/state/AppStore';
 import { AppShell } from './app/shell/AppShell';
+import { preloadFirstScreen } from './app/shell/routes';
 import { config } from './app/state/config';
 import { startApp } from './app/state/startApp';
 import { AppStoreProvider } from './app/shell/storeContext';
@@ -13,7 +14,7 @@ import { BrowserRouter } from './ui/router';
 import './index.css';
 
 // The platform is chosen once; everything below reaches it through what is handed down.
-const platform = await selectPlatform();
+const [platform] = await Promise.all([selectPlatform(), preloadFirstScreen(window.location.pathname)]);
 setPlatform(platform);
 
 const store = createAppStore();
