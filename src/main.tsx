@@ -61,9 +61,12 @@ startApp({ store, platform, config, alongside: [sync] });
 
 // The installable offline app, on the web build only. A new version waits for the next start.
 if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`)
       .catch((error: unknown) => logger.warn('离线使用未能启用', error));
-  });
+  };
+  // The page may have finished loading while this module waited for the first screen's code.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
