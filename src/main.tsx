@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppStore } from './app/state/AppStore';
 import { AppShell } from './app/shell/AppShell';
@@ -46,14 +46,19 @@ function syncAfterLoad(): SyncBindings & { dispose(): void } {
 }
 const sync = syncAfterLoad();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppStoreProvider store={store}>
-      <BrowserRouter>
-        <AppShell sync={sync} lifecycle={platform.lifecycle} />
-      </BrowserRouter>
-    </AppStoreProvider>
-  </StrictMode>,
+const root = createRoot(document.getElementById('root')!);
+// The first drawing is the start's longest piece of work: as a transition React draws it in short
+// slices, so that a phone's main thread is never held for long.
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <AppStoreProvider store={store}>
+        <BrowserRouter>
+          <AppShell sync={sync} lifecycle={platform.lifecycle} />
+        </BrowserRouter>
+      </AppStoreProvider>
+    </StrictMode>,
+  ),
 );
 
 // After the first drawing with the initial state: platform kind, version file, theme, load.
