@@ -96,7 +96,7 @@ function preloadFirstScreen(screen: string): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
-        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen));
+        const first = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(screen)));
         if (!first) return html;
         const files = new Set<string>();
         const visit = (fileName: string) => {
@@ -117,6 +117,10 @@ function preloadFirstScreen(screen: string): Plugin {
     },
   };
 }
+
+/** The status screen's own modules that draw the numbers (the form, the chart and the history load later). */
+const firstScreenModules =
+  /[\\/]src[\\/](screens[\\/]status[\\/](CurrentStatusView|StatusSection|AnalysisSection|statusLogic|allowanceLogic|whatIfLogic|feedbackLogic|historyLogic|intakeFormLogic|narrowWindow)|ui[\\/](Card|ActionMessage|Phrases|phrases|afterPaint))\.tsx?$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -183,6 +187,12 @@ export default defineConfig(({ mode }) => {
                 name: 'start',
                 tags: ['$initial'],
                 test: (id: string) => !/[\\/](index\.html|src[\\/]main\.tsx)$/.test(id),
+              },
+              {
+                // What the status screen draws first, in one chunk preloaded with the entry: the
+                // screen and the modules it imports statically, some of which later chunks share.
+                name: 'status',
+                test: firstScreenModules,
               },
             ],
           },

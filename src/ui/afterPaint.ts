@@ -11,12 +11,6 @@ export function afterPaint(): Promise<void> {
   });
 }
 
-/**
- * A lazily loaded component whose code is asked for only once the page has been painted without
- * it: what the screen shows first is not kept waiting behind it on a slow network.
- */
-export const lazyAfterPaint: typeof lazy = (load) => lazy(() => afterPaint().then(load));
-
 /** The longest the work after the first screen waits for it (a screen whose code failed to load never draws). */
 const FIRST_SCREEN_WAIT_MS = 3000;
 
@@ -25,7 +19,7 @@ const screenDrawn = new Promise<void>((resolve) => {
   markScreenDrawn = resolve;
 });
 
-/** Drawn with each route's screen: its first commit tells the page that the first screen is there. */
+/** Drawn with each screen: its first commit tells the page that the first screen is there. */
 export function ScreenDrawn(): null {
   useEffect(() => markScreenDrawn(), []);
   return null;
@@ -37,5 +31,10 @@ export function afterFirstScreen(): Promise<void> {
   return Promise.race([screenDrawn, waited]).then(afterPaint);
 }
 
-/** Like `lazyAfterPaint`, for what lies outside the screens (the header's sync controls): after the first screen. */
+/**
+ * A lazily loaded component whose code is asked for only once the first screen has been painted:
+ * what that screen shows first is not kept waiting behind it on a slow network. (Not from the
+ * render that first asks for it: a drawing in a transition is rendered in slices, with frames
+ * painted between them, long before it is committed.)
+ */
 export const lazyAfterFirstScreen: typeof lazy = (load) => lazy(() => afterFirstScreen().then(load));

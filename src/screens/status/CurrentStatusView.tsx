@@ -11,15 +11,17 @@ import { statusSummary } from './statusLogic';
 import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
 import { parseIntakeTime } from './intakeFormLogic';
 import { isNarrowWindow } from './narrowWindow';
-import { lazyAfterPaint } from '../../ui/afterPaint';
+import { lazyAfterFirstScreen, ScreenDrawn } from '../../ui/afterPaint';
 
 // What the numbers do not need (the chart's frame, the form, the history with its row window) is
 // asked for once they are painted.
-const MetabolismChart = lazyAfterPaint(() => import('./MetabolismChart').then((m) => ({ default: m.MetabolismChart })));
-const IntakeFormSection = lazyAfterPaint(() =>
+const MetabolismChart = lazyAfterFirstScreen(() =>
+  import('./MetabolismChart').then((m) => ({ default: m.MetabolismChart })),
+);
+const IntakeFormSection = lazyAfterFirstScreen(() =>
   import('./IntakeFormSection').then((m) => ({ default: m.IntakeFormSection })),
 );
-const IntakeHistory = lazyAfterPaint(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
+const IntakeHistory = lazyAfterFirstScreen(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
 
 /** The first screen: how much caffeine is in the body now, what it means, the curve, the form and the history. */
 export default function CurrentStatusView(props: CurrentStatusViewProps) {
@@ -113,6 +115,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
 
   return (
     <div className="mx-auto max-w-md gap-5 sm:max-w-[57.25rem] sm:columns-2 xl:max-w-[86.5rem] xl:columns-3">
+      <ScreenDrawn />
       <StatusSection summary={summary} colors={colors} />
       <AnalysisSection
         hasRecords={summary.hasRecords}
