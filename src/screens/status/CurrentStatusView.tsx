@@ -187,9 +187,12 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
   );
 }
 
+/** The chart frame's height as drawn from 412 px up (its caption takes one line more below that). */
+const CHART_FRAME_PX = 342;
+
 /** The chart frame's room, kept while its code loads, so that nothing below it moves. */
 function ChartFramePlaceholder({ colors }: { colors: CurrentStatusViewProps['colors'] }) {
-  return <div aria-hidden className="rounded-lg" style={{ backgroundColor: colors.bgBase, minHeight: 280 }} />;
+  return <div aria-hidden className="rounded-lg" style={{ backgroundColor: colors.bgBase, height: CHART_FRAME_PX }} />;
 }
 
 /** How long a new or changed row stands out in the history. */
