@@ -96,8 +96,11 @@ function preloadFirstScreen(screen: string): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
-        const first = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(screen)));
-        if (!first) return html;
+        // The chunk the screen's import names, and the one its code was grouped into.
+        const firsts = chunks.filter(
+          (chunk) => chunk.facadeModuleId?.endsWith(screen) || chunk.moduleIds.some((id) => id.endsWith(screen)),
+        );
+        if (firsts.length === 0) return html;
         const files = new Set<string>();
         const visit = (fileName: string) => {
           if (files.has(fileName)) return;
@@ -105,7 +108,7 @@ function preloadFirstScreen(screen: string): Plugin {
           const chunk = chunks.find((c) => c.fileName === fileName);
           for (const imported of chunk?.imports ?? []) visit(imported);
         };
-        visit(first.fileName);
+        for (const chunk of firsts) visit(chunk.fileName);
         return [...files]
           .filter((file) => !html.includes(`${base}${file}`))
           .map((file) => ({

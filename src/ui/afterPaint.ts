@@ -1,13 +1,13 @@
 import { lazy, useEffect } from 'react';
 
 /**
- * Resolves after the browser has painted what the page holds now: a frame's callbacks run before
- * its paint, a task queued from them after it.
+ * Resolves after the browser has painted what the page holds now and shown it: a frame's callbacks
+ * run before its paint, and the next frame's once that paint is on the screen.
  */
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
+    else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
   });
 }
 
