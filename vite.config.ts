@@ -96,8 +96,11 @@ function preloadFirstScreen(screen: string): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
-        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen));
-        if (!first) return html;
+        // The chunk the screen's import names, and the one its code was grouped into.
+        const firsts = chunks.filter(
+          (chunk) => chunk.facadeModuleId?.endsWith(screen) || chunk.moduleIds.some((id) => id.endsWith(screen)),
+        );
+        if (firsts.length === 0) return html;
         const files = new Set<string>();
         const visit = (fileName: string) => {
           if (files.has(fileName)) return;
@@ -105,7 +108,7 @@ function preloadFirstScreen(screen: string): Plugin {
           const chunk = chunks.find((c) => c.fileName === fileName);
           for (const imported of chunk?.imports ?? []) visit(imported);
         };
-        visit(first.fileName);
+        for (const chunk of firsts) visit(chunk.fileName);
         return [...files]
           .filter((file) => !html.includes(`${base}${file}`))
           .map((file) => ({
@@ -117,6 +120,10 @@ function preloadFirstScreen(screen: string): Plugin {
     },
   };
 }
+
+/** The status screen's own modules that draw the numbers (the form, the chart and the history load later). */
+const firstScreenModules =
+  /[\\/]src[\\/](screens[\\/]status[\\/](CurrentStatusView|StatusSection|AnalysisSection|statusLogic|allowanceLogic|whatIfLogic|feedbackLogic|historyLogic|intakeFormLogic|narrowWindow)|ui[\\/](Card|ActionMessage|Phrases|phrases|afterPaint))\.tsx?$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -183,6 +190,12 @@ export default defineConfig(({ mode }) => {
                 name: 'start',
                 tags: ['$initial'],
                 test: (id: string) => !/[\\/](index\.html|src[\\/]main\.tsx)$/.test(id),
+              },
+              {
+                // What the status screen draws first, in one chunk preloaded with the entry: the
+                // screen and the modules it imports statically, some of which later chunks share.
+                name: 'status',
+                test: firstScreenModules,
               },
             ],
           },

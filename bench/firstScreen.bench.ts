@@ -1,103 +1,108 @@
 /**
- * What a phone downloads before the status numbers and the intake form are drawn: the page's entry
- * script with its static imports, plus the status screen's chunk with its own, in gzip and brotli.
- * The chart's chunk and the other screens load later; their sizes are printed beside.
- * Builds into a temporary folder with Vite's manifest. Run: npx tsx bench/firstScreen.bench.ts
+ * What a phone receives and how long it waits before the status numbers show, against the floor
+ * (React alone drawing one number) built and served in the same run: JavaScript and CSS received
+ * before the numbers (brotli, as served), and the navigation to the numbers at 412 × 823 without
+ * throttling, fresh storage, no service worker. Run: npx tsx bench/firstScreen.bench.ts (after a build)
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import { ratioLine, run } from './support/measure';
+import { brotliCompressSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { launchChromium, newPage } from '../tests/e2e/harness';
+import { appDir, appNumber, floorNumber, withFloor } from './support/floor';
+import { alternate, median, ratioLine, run, spread } from './support/measure';
 
-const TARGET_KB = 130;
-const STATUS_SCREEN = 'src/screens/status/CurrentStatusView.tsx';
+const RUNS = 9;
+const BYTES_TARGET = 1.5;
+const TIME_TARGET = 2;
+const viewport = { width: 412, height: 823 };
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
-
-/** The chunk's file with every chunk it imports statically, transitively. */
-function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
-  const chunk = manifest[key];
-  if (!chunk || into.has(chunk.file)) return into;
-  into.add(chunk.file);
-  for (const imported of chunk.imports ?? []) staticClosure(manifest, imported, into);
-  return into;
+interface Visit {
+  /** ms from the navigation's start to the first frame with the number in the page. */
+  shownAt: number;
+  /** Paths of the JavaScript and CSS files whose response had ended by then. */
+  files: string[];
 }
 
-const kb = (bytes: number) => bytes / 1024;
-const fmt = (bytes: number) => `${kb(bytes).toFixed(1)} KB`;
+async function visit(browser: Browser, url: string, selector: string): Promise<Visit> {
+  const page = await newPage(browser, { viewport });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await page.waitForFunction(
+      (sel) => (document.querySelector(sel)?.textContent?.trim() ? performance.now() : 0),
+      selector,
+      { polling: 'raf' },
+    );
+    const shownAt = (await shown.jsonValue()) as number;
+    const files = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= until)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((file) => /\.(js|css)$/.test(file)),
+      shownAt,
+    );
+    return { shownAt, files };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Brotli bytes of a file as the server sends it: its precompressed copy where the build wrote one. */
+function servedBrotli(dir: string, file: string): number {
+  const full = path.join(dir, file);
+  if (existsSync(`${full}.br`)) return readFileSync(`${full}.br`).length;
+  return brotliCompressSync(readFileSync(full)).length;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'kavolin-first-screen-'));
-  try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
-    const manifest = JSON.parse(await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-    const sizes = new Map<string, { raw: number; gzip: number; brotli: number; text: string }>();
-    for (const chunk of Object.values(manifest)) {
-      for (const file of [chunk.file, ...(chunk.css ?? [])]) {
-        if (sizes.has(file)) continue;
-        const bytes = await readFile(path.join(outDir, file));
-        sizes.set(file, {
-          raw: bytes.length,
-          gzip: gzipSync(bytes, { level: 9 }).length,
-          brotli: brotliCompressSync(bytes).length,
-          text: bytes.toString('utf8'),
-        });
-      }
-    }
-    const sum = (files: Iterable<string>, kind: 'raw' | 'gzip' | 'brotli') =>
-      [...files].reduce((total, file) => total + (sizes.get(file)?.[kind] ?? 0), 0);
-
-    const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-    const statusKey = Object.keys(manifest).find((key) => manifest[key].src === STATUS_SCREEN);
-    if (!entryKey || !statusKey) throw new Error('entry or status screen missing from the manifest');
-    const entry = staticClosure(manifest, entryKey);
-    const status = staticClosure(manifest, statusKey);
-    for (const file of entry) status.delete(file);
-    const firstJs = new Set([...entry, ...status]);
-    const css = new Set(
-      [...firstJs].flatMap((file) => Object.values(manifest).find((c) => c.file === file)?.css ?? []),
-    );
-
-    const line = (label: string, files: Iterable<string>) =>
-      console.log(
-        `${label.padEnd(34)} ${fmt(sum(files, 'gzip')).padStart(9)} gzip ${fmt(sum(files, 'brotli')).padStart(9)} br ${fmt(sum(files, 'raw')).padStart(9)} raw`,
+  await withFloor(async ({ app, floor, floorDir }) => {
+    const browser = await launchChromium();
+    try {
+      const [floorVisits, appVisits] = await alternate(
+        [() => visit(browser, floor, floorNumber), () => visit(browser, app, appNumber)],
+        RUNS,
       );
-    line('entry script + static imports', entry);
-    line('status screen chunk + imports', status);
-    line('first screen JavaScript', firstJs);
-    line('first screen CSS', css);
+      // The set of files is the same on every run (a late one may miss the cut): the largest set counts.
+      const largest = (visits: Visit[]) => visits.reduce((a, b) => (b.files.length > a.files.length ? b : a)).files;
+      const sizes = (dir: string, files: string[]) => files.map((file) => [file, servedBrotli(dir, file)] as const);
+      const floorFiles = sizes(floorDir, largest(floorVisits));
+      const appFiles = sizes(appDir, largest(appVisits));
+      const total = (files: (readonly [string, number])[]) => files.reduce((sum, [, bytes]) => sum + bytes, 0);
 
-    const later = Object.entries(manifest)
-      .filter(([, chunk]) => chunk.src && !chunk.isEntry && !firstJs.has(chunk.file))
-      .filter(([, chunk]) => /src\/(screens|sync)\//.test(chunk.src ?? ''));
-    for (const [, chunk] of later) {
-      const own = [...staticClosure(manifest, chunk.src ?? '')].filter((file) => !firstJs.has(file));
-      line(`later: ${path.basename(chunk.src ?? chunk.file)}`, own);
-    }
+      console.log(`JavaScript and CSS received before the numbers show (brotli, as served):`);
+      console.log(`  floor ${kb(total(floorFiles)).padStart(9)} in ${floorFiles.length} file(s)`);
+      console.log(`  app   ${kb(total(appFiles)).padStart(9)} in ${appFiles.length} file(s)`);
+      for (const [file, bytes] of [...appFiles].sort((a, b) => b[1] - a[1])) {
+        console.log(`    ${kb(bytes).padStart(9)}  ${file}`);
+      }
+      const texts = appFiles.map(([file]) => readFileSync(path.join(appDir, file), 'utf8'));
+      for (const [name, marker] of [
+        ['recharts', /recharts-(surface|wrapper)/],
+        ['KaTeX', /katex-(display|html|mathml)/],
+        ['qrcode', /QR Code|qrcode/i],
+      ] as const) {
+        console.log(`  ${name} before the numbers: ${texts.some((text) => marker.test(text)) ? 'YES' : 'no'}`);
+      }
+      console.log(
+        ratioLine('bytes before the numbers, app / floor', total(appFiles) / total(floorFiles), BYTES_TARGET),
+      );
 
-    const heavy = [
-      ['recharts', /recharts-(surface|wrapper)/],
-      ['KaTeX', /katex-(display|html|mathml)/],
-      ['qrcode', /QR Code|qrcode/i],
-    ] as const;
-    for (const [name, marker] of heavy) {
-      const inFirst = [...firstJs].some((file) => marker.test(sizes.get(file)?.text ?? ''));
-      console.log(`${name} in the first load: ${inFirst ? 'YES' : 'no'}`);
+      const floorTimes = floorVisits.map((v) => v.shownAt);
+      const appTimes = appVisits.map((v) => v.shownAt);
+      console.log(`navigation to the numbers, ${viewport.width} × ${viewport.height}, no throttling, ${RUNS} runs:`);
+      console.log(`  floor ${spread(floorTimes)}`);
+      console.log(`  app   ${spread(appTimes)}`);
+      console.log(
+        ratioLine('navigation to the numbers, app / floor', median(appTimes) / median(floorTimes), TIME_TARGET),
+      );
+    } finally {
+      await browser.close();
     }
-    console.log(ratioLine(`first screen JS gzip / ${TARGET_KB} KB`, kb(sum(firstJs, 'gzip')) / TARGET_KB, 1));
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 run(main);

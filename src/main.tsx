@@ -1,32 +1,64 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrowserRouter } from 'react-router';
 import { createAppStore } from './app/state/AppStore';
 import { AppShell } from './app/shell/AppShell';
+import { preloadFirstScreen } from './app/shell/routes';
 import { config } from './app/state/config';
 import { startApp } from './app/state/startApp';
 import { AppStoreProvider } from './app/shell/storeContext';
 import { logger } from './core/logger';
 import { selectPlatform, setPlatform } from './platform';
-import { createSyncOrchestrator } from './sync/orchestration';
+import type { SharedSyncConfig, SyncBindings } from './app/state/syncTypes';
+import { afterFirstScreen } from './ui/afterPaint';
+import { BrowserRouter } from './ui/router';
 import './index.css';
 
 // The platform is chosen once; everything below reaches it through what is handed down.
-const platform = await selectPlatform();
+const [platform] = await Promise.all([selectPlatform(), preloadFirstScreen(window.location.pathname)]);
 setPlatform(platform);
 
 const store = createAppStore();
-// The sync waits for the loaded data before its schedule arms.
-const sync = createSyncOrchestrator({ store, platform });
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppStoreProvider store={store}>
-      <BrowserRouter>
-        <AppShell sync={sync} lifecycle={platform.lifecycle} />
-      </BrowserRouter>
-    </AppStoreProvider>
-  </StrictMode>,
+/**
+ * The sync's code arrives after the first screen: its schedule arms only once the data are loaded,
+ * so it is made then, once the first screen is painted. A press of a sync button before that waits for it.
+ */
+function syncAfterLoad(): SyncBindings & { dispose(): void } {
+  const loaded = new Promise<void>((resolve) => {
+    const check = () => {
+      if (!store.getState().initialDataLoaded) return;
+      stop();
+      resolve();
+    };
+    const stop = store.subscribe(check);
+    check();
+  });
+  const orchestrator = loaded
+    .then(afterFirstScreen)
+    .then(() => import('./sync/orchestration'))
+    .then(({ createSyncOrchestrator }) => createSyncOrchestrator({ store, platform }));
+  orchestrator.catch((error: unknown) => logger.error('同步模块加载失败', error));
+  return {
+    onManualSync: () => void orchestrator.then((sync) => sync.onManualSync()).catch(() => {}),
+    onImportConfig: (config: SharedSyncConfig) => orchestrator.then((sync) => sync.onImportConfig(config)),
+    dispose: () => void orchestrator.then((sync) => sync.dispose()).catch(() => {}),
+  };
+}
+const sync = syncAfterLoad();
+
+const root = createRoot(document.getElementById('root')!);
+// The first drawing is the start's longest piece of work: as a transition React draws it in short
+// slices, so that a phone's main thread is never held for long.
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <AppStoreProvider store={store}>
+        <BrowserRouter>
+          <AppShell sync={sync} lifecycle={platform.lifecycle} />
+        </BrowserRouter>
+      </AppStoreProvider>
+    </StrictMode>,
+  ),
 );
 
 // After the first drawing with the initial state: platform kind, version file, theme, load.
@@ -34,9 +66,12 @@ startApp({ store, platform, config, alongside: [sync] });
 
 // The installable offline app, on the web build only. A new version waits for the next start.
 if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`)
       .catch((error: unknown) => logger.warn('离线使用未能启用', error));
-  });
+  };
+  // The page may have finished loading while this module waited for the first screen's code.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

@@ -3,7 +3,7 @@
  * otherwise the user pastes a link (or, in the phone app, scans its QR code) and confirms it.
  */
 import { useEffect, useId, useState, type FormEvent } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../ui/router';
 import { logger } from '../core';
 import { getPlatform } from '../platform';
 import { Button } from '../ui/Button';

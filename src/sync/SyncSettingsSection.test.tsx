@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation } from '../ui/router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings, lightColors, type UserSettings } from '../core';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';

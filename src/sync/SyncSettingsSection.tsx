@@ -3,7 +3,7 @@
  * the connection test, a sync now, the last sync's outcome, and the share and import dialogs.
  */
 import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../ui/router';
 import { formatDateTimeLocal, logger, type ThemeColors, type UserSettings } from '../core';
 import { getPlatform, type Platform } from '../platform';
 import type { AppConfig, UpdateSettings } from '../app/state/AppStore';

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { useLocation } from 'react-router';
+import { Suspense, useEffect } from 'react';
+import { useLocation } from '../../ui/router';
 import type { AppLifecycle } from '../../platform/types';
 import { config } from '../state/config';
 import { useAppLifecycle } from './appLifecycle';
@@ -9,9 +9,16 @@ import { activeViewFor, NavTabs } from './NavTabs';
 import { AppRoutes } from './routes';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import { inactiveSyncBindings, type SyncBindings } from '../state/syncTypes';
-import { SyncBadge, SyncButton } from './SyncControls';
 import { ThemeProvider } from './ThemeProvider';
 import { DialogProvider, useDialogs } from '../../ui/dialogs';
+import { lazyAfterFirstScreen } from '../../ui/afterPaint';
+
+// Not needed to draw the first screen: the sync controls come after it.
+const SyncButton = lazyAfterFirstScreen(() => import('./SyncControls').then((m) => ({ default: m.SyncButton })));
+const SyncBadge = lazyAfterFirstScreen(() => import('./SyncControls').then((m) => ({ default: m.SyncBadge })));
+
+/** The sync button's room in the header while its code loads. */
+const syncButtonPlaceholder = <span aria-hidden className="h-11 w-11" />;
 
 export interface AppShellProps {
   /** The sync's handlers for the screens and the header; inactive when none is given (tests of the shell). */
@@ -55,8 +62,18 @@ export function AppShell({ sync = inactiveSyncBindings, lifecycle }: AppShellPro
             colors={colors}
             themeMode={userSettings.themeMode}
             onToggleThemeMode={store.toggleThemeMode}
-            syncButton={userSettings.webdavEnabled ? <SyncButton onManualSync={sync.onManualSync} /> : undefined}
-            syncBadge={<SyncBadge />}
+            syncButton={
+              userSettings.webdavEnabled ? (
+                <Suspense fallback={syncButtonPlaceholder}>
+                  <SyncButton onManualSync={sync.onManualSync} />
+                </Suspense>
+              ) : undefined
+            }
+            syncBadge={
+              <Suspense fallback={null}>
+                <SyncBadge />
+              </Suspense>
+            }
           />
           <NavTabs colors={colors} activeView={activeViewFor(pathname)} />
           <main>

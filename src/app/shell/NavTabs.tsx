@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Link } from 'react-router';
+import { Link } from '../../ui/router';
 import type { ThemeColors } from '../../core';
 import { textOnAccent } from '../../ui/theme';
 import { AboutIcon, ActivityIcon, SettingsIcon, StatisticsIcon } from '../../ui/icons';

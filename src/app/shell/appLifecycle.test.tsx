@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, useLocation, useNavigate } from '../../ui/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSinks } from '../../core';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';

@@ -4,7 +4,7 @@
  * goes back, and leaves the app from the status screen.
  */
 import { useEffect, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../../ui/router';
 import { logger } from '../../core';
 import type { AppLifecycle } from '../../platform/types';
 

@@ -2,17 +2,35 @@
  * One lazily loaded screen per route. Each screen gets exactly its own values and operations; the
  * screens are memoised so that a change they do not receive (the minute's refresh) does not redraw them.
  */
-import { lazy, memo, Suspense, type ReactNode } from 'react';
-import { Route, Routes, useLocation } from 'react-router';
+import { lazy, memo, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Route, Routes, useLocation } from '../../ui/router';
 import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../../core';
 import { LoaderIcon } from '../../ui/icons';
 import { ScreenErrorBoundary } from '../../ui/ScreenErrorBoundary';
+import { ScreenDrawn } from '../../ui/afterPaint';
 import type { AppState, AppStore } from '../state/AppStore';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import type { SyncBindings } from '../state/syncTypes';
 import { needsFirstRunSetup } from '../state/firstRun';
+import type { CurrentStatusViewProps } from '../../screens/status/props';
 
-const CurrentStatusView = memo(lazy(() => import('../../screens/status/CurrentStatusView')));
+let statusScreen: Promise<typeof import('../../screens/status/CurrentStatusView')> | null = null;
+const loadStatusScreen = () => (statusScreen ??= import('../../screens/status/CurrentStatusView'));
+let CurrentStatusView: ComponentType<CurrentStatusViewProps> = memo(lazy(loadStatusScreen));
+
+/**
+ * Loads the status screen's code before the first drawing when the page opens on "/" (the build
+ * preloads it with the entry): the shell and the numbers are then drawn together, with no loader
+ * and no second drawing between them.
+ */
+export async function preloadFirstScreen(pathname: string): Promise<void> {
+  if (pathname !== '/') return;
+  try {
+    CurrentStatusView = memo((await loadStatusScreen()).default);
+  } catch {
+    // the route's own loading tries again, and its error boundary shows a failure
+  }
+}
 const StatisticsView = memo(lazy(() => import('../../screens/statistics/StatisticsView')));
 const SettingsView = memo(lazy(() => import('../../screens/settings/SettingsView')));
 const AboutView = memo(lazy(() => import('../../screens/about/AboutView')));
@@ -118,7 +136,10 @@ export function AppRoutes({ sync }: { sync: SyncBindings }) {
   // The error boundary outside it also catches a screen whose code fails to load.
   const screen = (node: ReactNode) => (
     <ScreenErrorBoundary key={pathname} colors={state.colors}>
-      <Suspense fallback={<LoadingFallback state={state} />}>{node}</Suspense>
+      <Suspense fallback={<LoadingFallback state={state} />}>
+        {node}
+        <ScreenDrawn />
+      </Suspense>
     </ScreenErrorBoundary>
   );
   return (
@@ -129,7 +150,7 @@ export function AppRoutes({ sync }: { sync: SyncBindings }) {
       <Route caseSensitive path="/about" element={screen(<AboutScreen {...props} />)} />
       <Route caseSensitive path="/sync-import" element={screen(<SyncImportScreen {...props} />)} />
       {/* Any other path, "/Statistics" too (paths are exact, as the tabs read them): an empty content area. */}
-      <Route path="*" element={null} />
+      <Route path="*" element={<ScreenDrawn />} />
     </Routes>
   );
 }

@@ -100,7 +100,7 @@ it("the intake time's upper bound follows the screen's minute redraw while the f
     vi.setSystemTime(new Date(2024, 5, 10, 10, 0, 30));
     const user = userEvent.setup();
     const view = render(screenWith(), { wrapper: DialogProvider });
-    await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[0]);
+    await user.click((await screen.findAllByRole('button', { name: '添加摄入记录' }))[0]);
     const time = screen.getByLabelText('摄入时间:');
     expect(time).toHaveAttribute('max', '2024-06-10T10:00');
 

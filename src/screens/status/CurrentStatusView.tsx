@@ -6,17 +6,24 @@ import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
 import { addedMessage, deletedMessage, restoredMessage, savedMessage, undoLabel } from './feedbackLogic';
 import { AnalysisSection } from './AnalysisSection';
-import { IntakeFormSection } from './IntakeFormSection';
-import { MetabolismChart } from './MetabolismChart';
 import { StatusSection } from './StatusSection';
 import { statusSummary } from './statusLogic';
 import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
 import { parseIntakeTime } from './intakeFormLogic';
 import { isNarrowWindow } from './narrowWindow';
+import { lazyAfterFirstScreen, ScreenDrawn } from '../../ui/afterPaint';
 
-// The history (with its row window) loads after the numbers and the form are drawn.
-const IntakeHistory = lazy(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
-const LatestCupLine = lazy(() => import('./LatestCupLine'));
+// What the numbers do not need (the chart's frame, the form, the history with its row window) is
+// asked for once they are painted.
+const MetabolismChart = lazyAfterFirstScreen(() =>
+  import('./MetabolismChart').then((m) => ({ default: m.MetabolismChart })),
+);
+const IntakeFormSection = lazyAfterFirstScreen(() =>
+  import('./IntakeFormSection').then((m) => ({ default: m.IntakeFormSection })),
+);
+const IntakeHistory = lazyAfterFirstScreen(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
+// The latest-cup line waits for the first paint too: the numbers never wait for it.
+const LatestCupLine = lazyAfterFirstScreen(() => import('./LatestCupLine'));
 // Only a new device shows the set-up card: its code loads only then.
 const FirstRunSetup = lazy(() => import('./FirstRunSetup'));
 
@@ -144,6 +151,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           />
         </Suspense>
       )}
+      <ScreenDrawn />
       <StatusSection summary={summary} colors={colors} allowanceNote={latestCup} />
       <AnalysisSection
         hasRecords={summary.hasRecords}
@@ -155,29 +163,33 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         <CardHeading id="metabolism-chart-heading" Icon={ChartIcon} colors={colors}>
           咖啡因代谢曲线
         </CardHeading>
-        <MetabolismChart
-          metabolismChartData={metabolismChartData}
-          userSettings={userSettings}
-          formatTime={formatTime}
-          estimateAmountFromConcentration={estimateAmountFromConcentration}
-          colors={colors}
-          whatIfData={formOpen ? whatIfData : null}
-        />
+        <Suspense fallback={<ChartFramePlaceholder colors={colors} />}>
+          <MetabolismChart
+            metabolismChartData={metabolismChartData}
+            userSettings={userSettings}
+            formatTime={formatTime}
+            estimateAmountFromConcentration={estimateAmountFromConcentration}
+            colors={colors}
+            whatIfData={formOpen ? whatIfData : null}
+          />
+        </Suspense>
       </Card>
-      <IntakeFormSection
-        drinks={drinks}
-        records={records}
-        colors={colors}
-        onAddRecord={handleFormAdd}
-        onEditRecord={handleEdit}
-        isOpen={formOpen}
-        onOpenChange={setFormOpen}
-        editingRecord={editingRecord}
-        onEditingDone={forgetEditedRecord}
-        maxIntakeTime={latestIntakeTime}
-        onPendingIntakeChange={setPending}
-        whatIf={whatIf}
-      />
+      <Suspense fallback={null}>
+        <IntakeFormSection
+          drinks={drinks}
+          records={records}
+          colors={colors}
+          onAddRecord={handleFormAdd}
+          onEditRecord={handleEdit}
+          isOpen={formOpen}
+          onOpenChange={setFormOpen}
+          editingRecord={editingRecord}
+          onEditingDone={forgetEditedRecord}
+          maxIntakeTime={latestIntakeTime}
+          onPendingIntakeChange={setPending}
+          whatIf={whatIf}
+        />
+      </Suspense>
       <Suspense
         fallback={
           <Card colors={colors} className="min-h-48">
@@ -217,6 +229,14 @@ function focusStatusHeading() {
   const heading = document.getElementById('current-status-heading');
   heading?.setAttribute('tabindex', '-1');
   heading?.focus({ preventScroll: true });
+}
+
+/** The chart frame's height as drawn from 412 px up (its caption takes one line more below that). */
+const CHART_FRAME_PX = 342;
+
+/** The chart frame's room, kept while its code loads, so that nothing below it moves. */
+function ChartFramePlaceholder({ colors }: { colors: CurrentStatusViewProps['colors'] }) {
+  return <div aria-hidden className="rounded-lg" style={{ backgroundColor: colors.bgBase, height: CHART_FRAME_PX }} />;
 }
 
 /** How long a new or changed row stands out in the history. */
