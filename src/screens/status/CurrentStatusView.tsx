@@ -1,10 +1,12 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { drawableEntries, followDrawableEntries, formatDateTimeLocal, type Drink, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from './props';
 import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
 import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
-import { addedMessage, deletedMessage, restoredMessage, savedMessage, undoLabel } from './feedbackLogic';
+import { addedMessage, deletedMessage, restoredMessage, savedMessage, undoLabel, undoneMessage } from './feedbackLogic';
+import { RepeatLastDrink } from './RepeatLastDrink';
 import { AnalysisSection } from './AnalysisSection';
 import { IntakeFormSection } from './IntakeFormSection';
 import { MetabolismChart } from './MetabolismChart';
@@ -38,8 +40,13 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
   // The screen's own state, fresh each time the screen is shown.
   const [formOpen, setFormOpen] = useState(false);
   const [editingRecord, setEditingRecord] = useState<IntakeRecord | null>(null);
+  // The drink a "/?add={drinkId}" link chose, until the form it opened closes.
+  const [linkedDrinkId, setLinkedDrinkId] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
-  const forgetEditedRecord = useCallback(() => setEditingRecord(null), []);
+  const forgetEditedRecord = useCallback(() => {
+    setEditingRecord(null);
+    setLinkedDrinkId(null);
+  }, []);
   const openForAdding = useCallback(() => {
     setEditingRecord(null);
     setFormOpen(true);
@@ -50,8 +57,28 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     setFormOpen(true);
   }, []);
 
-  const { handleFormAdd, handleRepeat, handleEdit, handleDelete, message, dismissMessage, highlightedId } =
-    useRecordFeedback({ ...props, records, drinks });
+  const {
+    handleFormAdd,
+    handleRepeat,
+    handleOneTapRepeat,
+    handleEdit,
+    handleDelete,
+    message,
+    dismissMessage,
+    highlightedId,
+  } = useRecordFeedback({ ...props, records, drinks });
+
+  useAddLink(drinks, (drinkId) => {
+    setEditingRecord(null);
+    setLinkedDrinkId(drinkId);
+    setFormOpen(true);
+  });
+
+  // One element across drawings, so the memoised status card redraws only when the records change.
+  const repeatLastDrink = useMemo(
+    () => <RepeatLastDrink records={records} drinks={drinks} colors={colors} onRepeat={handleOneTapRepeat} />,
+    [records, drinks, colors, handleOneTapRepeat],
+  );
 
   // The clock is read whenever an input changes; the store refreshes the current amount every
   // minute, which is what moves the clock-dependent advice along.
@@ -109,7 +136,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
 
   return (
     <div className="mx-auto max-w-md gap-5 sm:max-w-[57.25rem] sm:columns-2 xl:max-w-[86.5rem] xl:columns-3">
-      <StatusSection summary={summary} colors={colors} />
+      <StatusSection summary={summary} colors={colors} action={repeatLastDrink} />
       <AnalysisSection
         hasRecords={summary.hasRecords}
         sleepQuality={summary.sleepQuality}
@@ -139,6 +166,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         onOpenChange={setFormOpen}
         editingRecord={editingRecord}
         onEditingDone={forgetEditedRecord}
+        initialDrinkId={linkedDrinkId}
         maxIntakeTime={latestIntakeTime}
         onPendingIntakeChange={setPending}
         whatIf={whatIf}
@@ -176,16 +204,43 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
   );
 }
 
+/**
+ * "/?add" (the home-screen shortcut "记录摄入") opens the form, "/?add={drinkId}" with that drink
+ * chosen; an id the list does not hold chooses nothing. The parameter then leaves the address, in
+ * place of the history entry, so going back or reloading does not open the form again. Waits for the
+ * drink list, which is empty until the stored data are loaded.
+ */
+function useAddLink(drinks: readonly Drink[], open: (drinkId: string | null) => void) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const openRef = useRef(open);
+  useEffect(() => {
+    openRef.current = open;
+  });
+  useEffect(() => {
+    const params = new URLSearchParams(location.search);
+    if (!params.has('add') || drinks.length === 0) return;
+    const id = params.get('add') ?? '';
+    openRef.current(drinks.some((d) => d.id === id) ? id : null);
+    params.delete('add');
+    const search = params.toString();
+    navigate(
+      { pathname: location.pathname, search: search ? `?${search}` : '', hash: location.hash },
+      { replace: true },
+    );
+  }, [location, drinks, navigate]);
+}
+
 /** How long a new or changed row stands out in the history. */
 const HIGHLIGHT_MS = 2000;
 
-/** On a phone the gauge lies a long way up from the form: back to it, so the user sees the amount move. */
+/** On a phone the gauge may lie a long way up the page: back to it, so the user sees the amount move. */
 function scrollToGauge() {
   const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  document
-    .getElementById('current-status-heading')
-    ?.closest('section')
-    ?.scrollIntoView?.({ behavior: reduced ? 'auto' : 'smooth', block: 'start' });
+  const section = document.getElementById('current-status-heading')?.closest('section');
+  // Read before the page changes, while its layout is fresh; a gauge in view stays where it is.
+  if (section && section.getBoundingClientRect().top < 0)
+    section.scrollIntoView?.({ behavior: reduced ? 'auto' : 'smooth', block: 'start' });
 }
 
 /**
@@ -224,6 +279,25 @@ function useRecordFeedback({ records, drinks, onAddRecord, onEditRecord, onDelet
     [added],
   );
 
+  // A tap on the status card is easily a slip: the add can be taken back.
+  const handleOneTapRepeat = useCallback(
+    (record: IntakeRecord) => {
+      onAddRecord(record);
+      setHighlight({ id: record.id });
+      show({
+        text: addedMessage(record, latest.current.drinks),
+        action: {
+          label: undoLabel,
+          run: () => {
+            onDeleteRecord(record.id);
+            show({ text: undoneMessage(record, latest.current.drinks) });
+          },
+        },
+      });
+    },
+    [onAddRecord, onDeleteRecord, show],
+  );
+
   const handleEdit = useCallback(
     (record: IntakeRecord) => {
       onEditRecord(record);
@@ -259,6 +333,7 @@ function useRecordFeedback({ records, drinks, onAddRecord, onEditRecord, onDelet
   return {
     handleFormAdd,
     handleRepeat: added,
+    handleOneTapRepeat,
     handleEdit,
     handleDelete,
     message,

@@ -178,13 +178,15 @@ function Allowance({ lines, colors }: { lines: AllowanceLine[]; colors: ThemeCol
 export interface StatusSectionProps {
   summary: StatusSummary;
   colors: ThemeColors;
+  /** Drawn under the state, within reach of the thumb on a phone: the one-tap repeat. */
+  action?: ReactNode;
 }
 
 /**
  * Section 1: the gauge, the state, the advice, four tiles and the sleep box. Memoised: the screen
  * redraws on every keystroke in the history search, which leaves the summary as it was.
  */
-export const StatusSection = memo(function StatusSection({ summary: s, colors }: StatusSectionProps) {
+export const StatusSection = memo(function StatusSection({ summary: s, colors, action }: StatusSectionProps) {
   const advice = adviceColors(s.type, colors);
   const PhaseIcon = sleepPhaseIcons[s.sleepPhaseIcon];
   return (
@@ -211,6 +213,8 @@ export const StatusSection = memo(function StatusSection({ summary: s, colors }:
           {s.desc}
         </p>
       </div>
+
+      {action}
 
       <div
         role="note"
