@@ -151,6 +151,15 @@ export default defineConfig(({ mode }) => {
             { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
             { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
           ],
+          // The home-screen icon's long-press menu; Android's launcher shortcut opens the same.
+          shortcuts: [
+            {
+              name: '记录摄入',
+              short_name: '记录摄入',
+              url: '/?add',
+              icons: [{ src: '/icon-192.png', sizes: '192x192', type: 'image/png' }],
+            },
+          ],
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
