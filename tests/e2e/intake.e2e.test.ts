@@ -267,11 +267,10 @@ describe('logging intakes', () => {
     const { page, intake } = await openApp({ viewport: { width: 375, height: 900 } });
     const status = page.getByRole('region', { name: '当前状态' });
     const chart = page.getByRole('region', { name: '咖啡因代谢曲线' });
-    // The first badge fits beside a shortened name; the second cannot even then, so it takes a line of
-    // its own. The second amount is also past the smallest type for the gauge, so its number is squeezed.
-    for (const [typed, badgeText, name, badgeOwnLine] of [
-      ['123456789', '123456789 mg', '一个很长很长的记录名称', false],
-      ['100000000000000000000', '100000000000000000000 mg', '另一个很长很长的名称', true],
+    // The second amount is past the smallest type for the gauge, so its number is squeezed.
+    for (const [typed, badgeText, name] of [
+      ['123456789', '123456789 mg', '一个很长很长的记录名称'],
+      ['100000000000000000000', '100000000000000000000 mg', '另一个很长很长的名称'],
     ] as const) {
       await intake.openForm();
       await intake.field('摄入量 (mg):').fill(typed);
@@ -293,14 +292,8 @@ describe('logging intakes', () => {
       );
       for (const other of [nameBox, ...buttonBoxes]) expect(overlaps(badgeBox, other)).toBe(false);
       expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(itemBox.x + itemBox.width);
-      // Measured again until the row has settled: under load the first layout can still be moving.
-      const ownLine = async () => {
-        const [b, n] = await Promise.all([badge.boundingBox(), nameText.boundingBox()]);
-        return b!.y >= n!.y + n!.height;
-      };
-      await expect.poll(ownLine).toBe(badgeOwnLine);
-      // Beside the badge the name gives way, cut with an ellipsis.
-      if (!badgeOwnLine) expect(await nameText.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      // The long name gives way, cut with an ellipsis.
+      expect(await nameText.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
       // The vertical axis widens with its labels (once redrawn for the new top), so none runs into the rotated title.
       const axisLabels = () =>

@@ -28,7 +28,6 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     userSettings,
     estimateAmountFromConcentration,
     formatTime,
-    formatDate,
     colors,
   } = props;
   // Stored and synced lists may hold anything; the screen draws what the core can read.
@@ -183,7 +182,6 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           drinks={drinks}
           colors={colors}
           formatTime={formatTime}
-          formatDate={formatDate}
           searchText={searchText}
           onSearchTextChange={setSearchText}
           onAddRecord={handleRepeat}
