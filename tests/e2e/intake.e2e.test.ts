@@ -207,11 +207,11 @@ describe('logging intakes', () => {
     await page.context().close();
   });
 
-  it('a long history of rows of different heights scrolls with every row drawn in place, from the top to the end', async () => {
+  it('a long history of rows of different heights scrolls with the page with every row drawn in place, from the top to the end', async () => {
     const page = await newPage(session.browser, { viewport: { width: 360, height: 800 } });
     const hour = 3_600_000;
     const now = Date.now();
-    // Every third row names its drink's source on a line long enough to wrap: rows of two heights.
+    // The first row of each day carries the day's header: rows of two heights.
     const cups = Array.from({ length: 2000 }, (_, i) => {
       const cup = typedRecord(10 + (i % 90), now - (i + 1) * hour, `seed-${i}`);
       return i % 3 === 0
@@ -223,12 +223,17 @@ describe('logging intakes', () => {
     const intake = new IntakePage(page);
     await intake.historySection.getByText('共 2000 条记录').waitFor();
     const list = intake.historySection.getByRole('list');
-    await list.scrollIntoViewIfNeeded();
+    // No box of its own: the list is as tall as its rows, in the page.
+    expect(await list.evaluate((el) => el.parentElement!.scrollHeight <= el.parentElement!.clientHeight + 1)).toBe(
+      true,
+    );
+    await list.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY));
 
-    /** The drawn rows by index: each starts where the one before it ends, and together they fill the view. */
+    /** The drawn rows by index: each starts where the one before it ends, and together they fill the window. */
     const drawn = () =>
       list.evaluate((el) => {
-        const view = el.parentElement!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const view = { top: Math.max(0, box.top), bottom: Math.min(window.innerHeight, box.bottom) };
         const rows = [...el.querySelectorAll<HTMLElement>(':scope > [role="listitem"]')]
           .map((row) => ({ index: Number(row.dataset.index), box: row.getBoundingClientRect() }))
           .sort((a, b) => a.index - b.index);
@@ -246,18 +251,18 @@ describe('logging intakes', () => {
         return { faults, first: first.index, last: last.index, heights: new Set(rows.map((r) => r.box.height)).size };
       });
 
-    expect(await drawn()).toMatchObject({ faults: [], first: 0, heights: 2 });
+    expect(await drawn()).toMatchObject({ faults: [], first: 0 });
+    expect((await drawn()).heights).toBeGreaterThanOrEqual(2);
     await list.hover();
-    for (let step = 0; step < 4; step++) await page.mouse.wheel(0, 400);
+    for (let step = 0; step < 6; step++) await page.mouse.wheel(0, 400);
     await expect.poll(async () => (await drawn()).first).toBeGreaterThan(0);
     expect((await drawn()).faults).toEqual([]);
     // A jump into rows never drawn, then back up through them as they are measured.
-    await list.evaluate((el) => (el.parentElement!.scrollTop = el.scrollHeight / 2));
+    await list.evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().top + el.scrollHeight / 2));
     await expect.poll(async () => (await drawn()).first).toBeGreaterThan(500);
     for (let step = 0; step < 4; step++) await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(200);
-    expect((await drawn()).faults).toEqual([]);
-    await list.evaluate((el) => (el.parentElement!.scrollTop = el.scrollHeight));
+    await expect.poll(async () => (await drawn()).faults).toEqual([]);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await expect.poll(async () => (await drawn()).last).toBe(1999);
     expect((await drawn()).faults).toEqual([]);
     await page.context().close();
@@ -292,8 +297,10 @@ describe('logging intakes', () => {
       );
       for (const other of [nameBox, ...buttonBoxes]) expect(overlaps(badgeBox, other)).toBe(false);
       expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(itemBox.x + itemBox.width);
-      // The long name gives way, cut with an ellipsis.
-      expect(await nameText.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      // Beside the badge the long name gives way, cut with an ellipsis; a badge too wide even then takes a line of its own.
+      const [b, n] = [await badge.boundingBox(), await nameText.boundingBox()];
+      const ownLine = b!.y >= n!.y + n!.height;
+      if (!ownLine) expect(await nameText.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
       // The vertical axis widens with its labels (once redrawn for the new top), so none runs into the rotated title.
       const axisLabels = () =>
@@ -312,6 +319,8 @@ describe('logging intakes', () => {
           },
           String(Number(typed)).length,
         );
+      // The chart is drawn once it nears the window; the form, in its sheet, no longer scrolls the page there.
+      await chart.scrollIntoViewIfNeeded();
       await expect.poll(axisLabels).toEqual({ redrawn: true, clear: true });
 
       // In the gauge's own units: every corner of the number lies inside the arc's inner edge (radius 90
