@@ -368,7 +368,7 @@ describe('logging intakes', () => {
       await intake.historySection.screenshot({ path: path.join(shots, `history-${colorScheme}.png`) });
 
       const results = await new AxeBuilder({ page })
-        .include('section[aria-labelledby="intake-form-heading"]')
+        .include('dialog[data-intake-sheet]')
         .include('section[aria-labelledby="intake-history-heading"]')
         .analyze();
       expect(severeViolations(results)).toEqual([]);

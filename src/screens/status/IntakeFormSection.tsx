@@ -61,10 +61,10 @@ export const IntakeFormSection = memo(function IntakeFormSection({
     openerRef.current = active instanceof HTMLElement && active !== document.body ? active : null;
     if (typeof dialog.showModal === 'function' && !dialog.open) dialog.showModal();
     else dialog.setAttribute('open', '');
-    // The page behind keeps its place and does not scroll; the gutter keeps its width, so nothing moves.
+    // The page behind keeps its place and does not scroll; a scroll bar it had leaves its gutter, so nothing moves.
     const root = document.documentElement.style;
     const saved = { overflow: root.overflow, scrollbarGutter: root.scrollbarGutter };
-    root.scrollbarGutter = 'stable';
+    if (window.innerWidth > document.documentElement.clientWidth) root.scrollbarGutter = 'stable';
     root.overflow = 'hidden';
     return () => {
       root.overflow = saved.overflow;

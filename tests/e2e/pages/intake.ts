@@ -16,6 +16,14 @@ export class IntakePage {
   get historySection(): Locator {
     return this.page.getByRole('region', { name: '摄入历史' });
   }
+  /** The part of the open form that scrolls: the drinks and the rarer fields. */
+  get sheetBody(): Locator {
+    return this.formSection.locator('[data-sheet-body]');
+  }
+  /** The day headers of the history, as they read. */
+  dayHeaders(): Promise<string[]> {
+    return this.historySection.getByRole('heading', { level: 3 }).allTextContents();
+  }
   get openButton(): Locator {
     return this.page.getByRole('button', { name: '添加摄入记录' });
   }
