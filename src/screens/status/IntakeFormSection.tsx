@@ -84,6 +84,10 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   }, [isOpen]);
 
   const close = useCallback(() => {
+    // The focus leaves the form now, while the page's layout is fresh: a focused element removed
+    // with the form would make the browser lay out the whole changed page in the middle of the redraw.
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && dialogRef.current?.contains(active)) active.blur();
     onOpenChange(false);
     onEditingDone();
   }, [onOpenChange, onEditingDone]);
