@@ -251,9 +251,15 @@ function addThroughForm(intake: IntakePage, counter: { count: number }): Action 
 }
 
 /** Opens a page with `count` stored records and waits until the start-up work has settled. */
-async function openApp(browser: Browser, baseUrl: string, text: string, count: number) {
+async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  text: string,
+  count: number,
+  viewport = { width: 1280, height: 900 },
+) {
   const page = await pageWithRecords(browser, baseUrl, text, {
-    viewport: { width: 1280, height: 900 },
+    viewport,
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
   await page.addInitScript(watchSaves);
@@ -429,18 +435,7 @@ const twoFrames = (page: Page) =>
  * main-thread task on the way, in ms, with the height the list reached.
  */
 async function scrollHistory(browser: Browser, baseUrl: string, text: string, count: number) {
-  const page = await pageWithRecords(browser, baseUrl, text, {
-    viewport: { width: 375, height: 667 },
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-  });
-  await page.addInitScript(watchSaves);
-  await page.goto(`${baseUrl}/`);
-  const intake = new IntakePage(page);
-  await intake.historySection.getByText(`共 ${count} 条记录`).waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => {
-    const w = window as unknown as { __saves: { done: number | null }[] };
-    return w.__saves.length > 0 && w.__saves.every((s) => s.done !== null);
-  });
+  const { page, intake } = await openApp(browser, baseUrl, text, count, { width: 375, height: 667 });
   const list = intake.historySection.getByRole('list');
   await list.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY));
   await page.mouse.move(187, 400);

@@ -233,8 +233,9 @@ describe('on a wide window', () => {
     const boxes = () =>
       cards.evaluateAll((all) =>
         all.map((el) => {
+          // In the page's coordinates: a click may scroll the page to its button.
           const { x, y, width, height } = el.getBoundingClientRect();
-          return `${el.getAttribute('aria-labelledby')} ${x},${y} ${width}×${height}`;
+          return `${el.getAttribute('aria-labelledby')} ${x},${y + window.scrollY} ${width}×${height}`;
         }),
       );
     const before = await boxes();

@@ -134,63 +134,70 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
   );
 
   return (
-    <div className="mx-auto max-w-md gap-5 sm:max-w-[57.25rem] sm:columns-2 xl:max-w-[86.5rem] xl:columns-3">
-      <StatusSection summary={summary} colors={colors} action={repeatLastDrink} />
-      <AnalysisSection
-        hasRecords={summary.hasRecords}
-        sleepQuality={summary.sleepQuality}
-        feelingForecast={summary.feelingForecast}
-        colors={colors}
-      />
-      <Card colors={colors} labelledBy="metabolism-chart-heading">
-        <CardHeading id="metabolism-chart-heading" Icon={ChartIcon} colors={colors}>
-          咖啡因代谢曲线
-        </CardHeading>
-        <MetabolismChart
-          metabolismChartData={metabolismChartData}
-          userSettings={userSettings}
-          formatTime={formatTime}
-          estimateAmountFromConcentration={estimateAmountFromConcentration}
+    // From 640 px the form's button and the history have a column of their own: the history grows with
+    // the page as it scrolls, and a change of its height then lays out that column alone, not the other
+    // cards anew. The other cards flow into one column, and into two from 1280 px.
+    <div className="mx-auto max-w-md sm:flex sm:max-w-[57.25rem] sm:items-start sm:gap-5 xl:max-w-[86.5rem]">
+      <div className="min-w-0 gap-5 sm:flex-[1_1_0] xl:flex-[2_1_0] xl:columns-2">
+        <StatusSection summary={summary} colors={colors} action={repeatLastDrink} />
+        <AnalysisSection
+          hasRecords={summary.hasRecords}
+          sleepQuality={summary.sleepQuality}
+          feelingForecast={summary.feelingForecast}
           colors={colors}
-          whatIfData={formOpen ? whatIfData : null}
         />
-      </Card>
-      <IntakeFormSection
-        drinks={drinks}
-        records={records}
-        colors={colors}
-        onAddRecord={handleFormAdd}
-        onEditRecord={handleEdit}
-        isOpen={formOpen}
-        onOpenChange={setFormOpen}
-        editingRecord={editingRecord}
-        onEditingDone={forgetEditedRecord}
-        initialDrinkId={linkedDrinkId}
-        maxIntakeTime={latestIntakeTime}
-        onPendingIntakeChange={setPending}
-        whatIf={whatIf}
-      />
-      <Suspense
-        fallback={
-          <Card colors={colors} className="min-h-48">
-            {null}
-          </Card>
-        }
-      >
-        <IntakeHistory
-          records={records}
+        <Card colors={colors} labelledBy="metabolism-chart-heading">
+          <CardHeading id="metabolism-chart-heading" Icon={ChartIcon} colors={colors}>
+            咖啡因代谢曲线
+          </CardHeading>
+          <MetabolismChart
+            metabolismChartData={metabolismChartData}
+            userSettings={userSettings}
+            formatTime={formatTime}
+            estimateAmountFromConcentration={estimateAmountFromConcentration}
+            colors={colors}
+            whatIfData={formOpen ? whatIfData : null}
+          />
+        </Card>
+      </div>
+      <div className="min-w-0 sm:flex-[1_1_0]">
+        <IntakeFormSection
           drinks={drinks}
+          records={records}
           colors={colors}
-          formatTime={formatTime}
-          searchText={searchText}
-          onSearchTextChange={setSearchText}
-          onAddRecord={handleRepeat}
-          onDeleteRecord={handleDelete}
-          onEditRecord={openForEditing}
-          onOpenAddForm={openForAdding}
-          highlightedId={highlightedId}
+          onAddRecord={handleFormAdd}
+          onEditRecord={handleEdit}
+          isOpen={formOpen}
+          onOpenChange={setFormOpen}
+          editingRecord={editingRecord}
+          onEditingDone={forgetEditedRecord}
+          initialDrinkId={linkedDrinkId}
+          maxIntakeTime={latestIntakeTime}
+          onPendingIntakeChange={setPending}
+          whatIf={whatIf}
         />
-      </Suspense>
+        <Suspense
+          fallback={
+            <Card colors={colors} className="min-h-48">
+              {null}
+            </Card>
+          }
+        >
+          <IntakeHistory
+            records={records}
+            drinks={drinks}
+            colors={colors}
+            formatTime={formatTime}
+            searchText={searchText}
+            onSearchTextChange={setSearchText}
+            onAddRecord={handleRepeat}
+            onDeleteRecord={handleDelete}
+            onEditRecord={openForEditing}
+            onOpenAddForm={openForAdding}
+            highlightedId={highlightedId}
+          />
+        </Suspense>
+      </div>
       {/* Under 640 px it floats above the floating log button. */}
       <ActionMessage
         message={message}

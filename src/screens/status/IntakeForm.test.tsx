@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -347,7 +347,7 @@ describe('IntakeFormSection', () => {
     expect(screen.getByLabelText('搜索饮品')).toHaveFocus();
     await user.click(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(inline).toHaveFocus();
+    await waitFor(() => expect(inline).toHaveFocus());
     // On a touch screen the keyboard would cover the drinks: the title takes the focus.
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(pointer: coarse)' }));
     try {

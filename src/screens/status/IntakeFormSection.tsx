@@ -78,9 +78,13 @@ export const IntakeFormSection = memo(function IntakeFormSection({
     if (isOpen || !wasOpen) return;
     const opener = openerRef.current;
     openerRef.current = null;
-    const fallback = isNarrowWindow() ? floatingButtonRef.current : openButtonRef.current;
-    const target = opener?.isConnected && !opener.closest('dialog') ? opener : fallback;
-    target?.focus({ preventScroll: true });
+    // In the next frame: the page behind the dialog is no longer inert then and is laid out once, as
+    // part of that frame, instead of in the middle of this redraw.
+    requestAnimationFrame(() => {
+      const fallback = isNarrowWindow() ? floatingButtonRef.current : openButtonRef.current;
+      const target = opener?.isConnected && !opener.closest('dialog') ? opener : fallback;
+      target?.focus({ preventScroll: true });
+    });
   }, [isOpen]);
 
   const close = useCallback(() => {
