@@ -436,6 +436,11 @@ const twoFrames = (page: Page) =>
  */
 async function scrollHistory(browser: Browser, baseUrl: string, text: string, count: number) {
   const { page, intake } = await openApp(browser, baseUrl, text, count, { width: 375, height: 667 });
+  // The chart above the history is drawn the first time it nears the window: drawn first, so that the
+  // figure is the history's alone.
+  const chart = page.getByRole('region', { name: '咖啡因代谢曲线' });
+  await chart.scrollIntoViewIfNeeded();
+  await chart.locator('.recharts-line-curve').first().waitFor({ timeout: 60_000 });
   const list = intake.historySection.getByRole('list');
   await list.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY));
   await page.mouse.move(187, 400);
