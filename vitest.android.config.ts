@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['tests/android/**/*.test.ts'],
     environment: 'node',
+    // The warnings tests provoke on purpose are shown only with a test that fails.
+    silent: 'passed-only',
     testTimeout: 120_000,
     hookTimeout: 120_000,
   },

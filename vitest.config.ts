@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
+    // The warnings tests provoke on purpose are shown only with a test that fails.
+    silent: 'passed-only',
     // Component tests type and click through whole screens; a busy machine can take longer than the 5 s default.
     testTimeout: 20_000,
   },

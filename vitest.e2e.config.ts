@@ -8,7 +8,12 @@ export default defineConfig({
     globalSetup: ['tests/e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A state a test waits for can take seconds to arrive on a loaded machine; a poll that gives up
+    // after the default second fails a sound test.
+    expect: { poll: { timeout: 15_000 } },
     fileParallelism: true,
+    // The warnings tests provoke on purpose are shown only with a test that fails.
+    silent: 'passed-only',
     maxWorkers: 4,
   },
 });

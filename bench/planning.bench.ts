@@ -2,7 +2,8 @@
  * The planning figures over 30,000 records, against one JSON.parse of their stored text: what is left
  * before sleep (each minute on the status screen), the recent drinks (each opening of the form), the
  * what-if line and curve (each keystroke in the form), and the curve with the absorption model
- * against the instant one. Run: npx tsx bench/planning.bench.ts
+ * against the instant one, the latest time for the next cup (each minute) and the reminder plan
+ * (each change and each minute). Run: npx tsx bench/planning.bench.ts
  */
 import {
   defaultSettings,
@@ -12,6 +13,8 @@ import {
   presetDrinks,
   type IntakeRecord,
 } from '../src/core';
+import { lastCup, latestCupTime } from '../src/core/latestCup';
+import { freshReminderMemory, planReminders } from '../src/core/reminderPlan';
 import { remainingBeforeSleep } from '../src/screens/status/allowanceLogic';
 import { recentDrinks } from '../src/screens/status/drinkSelectorLogic';
 import { whatIfCurve, whatIfSleep } from '../src/screens/status/whatIfLogic';
@@ -45,6 +48,24 @@ const cases: [string, () => unknown][] = [
       whatIfSleep(records, pending, null, absorbed, 54, now, clock),
       whatIfCurve(base, records, pending, null, absorbed),
     ],
+  ],
+  ['latest cup', () => latestCupTime(records, lastCup(records, drinks, now)?.amount ?? 100, 54, instant, now)],
+  ['latest cup, absorption', () => latestCupTime(records, 100, 54, absorbed, now)],
+  [
+    'reminder plan',
+    () =>
+      planReminders(
+        {
+          now,
+          records,
+          drinks,
+          settings: instant,
+          thresholdAmount: 54,
+          dailyLimit: 300,
+          switches: { latestCup: true, dailyLimit: true },
+        },
+        freshReminderMemory,
+      ),
   ],
   ['curve, instant', () => modelCurve(records, instant, 6, 18, 4, now)],
   ['curve, absorption', () => modelCurve(records, absorbed, 6, 18, 4, now)],

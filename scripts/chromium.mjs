@@ -29,3 +29,20 @@ export const chromiumArgs = [
   '--disable-quic',
   '--disable-gpu',
 ];
+
+export const chineseFontHint =
+  'No Chinese font was found (fc-list :lang=zh lists none): Chromium would draw every Chinese character as a box, ' +
+  'and the layout tests would measure boxes. Install one with: apt-get install -y fonts-noto-cjk';
+
+/**
+ * Whether fontconfig, which Chromium draws its text through on Linux, knows a font for Chinese.
+ * True as well where fc-list itself is missing: then nothing can be told, and the tests run.
+ * @returns {boolean}
+ */
+export function hasChineseFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch (error) {
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT';
+  }
+}

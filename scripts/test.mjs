@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { findChromium, installHint } from './chromium.mjs';
+import { chineseFontHint, findChromium, hasChineseFont, installHint } from './chromium.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const resultsDir = path.join(root, 'test-results');
@@ -65,13 +65,18 @@ if (!run('format', 'npx', ['prettier', '--check', '.'])) {
   finish(false);
 }
 if (!vitest('unit and component tests', [], 'unit.json')) finish(false);
-if (!run('production build', 'npx', ['vite', 'build'])) {
+// The build's list of files is for a reader of the build, not of the checks: warnings and errors only.
+if (!run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   failed += 1;
   finish(false);
 }
 if (!vitest('Android project', ['--config', 'vitest.android.config.ts'], 'android.json')) finish(false);
-if (!findChromium()) {
-  console.error(`\n${installHint}`);
+for (const [found, hint] of [
+  [findChromium(), installHint],
+  [hasChineseFont(), chineseFontHint],
+]) {
+  if (found) continue;
+  console.error(`\n${hint}`);
   failed += 1;
   finish(false);
 }

@@ -188,6 +188,34 @@ export interface RunStorage {
   set(key: string, value: string): void;
 }
 
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** A reminder for the system to show: now, or at its time. */
+export interface PlannedNotification {
+  /** One per kind of reminder: a new one of the same id replaces the old. */
+  id: number;
+  /** epoch-ms */
+  at: number;
+  title: string;
+  body: string;
+}
+
+/**
+ * Reminders through the system. On Android they are left to the system and come even with the app
+ * closed; the web build shows them only while the page is open (or installed and running).
+ */
+export interface Notifier {
+  /** Whether reminders can reach the user only while the app is open. */
+  readonly whileOpenOnly: boolean;
+  permission(): Promise<NotificationPermission>;
+  /** Asks the user, where the system still may; resolves with the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Holds exactly these reminders for later (times ahead), in place of those held before. */
+  schedule(notifications: readonly PlannedNotification[]): Promise<void>;
+  /** Shows one at once. */
+  show(notification: PlannedNotification): Promise<void>;
+}
+
 export type PlatformName = 'web' | 'android' | 'ios' | 'memory';
 
 export interface Platform {
@@ -213,4 +241,5 @@ export interface Platform {
   /** Absent on the web build, where the browser owns links, the back button and tabs. */
   lifecycle?: AppLifecycle;
   runStorage: RunStorage;
+  notifier: Notifier;
 }

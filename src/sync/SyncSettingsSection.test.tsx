@@ -26,11 +26,13 @@ function Harness({
   platform,
   syncStatus = initialSyncStatus,
   imported,
+  isNativePlatform = false,
 }: {
   initial: Partial<UserSettings>;
   platform: MemoryPlatform;
   syncStatus?: SyncStatus;
   imported?: SharedSyncConfig[];
+  isNativePlatform?: boolean;
 }) {
   const [settings, setSettings] = useState<UserSettings>({ ...defaultSettings, ...initial });
   const update = ((key: string, value: unknown) => setSettings((s) => ({ ...s, [key]: value }))) as UpdateSettings;
@@ -48,7 +50,7 @@ function Harness({
       onManualSync={() => {}}
       syncStatus={syncStatus}
       appConfig={initialAppConfig}
-      isNativePlatform={false}
+      isNativePlatform={isNativePlatform}
       onImportConfig={async (config) => {
         imported?.push(config);
       }}
@@ -112,7 +114,6 @@ describe('sync settings section', () => {
     await userEvent.click(screen.getByRole('button', { name: '测试连接' }));
     expect(await screen.findByText('服务器地址必须以 http:// 或 https:// 开头')).toBeInTheDocument();
     expect(screen.getByText('连接失败')).toBeInTheDocument();
-    expect(screen.getByText('故障排除建议:')).toBeInTheDocument();
     expect(platform.recorded.http).toHaveLength(0);
   });
 
@@ -121,8 +122,28 @@ describe('sync settings section', () => {
     renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform });
     await userEvent.click(screen.getByRole('button', { name: '测试连接' }));
     expect((await screen.findByText(/^连接错误/)).textContent).toBe(
-      '连接错误: Failed to fetch (请检查网络连接、服务器URL和CORS配置)',
+      '连接错误: 无法连接到服务器，请检查地址和网络 (请检查网络连接、服务器URL和CORS配置)',
     );
+    expect(screen.getByText('故障排除建议:')).toBeInTheDocument();
+    expect(screen.getByText('📱 使用Android APP (推荐)')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an answer with a status, in the browser', 401, false],
+    ['no answer, on the phone', null, true],
+  ])('after %s the test shows no cross-origin checklist and no Android advice', async (_, status, isNative) => {
+    const platform = createMemoryPlatform({
+      http: () =>
+        status === null
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : Promise.resolve({ status, statusText: 'Unauthorized', ok: false, body: '', headers: {} }),
+    });
+    renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform, isNativePlatform: isNative });
+    await userEvent.click(screen.getByRole('button', { name: '测试连接' }));
+    await screen.findByText('连接失败');
+    expect(screen.queryByText('故障排除建议:')).not.toBeInTheDocument();
+    expect(screen.queryByText('📱 使用Android APP (推荐)')).not.toBeInTheDocument();
+    expect(screen.getByText('📧 联系支持')).toBeInTheDocument();
   });
 
   it('shows the last sync, and after a failure the tip box', () => {
@@ -130,11 +151,34 @@ describe('sync settings section', () => {
     renderSection({
       initial: { ...davSettings, webdavEnabled: true },
       platform: createMemoryPlatform(),
-      syncStatus: { inProgress: true, lastSyncTime, lastSyncResult: { success: false, message: '网络不通' } },
+      syncStatus: {
+        inProgress: true,
+        lastSyncTime,
+        lastSyncResult: { success: false, message: '同步失败：无法下载远程数据 (无法连接到服务器，请检查地址和网络)' },
+      },
     });
-    expect(screen.getByText(/^上次同步: 2026-03-04 09:12/)).toHaveTextContent('(失败: 网络不通)');
+    expect(screen.getByText(/^上次同步: 2026-03-04 09:12/)).toHaveTextContent(
+      '上次同步: 2026-03-04 09:12 (同步失败：无法下载远程数据 (无法连接到服务器，请检查地址和网络))',
+    );
     expect(screen.getByText('💡 同步失败解决建议:')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '同步中...' })).toBeDisabled();
+  });
+
+  it.each([
+    [{ success: true, message: '同步成功：本地数据已上传' }, '(同步成功：本地数据已上传)'],
+    [
+      { success: false, message: '同步失败：无法下载远程数据 (认证失败 (401): 用户名或密码错误)' },
+      '(同步失败：无法下载远程数据 (认证失败 (401): 用户名或密码错误))',
+    ],
+    [{ success: false, message: '导入配置时发生未知错误' }, '(失败: 导入配置时发生未知错误)'],
+  ])('says the last outcome once, and gives no Android advice after an answer (%#)', (lastSyncResult, text) => {
+    renderSection({
+      initial: { ...davSettings, webdavEnabled: true },
+      platform: createMemoryPlatform(),
+      syncStatus: { inProgress: false, lastSyncTime: new Date(2026, 2, 4, 9, 12), lastSyncResult },
+    });
+    expect(screen.getByText(/^上次同步: /)).toHaveTextContent(`上次同步: 2026-03-04 09:12 ${text}`);
+    expect(screen.queryByText('💡 同步失败解决建议:')).not.toBeInTheDocument();
   });
 
   it('a share link opened on the screen leaves the address at once and asks for confirmation', async () => {

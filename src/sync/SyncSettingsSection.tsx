@@ -16,6 +16,7 @@ import { ImportIcon, ShareIcon, SyncIcon, SyncNowIcon } from '../ui/icons';
 import { fieldStyle } from '../ui/theme';
 import { ManualImportDialog } from './ManualImportDialog';
 import { SyncShareDialog } from './SyncShareDialog';
+import { isNoAnswer, syncOutcomeText } from './failureText';
 import { configFromLocation } from './syncConfigShare';
 
 export type SectionPlatform = Pick<
@@ -82,6 +83,31 @@ export async function runConnectionTest(settings: UserSettings, platform: Sectio
   }
 }
 
+/**
+ * The cross-origin checklist and the Android advice: only in the browser, and only for a failure
+ * that got no answer, which is what the browser's cross-origin rules cause.
+ */
+function CrossOriginAdvice({ downloadLink, colors }: { downloadLink: ReactNode; colors: ThemeColors }) {
+  return (
+    <>
+      <p className="font-semibold">故障排除建议:</p>
+      <ul className="list-disc pl-5">
+        <li>确认服务器地址格式正确 (http:// 或 https://)</li>
+        <li>检查用户名和密码是否正确</li>
+        <li>确认网络连接正常</li>
+        <li>确认WebDAV服务已启用</li>
+        <li>尝试使用其他WebDAV客户端测试服务器连接</li>
+      </ul>
+      <p className="font-semibold">推荐解决方案:</p>
+      <div className="rounded-md p-2" style={{ backgroundColor: colors.bgCard }}>
+        <p className="font-medium">📱 使用Android APP (推荐)</p>
+        <p>Android APP不受CORS限制，同步成功率更高。</p>
+        {downloadLink}
+      </div>
+    </>
+  );
+}
+
 const frequencyLabels: Record<string, string> = {
   manual: '手动同步',
   startup: '启动时同步',
@@ -100,6 +126,8 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
   const [routeConfig, setRouteConfig] = useState<string | null>(null);
   const configured = isSyncConfigured(settings);
   const enabled = settings.webdavEnabled === true;
+  const crossOriginAdvice = (result: { success: boolean; message: string }) =>
+    !result.success && props.isNativePlatform !== true && isNoAnswer(result.message);
   const location = useLocation();
   const navigate = useNavigate();
   const latest = useRef({ settings, onUpdateSettings });
@@ -336,20 +364,9 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
               <p className="break-words">{testResult.message}</p>
               {!testResult.success && (
                 <div className="mt-3 flex flex-col gap-2" style={{ color: colors.textPrimary }}>
-                  <p className="font-semibold">故障排除建议:</p>
-                  <ul className="list-disc pl-5">
-                    <li>确认服务器地址格式正确 (http:// 或 https://)</li>
-                    <li>检查用户名和密码是否正确</li>
-                    <li>确认网络连接正常</li>
-                    <li>确认WebDAV服务已启用</li>
-                    <li>尝试使用其他WebDAV客户端测试服务器连接</li>
-                  </ul>
-                  <p className="font-semibold">推荐解决方案:</p>
-                  <div className="rounded-md p-2" style={{ backgroundColor: colors.bgCard }}>
-                    <p className="font-medium">📱 使用Android APP (推荐)</p>
-                    <p>Android APP不受CORS限制，同步成功率更高。</p>
-                    {link(downloadUrl, '下载Android APP →')}
-                  </div>
+                  {crossOriginAdvice(testResult) && (
+                    <CrossOriginAdvice downloadLink={link(downloadUrl, '下载Android APP →')} colors={colors} />
+                  )}
                   <div className="rounded-md p-2" style={{ backgroundColor: colors.bgCard }}>
                     <p className="font-medium">📧 联系支持</p>
                     <p>如果问题持续存在，请发送邮件至:</p>
@@ -368,11 +385,11 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
               {lastSyncResult && (
                 <span style={{ color: lastSyncResult.success ? colors.successText : colors.dangerText }}>
                   {' '}
-                  ({lastSyncResult.success ? '成功' : '失败'}: {lastSyncResult.message})
+                  ({syncOutcomeText(lastSyncResult)})
                 </span>
               )}
             </p>
-            {lastSyncResult && !lastSyncResult.success && (
+            {lastSyncResult && crossOriginAdvice(lastSyncResult) && (
               <div
                 className="mt-2 rounded-md p-3"
                 style={{ backgroundColor: colors.warningBg, color: colors.warningText }}

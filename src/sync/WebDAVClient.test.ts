@@ -483,7 +483,25 @@ describe('hostile servers', () => {
       name: 'web',
     };
     const result = await new WebDAVClient('https://dav.example/', 'u', 'e', failing).testConnection();
-    expect(result.message).toBe('连接错误: Failed to fetch (请检查网络连接、服务器URL和CORS配置)');
+    expect(result.message).toBe('连接错误: 无法连接到服务器，请检查地址和网络 (请检查网络连接、服务器URL和CORS配置)');
+  });
+
+  it('names an address that cannot be read, and a server with no answer, in Chinese', async () => {
+    const unreachable: SyncHost = {
+      http: { request: async () => Promise.reject(new TypeError('Failed to fetch')) },
+      isNative: true,
+      name: 'android',
+    };
+    const invalid = '服务器地址无效，请输入以 http:// 或 https:// 开头的完整地址';
+    expect((await new WebDAVClient('http//dav', 'u', 'p', unreachable).testConnection()).message).toBe(
+      `连接错误: ${invalid}`,
+    );
+    expect((await new WebDAVClient('http//dav', 'u', 'p', unreachable).performSync(null)).message).toBe(
+      `同步失败：无法下载远程数据 (${invalid})`,
+    );
+    expect((await new WebDAVClient('https://dav.example/', 'u', 'p', unreachable).performSync(null)).message).toBe(
+      '同步失败：无法下载远程数据 (无法连接到服务器，请检查地址和网络)',
+    );
   });
 
   const credentials = { password: 'e', authHeaders: ['Basic dTpl', null] };

@@ -5,6 +5,7 @@
 import {
   deviceLocalSettingKeys,
   isObject,
+  isCountableRecord,
   isPlainObject,
   logger,
   utf8ByteLength,
@@ -14,6 +15,7 @@ import {
 import type { HttpMethod, HttpResponse, Platform, RequestLimits } from '../platform/types';
 import { compareTimestamps, hasMeaningfulData, mergeData, mergeDataInSlices, settingsOf, stampOf } from './merge';
 import { pauseForPage } from '../platform/pause';
+import { invalidAddressMessage, noAnswerMessage } from './failureText';
 import { serializeDocument } from './serialize';
 import type {
   MergedSyncDocument,
@@ -28,6 +30,16 @@ import type {
 } from './types';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The HTTP layer's own texts ("Failed to fetch") are English; ours (a timeout) are Chinese already. */
+const hasChinese = (text: string): boolean => /[\u4e00-\u9fff]/.test(text);
+
+/** A request that could not be carried out; the layer's own text is kept for the log and the hint. */
+class NoAnswerError extends Error {
+  constructor(readonly layerText: string) {
+    super(hasChinese(layerText) ? layerText : noAnswerMessage);
+  }
+}
 
 /** A server that trickles or never answers must not hold a sync forever. */
 export const defaultTimeLimits = { idleMs: 30_000, totalMs: 120_000 } as const;
@@ -159,7 +171,8 @@ const lengthOf = (list: unknown): number => (Array.isArray(list) ? list.length :
 /** A shallow copy with lists of its own. */
 function copyLists(document: SyncDocument): SyncDocument {
   const copy: SyncDocument = { ...document };
-  if (Array.isArray(document.records)) copy.records = [...document.records];
+  // A record that cannot be counted never spreads, whichever way it would go.
+  if (Array.isArray(document.records)) copy.records = document.records.filter(isCountableRecord);
   if (Array.isArray(document.drinks)) copy.drinks = [...document.drinks];
   return copy;
 }
@@ -264,7 +277,11 @@ export class WebDAVClient {
 
   /** The sync file's address: `fileName` inside the folder that `server` names. */
   get fileUrl(): string {
-    return new URL(this.fileName, this.server).toString();
+    try {
+      return new URL(this.fileName, this.server).toString();
+    } catch {
+      throw new Error(invalidAddressMessage);
+    }
   }
 
   createFetchOptions(method: HttpMethod, extraHeaders: Record<string, string> = {}, body?: string): RequestOptions {
@@ -315,7 +332,7 @@ export class WebDAVClient {
         platform: this.platform,
         error: this.#loggedError(error),
       });
-      throw error;
+      throw new NoAnswerError(errorText(error));
     }
   }
 
@@ -358,14 +375,17 @@ export class WebDAVClient {
     } catch (error) {
       failure = error;
     }
-    // The hint reads the whole text: the redaction may have cut into the words it looks for.
-    const text = errorText(failure);
+    // The hint reads the layer's whole text: the redaction may have cut into the words it looks for.
+    const text = failure instanceof NoAnswerError ? failure.layerText : errorText(failure);
     logger.error('WebDAV连接测试失败', {
       platform: this.platform,
       hasAuth: !!this.authHeader,
       error: this.#logged(text),
     });
-    return { success: false, message: `连接错误: ${this.#shown(text)}${connectionHint(text, this.isNative)}` };
+    return {
+      success: false,
+      message: `连接错误: ${this.#shownError(failure)}${connectionHint(text, this.isNative)}`,
+    };
   }
 
   /** The server's document, or null when it has no file or an empty one. Fails with a text for the user. */

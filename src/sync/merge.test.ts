@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { drinkColor, originalPresetDrinkIds, presetDrinks, type Drink, type IntakeRecord } from '../core';
+import { describe, expect, it, vi } from 'vitest';
+import { drinkColor, logger, originalPresetDrinkIds, presetDrinks, type Drink, type IntakeRecord } from '../core';
 import { compareTimestamps, hasMeaningfulData, mergeData, mergeDataInSlices } from './merge';
 import type { SyncDocument } from './types';
 
@@ -18,6 +18,7 @@ const rec = (side: Side, spec: RecordSpec): IntakeRecord =>
     name: side,
     amount: 1,
     volume: null,
+    timestamp: 0,
     drinkId: null,
     customName: null,
     customAmount: null,
@@ -146,7 +147,7 @@ describe('mergeData records', () => {
     expect(localPrimary.records.map((x) => x.customName)).toEqual(['first']);
   });
 
-  it('sorts newest first, keeps the order of equal times, and puts records without a timestamp last', () => {
+  it('sorts newest first and keeps the order of equal times', () => {
     const merged = mergeData(
       { records: [rec('L', { id: 'x' }), rec('L', { id: 'a', timestamp: 10 }), rec('L', { id: 'b', timestamp: 30 })] },
       { records: [rec('R', { id: 'c', timestamp: 10 }), rec('R', { id: 'd', timestamp: 20 })] },
@@ -169,16 +170,43 @@ describe('mergeData records', () => {
     const remote = {
       records: [
         { id: 'a', name: { zh: '拿铁' }, timestamp: '2024-05-01T08:30:00', amount: 60 },
-        { id: 'b', name: 42, timestamp: 'not a time', amount: 30 },
+        { id: 'b', name: 42, timestamp: 5, amount: 30 },
         { id: 7, name: '美式', timestamp: 5, amount: 90 },
       ],
     };
     const merged = mergeData({ syncTimestamp: 1 }, { syncTimestamp: 2, ...remote }, [], [], NOW);
     expect(merged.records).toEqual([
       { id: 'a', name: '{"zh":"拿铁"}', timestamp: at, amount: 60 },
+      { id: 'b', name: '42', timestamp: 5, amount: 30 },
       { id: 7, name: '美式', timestamp: 5, amount: 90 },
-      { id: 'b', name: '42', amount: 30 },
     ]);
+  });
+
+  it('skips records whose amount or time cannot be counted, from either side, and says how many', () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
+    const bad = (id: string, fields: Record<string, unknown>) => ({ ...rec('L', { id }), ...fields });
+    const local = [
+      rec('L', { id: 'good', timestamp: 9 }),
+      bad('lots', { amount: 'lots' }),
+      bad('none', { timestamp: null }),
+    ];
+    const remote = [
+      bad('neg', { amount: -5 }),
+      bad('text-time', { timestamp: 'not a time' }),
+      bad('endless', { amount: Infinity }),
+      // A newer bad copy does not replace the good one either.
+      bad('good', { amount: 'lots', updatedAt: 99 }),
+    ];
+    for (const [l, r] of [
+      [local, remote],
+      [remote, local],
+    ]) {
+      const merged = mergeData({ syncTimestamp: 1, records: l }, { syncTimestamp: 2, records: r }, [], [], NOW);
+      expect(merged.records.map((x) => [x.id, x.amount])).toEqual([['good', 1]]);
+    }
+    expect(warn).toHaveBeenCalledWith('合并时跳过无效的记录', { side: 'local', skipped: 2 });
+    expect(warn).toHaveBeenCalledWith('合并时跳过无效的记录', { side: 'remote', skipped: 4 });
+    warn.mockRestore();
   });
 });
 

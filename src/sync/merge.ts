@@ -6,6 +6,7 @@ import {
   deviceLocalSettingKeys,
   drinkColor,
   fallbackCategory,
+  isCountableRecord,
   isObject,
   isPlainObject,
   isValidSettingValue,
@@ -85,6 +86,10 @@ const drinkChangeTime = (drink: Loose): number => stampOf(drink.updatedAt) ?? 0;
 
 const hasId = (entry: unknown): entry is Loose & { id: unknown } =>
   isObject(entry) && entry.id !== undefined && entry.id !== null && entry.id !== '';
+
+/** A record with an id whose amount and time (a date text read as one) can be counted; no other spreads. */
+const isMergeableRecord = (entry: unknown): entry is Loose & { id: unknown } =>
+  hasId(entry) && isCountableRecord({ amount: entry.amount, timestamp: intakeTime(entry.timestamp) });
 
 const listOf = (side: unknown, key: 'records' | 'drinks'): unknown[] => {
   if (!isObject(side)) return [];
@@ -216,7 +221,7 @@ function* mergeSteps(
   const primaryHoldsRecord = lazyHolds(listOf(primary, 'records'), recordChangeTime);
   const recordMap = yield* joinById(listOf(localSide, 'records'), listOf(remoteSide, 'records'), {
     what: '记录',
-    valid: hasId,
+    valid: isMergeableRecord,
     changeTime: recordChangeTime,
     primaryWinsTie: (id, time) => time !== 0 && primaryHoldsRecord(id, time),
     copy: repairedRecord,

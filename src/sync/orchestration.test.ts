@@ -221,6 +221,45 @@ describe('sync schedule', () => {
     server.state.fail = false;
     await expect(sync.handleImportConfig(config)).resolves.toBeUndefined();
   });
+
+  it.each(['startup', 'daily'] as const)(
+    'an import while the %s sync runs waits for it to end, then syncs once, and the schedule adds none',
+    async (mode) => {
+      let inFlight = 0;
+      let most = 0;
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      platform = createMemoryPlatform({
+        http: async (req) => {
+          inFlight += 1;
+          most = Math.max(most, inFlight);
+          if (server.state.gets === 0) await held;
+          try {
+            return await server.handle(req);
+          } finally {
+            inFlight -= 1;
+          }
+        },
+      });
+      start({ ...configured, webdavSyncFrequency: mode, lastSyncTimestamp: now - 2 * 24 * HOUR_MS });
+      await settle();
+      expect(store.getState().syncStatus.inProgress).toBe(true);
+      const config = { server: 'https://dav.example/x/', username: 'u2', password: 'pw2', timestamp: 1 };
+      const imported = sync.handleImportConfig(config);
+      await settle();
+      expect(server.state.gets).toBe(0);
+      release();
+      await settle();
+      await expect(imported).resolves.toBeUndefined();
+      await advance(1_000);
+      // One GET for the scheduled sync and one for the import's: never two requests at once.
+      expect(server.state.gets).toBe(2);
+      expect(most).toBe(1);
+      expect(store.getState().userSettings.webdavServer).toBe('https://dav.example/x/');
+    },
+  );
 });
 
 describe('changes made while a sync runs', () => {

@@ -118,11 +118,26 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
     return result;
   };
 
-  async function performWebDAVSync(
+  /** The sync that runs now, if any: an import of a configuration waits for it. */
+  let running: Promise<OperationResult> | null = null;
+  /** While a configuration is adopted and synced, the schedule starts nothing of its own. */
+  let importing = false;
+
+  function performWebDAVSync(
     settings: UserSettings,
     records: IntakeRecord[],
     drinks: Drink[],
   ): Promise<OperationResult> {
+    const run = runSync(settings, records, drinks);
+    running = run;
+    const done = () => {
+      if (running === run) running = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  async function runSync(settings: UserSettings, records: IntakeRecord[], drinks: Drink[]): Promise<OperationResult> {
     const state = store.getState();
     if (!state.initialDataLoaded) return { success: false, message: '初始数据未加载完成' };
     if (!settings.webdavEnabled) return fail('WebDAV同步已禁用');
@@ -194,6 +209,10 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
   }
 
   async function handleImportConfig(config: SharedSyncConfig): Promise<void> {
+    // A sync already running (the start-up one, say) ends first: a second one beside it would write
+    // the same file, and its result would land on the new configuration.
+    while (running) await running.catch(() => undefined);
+    importing = true;
     try {
       const current = store.getState().userSettings;
       const settings: UserSettings = {
@@ -205,12 +224,24 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
         webdavSyncFrequency: current.webdavSyncFrequency || 'manual',
       };
       await platform.credentials.set('webdavPassword', config.password);
+      // This sync is the run's start-up sync too: the new configuration does not start another one.
+      platform.runStorage.set(STARTUP_SYNC_KEY, 'true');
       store.replaceData({ userSettings: settings });
       const { records, drinks } = store.getState();
       const result = await performWebDAVSync(settings, records, drinks);
       if (!result?.success) throw new Error(result?.message || '同步失败，请检查网络连接和WebDAV配置');
     } catch (error) {
+      // A daily check waits its hour after the import's failed sync, as after any other.
+      dailyWaitUntil = now() + HOUR_MS;
       throw new Error(textOf(error) || '导入配置失败，请稍后重试');
+    } finally {
+      importing = false;
+      // The schedule of the adopted configuration, which the import held back.
+      if (!disposed) {
+        const state = store.getState();
+        inputs = armingInputs(state);
+        arm(state);
+      }
     }
   }
 
@@ -240,7 +271,7 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
     armed = null;
     dailyCheck = null;
     const s = state.userSettings;
-    if (disposed || !state.initialDataLoaded || !isSyncConfigured(s)) return;
+    if (disposed || importing || !state.initialDataLoaded || !isSyncConfigured(s)) return;
     const inProgress = () => store.getState().syncStatus.inProgress;
     switch (s.webdavSyncFrequency) {
       case 'startup':

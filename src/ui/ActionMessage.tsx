@@ -31,12 +31,12 @@ interface ActionMessageProps {
   message: ShownMessage | null;
   onDismiss: () => void;
   colors: ThemeColors;
-  /** Where it floats; under 640 px it leaves room for a floating button below it. */
+  /** Where it floats (`bottom-…` or `top-…`): clear of what the action changed and of other actions. */
   className?: string;
 }
 
 /**
- * A short message at the bottom of the window, announced politely to screen readers. It closes by
+ * A short message floating over the window, announced politely to screen readers. It closes by
  * itself, but not while the pointer is on it or focus is in it, so its button can still be reached.
  */
 export function ActionMessage({ message, onDismiss, colors, className = '' }: ActionMessageProps) {

@@ -11,19 +11,23 @@ import {
   type ReactNode,
 } from 'react';
 import { lightColors, type ThemeColors } from '../core';
-import { accentFill, outlineButton } from './theme';
+import { accentFill, dangerFill, outlineButton } from './theme';
 
 /** The app's one way to tell the user something or ask a yes/no question. */
 export interface Dialogs {
   /** Shows the message until the user presses "确定". */
   alert(message: string): Promise<void>;
-  /** Resolves true for "确定", false for "取消" or Escape. */
-  confirm(message: string): Promise<boolean>;
+  /**
+   * Resolves true for "确定", false for "取消" or Escape. With `danger`, "确定" is drawn in the
+   * danger colour: what it confirms cannot be undone.
+   */
+  confirm(message: string, options?: { danger?: boolean }): Promise<boolean>;
 }
 
 interface PendingDialog {
   kind: 'alert' | 'confirm';
   message: string;
+  danger: boolean;
   resolve: (answer: boolean) => void;
   key: number;
 }
@@ -53,14 +57,14 @@ export function DialogProvider({ colors = lightColors, children }: DialogProvide
   /** Where focus goes when the last dialog of a chain closes. */
   const focusHomeRef = useRef<Element | null>(null);
 
-  const open = useCallback((kind: PendingDialog['kind'], message: string) => {
+  const open = useCallback((kind: PendingDialog['kind'], message: string, danger = false) => {
     return new Promise<boolean>((resolve) => {
       const active = typeof document === 'undefined' ? null : document.activeElement;
       // A dialog asked for right after another closed finds focus on that dialog's button or on the
       // body; focus must then still go back to where the first dialog of the chain took it from.
       const outside = active !== null && active !== document.body && !isInsideDialog(active);
       if (queueRef.current.length === 0 && outside) focusHomeRef.current = active;
-      const dialog: PendingDialog = { kind, message: String(message), resolve, key: nextKey++ };
+      const dialog: PendingDialog = { kind, message: String(message), danger, resolve, key: nextKey++ };
       queueRef.current = [...queueRef.current, dialog];
       setQueue(queueRef.current);
     });
@@ -85,7 +89,7 @@ export function DialogProvider({ colors = lightColors, children }: DialogProvide
   const dialogs = useMemo<Dialogs>(
     () => ({
       alert: (message) => open('alert', message).then(() => undefined),
-      confirm: (message) => open('confirm', message),
+      confirm: (message, options) => open('confirm', message, options?.danger === true),
     }),
     [open],
   );
@@ -206,7 +210,7 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
             type="button"
             onClick={() => closeOnce(true)}
             className="min-h-11 rounded-md px-4 py-2 text-sm font-medium"
-            style={accentFill(colors)}
+            style={dialog.danger ? dangerFill(colors) : accentFill(colors)}
           >
             确定
           </button>

@@ -67,6 +67,7 @@ export {
   Tag as CategoryIcon,
   Save as SaveIcon,
   Link as LinkIcon,
+  Bell as ReminderIcon,
 } from 'lucide-react';
 
 // Statistics screen.

@@ -9,10 +9,11 @@ it.each([
   ['现在可睡', ['现在', '可睡']],
   [
     '下午体内咖啡因含量较高可能影响睡眠，建议限制晚间摄入。',
-    ['下午', '体内', '咖啡因', '含量', '较高', '可能', '影响', '睡眠', '，', '建议', '限制', '晚间', '摄入', '。'],
+    ['下午', '体内', '咖啡因', '含量', '较高', '可能', '影响', '睡眠，', '建议', '限制', '晚间', '摄入。'],
   ],
+  ['根据阈值 (<1.5mg/L)，现在', ['根据', '阈值', ' ', '(<1.5mg/L)，', '现在']],
   ['', []],
-])('%j breaks only between words', (text, expected) => {
+])('%j breaks only between words, keeping punctuation with its word', (text, expected) => {
   expect(phrases(text)).toEqual(expected);
 });
 

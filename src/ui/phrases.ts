@@ -21,11 +21,22 @@ const ownWords = [
 const segmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'word' }) : null;
 
-/** The text cut into the pieces a line may end after; joined, they give the text back. */
+/**
+ * Punctuation that closes and may not start a line, and punctuation that opens and may not end one;
+ * a slash ("mg/L") joins both sides.
+ */
+const closing = /[，。、；：？！」』）》〉】〕〗〙〛｝］…,.;:?!)\]}%/]/;
+const opening = /[「『（《〈【〔〖〘〚｛［([{/<≤~～]/;
+
+/**
+ * The text cut into the pieces a line may end after; joined, they give the text back. Punctuation
+ * stays with its word: a closing mark with the word before it, an opening one with the word after.
+ */
 export function phrases(text: string): string[] {
   if (!segmenter || text === '') return text === '' ? [] : [text];
   const breaks = new Set<number>();
-  for (const { index } of segmenter.segment(text)) if (index > 0) breaks.add(index);
+  for (const { index } of segmenter.segment(text))
+    if (index > 0 && !closing.test(text[index]) && !opening.test(text[index - 1])) breaks.add(index);
   for (const word of ownWords) {
     for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) {
       for (let i = at + 1; i < at + word.length; i++) breaks.delete(i);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { darkColors, lightColors, type ThemeColors } from '../core';
-import { contrastRatio, textOnAccent, textShades, type TextShades } from './theme';
+import { accentBadge, contrastRatio, hoverTint, textOnAccent, textShades, type TextShades } from './theme';
 
 it('text on accent buttons is white where that reads, the dark base on the light accent of the dark theme', () => {
   expect(textOnAccent(lightColors)).toBe('#ffffff');
@@ -64,4 +64,16 @@ describe.each([
   it('is picked for a copy of the table as well', () => {
     expect(textShades({ ...colors })).toBe(shades);
   });
+});
+
+it.each([
+  ['light', lightColors],
+  ['dark', darkColors],
+] as const)('the accent badge of a %s row reads at 4.5:1 at rest and under the pointer', (_name, colors) => {
+  const badge = accentBadge(colors);
+  const rest = over(String(badge.backgroundColor), colors.bgCard);
+  const hovered = over(String(badge.backgroundColor), over(hoverTint(colors), colors.bgCard));
+  for (const surface of [rest, hovered])
+    expect(contrastRatio(String(badge.color), surface)).toBeGreaterThanOrEqual(4.5);
+  expect(Math.abs(hue(String(badge.color)) - hue(colors.accent))).toBeLessThan(4);
 });

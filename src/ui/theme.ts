@@ -65,11 +65,13 @@ export function textShades(colors: ThemeColors): Readonly<TextShades> {
   return relativeLuminance(colors.bgBase) < 0.5 ? darkTextShades : lightTextShades;
 }
 
-function mix(hex: string, target: number, share: number): string {
-  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
+/** Each channel of `from` moved by `share` (0 to 1) of the way to `to`, as #rrggbb. */
+function blend(from: string, to: string, share: number): string {
+  const a = parseInt(from.replace('#', '').slice(0, 6), 16);
+  const b = parseInt(to.replace('#', '').slice(0, 6), 16);
   const channel = (shift: number) => {
-    const c = (n >> shift) & 255;
-    return Math.round(c + (target - c) * share)
+    const c = (a >> shift) & 255;
+    return Math.round(c + (((b >> shift) & 255) - c) * share)
       .toString(16)
       .padStart(2, '0');
   };
@@ -82,12 +84,12 @@ function mix(hex: string, target: number, share: number): string {
  */
 export function readableOn(color: string, background: string): string {
   if (!/^#[0-9a-f]{6}/i.test(color) || !/^#[0-9a-f]{6}/i.test(background)) return color;
-  const target = relativeLuminance(background) > 0.18 ? 0 : 255;
+  const target = relativeLuminance(background) > 0.18 ? '#000000' : '#ffffff';
   for (let share = 0; share < 1; share += 0.05) {
-    const candidate = mix(color, target, share);
+    const candidate = blend(color, target, share);
     if (contrastRatio(candidate, background) >= 4.5) return candidate;
   }
-  return target === 0 ? '#000000' : '#ffffff';
+  return target;
 }
 
 /**
@@ -99,6 +101,21 @@ export function textOnAccent(colors: ThemeColors): string {
   return 1.05 / (accent + 0.05) >= 4.5 ? '#ffffff' : colors.bgBase;
 }
 
+/** The tint of a list row under the pointer. */
+export function hoverTint(colors: ThemeColors): string {
+  return `${colors.accent}12`;
+}
+
+/**
+ * A small accent badge on a list row (a record's "120 mg"): an accent tint, with the accent as its
+ * text, made readable on that tint over the row in every state: at rest and under the pointer.
+ */
+export function accentBadge(colors: ThemeColors): CSSProperties {
+  // The two tints as the browser lays them: the alpha bytes 0x12 and 0x18 over the card.
+  const hovered = blend(blend(colors.bgCard, colors.accent, 0x12 / 255), colors.accent, 0x18 / 255);
+  return { color: readableOn(colors.accent, hovered), backgroundColor: `${colors.accent}18` };
+}
+
 /** The accent with the alpha byte 0x20: the background of what is selected or highlighted. */
 export function accentTint(colors: ThemeColors): string {
   return `${colors.accent}20`;
@@ -107,6 +124,15 @@ export function accentTint(colors: ThemeColors): string {
 /** A button filled with the accent. */
 export function accentFill(colors: ThemeColors): CSSProperties {
   return { backgroundColor: colors.accent, color: textOnAccent(colors) };
+}
+
+/**
+ * A button that confirms something that cannot be undone: filled with the danger text colour (the
+ * table's danger red is too light for white text), its text white or the dark base, whichever reads.
+ */
+export function dangerFill(colors: ThemeColors): CSSProperties {
+  const white = contrastRatio('#ffffff', colors.dangerText) >= 4.5;
+  return { backgroundColor: colors.dangerText, color: white ? '#ffffff' : colors.bgBase };
 }
 
 /** A secondary button: an outline on the card, secondary text. */

@@ -103,15 +103,27 @@ describe('npx cap sync android', () => {
 describe('the manifest', () => {
   const manifest = xml(path.join(main, 'AndroidManifest.xml'));
 
-  it('asks for exactly INTERNET and CAMERA, and no plugin adds another', () => {
-    const permissions = [...manifest.getElementsByTagName('uses-permission')].map((e) => androidAttr(e, 'name'));
-    expect(permissions.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+  it('asks for exactly INTERNET, CAMERA and POST_NOTIFICATIONS once the plugins\' manifests are merged in', () => {
+    const TOOLS_NS = 'http://schemas.android.com/tools';
+    const entries = (doc: Document) =>
+      [...doc.getElementsByTagName('uses-permission')].map((e) => ({
+        name: androidAttr(e, 'name'),
+        removed: e.getAttributeNS(TOOLS_NS, 'node') === 'remove',
+      }));
+    const own = entries(manifest);
+    const removed = new Set(own.filter((e) => e.removed).map((e) => e.name));
+    const merged = new Set(own.filter((e) => !e.removed).map((e) => e.name));
     const registered: { pkg: string }[] = JSON.parse(read(path.join(main, 'assets/capacitor.plugins.json')));
     for (const { pkg } of registered) {
       const pluginManifest = path.join(root, 'node_modules', pkg, 'android/src/main/AndroidManifest.xml');
       if (!existsSync(pluginManifest)) continue;
-      expect(xml(pluginManifest).getElementsByTagName('uses-permission'), pkg).toHaveLength(0);
+      for (const { name } of entries(xml(pluginManifest))) if (!removed.has(name)) merged.add(name);
     }
+    expect([...merged].sort()).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
   });
 
   it('opens App Links of the share links\' host on "/settings" and "/sync-import"', () => {

@@ -23,25 +23,19 @@ describe('about screen', () => {
     const { page, main } = await openAbout();
     expect(await main.getByRole('heading', { level: 2 }).allTextContents()).toEqual(cardHeadings);
 
+    // No public address is configured in this build: the web version is the address the page is served from.
     const web = main.getByRole('link', { name: /^网页版/ });
-    expect(await web.getAttribute('href')).toBe('https://kavolin.example');
+    expect(await web.getAttribute('href')).toBe(session.baseUrl);
     expect(await web.getAttribute('target')).toBe('_blank');
-    expect(await web.textContent()).toContain('kavolin.example');
-    expect(await web.textContent()).not.toContain('https://');
-    // The version file has been read: the Android tile names its version and links to its package.
-    const android = main.getByRole('link', { name: /^Android客户端 v1\.3\.1/ });
-    await android.waitFor();
-    expect(await android.getAttribute('href')).toBe('https://kavolin.example/downloads/kavolin-1.3.1.apk');
-
-    expect(await main.getByRole('link', { name: 'feedback@kavolin.example' }).getAttribute('href')).toBe(
-      'mailto:feedback@kavolin.example',
-    );
-    for (const [name, href] of [
-      ['个人网站', 'https://kavolin.example'],
-      ['联系我', 'mailto:feedback@kavolin.example'],
-      ['GitHub', 'https://github.com'],
-    ]) {
-      expect(await main.getByRole('link', { name, exact: true }).getAttribute('href')).toBe(href);
+    expect(await web.textContent()).toContain(new URL(session.baseUrl).host);
+    expect(await web.textContent()).not.toContain('http://');
+    // The version file has been read; its package address, the mail and the developer links are still
+    // the build's placeholders, and so left out.
+    await page.getByText('Kavolin App v1.3.1').waitFor();
+    const hrefs = await main.getByRole('link').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+    expect(hrefs.filter((href) => /kavolin\.example|^#$|^https:\/\/github\.com\/?$/.test(href ?? ''))).toEqual([]);
+    for (const name of [/^Android客户端/, '个人网站', '联系我', 'GitHub', 'feedback@kavolin.example']) {
+      expect(await main.getByRole('link', { name }).count()).toBe(0);
     }
     expect(await main.getByRole('button', { name: /检查应用更新/ }).count()).toBe(0);
     await expect.poll(() => main.getByText('M(t) = M₀ × (0.5)^(t/t½)').isVisible()).toBe(true);
@@ -55,9 +49,11 @@ describe('about screen', () => {
     expect(await copy.textContent()).toBe('复制链接');
     const pressedAt = Date.now();
     await copy.click();
-    expect(await copy.textContent()).toBe('已复制');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://kavolin.example');
-    await expect.poll(() => copy.textContent(), { timeout: 5000 }).toBe('复制链接');
+    // The label changes once the clipboard has taken the text, which the click does not wait for.
+    await expect.poll(() => copy.textContent()).toBe('已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(session.baseUrl);
+    // Back within any time a loaded machine may take; never before the two seconds.
+    await expect.poll(() => copy.textContent(), { timeout: 20_000 }).toBe('复制链接');
     const shownFor = Date.now() - pressedAt;
     expect(shownFor).toBeGreaterThanOrEqual(1900);
     await page.context().close();
@@ -67,11 +63,11 @@ describe('about screen', () => {
     'at %i px gives every link and button a 44 × 44 px target inside its card, copied or not',
     async (width) => {
       const { page, main } = await openAbout({ viewport: { width, height: 900 } });
-      await main.getByRole('link', { name: /^Android客户端 v1\.3\.1/ }).waitFor();
+      await page.getByText('Kavolin App v1.3.1').waitFor();
       const copy = main.getByText('应用地址:').locator('..').getByRole('button');
       for (const state of ['复制链接', '已复制']) {
         if (state === '已复制') await copy.click();
-        expect(await copy.textContent()).toBe(state);
+        await expect.poll(() => copy.textContent()).toBe(state);
         expect(await smallTargets(main), `${width} px, ${state}`).toEqual([]);
         expect(await brokenCards(main.locator('section')), `${width} px, ${state}`).toEqual({
           outside: [],

@@ -10,7 +10,18 @@ export const projectRoot = path.resolve(import.meta.dirname, '../..');
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(installHint);
-  return chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  // Under vitest every context, however a test opens it, hands its pages' console and uncaught errors
+  // to the test's own log, which is printed only when that test fails. The benchmarks print none.
+  if (!process.env.VITEST) return browser;
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.on('console', (message) => console.log(`[browser ${message.type()}] ${message.text()}`));
+    context.on('weberror', (error) => console.log(`[browser uncaught] ${error.error().stack ?? error.error()}`));
+    return context;
+  };
+  return browser;
 }
 
 /** Serves a folder (the production build by default) on a free loopback port. */

@@ -274,7 +274,8 @@ describe('logging intakes', () => {
     const chart = page.getByRole('region', { name: '咖啡因代谢曲线' });
     // The second amount is past the smallest type for the gauge, so its number is squeezed.
     for (const [typed, badgeText, name] of [
-      ['123456789', '123456789 mg', '一个很长很长的记录名称'],
+      // 19 characters: wider than a name may be beside the badge in any CJK font.
+      ['123456789', '123456789 mg', '一个很长很长很长很长很长很长的记录名称'],
       ['100000000000000000000', '100000000000000000000 mg', '另一个很长很长的名称'],
     ] as const) {
       await intake.openForm();
@@ -298,9 +299,12 @@ describe('logging intakes', () => {
       for (const other of [nameBox, ...buttonBoxes]) expect(overlaps(badgeBox, other)).toBe(false);
       expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(itemBox.x + itemBox.width);
       // Beside the badge the long name gives way, cut with an ellipsis; a badge too wide even then takes a line of its own.
-      const [b, n] = [await badge.boundingBox(), await nameText.boundingBox()];
-      const ownLine = b!.y >= n!.y + n!.height;
-      if (!ownLine) expect(await nameText.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      // Measured again until the row has settled: under load the first layout can still be moving.
+      const givesWay = async () => {
+        const [b, n] = [await badge.boundingBox(), await nameText.boundingBox()];
+        return b!.y >= n!.y + n!.height || (await nameText.evaluate((el) => el.scrollWidth > el.clientWidth));
+      };
+      await expect.poll(givesWay).toBe(true);
 
       // The vertical axis widens with its labels (once redrawn for the new top), so none runs into the rotated title.
       const axisLabels = () =>

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
 import { seedStorage, typedRecord } from './pages/appStorage';
 import { IntakePage } from './pages/intake';
+import { settled } from './pages/settle';
 import { StatusPage } from './pages/status';
 import { sharedBrowserSession } from './session';
 
@@ -20,8 +21,9 @@ const HOUR = 3_600_000;
 async function openStatus(
   records: ReturnType<typeof typedRecord>[] = [],
   viewport = phone,
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
 ): Promise<{ page: Page; status: StatusPage; intake: IntakePage }> {
-  const page = await newPage(session.browser, { viewport });
+  const page = await newPage(session.browser, { viewport, reducedMotion });
   await page.clock.install({ time: EVENING });
   if (records.length > 0) await seedStorage(page, session.baseUrl, { caffeineRecords: JSON.stringify(records) });
   const status = new StatusPage(page);
@@ -71,14 +73,14 @@ describe('on a 375 px phone', () => {
     const seeded = { ...typedRecord(80, EVENING - 30 * HOUR, 'rec-seed-1'), name: '美式咖啡', customName: '美式咖啡' };
     const { page, status, intake } = await openStatus([seeded]);
 
-    // Add: the message, the gauge in view, the new row lit.
+    // Add: the message, the view back at the gauge (as far as the page's length lets it go), the new row lit.
     await intake.openForm();
     await intake.field('摄入量 (mg):').fill('120');
     await intake.field('记录名称:').fill('燕麦拿铁');
     await intake.submit();
     await expect.poll(() => message(page).textContent()).toBe('已添加 燕麦拿铁 · 120 mg');
     await expect.poll(async () => (await status.statusSection.boundingBox())!.y).toBeGreaterThanOrEqual(-1);
-    expect((await status.statusSection.boundingBox())!.y).toBeLessThan(phone.height / 2);
+    expect((await status.statusSection.boundingBox())!.y).toBeLessThan(phone.height / 4);
     expect(await intake.item('燕麦拿铁').locator('[data-highlighted]').count()).toBe(1);
     await page.clock.runFor(4000);
     await expect.poll(() => message(page).textContent()).toBe('');
@@ -248,10 +250,10 @@ describe('the metabolism chart', () => {
   it('keeps the curve out of the threshold label, steps its values evenly, never hides the point under its tooltip, and writes 12 px or more', async () => {
     // 200 mg now: the curve falls through the threshold right where its label would stand.
     for (const width of [375, 1400]) {
-      const { page, status } = await openStatus([typedRecord(200, EVENING)], { width, height: 900 });
+      // Reduced motion: the curve is drawn and the tooltip placed at once, with no glide to wait out.
+      const { page, status } = await openStatus([typedRecord(200, EVENING)], { width, height: 900 }, 'reduce');
       const chart = status.chartSection;
       await status.showCurve();
-      await page.clock.runFor(1000); // the curve's animation
       const layout = await chart.locator('svg.recharts-surface').evaluate((svg) => {
         const label = Array.from(svg.querySelectorAll('text')).find((t) => t.textContent?.startsWith('睡眠阈值'))!;
         const box = label.getBoundingClientRect();
@@ -280,12 +282,10 @@ describe('the metabolism chart', () => {
         await page.mouse.move(plot.x + plot.width * share, plot.y + 20);
         const dot = chart.locator('.recharts-active-dot circle');
         await dot.waitFor();
-        // The tooltip glides to its place in 200 ms of real time.
-        await page.waitForTimeout(400);
-        const [dotBox, tipBox] = await Promise.all([
-          dot.boundingBox(),
-          chart.locator('.recharts-tooltip-wrapper').boundingBox(),
-        ]);
+        // Read once the tooltip has taken the place the chart chose for it.
+        const [dotBox, tipBox] = await settled(page, () =>
+          Promise.all([dot.boundingBox(), chart.locator('.recharts-tooltip-wrapper').boundingBox()]),
+        );
         const cx = dotBox!.x + dotBox!.width / 2;
         const cy = dotBox!.y + dotBox!.height / 2;
         const covered =

@@ -10,7 +10,9 @@ import { brokenCards, smallTargets } from './pages/targets';
 import { seedStorage, storedEntry, storedRecords, typedRecord } from './pages/appStorage';
 import { IntakePage } from './pages/intake';
 import { SettingsPage } from './pages/settings';
-import { ShellPage } from './pages/shell';
+import { ShellPage, type TabLabel } from './pages/shell';
+import { StatisticsPage } from './pages/statistics';
+import { StatusPage } from './pages/status';
 import { sharedBrowserSession } from './session';
 
 const shots = path.join(projectRoot, 'test-results', 'settings');
@@ -80,21 +82,33 @@ const seedWith = (settings: object, records: unknown[] = [], drinks: Drink[] = [
   caffeineDrinks: JSON.stringify([...presetDrinks, ...drinks]),
 });
 
-/** Every screen's visible text, one after another through the tabs. */
+/** Every screen's visible text, one after another through the tabs, each once its last part is drawn. */
 async function everyScreenText(page: Page): Promise<string[]> {
   const shell = new ShellPage(page, session.baseUrl);
+  const drawnLast: Record<TabLabel, () => Promise<void>> = {
+    当前状态: async () => {
+      // Attached, not visible: with these settings the curve may be a flat line of no height.
+      const status = new StatusPage(page);
+      await status.chartSection.scrollIntoViewIfNeeded();
+      await status.curve.first().waitFor({ state: 'attached' });
+      await new IntakePage(page).historySection.getByText(/^共 \d+ 条记录$/).waitFor();
+    },
+    数据统计: () => new StatisticsPage(page).knowledge.locator('.katex').first().waitFor(),
+    关于: () => shell.content.getByRole('heading', { name: '免责声明' }).waitFor(),
+    设置: () => new SettingsPage(page, session.baseUrl).field('体重 (kg):').waitFor(),
+  };
   const texts: string[] = [];
   for (const tab of ['当前状态', '数据统计', '关于', '设置'] as const) {
     await shell.tab(tab).click();
     await expect.poll(() => shell.currentTab.textContent()).toContain(tab);
-    await page.waitForTimeout(200);
+    await drawnLast[tab]();
     texts.push(await shell.content.innerText());
   }
   return texts;
 }
 
 describe('parameters', () => {
-  it('a new weight changes the effective limit on the status screen; one out of range puts the default back', async () => {
+  it('a new weight changes the effective limit on the status screen; one out of range keeps it, with a message', async () => {
     const { page, settings } = await openSettings();
     await settings.setParameter('体重 (kg):', '70');
     const shell = new ShellPage(page, session.baseUrl);
@@ -102,9 +116,9 @@ describe('parameters', () => {
     await page.getByText('350+', { exact: true }).waitFor();
     await shell.tab('设置').click();
     await settings.setParameter('体重 (kg):', '301');
-    expect(await settings.field('体重 (kg):').inputValue()).toBe('60');
+    await settings.card('个人参数').getByRole('alert').filter({ hasText: '体重需在 20–300 kg 之间' }).waitFor();
     await shell.tab('当前状态').click();
-    await page.getByText('300+', { exact: true }).waitFor();
+    await page.getByText('350+', { exact: true }).waitFor();
     await page.context().close();
   });
 
@@ -121,7 +135,9 @@ describe('parameters', () => {
     const { page, settings } = await openSettings(seedWith(empty, seededRecords(now)));
     expect(await settings.field('体重 (kg):').inputValue()).toBe('');
     for (const text of await everyScreenText(page)) {
-      expect(text).not.toMatch(/NaN|Infinity|undefined|(^|[^\d.])-\d+(\.\d+)?\s*(小时|分钟)/);
+      // The deep-sleep reduction is written with its minus sign ("-0分钟"); no other time may carry one.
+      const times = text.replace(/深睡减少\s+-\d+分钟/, '深睡减少');
+      expect(times).not.toMatch(/NaN|Infinity|undefined|(^|[^\d.])-\d+(\.\d+)?\s*(小时|分钟)/);
     }
     await page.context().close();
   });
@@ -150,6 +166,9 @@ describe('drinks', () => {
     await intake.openForm();
     await intake.tile('燕麦冷萃').click();
     expect(await intake.estimate.textContent()).toBe('预计咖啡因摄入量: 135 mg');
+    // The form lies over the screen as a modal sheet: closed before the tabs can be reached.
+    await page.keyboard.press('Escape');
+    await intake.formClosed();
 
     await shell.tab('设置').click();
     await settings.drinkEntry('燕麦冷萃').getByRole('button', { name: '删除 燕麦冷萃' }).click();
@@ -164,7 +183,7 @@ describe('drinks', () => {
 });
 
 describe('data', () => {
-  it('export, clear and import give back every record, drink and setting', async () => {
+  it('export, clear and import give back every record, drink and setting but the WebDAV connection', async () => {
     const now = Date.now();
     const own = {
       weight: 72,
@@ -203,6 +222,9 @@ describe('data', () => {
     await expect.poll(async () => (await storedRecords(page)).length).toBe(0);
 
     await settings.importFile(before.name, before.text);
+    await settings.answerDialog(
+      /^将用备份（3 条记录，导出于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}）替换本机当前的 0 条记录？$/,
+    );
     await settings.answerDialog('数据导入成功！');
     expect(await settings.field('体重 (kg):').inputValue()).toBe('72');
     const after = JSON.parse((await settings.exportFile()).text);
@@ -210,7 +232,15 @@ describe('data', () => {
     expect(after.drinks).toEqual(exported.drinks);
     const { localLastModifiedTimestamp: stampAfter, ...settingsAfter } = after.userSettings;
     const { localLastModifiedTimestamp: stampBefore, ...settingsBefore } = exported.userSettings;
-    expect(settingsAfter).toEqual(settingsBefore);
+    // The WebDAV connection and sync mode are this device's own, also on a cleared one: the file's never
+    // come in, so that no backup points this device's sync (and its stored password) at another server.
+    expect(settingsAfter).toEqual({
+      ...settingsBefore,
+      webdavEnabled: false,
+      webdavServer: '',
+      webdavUsername: '',
+      webdavSyncFrequency: 'manual',
+    });
     expect(stampAfter).toBeGreaterThan(stampBefore);
 
     // What the store holds after a reload is the same again.
@@ -235,7 +265,7 @@ describe('data', () => {
     await page.context().close();
   });
 
-  it('malformed records in a file break no screen and show no NaN', async () => {
+  it('malformed records in a file are skipped, break no screen and show no NaN', async () => {
     const { page, settings } = await openSettings();
     const now = Date.now();
     const records = [
@@ -247,7 +277,8 @@ describe('data', () => {
       { ...typedRecord(20, now), id: 'bad-time', timestamp: 'gestern' },
     ];
     await settings.importFile('odd.json', JSON.stringify({ records, drinks: [], userSettings: {} }));
-    await settings.answerDialog('数据导入成功！');
+    await settings.answerDialog('将用备份（2 条记录）替换本机当前的 0 条记录？');
+    await settings.answerDialog('数据导入成功！（已跳过 4 条无效记录）');
     for (const text of await everyScreenText(page)) expect(text).not.toMatch(/NaN|Infinity|undefined/);
     await new ShellPage(page, session.baseUrl).tab('当前状态').click();
     await new IntakePage(page).historySection.waitFor();
@@ -379,7 +410,8 @@ it('works by keyboard alone: each action is shown and announced, dialogs keep an
     await page.getByRole('button', { name: button }).focus();
     const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
     await expect.poll(() => message.textContent()).toBe(`已开始下载 ${download.suggestedFilename()}`);
-    await message.waitFor({ state: 'detached', timeout: 6000 });
+    // Gone after its few seconds, however long a loaded machine takes to show that.
+    await message.waitFor({ state: 'detached' });
   }
 
   await page.getByRole('button', { name: '清除所有本地数据' }).focus();

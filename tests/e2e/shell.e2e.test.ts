@@ -40,7 +40,7 @@ describe('first start', () => {
     expect(await app.page.getByText('科学管理 · 健康生活').isVisible()).toBe(true);
     expect(await app.nav.getByRole('link').allInnerTexts()).toEqual([...tabLabels]);
     expect(await app.currentTab.innerText()).toBe('当前状态');
-    expect(await app.themeButton.getAttribute('aria-label')).toBe('切换主题模式 (当前: auto)');
+    expect(await app.themeButton.getAttribute('aria-label')).toBe('切换主题模式 (当前: 跟随系统)');
     await app.footer.getByText('Kavolin App v1.3.1').waitFor();
     expect(await app.footer.innerText()).toContain('负责任地跟踪您的咖啡因摄入量。');
     // Served on 127.0.0.1: development mode by the host rule, so nothing outside is loaded and no line shows.
@@ -48,7 +48,7 @@ describe('first start', () => {
     expect(await app.page.locator('script[src^="http"]').count()).toBe(0);
   });
 
-  it('each tab routes to its path and is marked current; no tab leads to /sync-import', async () => {
+  it('each tab routes to its path and is marked current; no tab leads to /sync-import, which marks 设置', async () => {
     const app = await shell();
     await app.open('/');
     for (const [label, path] of [
@@ -63,7 +63,7 @@ describe('first start', () => {
       expect(await app.nav.locator('[aria-current]').count()).toBe(1);
     }
     await app.open('/sync-import');
-    expect(await app.currentTab.innerText()).toBe('当前状态');
+    expect(await app.currentTab.innerText()).toBe('设置');
     await app.content.getByRole('heading').first().waitFor();
   });
 
@@ -118,9 +118,9 @@ describe('theme', () => {
       ]);
     }
     expect(seen).toEqual([
-      ['切换主题模式 (当前: light)', 'light', hexToRgb(lightColors.bgBase), lightColors.bgBase],
-      ['切换主题模式 (当前: dark)', 'dark', hexToRgb(darkColors.bgBase), darkColors.bgBase],
-      ['切换主题模式 (当前: auto)', 'light', hexToRgb(lightColors.bgBase), lightColors.bgBase],
+      ['切换主题模式 (当前: 浅色)', 'light', hexToRgb(lightColors.bgBase), lightColors.bgBase],
+      ['切换主题模式 (当前: 深色)', 'dark', hexToRgb(darkColors.bgBase), darkColors.bgBase],
+      ['切换主题模式 (当前: 跟随系统)', 'light', hexToRgb(lightColors.bgBase), lightColors.bgBase],
     ]);
   });
 
@@ -134,26 +134,39 @@ describe('theme', () => {
     await expect.poll(() => app.theme()).toBe('light');
 
     await app.themeButton.click(); // light
+    // A listener of our own, added after the app's, hears the change after the app has: once it has
+    // (and a frame is drawn), the app has had its chance to follow, and must not have.
+    const heard = await app.page.evaluateHandle(() => {
+      const query = matchMedia('(prefers-color-scheme: dark)');
+      return {
+        dark: new Promise<boolean>((resolve) =>
+          query.addEventListener('change', () => requestAnimationFrame(() => resolve(query.matches)), { once: true }),
+        ),
+      };
+    });
     await app.page.emulateMedia({ colorScheme: 'dark' });
-    await app.page.waitForTimeout(100);
+    expect(await heard.evaluate((h) => h.dark)).toBe(true);
     expect(await app.theme()).toBe('light');
   });
 });
 
 describe('storage', () => {
-  it('settings survive a reload; the stored settings hold neither webdavPassword nor themeMode', async () => {
+  it('settings and the theme survive a reload; the stored settings hold neither webdavPassword nor themeMode', async () => {
     const app = await shell();
     const settings = { weight: 75, themeMode: 'dark', webdavPassword: 'pw-Kavolin-42', localLastModifiedTimestamp: 7 };
     await seedStorage(app.page, app.baseUrl, { caffeineSettings: JSON.stringify(settings) });
     await app.open('/no-screen');
     // Loaded settings start in "auto", whatever mode was stored.
-    expect(await app.themeButton.getAttribute('aria-label')).toBe('切换主题模式 (当前: auto)');
+    expect(await app.themeButton.getAttribute('aria-label')).toBe('切换主题模式 (当前: 跟随系统)');
     await expect.poll(async () => (await parsed(app, 'caffeineSettings'))?.caffeineHalfLifeHours).toBe(4);
     await app.themeButton.click();
+    await expect.poll(() => app.storedEntry('kavolinThemeMode')).toBe('light');
 
+    // The theme is kept on this device, in its own entry.
     await app.page.reload();
     await app.title.waitFor();
-    expect(await app.themeButton.getAttribute('aria-label')).toBe('切换主题模式 (当前: auto)');
+    await expect.poll(() => app.themeButton.getAttribute('aria-label')).toBe('切换主题模式 (当前: 浅色)');
+    expect(await app.theme()).toBe('light');
     const stored = await parsed(app, 'caffeineSettings');
     expect(stored).toMatchObject({ weight: 75, localLastModifiedTimestamp: 7 });
     expect(stored).not.toHaveProperty('webdavPassword');

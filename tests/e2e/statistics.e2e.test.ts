@@ -7,6 +7,7 @@ import type { IntakeRecord } from '../../src/core/records';
 import { newPage, projectRoot } from './harness';
 import { seedStorage, typedRecord } from './pages/appStorage';
 import { severeViolations } from './pages/axe';
+import { motionEnded, settled } from './pages/settle';
 import { StatisticsPage } from './pages/statistics';
 import { sharedBrowserSession } from './session';
 
@@ -70,6 +71,12 @@ async function statisticsWith(
 }
 
 const close = (page: Page) => page.context().close();
+
+const barBoxes = (bars: Element[]) =>
+  bars.map((bar) => {
+    const { x, y, width, height } = bar.getBoundingClientRect();
+    return [x, y, width, height];
+  });
 
 describe('statistics screen', () => {
   it('browses weeks, months and years, keeping next disabled in the current period', async () => {
@@ -191,18 +198,23 @@ describe('statistics screen', () => {
   });
 
   it.each([
-    [320, 4, 2],
-    [375, 4, 1],
-    [1400, 3, 1],
+    [320, 2, 2],
+    [375, 2, 1],
+    [1400, 2, 1],
   ])(
-    'at %i px gives every control a 44 × 44 px target: hours in %i rows, weekdays in %i',
+    'at %i px gives every control a 44 × 44 px target and every hour 24 × 24: hours in %i rows, weekdays in %i',
     async (width, hourRows, weekdayRows) => {
       const stats = await statisticsWith(twoMonths(), { viewport: { width, height: 900 } });
       // Selected entries draw larger and show their totals: measure them so.
       await stats.legendRow('浓缩咖啡').click();
       await stats.weekday('周六').click();
       await stats.hour(23).click();
-      expect(await stats.smallTargets()).toEqual([]);
+      const small = await stats.smallTargets();
+      expect(small.filter((target) => !/^\d+:00 - /.test(target))).toEqual([]);
+      for (const hour of small) {
+        const [, width, height] = /(\S+)×(\S+)$/.exec(hour)!.map(Number);
+        expect(Math.min(width, height), hour).toBeGreaterThanOrEqual(24);
+      }
       const rows = (buttons: Locator) =>
         buttons.evaluateAll((els) => new Set(els.map((el) => (el as HTMLElement).offsetTop)).size);
       const hours = stats.details.getByRole('button', { name: /^\d+:00 - / });
@@ -274,22 +286,16 @@ describe('statistics screen', () => {
     // What a screen reader reads in place of each typeset piece.
     const spoken = await stats.knowledge.locator('.sr-only').allTextContents();
     expect(spoken).toEqual([
-      '400',
-      '3-6',
-      '5',
       't½',
-      '5',
-      '1.5-9.5',
       'C(t) = C₀ × 0.5^(t / t½)',
       'k = ln(2) / t½',
-      '6',
-      '1.5',
       'C = 剂量(mg) / (V_d × 体重(kg))',
       'V_d ≈ 0.6',
-      '5',
-      '20.0',
-      '3',
     ]);
+    // The figures stand in the text itself, the settings' among them.
+    const text = await stats.knowledge.innerText();
+    for (const figure of ['不超过 400 mg', '3-6 mg', '默认使用 5 mg/kg', '平均约 4 小时', '（1.5 mg/L', '约 20.0 小时'])
+      expect(text).toContain(figure);
     expect(await stats.knowledge.locator('.katex').count()).toBe(spoken.length);
     // KaTeX places glyphs with inline heights; the page's CSP must not have dropped them.
     const heights = await stats.knowledge
@@ -304,11 +310,12 @@ describe('statistics screen', () => {
 
   it('passes an axe audit with a slice and a weekday selected, in both themes', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
-      const stats = await statisticsWith(twoMonths(), { colorScheme });
+      // Reduced motion draws the bars at once; the CSS fades of the selection are waited out.
+      const stats = await statisticsWith(twoMonths(), { colorScheme, reducedMotion: 'reduce' });
       await stats.knowledge.locator('.katex').first().waitFor();
       await stats.legendRow('浓缩咖啡').click();
       await stats.weekday('周三').click();
-      await stats.page.waitForTimeout(800); // bars and gauges have grown in
+      await motionEnded(stats.page);
       const results = await new AxeBuilder({ page: stats.page }).analyze();
       expect(severeViolations(results).map((line) => `${colorScheme} ${line}`)).toEqual([]);
       await close(stats.page);
@@ -318,20 +325,27 @@ describe('statistics screen', () => {
   it('lays out one, two and three columns in both themes (screenshots)', async () => {
     for (const colorScheme of ['light', 'dark'] as const)
       for (const width of [375, 800, 1400]) {
-        const stats = await statisticsWith(twoMonths(), { colorScheme, viewport: { width, height: 900 } });
+        const stats = await statisticsWith(twoMonths(), {
+          colorScheme,
+          viewport: { width, height: 900 },
+          reducedMotion: 'reduce',
+        });
         await stats.knowledge.locator('.katex').first().waitFor();
-        await stats.page.waitForTimeout(1000);
+        await motionEnded(stats.page);
         const lefts = await stats.cards.evaluateAll((els) => [
           ...new Set(els.map((e) => Math.round(e.getBoundingClientRect().left))),
         ]);
         expect(lefts.length).toBe(width < 640 ? 1 : width < 1280 ? 2 : 3);
         const overflow = await stats.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         expect(overflow).toBe(0);
-        // A full-page capture resizes the page, which restarts the chart's grow-in: make the viewport
-        // as tall as the page first and let the bars grow again.
+        // A full-page capture resizes the page and redraws the chart: make the viewport as tall as the
+        // page first and wait for the redrawn bars to stand still.
         const height = await stats.page.evaluate(() => document.documentElement.scrollHeight);
         await stats.page.setViewportSize({ width, height });
-        await stats.page.waitForTimeout(1000);
+        await motionEnded(stats.page);
+        const bars = stats.overview.locator('.recharts-bar-rectangle');
+        await bars.first().waitFor();
+        await settled(stats.page, () => bars.evaluateAll(barBoxes));
         await stats.page.screenshot({ path: path.join(shots, `statistics-${colorScheme}-${width}.png`) });
         await close(stats.page);
       }

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, projectRoot } from './harness';
 import { seedStorage, storedRecords, typedRecord } from './pages/appStorage';
 import { severeViolations } from './pages/axe';
+import { motionEnded } from './pages/settle';
 import { StatusPage } from './pages/status';
 import { sharedBrowserSession } from './session';
 
@@ -67,7 +68,7 @@ describe('current status screen', () => {
     expect(await quality.textContent()).toContain('-37分钟');
     const feelings = page.getByRole('region', { name: '体感预报' }).getByRole('listitem');
     expect(await feelings.allTextContents()).toEqual([
-      '当前状态思维敏捷专注高效期约 5.6 mg/L',
+      '当前状态高度专注注意力集中，工作效率最佳约 5.6 mg/L',
       '2小时后状态平稳适合日常任务约 3.9 mg/L',
       '4小时后状态平稳适合日常任务约 2.8 mg/L',
       '6小时后精力下降考虑放松约 2 mg/L',
@@ -141,11 +142,11 @@ describe('current status screen', () => {
   it('lays out one, two and three columns in both themes (screenshots)', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       for (const width of [375, 800, 1400]) {
-        const page = await freshPage({ colorScheme, viewport: { width, height: 900 } });
+        // Reduced motion draws the curve at once; the gauge's CSS sweep is waited out.
+        const page = await freshPage({ colorScheme, viewport: { width, height: 900 }, reducedMotion: 'reduce' });
         const status = await seededStatus(page);
         await status.showCurve();
-        // Let the gauge and curve animations finish before the picture is taken.
-        await page.waitForTimeout(1000);
+        await motionEnded(page);
         const lefts = await page.locator(sectionSelector).evaluateAll((els) => [
           // A phone hides the closed form's section: its button floats instead.
           ...new Set(els.filter((e) => e.checkVisibility()).map((e) => Math.round(e.getBoundingClientRect().left))),

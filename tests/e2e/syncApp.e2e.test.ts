@@ -190,10 +190,20 @@ describe('sync screens for every user', () => {
       await sync.section.getByRole('checkbox', { name: '启用WebDAV同步' }).check();
       await sync.section.getByText('配置不完整').waitFor();
       await audit();
-      // A server that refuses: the test's failure box, the failed sync's line and tip, the failed badge.
+      // A server that refuses answers with a status: the failure is said, with no cross-origin advice.
       await sync.configure({ ...account, password: 'wrong-password' });
       await sync.button('测试连接').click();
       await sync.section.getByText('连接失败').waitFor();
+      await sync.syncFromHeader('同步失败，点击查看详情');
+      await sync.section.getByText(/^上次同步: .*\(同步失败：无法下载远程数据 \(认证失败 \(401\)/).waitFor();
+      expect(await sync.section.getByText('故障排除建议:').count()).toBe(0);
+      expect(await sync.section.getByText('💡 同步失败解决建议:').count()).toBe(0);
+      await audit();
+      // No answer at all: the checklist, the Android advice and the failed sync's tip.
+      await sync.configure({ ...account, server: 'http://127.0.0.1:9/' });
+      await sync.button('测试连接').click();
+      await sync.section.getByText('故障排除建议:').waitFor();
+      await sync.section.getByText(/^连接错误: 无法连接到服务器，请检查地址和网络/).waitFor();
       await sync.syncFromHeader('同步失败，点击查看详情');
       await sync.section.getByText('💡 同步失败解决建议:').waitFor();
       await audit();

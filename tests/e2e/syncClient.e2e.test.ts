@@ -126,7 +126,7 @@ describe('sync client in Chromium', () => {
     );
     expect(closed).toEqual({
       success: false,
-      message: '连接错误: Failed to fetch (请检查网络连接、服务器URL和CORS配置)',
+      message: '连接错误: 无法连接到服务器，请检查地址和网络 (请检查网络连接、服务器URL和CORS配置)',
     });
     await page.context().close();
   });

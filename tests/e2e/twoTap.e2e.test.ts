@@ -71,7 +71,9 @@ describe('on a 375 × 667 phone', () => {
       }
     }
     await intake.formClosed();
-    expect(await scrollY(page)).toBe(0);
+    // The page goes to the status card, whose numbers the log changed.
+    const status = page.getByRole('region', { name: '当前状态' });
+    await expect.poll(async () => Math.round((await status.boundingBox())!.y)).toBeLessThan(50);
     await expect.poll(async () => (await intake.storedRecords()).length).toBe(2);
     expect((await intake.storedRecords())[0]).toMatchObject({ drinkId: 'preset-drip', volume: 355, amount: 213 });
     await page.context().close();

@@ -6,11 +6,14 @@ import { AboutIcon, ActivityIcon, SettingsIcon, StatisticsIcon } from '../../ui/
 
 export type ActiveView = 'current' | 'stats' | 'settings' | 'about';
 
-/** Which tab is current: every path without a tab of its own counts as the status screen. */
+/**
+ * Which tab is current. The import of a sync configuration belongs to the sync settings, so it
+ * marks the settings tab; every other path without a tab of its own counts as the status screen.
+ */
 export function activeViewFor(pathname: string): ActiveView {
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
   if (path === '/statistics') return 'stats';
-  if (path === '/settings') return 'settings';
+  if (path === '/settings' || path === '/sync-import') return 'settings';
   if (path === '/about') return 'about';
   return 'current';
 }

@@ -10,6 +10,7 @@ import { ScreenErrorBoundary } from '../../ui/ScreenErrorBoundary';
 import type { AppState, AppStore } from '../state/AppStore';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import type { SyncBindings } from '../state/syncTypes';
+import { needsFirstRunSetup } from '../state/firstRun';
 
 const CurrentStatusView = memo(lazy(() => import('../../screens/status/CurrentStatusView')));
 const StatisticsView = memo(lazy(() => import('../../screens/statistics/StatisticsView')));
@@ -46,6 +47,9 @@ function StatusScreen({ state, store }: ScreenProps) {
       formatTime={formatTime}
       formatDate={formatDate}
       colors={state.colors}
+      showFirstRunSetup={needsFirstRunSetup(state)}
+      onUpdateSettings={store.handleUpdateSettings}
+      onFirstRunSetupDone={store.finishFirstRunSetup}
     />
   );
 }
@@ -84,6 +88,8 @@ function SettingsScreen({ state, store, sync }: ScreenProps) {
       appConfig={state.appConfig}
       isNativePlatform={state.isNativePlatform}
       onImportConfig={sync.onImportConfig}
+      reminders={state.deviceLocal.reminders}
+      onSetReminders={store.setReminders}
     />
   );
 }

@@ -25,12 +25,14 @@ import {
   type IntakeRecord,
   type ModelSettings,
   type ThemeColors,
+  type ThemeMode,
   type UserSettings,
   noDeletionMarks,
   withDeletions,
   withoutDeletions,
   type DeletionMarks,
 } from '../../core';
+import type { ReminderSwitches } from '../../core/reminderPlan';
 import { initialSyncStatus, type SyncStatus } from './syncTypes';
 
 export type ResolvedTheme = 'light' | 'dark';
@@ -51,6 +53,21 @@ export type RecordInput = Omit<IntakeRecord, 'id' | 'timestamp' | 'updatedAt'> &
   timestamp?: number | string | Date | null;
   updatedAt?: number | null;
 };
+
+/** Choices of this device alone, in their own store entries: never exported, never synced. */
+export interface DeviceLocal {
+  /** False until the entries are read: nothing hangs on them before. */
+  loaded: boolean;
+  /** The first-run set-up card was completed or skipped, or this device has had records. */
+  setupDone: boolean;
+  reminders: ReminderSwitches;
+}
+
+export const initialDeviceLocal: Readonly<DeviceLocal> = Object.freeze({
+  loaded: false,
+  setupDone: false,
+  reminders: Object.freeze({ latestCup: false, dailyLimit: false }),
+});
 
 export interface AppState {
   userSettings: UserSettings;
@@ -75,6 +92,7 @@ export interface AppState {
   syncBadgeVisible: boolean;
   /** Records and drinks deleted on this device (or learnt from the sync), so that a sync does not bring them back. */
   deletions: DeletionMarks;
+  deviceLocal: DeviceLocal;
   colors: ThemeColors;
   effectiveMaxDaily: number;
 }
@@ -107,6 +125,8 @@ export interface AppStore {
    */
   importData(data: StoredData): void;
   toggleThemeMode(): void;
+  /** The theme mode kept on this device, as read at start; like the toggle, no stamp. */
+  setThemeMode(mode: ThemeMode): void;
   setStatsView(view: StatsView): void;
   setStatsDate(date: Date): void;
 
@@ -121,6 +141,11 @@ export interface AppStore {
   setDeletions(marks: DeletionMarks): void;
   setSyncStatus(update: SyncStatus | ((current: SyncStatus) => SyncStatus)): void;
   setSyncBadgeVisible(visible: boolean): void;
+  setDeviceLocal(patch: Partial<DeviceLocal>): void;
+  /** Turns reminder switches on or off (the permission is the screen's to ask). */
+  setReminders(patch: Partial<ReminderSwitches>): void;
+  /** The first-run set-up was completed or skipped: it does not come back on this device. */
+  finishFirstRunSetup(): void;
   /**
    * Brings the current amount, the concentration and the curve to the present at once and restarts
    * the one-minute refresh: for the app's return to the foreground, when the timer may not have run.
@@ -231,6 +256,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     syncStatus: initialSyncStatus,
     syncBadgeVisible: false,
     deletions: noDeletionMarks(),
+    deviceLocal: initialDeviceLocal,
     colors: colorsFor(theme),
     effectiveMaxDaily: computeEffectiveMaxDaily(userSettings),
   };
@@ -401,6 +427,10 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       commit({ userSettings: { ...state.userSettings, themeMode } });
     },
 
+    setThemeMode(themeMode) {
+      if (state.userSettings.themeMode !== themeMode) commit({ userSettings: { ...state.userSettings, themeMode } });
+    },
+
     setStatsView: (statsView) => commit({ statsView }),
     setStatsDate: (statsDate) => commit({ statsDate }),
     setAppConfig: (appConfig) => commit({ appConfig }),
@@ -412,6 +442,10 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     setDeletions: (deletions) => commit({ deletions }),
     setSyncStatus: (update) => commit({ syncStatus: typeof update === 'function' ? update(state.syncStatus) : update }),
     setSyncBadgeVisible: (syncBadgeVisible) => commit({ syncBadgeVisible }),
+    setDeviceLocal: (patch) => commit({ deviceLocal: { ...state.deviceLocal, ...patch } }),
+    setReminders: (patch) =>
+      commit({ deviceLocal: { ...state.deviceLocal, reminders: { ...state.deviceLocal.reminders, ...patch } } }),
+    finishFirstRunSetup: () => commit({ deviceLocal: { ...state.deviceLocal, setupDone: true } }),
 
     refreshNow() {
       const time = now();

@@ -33,7 +33,20 @@ export interface BuildConfig {
   webdavProviderExample: string;
 }
 
-const webAppUrl = webAppUrlFrom(env.VITE_WEB_APP_URL);
+/**
+ * The address the web build is served from, when no public address is configured: share links, the
+ * QR code and the About screen then point where the app really is. None in the Android app, whose
+ * page is served by the app itself.
+ */
+function servedFrom(): string | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+  const { protocol, origin } = window.location;
+  if (native === true || (protocol !== 'http:' && protocol !== 'https:')) return undefined;
+  return `${origin}${env.BASE_URL}`;
+}
+
+const webAppUrl = webAppUrlFrom(setting(env.VITE_WEB_APP_URL, '') || servedFrom());
 
 export const config: Readonly<BuildConfig> = Object.freeze({
   webAppUrl,
@@ -41,8 +54,9 @@ export const config: Readonly<BuildConfig> = Object.freeze({
   feedbackEmail: setting(env.VITE_FEEDBACK_EMAIL, 'feedback@kavolin.example'),
   developerName: setting(env.VITE_DEVELOPER_NAME, 'Kavolin'),
   developerAvatarUrl: setting(env.VITE_DEVELOPER_AVATAR_URL, `${env.BASE_URL}icon.svg`),
-  developerSiteUrl: setting(env.VITE_DEVELOPER_SITE_URL, webAppUrl),
-  developerProfileUrl: setting(env.VITE_DEVELOPER_PROFILE_URL, 'https://github.com'),
+  developerSiteUrl: setting(env.VITE_DEVELOPER_SITE_URL, ''),
+  // No profile unless a release names one: the About screen then shows no such link.
+  developerProfileUrl: setting(env.VITE_DEVELOPER_PROFILE_URL, ''),
   analyticsScriptUrl: setting(env.VITE_ANALYTICS_SCRIPT_URL, ''),
   analyticsSiteId: setting(env.VITE_ANALYTICS_SITE_ID, ''),
   adsScriptUrl: setting(env.VITE_ADS_SCRIPT_URL, ''),

@@ -27,6 +27,8 @@ export const DRINKS_KEY = 'caffeineDrinks';
 export const STORE_MIGRATED_KEY = 'kavolinStoreMigrated';
 export const WEB_STORAGE_MIGRATED_KEY = 'kavolinWebStorageMigrated';
 export const PASSWORD_KEY = 'webdavPassword';
+/** The theme chosen on this device: an entry of its own, never exported or synced. */
+export const THEME_KEY = 'kavolinThemeMode';
 /** Changes with every save, so that a window can tell whether another one wrote since. */
 export const REVISION_KEY = 'kavolinStoreRevision';
 /** Kept only by the web storage of earlier versions; removed with the data by the migration. */

@@ -113,7 +113,9 @@ export function createPersistence(
       started = true;
       const { data, ok, unreadable } = await localStore.loadStoredData(isNative);
       mayAnnounce = ok;
-      appStore.replaceData(data);
+      // The theme mode is no stored setting: the one in force (read from its own entry) stays.
+      const { themeMode } = appStore.getState().userSettings;
+      appStore.replaceData({ ...data, userSettings: { ...data.userSettings, themeMode } });
       if (unreadable.length > 0) appStore.setLoadNotice(UNREADABLE_NOTICE);
       appStore.setInitialDataLoaded();
       if (otherWindows) {

@@ -176,3 +176,20 @@ describe('return to the foreground', () => {
     expect(store.getState().metabolismChartData).toBe(after.metabolismChartData);
   });
 });
+
+describe('the theme mode', () => {
+  it('comes back from its own entry at start and is written there at each change, never into the settings', async () => {
+    const platform = await run({ store: { kavolinThemeMode: 'dark' } });
+    await expect.poll(() => store.getState().theme).toBe('dark');
+    expect(store.getState().userSettings.themeMode).toBe('dark');
+    store.toggleThemeMode();
+    await expect.poll(() => platform.entries.get('kavolinThemeMode')).toBe('auto');
+    await running!.persistence.idle();
+    expect(platform.entries.get('caffeineSettings')).not.toContain('themeMode');
+  });
+
+  it.each([['sepia'], [null]])('starts in "auto" for a stored %j', async (stored) => {
+    await run({ store: stored === null ? {} : { kavolinThemeMode: stored } });
+    expect(store.getState().userSettings.themeMode).toBe('auto');
+  });
+});

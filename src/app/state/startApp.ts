@@ -3,11 +3,11 @@
  * version file, the theme's system preference, the load and saves, the status bar, the splash
  * screen, the development mode and the return to the foreground.
  */
-import { isPlainObject, logger } from '../../core';
+import { isPlainObject, logger, type ThemeMode } from '../../core';
 import type { Platform } from '../../platform/types';
 import type { AppConfig, AppState, AppStore } from './AppStore';
 import type { BuildConfig } from './config';
-import { createLocalStore, type LocalStore } from './localStore';
+import { createLocalStore, THEME_KEY, type LocalStore } from './localStore';
 import { createOutsideServices, isDevelopmentMode, type OutsideServices } from './outsideServices';
 import { createPersistence, type Persistence } from './persistence';
 
@@ -40,6 +40,38 @@ async function fetchVersionFile(): Promise<unknown> {
   return response.json();
 }
 
+const themeModes: readonly string[] = ['auto', 'light', 'dark'];
+
+/**
+ * The theme mode outlives the run in an entry of its own: read at start, written at every change
+ * after that. A toggle before the read has ended wins over what was stored.
+ */
+function keepThemeMode(store: AppStore, platform: Platform, unsubscribers: (() => void)[]): void {
+  let kept: unknown = store.getState().userSettings.themeMode;
+  let read = false;
+  unsubscribers.push(
+    store.subscribe(() => {
+      const mode = store.getState().userSettings.themeMode;
+      if (mode === kept) return;
+      kept = mode;
+      if (!read) return;
+      platform.store.set(THEME_KEY, String(mode)).catch((error: unknown) => logger.warn('保存主题模式失败', error));
+    }),
+  );
+  const initial = kept;
+  platform.store
+    .get(THEME_KEY)
+    .then((stored) => {
+      if (stored !== null && themeModes.includes(stored) && kept === initial) store.setThemeMode(stored as ThemeMode);
+    })
+    .catch((error: unknown) => logger.warn('读取主题模式失败', error))
+    .finally(() => {
+      read = true;
+      // A toggle made while the entry was read is kept now.
+      if (kept !== initial) platform.store.set(THEME_KEY, String(kept)).catch(() => {});
+    });
+}
+
 export function startApp(options: StartOptions): RunningApp {
   const { store, platform } = options;
   const localStore = options.localStore ?? createLocalStore(platform, { now: options.now });
@@ -55,6 +87,8 @@ export function startApp(options: StartOptions): RunningApp {
   } catch (error) {
     logger.warn('无法读取系统深色模式偏好', error);
   }
+
+  keepThemeMode(store, platform, unsubscribers);
 
   (options.readVersionFile ?? fetchVersionFile)()
     .then((config) => {
@@ -107,6 +141,12 @@ export function startApp(options: StartOptions): RunningApp {
       store.setIsNativePlatform(isNative);
       return persistence.start(isNative);
     });
+  // The device's own entries (first run, reminders) load after the data, outside the first download.
+  const deviceLocal = ready
+    .then(() => import('./deviceLocal'))
+    .then((m) => m.createDeviceLocalEntries(store, platform));
+  deviceLocal.catch((error: unknown) => logger.warn('读取本机设置失败', error));
+  unsubscribers.push(() => void deviceLocal.then((entries) => entries.dispose()));
 
   return {
     persistence,

@@ -10,3 +10,23 @@ export function webAppUrlFrom(value: string | undefined): string {
   const text = typeof value === 'string' ? value.trim() : '';
   return (text === '' ? defaultWebAppUrl : text).replace(/\/+$/, '');
 }
+
+/** Host names reserved for examples (RFC 2606): the build's defaults, which lead nowhere. */
+const reservedHost = (host: string): boolean =>
+  /(^|\.)example$/.test(host) || /(^|\.)example\.(com|net|org)$/.test(host);
+
+/**
+ * Whether an address leads somewhere real: an http(s) address, or a mail address, whose host is no
+ * placeholder of the build (an example domain) and which is not empty.
+ */
+export function isRealAddress(address: string): boolean {
+  const text = address.trim();
+  if (text.includes('@') && !text.includes('/'))
+    return !reservedHost(text.slice(text.lastIndexOf('@') + 1).toLowerCase());
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !reservedHost(url.hostname.toLowerCase());
+  } catch {
+    return false;
+  }
+}

@@ -11,6 +11,8 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStore,
+  NotificationPermission,
+  PlannedNotification,
   Platform,
   PlatformName,
   ShareData,
@@ -54,6 +56,8 @@ export interface MemoryPlatformOptions {
     /** Results of successive scans; null is a cancelled scan. An exhausted list means cancelled. */
     results?: (string | null)[];
   };
+  /** The notification permission: as it stands, and the user's answer when asked. */
+  notifications?: { permission?: NotificationPermission; answer?: NotificationPermission };
   /** Gives the platform an app lifecycle (as the phone app has), driven through the `emit…` methods. */
   lifecycle?: { launchUrl?: string | null };
 }
@@ -75,6 +79,10 @@ export interface MemoryRecord {
   permissionRequests: number;
   /** Times the app was sent to the background by `lifecycle.leave`. */
   left: number;
+  /** The reminders held for later, as last scheduled. */
+  scheduledNotifications: PlannedNotification[];
+  shownNotifications: PlannedNotification[];
+  notificationPermissionRequests: number;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -118,7 +126,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     splashHidden: 0,
     permissionRequests: 0,
     left: 0,
+    scheduledNotifications: [],
+    shownNotifications: [],
+    notificationPermissionRequests: 0,
   };
+  let notificationPermission: NotificationPermission = options.notifications?.permission ?? 'prompt';
   let prefersDark = options.prefersDark ?? false;
   const darkListeners = new Set<(prefersDark: boolean) => void>();
   const scanResults = [...(options.qrScanner?.results ?? [])];
@@ -283,6 +295,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     runStorage: {
       get: (key) => runEntries.get(key) ?? null,
       set: (key, value) => void runEntries.set(key, value),
+    },
+    notifier: {
+      whileOpenOnly: false,
+      permission: async () => notificationPermission,
+      async requestPermission() {
+        recorded.notificationPermissionRequests += 1;
+        if (notificationPermission === 'prompt') notificationPermission = options.notifications?.answer ?? 'granted';
+        return notificationPermission;
+      },
+      async schedule(notifications) {
+        recorded.scheduledNotifications = [...notifications];
+      },
+      async show(notification) {
+        recorded.shownNotifications.push(notification);
+      },
     },
     runEntries,
     entries,

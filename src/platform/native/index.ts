@@ -31,6 +31,11 @@ import {
   type ScanErrorEvent,
   type StartScanOptions,
 } from '@capacitor-mlkit/barcode-scanning';
+import {
+  LocalNotifications,
+  type LocalNotificationsPlugin,
+  type PermissionStatus as NotificationPermissionStatus,
+} from '@capacitor/local-notifications';
 import { logger } from '../../core/logger';
 import { utf8ByteLength } from '../../core/text';
 import {
@@ -48,6 +53,8 @@ import type {
   CameraPermission,
   HttpResponse,
   KeyValueStore,
+  NotificationPermission,
+  Notifier,
   Platform,
   PlatformName,
   QrScanner,
@@ -84,6 +91,10 @@ export interface NativePlugins {
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
   barcodeScanner: BarcodeScannerCalls;
   app: AppCalls;
+  notifications: Pick<
+    LocalNotificationsPlugin,
+    'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'getPending'
+  >;
   /** Hands an address to the system: the WebView passes foreign and mail addresses to other apps. */
   openUrl(url: string): void;
 }
@@ -113,6 +124,7 @@ export const defaultNativePlugins: NativePlugins = {
     onBackButton: (listener) => App.addListener('backButton', listener),
     onAppStateChange: (listener) => App.addListener('appStateChange', listener),
   },
+  notifications: LocalNotifications,
   openUrl(url) {
     window.open(url, '_blank');
   },
@@ -327,6 +339,34 @@ function nativeStore(preferences: NativePlugins['preferences']): KeyValueStore {
   return { ...store, setList: lists.setList, writeIf: lists.writeIf, adoptList: lists.adoptList };
 }
 
+const permissionOf = ({ display }: NotificationPermissionStatus): NotificationPermission =>
+  display === 'granted' || display === 'denied' ? display : 'prompt';
+
+/** Local notifications, left to the system: they come at their time with the app closed, too. */
+function createNotifier(plugin: NativePlugins['notifications']): Notifier {
+  const toNative = (n: { id: number; title: string; body: string }) => ({ id: n.id, title: n.title, body: n.body });
+  return {
+    whileOpenOnly: false,
+    permission: async () => permissionOf(await plugin.checkPermissions()),
+    requestPermission: async () => permissionOf(await plugin.requestPermissions()),
+    async schedule(notifications) {
+      const { notifications: pending } = await plugin.getPending();
+      if (pending.length > 0) await plugin.cancel({ notifications: pending.map(({ id }) => ({ id })) });
+      if (notifications.length === 0) return;
+      await plugin.schedule({
+        notifications: notifications.map((n) => ({
+          ...toNative(n),
+          schedule: { at: new Date(n.at), allowWhileIdle: true },
+        })),
+      });
+    },
+    async show(notification) {
+      // Without a schedule the system shows it at once.
+      await plugin.schedule({ notifications: [toNative(notification)] });
+    },
+  };
+}
+
 export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Platform {
   const p: NativePlugins = { ...defaultNativePlugins, ...overrides };
   const qrScanner = createQrScanner(p.barcodeScanner);
@@ -418,5 +458,6 @@ export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Pl
     darkMode: createMediaDarkMode(),
     lifecycle: createLifecycle(p.app, qrScanner),
     runStorage: createSessionRunStorage(),
+    notifier: createNotifier(p.notifications),
   } satisfies Platform;
 }

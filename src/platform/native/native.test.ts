@@ -451,3 +451,56 @@ describe('native back button during a scan', () => {
     expect(presses).toEqual([true]);
   });
 });
+
+describe('native reminders', () => {
+  function fakeNotifications(display: string) {
+    const calls: unknown[] = [];
+    let pending = [{ id: 1 }, { id: 2 }];
+    const notifications = {
+      checkPermissions: async () => ({ display }),
+      requestPermissions: async () => ({ display: display === 'prompt' ? 'granted' : display }),
+      getPending: async () => ({ notifications: pending }),
+      cancel: async (options: { notifications: { id: number }[] }) => {
+        calls.push({ cancel: options.notifications });
+        pending = [];
+      },
+      schedule: async (options: { notifications: unknown[] }) => {
+        calls.push({ schedule: options.notifications });
+        return { notifications: [] };
+      },
+    } as unknown as NativePlugins['notifications'];
+    return { notifications, calls };
+  }
+
+  it('replaces what the system holds, and shows at once what has no time', async () => {
+    const { notifications, calls } = fakeNotifications('granted');
+    const { notifier } = createNativePlatform({ notifications });
+    const at = Date.UTC(2024, 5, 10, 8, 9);
+    await notifier.schedule([{ id: 1, at, title: 'Kavolin', body: '再晚喝 美式 会影响今晚睡眠' }]);
+    await notifier.show({ id: 2, at, title: 'Kavolin', body: '今日咖啡因摄入已达上限 300 mg' });
+    expect(calls).toEqual([
+      { cancel: [{ id: 1 }, { id: 2 }] },
+      {
+        schedule: [
+          {
+            id: 1,
+            title: 'Kavolin',
+            body: '再晚喝 美式 会影响今晚睡眠',
+            schedule: { at: new Date(at), allowWhileIdle: true },
+          },
+        ],
+      },
+      { schedule: [{ id: 2, title: 'Kavolin', body: '今日咖啡因摄入已达上限 300 mg' }] },
+    ]);
+    expect(notifier.whileOpenOnly).toBe(false);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt-with-rationale', 'prompt'],
+  ])('reads the permission %s as %s', async (display, expected) => {
+    const { notifications } = fakeNotifications(display);
+    expect(await createNativePlatform({ notifications }).notifier.permission()).toBe(expected);
+  });
+});

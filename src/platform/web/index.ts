@@ -19,6 +19,7 @@ import type {
   FileExporter,
   KeyValueStore,
   LegacyWebStorage,
+  Notifier,
   Platform,
   QrScanner,
   ShareService,
@@ -270,6 +271,20 @@ const qrScanner: QrScanner = {
   },
 };
 
+/** The Notification API code loads when a reminder is first asked for, not with the first screen. */
+const loadNotifier = (() => {
+  let loading: Promise<Notifier> | null = null;
+  return () => (loading ??= import('./notifier').then((m) => m.createBrowserNotifier()));
+})();
+
+const notifier: Notifier = {
+  whileOpenOnly: true,
+  permission: () => loadNotifier().then((n) => n.permission()),
+  requestPermission: () => loadNotifier().then((n) => n.requestPermission()),
+  schedule: (list) => loadNotifier().then((n) => n.schedule(list)),
+  show: (notification) => loadNotifier().then((n) => n.show(notification)),
+};
+
 /** The channel on which tabs of the same origin tell each other that they saved. */
 export const STORE_CHANGE_CHANNEL = 'kavolin-store';
 
@@ -315,5 +330,6 @@ export function createWebPlatform(): Platform {
     qrScanner,
     darkMode: createMediaDarkMode(),
     runStorage: createSessionRunStorage(),
+    notifier,
   } satisfies Platform;
 }

@@ -8,6 +8,7 @@ import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform
 import type { HttpResponse } from '../../platform/types';
 import { DialogProvider } from '../../ui/dialogs';
 import AboutView from './AboutView';
+import { isRealAddress } from '../../app/state/webAppUrl';
 
 afterEach(() => {
   cleanup();
@@ -39,7 +40,8 @@ describe('AboutView in a browser without a share function', () => {
     const share = within(shareRow()).getByRole('button');
     expect(share).toHaveTextContent('复制链接');
     await userEvent.click(share);
-    expect(platform.recorded.clipboard).toEqual(['https://kavolin.example']);
+    // No public address is configured: the address the page is served from.
+    expect(platform.recorded.clipboard).toEqual([window.location.origin]);
     expect(platform.recorded.shared).toEqual([]);
     expect(addressCopyButton()).toHaveTextContent('已复制');
   });
@@ -92,7 +94,7 @@ describe('AboutView with a share function', () => {
       {
         title: 'Kavolin - 科学管理您的咖啡因摄入',
         text: '推荐这款Kavolin！它可以帮助科学管理咖啡因摄入量，提供代谢预测和健康建议。',
-        url: 'https://kavolin.example',
+        url: window.location.origin,
         dialogTitle: '分享Kavolin',
       },
     ]);
@@ -115,5 +117,30 @@ describe('AboutView on the Android client', () => {
     expect(button).toHaveTextContent('检查应用更新');
     expect(screen.getByText('检查更新失败: 503')).toBeInTheDocument();
     restoreLog();
+  });
+});
+
+describe('links of the build', () => {
+  it('leaves out every link whose address is still a placeholder', () => {
+    renderAbout();
+    const links = screen.getAllByRole('link').map((a) => a.getAttribute('href') ?? '');
+    expect(links.filter((href) => /\.example\b|^#$/.test(href))).toEqual([]);
+    expect(screen.queryByRole('link', { name: /GitHub/ })).not.toBeInTheDocument();
+    expect(screen.queryByText('反馈邮箱')).not.toBeInTheDocument();
+    expect(screen.getByRole('link', { name: /网页版/ })).toHaveAttribute('href', window.location.origin);
+  });
+
+  it.each([
+    ['https://kavolin.example/downloads/a.apk', false],
+    ['feedback@kavolin.example', false],
+    ['https://dav.example.com/', false],
+    ['#', false],
+    ['', false],
+    ['mailto:x', false],
+    ['https://kavolin.app', true],
+    ['me@kavolin.app', true],
+    ['https://github.com/kavolin', true],
+  ])('%j is a real address: %s', (address, real) => {
+    expect(isRealAddress(address)).toBe(real);
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import type { ThemeColors } from '../../core';
 import { logger } from '../../core/logger';
 import { config } from '../../app/state/config';
+import { isRealAddress } from '../../app/state/webAppUrl';
 import { getPlatform } from '../../platform';
 import { Card, CardHeading } from '../../ui/Card';
 import { useDialogs } from '../../ui/dialogs';
@@ -286,6 +287,8 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
   const secondary = { color: colors.textSecondary };
   const tileStyle = { backgroundColor: colors.bgBase, borderColor: colors.borderSubtle };
   const address = withoutScheme(config.webAppUrl);
+  // Links to the build's placeholder addresses lead nowhere: they are left out until a release sets them.
+  const realMail = isRealAddress(config.feedbackEmail);
   const copyButtonStyle = linkCopied
     ? { backgroundColor: colors.successBg, borderColor: colors.successText, color: colors.successText }
     : { borderColor: colors.borderStrong, color: colors.textSecondary };
@@ -322,19 +325,23 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
           提供网页版和Android客户端，选择适合您的方式开始使用：
         </p>
         <div className="grid gap-3">
-          <LinkTile href={config.webAppUrl} Icon={WebIcon} title="网页版" line="无需安装，即开即用" colors={colors}>
-            {address}
-          </LinkTile>
-          <LinkTile
-            href={appConfig.download_url}
-            Icon={PhoneIcon}
-            title={`Android客户端 v${String(appConfig.latest_version)}`}
-            line="原生体验，离线可用"
-            colors={colors}
-          >
-            <DownloadIcon size={14} aria-hidden />
-            立即下载
-          </LinkTile>
+          {isRealAddress(config.webAppUrl) && (
+            <LinkTile href={config.webAppUrl} Icon={WebIcon} title="网页版" line="无需安装，即开即用" colors={colors}>
+              {address}
+            </LinkTile>
+          )}
+          {isRealAddress(String(appConfig.download_url)) && (
+            <LinkTile
+              href={appConfig.download_url}
+              Icon={PhoneIcon}
+              title={`Android客户端 v${String(appConfig.latest_version)}`}
+              line="原生体验，离线可用"
+              colors={colors}
+            >
+              <DownloadIcon size={14} aria-hidden />
+              立即下载
+            </LinkTile>
+          )}
         </div>
         {isNative && (
           <div className="mt-4">
@@ -418,16 +425,18 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
             colors={colors}
           />
         </div>
-        <ActionRow title="反馈邮箱" line="我们会尽快回复您的邮件" colors={colors}>
-          <a
-            href={mailUrl(config.feedbackEmail)}
-            className="inline-flex min-h-11 items-center gap-1 text-sm break-all underline"
-            style={{ color: colors.accent }}
-          >
-            <MailIcon size={14} aria-hidden />
-            {config.feedbackEmail}
-          </a>
-        </ActionRow>
+        {realMail && (
+          <ActionRow title="反馈邮箱" line="我们会尽快回复您的邮件" colors={colors}>
+            <a
+              href={mailUrl(config.feedbackEmail)}
+              className="inline-flex min-h-11 items-center gap-1 text-sm break-all underline"
+              style={{ color: colors.accent }}
+            >
+              <MailIcon size={14} aria-hidden />
+              {config.feedbackEmail}
+            </a>
+          </ActionRow>
+        )}
         <p
           className="rounded-lg p-3 text-xs leading-relaxed"
           style={{ backgroundColor: colors.infoBg, color: colors.infoText }}
@@ -454,18 +463,24 @@ export default function AboutView({ colors, appConfig, isNativePlatform }: About
             {config.developerName}
           </p>
           <div className="flex flex-wrap justify-center gap-2">
-            <ExternalLink href={config.developerSiteUrl} className={roundLinkClass} style={roundLink(colors)}>
-              <WebIcon size={14} aria-hidden />
-              个人网站
-            </ExternalLink>
-            <a href={mailUrl(config.feedbackEmail)} className={roundLinkClass} style={roundLink(colors)}>
-              <MailIcon size={14} aria-hidden />
-              联系我
-            </a>
-            <ExternalLink href={config.developerProfileUrl} className={roundLinkClass} style={roundLink(colors)}>
-              <CodeIcon size={14} aria-hidden />
-              GitHub
-            </ExternalLink>
+            {isRealAddress(config.developerSiteUrl) && (
+              <ExternalLink href={config.developerSiteUrl} className={roundLinkClass} style={roundLink(colors)}>
+                <WebIcon size={14} aria-hidden />
+                个人网站
+              </ExternalLink>
+            )}
+            {realMail && (
+              <a href={mailUrl(config.feedbackEmail)} className={roundLinkClass} style={roundLink(colors)}>
+                <MailIcon size={14} aria-hidden />
+                联系我
+              </a>
+            )}
+            {isRealAddress(config.developerProfileUrl) && (
+              <ExternalLink href={config.developerProfileUrl} className={roundLinkClass} style={roundLink(colors)}>
+                <CodeIcon size={14} aria-hidden />
+                GitHub
+              </ExternalLink>
+            )}
           </div>
         </div>
       </Card>

@@ -49,6 +49,11 @@ describe('checkForUpdate', () => {
     ['loading...', '1.3.2', false],
     ['1.3.1', 'loading...', false],
     ['1.3.1', '', false],
+    ['1.3.1', 'v1.4.0', true],
+    ['1.3.1', 'V1.3.2', true],
+    ['v1.4.0', '1.4.0', false],
+    ['1.4.0', 'v1.4.0', false],
+    ['1.3.1', 'version 2', false],
   ])('local %s, remote %s: offered %s', async (local, remote, offered) => {
     const { deps, result } = check(
       { body: { latest_version: remote, download_url: 'https://remote.example/new.apk' } },

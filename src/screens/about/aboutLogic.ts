@@ -3,13 +3,16 @@ import type { AppConfig } from '../../app/state/AppStore';
 
 const NUMBER_PART = /^\d+$/;
 
+/** "v1.4.0" and "V1.4.0" are written for 1.4.0: the letter is no part of the version. */
+const withoutPrefix = (version: string): string => version.trim().replace(/^[vV](?=\d)/, '');
+
 /**
  * Orders two dotted versions: parts that are both numbers compare as numbers (so 1.10.0 is above
  * 1.9.0), any other pair of parts as text; a missing part counts as "0". Negative, zero or positive.
  */
 export function compareVersions(a: string, b: string): number {
-  const left = a.trim().split('.');
-  const right = b.trim().split('.');
+  const left = withoutPrefix(a).split('.');
+  const right = withoutPrefix(b).split('.');
   for (let k = 0; k < Math.max(left.length, right.length); k += 1) {
     const x = left[k] ?? '0';
     const y = right[k] ?? '0';
@@ -26,7 +29,7 @@ export function compareVersions(a: string, b: string): number {
 /** Whether the remote version is worth offering: present, a version at all, and above the local one. */
 export function isNewerVersion(remote: unknown, local: string): boolean {
   if (typeof remote !== 'string') return false;
-  const text = remote.trim();
+  const text = withoutPrefix(remote);
   if (text === '' || !/^\d/.test(text)) return false;
   return compareVersions(text, local) > 0;
 }

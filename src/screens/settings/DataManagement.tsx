@@ -25,6 +25,8 @@ import {
   ImportError,
   importedSettings,
   importMessages,
+  importQuestion,
+  importSuccessMessage,
   maxImportBytes,
   parseImportFile,
 } from './dataLogic';
@@ -129,6 +131,7 @@ export function DataManagement(props: DataManagementProps) {
     const chooser = event.currentTarget;
     const file = chooser.files?.[0];
     if (!file) return;
+    let skipped: number;
     try {
       if (file.size > maxImportBytes) throw new ImportError(importMessages.tooLarge(file.size));
       let text: string;
@@ -139,6 +142,9 @@ export function DataManagement(props: DataManagementProps) {
         chooser.value = '';
       }
       const parsed = parseImportFile(text);
+      const question = importQuestion(parsed, props.records.length, props.userSettings.webdavEnabled === true);
+      if (!(await dialogs.confirm(question))) return;
+      skipped = parsed.skipped;
       const password = await passwordToKeep();
       const userSettings = importedSettings(props.userSettings, parsed.userSettings, password, Date.now());
       props.onImportData({ records: parsed.records, drinks: parsed.drinks as Drink[], userSettings });
@@ -149,11 +155,11 @@ export function DataManagement(props: DataManagementProps) {
       await dialogs.alert(bare ? errorText(error) : importMessages.failed(errorText(error)));
       return;
     }
-    await dialogs.alert(importMessages.success);
+    await dialogs.alert(importSuccessMessage(skipped));
   };
 
   const handleClearData = async () => {
-    if (!(await dialogs.confirm('您确定要清除所有本地数据吗？此操作不可撤销。'))) return;
+    if (!(await dialogs.confirm('您确定要清除所有本地数据吗？此操作不可撤销。', { danger: true }))) return;
     try {
       const { store } = getPlatform();
       for (const key of [RECORDS_KEY, SETTINGS_KEY, DRINKS_KEY]) await store.remove(key);

@@ -5,15 +5,18 @@ import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
 import { useDialogs } from '../../ui/dialogs';
 import { AddIcon, CategoryIcon, CoffeeIcon, DeleteIcon, EditIcon, SaveIcon } from '../../ui/icons';
-import { fieldStyle, readableOn } from '../../ui/theme';
+import { fieldStyle, readableOn, textShades } from '../../ui/theme';
 import {
   drinkStrengthText,
   emptyDrinkForm,
   formFromDrink,
+  matchingDrinks,
   saveDrink,
   sortDrinksForList,
+  strengthQuestion,
   type DrinkFormState,
 } from './drinkLogic';
+import { SearchField } from '../../ui/SearchField';
 import { fieldClass } from './ParameterCards';
 
 interface DrinkManagementProps {
@@ -37,6 +40,8 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
   // The control that opened the form, to return the focus to once it closes.
   const openerRef = useRef<HTMLElement | null>(null);
   const sorted = useMemo(() => sortDrinksForList(drinks), [drinks]);
+  const [searchText, setSearchText] = useState('');
+  const shown = useMemo(() => matchingDrinks(sorted, searchText), [sorted, searchText]);
 
   const update = (patch: Partial<DrinkFormState>) => setForm((f) => ({ ...f, ...patch }));
 
@@ -72,6 +77,8 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
       await dialogs.alert(outcome.message);
       return;
     }
+    const question = strengthQuestion(outcome.drink);
+    if (question !== null && !(await dialogs.confirm(question))) return;
     setDrinks(outcome.drinks);
     announce(editing ? `已保存饮品 "${outcome.drink.name}"` : `已添加饮品 "${outcome.drink.name}"`);
     resetDrinkForm();
@@ -85,7 +92,7 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
       return;
     }
     if (!(await dialogs.confirm(`确定要删除饮品 "${drink.name}" 吗？`))) return;
-    const place = sorted.findIndex((d) => d.id === id);
+    const place = shown.findIndex((d) => d.id === id);
     setDrinks((current) => current.filter((d) => d?.id !== id));
     if (editing?.id === id) resetDrinkForm();
     announce(`已删除饮品 "${drink.name}"`);
@@ -136,13 +143,27 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
       <p className="mb-2 text-xs leading-relaxed" style={{ color: colors.textSecondary }}>
         品牌饮品数据为公开信息整理或估算值，可能存在误差，仅供参考。您可以编辑这些预设值或添加自定义饮品。
       </p>
+      <SearchField
+        value={searchText}
+        onChange={setSearchText}
+        placeholder="搜索饮品名称或分类..."
+        label="搜索饮品"
+        clearLabel="清空搜索文字"
+        colors={colors}
+        className="mb-2"
+      />
+      <p aria-live="polite" className="mb-2 text-xs" style={{ color: textShades(colors).muted }}>
+        {searchText.trim() !== '' &&
+          (shown.length === 0 ? '没有找到匹配的饮品' : `显示 ${shown.length} / ${sorted.length} 种饮品`)}
+      </p>
+      {/* The list grows with the page and scrolls with it: no box of its own to scroll inside. */}
       <ul
         ref={listRef}
         aria-labelledby="settings-drink-list-heading"
-        className="max-h-96 space-y-2 overflow-y-auto rounded-md border p-2"
+        className="space-y-2 rounded-md border p-2 empty:hidden"
         style={{ borderColor: colors.borderSubtle }}
       >
-        {sorted.map((drink) => (
+        {shown.map((drink) => (
           <DrinkEntry
             key={drink.id}
             drink={drink}
@@ -226,7 +247,8 @@ function DrinkForm({ formRef, form, update, editing, categoryLocked, colors, onS
           inputMode="decimal"
           required
           min={0}
-          step={0.1}
+          // Contents come with up to two decimals (38.59 mg/100ml); a coarser step would refuse them.
+          step={0.01}
           value={perGram ? form.caffeinePerGram : form.caffeineContent}
           onChange={(e) => update(perGram ? { caffeinePerGram: e.target.value } : { caffeineContent: e.target.value })}
           placeholder={perGram ? '每克咖啡豆的咖啡因毫克数' : '每100ml液体中的咖啡因毫克数'}

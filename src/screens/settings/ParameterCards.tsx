@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { Fragment, useId, useState, type ReactNode } from 'react';
 import type { ThemeColors, UserSettings } from '../../core';
 import type { UpdateSettings } from '../../app/state/AppStore';
 import type { SettingChange } from './useSettingChange';
@@ -6,14 +6,16 @@ import { Card, CardHeading } from '../../ui/Card';
 import { MetabolismIcon, PersonalIcon, type IconComponent } from '../../ui/icons';
 import { fieldStyle } from '../../ui/theme';
 import {
+  acceptedValue,
   defaultSleepTime,
   fieldValue,
   metabolismParameters,
-  outOfRangeReset,
   personalParameters,
-  typedValue,
+  rangeMessage,
   type NumericParameter,
+  type NumericParameterKey,
 } from './parameterLogic';
+import { HalfLifeHelper } from './HalfLifeHelperDialog';
 
 interface FieldProps {
   colors: ThemeColors;
@@ -32,21 +34,49 @@ function FieldHint({ id, colors, children }: { id: string; colors: ThemeColors; 
   );
 }
 
+/** What the field shows while it differs from the setting, and the setting's value it was typed over. */
+interface Draft {
+  text: string;
+  over: unknown;
+  /** The value in force when this edit began: what an empty or out-of-range text keeps. */
+  before: unknown;
+  /** The range message is shown: the text was left out of range, and nothing valid has been typed since. */
+  refused: boolean;
+}
+
 function NumberSetting({
   parameter,
   colors,
   userSettings,
   onSettingChange,
-  onUpdateSettings,
 }: FieldProps & {
   parameter: NumericParameter;
 }) {
   const id = useId();
-  const { key, label, whole, min, max, fallback, step, placeholder, hint } = parameter;
+  const { key, label, whole, min, max, step, placeholder, hint } = parameter;
+  const value = userSettings[key];
+  const [draft, setDraft] = useState<Draft | null>(null);
+  // A change from elsewhere (an import, a sync) replaces what was being typed.
+  const current = draft !== null && Object.is(draft.over, value) ? draft : null;
+  const refused = current?.refused === true;
 
-  const resetIfOutOfRange = (text: string) => {
-    const reset = outOfRangeReset(key, text, min, max, fallback);
-    if (reset) onUpdateSettings(reset);
+  const handleChange = (text: string) => {
+    const before = current ? current.before : value;
+    const accepted = acceptedValue(text, parameter);
+    if (accepted === null) {
+      // Empty or out of range: the value from before this edit is in force again ("99" on the way
+      // to "99999" is no weight the user meant).
+      if (!Object.is(value, before)) onSettingChange(key, before as number);
+      setDraft({ text, over: before, before, refused });
+      return;
+    }
+    onSettingChange(key, accepted);
+    setDraft({ text, over: accepted, before, refused: false });
+  };
+
+  const handleBlur = (text: string) => {
+    if (acceptedValue(text, parameter) === null) setDraft({ text, over: value, before: value, refused: true });
+    else setDraft(null);
   };
 
   return (
@@ -62,14 +92,19 @@ function NumberSetting({
         max={max}
         step={step}
         placeholder={placeholder}
-        value={fieldValue(userSettings[key])}
-        // The typed number is in force at once; the empty text marks a field being cleared.
-        onChange={(e) => onSettingChange(key, typedValue(e.target.value, whole) as number)}
-        onBlur={(e) => resetIfOutOfRange(e.target.value)}
-        aria-describedby={`${id}-hint`}
+        value={current ? current.text : fieldValue(value)}
+        onChange={(e) => handleChange(e.target.value)}
+        onBlur={(e) => handleBlur(e.target.value)}
+        aria-invalid={refused || undefined}
+        aria-describedby={refused ? `${id}-error ${id}-hint` : `${id}-hint`}
         className={fieldClass}
         style={fieldStyle(colors)}
       />
+      {refused && (
+        <p id={`${id}-error`} role="alert" className="mt-1 text-sm font-medium" style={{ color: colors.dangerText }}>
+          {rangeMessage(parameter)}
+        </p>
+      )}
       <FieldHint id={`${id}-hint`} colors={colors}>
         {hint}
       </FieldHint>
@@ -130,13 +165,16 @@ function ParameterCard({
   Icon,
   parameters,
   children,
+  afterField,
   ...fieldProps
 }: FieldProps & {
   headingId: string;
   title: string;
   Icon: IconComponent;
   parameters: readonly NumericParameter[];
-  children?: React.ReactNode;
+  children?: ReactNode;
+  /** Drawn right under a field. */
+  afterField?: Partial<Record<NumericParameterKey, ReactNode>>;
 }) {
   return (
     <Card colors={fieldProps.colors} labelledBy={headingId}>
@@ -144,7 +182,10 @@ function ParameterCard({
         {title}
       </CardHeading>
       {parameters.map((parameter) => (
-        <NumberSetting key={parameter.key} parameter={parameter} {...fieldProps} />
+        <Fragment key={parameter.key}>
+          <NumberSetting parameter={parameter} {...fieldProps} />
+          {afterField?.[parameter.key]}
+        </Fragment>
       ))}
       {children}
     </Card>
@@ -164,14 +205,29 @@ export function PersonalParametersCard(props: FieldProps) {
   );
 }
 
-/** "代谢与睡眠设置": half-life, volume of distribution, sleep threshold, bedtime and the absorption switch. */
-export function MetabolismCard(props: FieldProps) {
+/**
+ * "代谢与睡眠设置": half-life (with its helper), volume of distribution, sleep threshold, bedtime and
+ * the absorption switch.
+ */
+export function MetabolismCard({ announce, ...props }: FieldProps & { announce: (text: string) => void }) {
+  const helper = (
+    <div className="-mt-2 mb-4">
+      <HalfLifeHelper
+        colors={props.colors}
+        onAdopt={(hours) => {
+          props.onSettingChange('caffeineHalfLifeHours', hours);
+          announce(`半衰期已设为 ${hours} 小时`);
+        }}
+      />
+    </div>
+  );
   return (
     <ParameterCard
       headingId="settings-metabolism-heading"
       title="代谢与睡眠设置"
       Icon={MetabolismIcon}
       parameters={metabolismParameters}
+      afterField={{ caffeineHalfLifeHours: helper }}
       {...props}
     >
       <SleepTimeSetting {...props} />

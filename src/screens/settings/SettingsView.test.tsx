@@ -102,20 +102,43 @@ async function answer(message: string, button: '确定' | '取消' = '确定') {
 }
 
 describe('parameters', () => {
-  it('writes each keystroke by name with a new stamp, and puts the default back on leaving without one', async () => {
+  it('writes each valid keystroke by name with a new stamp, and keeps the last valid value with a message for any other', async () => {
+    store.handleUpdateSettings({ weight: 80 });
     const user = open();
     const weight = screen.getByLabelText('体重 (kg):');
     clock = 2_000;
     await user.clear(weight);
-    expect(settings()).toMatchObject({ weight: '', localLastModifiedTimestamp: 2_000 });
-    clock = 3_000;
-    await user.type(weight, '70.5');
-    expect(settings()).toMatchObject({ weight: 70, localLastModifiedTimestamp: 3_000 });
-    await user.clear(weight);
-    clock = 4_000;
+    expect(settings()).toMatchObject({ weight: 80, localLastModifiedTimestamp: 1 });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await user.tab();
-    expect(settings()).toMatchObject({ weight: 60, localLastModifiedTimestamp: 3_000 });
-    expect(weight).toHaveValue(60);
+    expect(screen.getByRole('alert')).toHaveTextContent('体重需在 20–300 kg 之间');
+    expect(weight).toBeInvalid();
+    expect(weight).toHaveAccessibleDescription(/^体重需在 20–300 kg 之间/);
+    await user.type(weight, '99999');
+    await user.tab();
+    expect(settings().weight).toBe(80);
+    expect(weight).toHaveValue(99999);
+    expect(screen.getByRole('alert')).toHaveTextContent('体重需在 20–300 kg 之间');
+    clock = 3_000;
+    await user.clear(weight);
+    await user.type(weight, '70.5');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(settings()).toMatchObject({ weight: 70, localLastModifiedTimestamp: 3_000 });
+    await user.tab();
+    expect(weight).toHaveValue(70);
+    expect(weight).toBeValid();
+  });
+
+  it('shows a change from elsewhere in place of a refused text', async () => {
+    const user = open();
+    const halfLife = screen.getByLabelText('咖啡因半衰期 (小时):');
+    await user.clear(halfLife);
+    await user.type(halfLife, '30');
+    await user.tab();
+    expect(screen.getByRole('alert')).toHaveTextContent('咖啡因半衰期需在 1–24 小时 之间');
+    act(() => store.handleUpdateSettings({ caffeineHalfLifeHours: 6 }));
+    expect(halfLife).toHaveValue(6);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('keeps an accepted edge value and gives "22:00" for a cleared bedtime', async () => {
@@ -150,13 +173,19 @@ describe('parameters', () => {
 });
 
 describe('drinks', () => {
-  it('adds, edits and deletes a custom drink, and refuses a duplicate name with the form kept', async () => {
-    const user = open();
+  /** Fills the new-drink form and presses "添加饮品"; the form, for what follows. */
+  async function addDrink(user: ReturnType<typeof open>, name: string, content: string) {
     await user.click(screen.getByRole('button', { name: '添加自定义饮品' }));
     const form = screen.getByRole('form', { name: '添加新饮品' });
-    await user.type(within(form).getByLabelText('饮品名称:'), '冷萃 拿铁');
-    await user.type(within(form).getByLabelText('咖啡因含量 (mg/100ml):'), '40');
+    await user.type(within(form).getByLabelText('饮品名称:'), name);
+    await user.type(within(form).getByLabelText('咖啡因含量 (mg/100ml):'), content);
     await user.click(within(form).getByRole('button', { name: '添加饮品' }));
+    return form;
+  }
+
+  it('adds, edits and deletes a custom drink, and refuses a duplicate name with the form kept', async () => {
+    const user = open();
+    await addDrink(user, '冷萃 拿铁', '40');
     const added = store.getState().drinks.at(-1)!;
     expect(added).toMatchObject({ name: '冷萃 拿铁', caffeineContent: 40, defaultVolume: null, isPreset: false });
     expect(added.id).toMatch(/^custom-\d+-[0-9a-z]{5}$/);
@@ -190,6 +219,37 @@ describe('drinks', () => {
     expect(store.getState().drinks.some((d) => d.id === added.id)).toBe(false);
   });
 
+  it('asks before saving a drink far stronger than any common one, and keeps the form on "取消"', async () => {
+    const user = open();
+    const form = await addDrink(user, '手滑', '99999');
+    await answer('每100ml含 99999 mg 咖啡因远高于常见饮品，确定要保存吗？', '取消');
+    expect(store.getState().drinks.some((d) => d.name === '手滑')).toBe(false);
+    expect(within(form).getByLabelText('咖啡因含量 (mg/100ml):')).toHaveValue(99999);
+    await user.click(within(form).getByRole('button', { name: '添加饮品' }));
+    await answer('每100ml含 99999 mg 咖啡因远高于常见饮品，确定要保存吗？');
+    expect(store.getState().drinks.find((d) => d.name === '手滑')).toMatchObject({ caffeineContent: 99999 });
+  });
+
+  it('finds drinks by name or category, says how many, and accepts two-decimal contents', async () => {
+    const user = open();
+    const search = screen.getByRole('textbox', { name: '搜索饮品' });
+    const list = screen.getByRole('list', { name: '饮品列表:' });
+    await user.type(search, '功能饮料');
+    const found = within(list).getAllByRole('listitem').length;
+    expect(found).toBe(presetDrinks.filter((d) => d.category === '功能饮料').length);
+    expect(screen.getByText(`显示 ${found} / ${presetDrinks.length} 种饮品`)).toBeInTheDocument();
+    await user.clear(search);
+    await user.type(search, '不存在的饮品');
+    expect(screen.getByText('没有找到匹配的饮品')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '清空搜索文字' }));
+    expect(within(list).getAllByRole('listitem')).toHaveLength(presetDrinks.length);
+    await user.click(screen.getByRole('button', { name: `编辑 ${presetDrinks[0].name}` }));
+    const content = screen.getByLabelText(/^(咖啡因含量 \(mg\/100ml\)|每克咖啡豆咖啡因含量 \(mg\/g\)):$/);
+    await user.clear(content);
+    await user.type(content, '38.59');
+    expect(content).toBeValid();
+  });
+
   it('locks the category of an original preset with its note, and offers no deletion for it', async () => {
     // A drink a sync marked as preset is still the user's own, and can go.
     const synced = { ...presetDrinks[0], id: 'custom-9-zzzzz', name: '同步来的饮品', isPreset: true };
@@ -221,9 +281,14 @@ describe('data', () => {
     const chooser = screen.getByLabelText('选择要导入的 JSON 文件') as HTMLInputElement;
     await user.upload(
       chooser,
-      jsonFile({ records: [imported], drinks: [], userSettings: { weight: 72, webdavServer: 'https://theirs/' } }),
+      jsonFile({
+        records: [imported, { ...record, id: 'bad', amount: 'lots' }, { ...record, id: 'bad2', timestamp: null }],
+        drinks: [],
+        userSettings: { weight: 72, webdavServer: 'https://theirs/' },
+      }),
     );
-    await answer('数据导入成功！');
+    await answer('将用备份（1 条记录）替换本机当前的 1 条记录？');
+    await answer('数据导入成功！（已跳过 2 条无效记录）');
     expect(changes).toBe(1);
     const state = store.getState();
     expect(state.records).toEqual([imported]);
@@ -236,6 +301,23 @@ describe('data', () => {
     // The import's own time, not the store's clock: the file is stamped when it is taken in.
     expect(state.userSettings.localLastModifiedTimestamp).toBeGreaterThanOrEqual(started);
     expect(chooser.value).toBe('');
+  });
+
+  it('asks first, with the sync line when sync is on, and "取消" leaves everything as it was', async () => {
+    store.handleUpdateSettings({ webdavEnabled: true });
+    const user = open();
+    const before = store.getState();
+    const exportTimestamp = new Date(2026, 0, 5, 8, 30).getTime();
+    await user.upload(
+      screen.getByLabelText('选择要导入的 JSON 文件'),
+      jsonFile({ records: [], drinks: [], userSettings: null, exportTimestamp }),
+    );
+    await answer(
+      '将用备份（0 条记录，导出于 2026-01-05 08:30）替换本机当前的 1 条记录？\n开启同步时，服务器上的记录会在下次同步时合并回本机。',
+      '取消',
+    );
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(store.getState()).toBe(before);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { SettingsViewProps } from './props';
 import { DataManagement } from './DataManagement';
 import { DrinkManagement } from './DrinkManagement';
 import { MetabolismCard, PersonalParametersCard } from './ParameterCards';
+import { RemindersCard } from './RemindersCard';
 import { useSettingChange } from './useSettingChange';
 import { SyncSettingsSection } from '../../sync/SyncSettingsSection';
 import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
@@ -25,7 +26,16 @@ export default function SettingsView(props: SettingsViewProps) {
     <>
       <div className="mx-auto max-w-md gap-5 sm:max-w-[57.25rem] sm:columns-2 xl:max-w-[86.5rem] xl:columns-3">
         <PersonalParametersCard {...fieldProps} />
-        <MetabolismCard {...fieldProps} />
+        <MetabolismCard {...fieldProps} announce={announce} />
+        {props.reminders && props.onSetReminders && (
+          <RemindersCard
+            reminders={props.reminders}
+            onSetReminders={props.onSetReminders}
+            isNativePlatform={props.isNativePlatform}
+            colors={colors}
+            announce={announce}
+          />
+        )}
         <SyncSettingsSection
           userSettings={userSettings}
           onSettingChange={handleSettingChange}

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, type UserSettings } from '../../core';
-import { buildExportDocument, exportFileName, importedSettings, importMessages, parseImportFile } from './dataLogic';
+import {
+  buildExportDocument,
+  exportFileName,
+  importedSettings,
+  importMessages,
+  importQuestion,
+  importSuccessMessage,
+  parseImportFile,
+} from './dataLogic';
 
 const current: UserSettings = {
   ...defaultSettings,
@@ -21,10 +29,11 @@ describe('the export file', () => {
     expect(exportFileName(Date.UTC(2025, 2, 1, 17, 0))).toBe('kavolin-data-2025-03-01.json');
   });
 
-  it('holds the settings without the password, the device-local ones included, keys in order', () => {
+  it('holds the settings without the password and the theme, the connection included, keys in order', () => {
     const doc = buildExportDocument({ records: [], userSettings: current, drinks: [] }, '1.3.1', 99);
     expect(Object.keys(doc)).toEqual(['records', 'userSettings', 'drinks', 'exportTimestamp', 'version']);
     expect(doc.userSettings).not.toHaveProperty('webdavPassword');
+    expect(doc.userSettings).not.toHaveProperty('themeMode');
     expect(doc.userSettings).toMatchObject({ webdavServer: 'https://dav.example.com/', webdavUsername: 'me' });
     expect(current.webdavPassword).toBe('secret');
   });
@@ -54,20 +63,75 @@ describe('reading an import file', () => {
 
   it('drops prototype keys at every depth and leaves Object.prototype alone', () => {
     const text =
-      '{"records":[{"id":"r","__proto__":{"polluted":1},"amount":5}],"drinks":[{"constructor":{"x":1},"name":"d"}],' +
+      '{"records":[{"id":"r","__proto__":{"polluted":1},"amount":5,"timestamp":1}],"drinks":[{"constructor":{"x":1},"name":"d"}],' +
       '"userSettings":{"__proto__":{"polluted":1},"prototype":2,"weight":70}}';
     const file = parseImportFile(text);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(Object.keys(file.records[0])).toEqual(['id', 'amount']);
+    expect(Object.keys(file.records[0])).toEqual(['id', 'amount', 'timestamp']);
     expect(Object.keys(file.drinks[0] as object)).toEqual(['name']);
     expect(Object.keys(file.userSettings!)).toEqual(['weight']);
   });
 
-  it('keeps malformed records that are objects as they are, and drops what is no record at all', () => {
-    const records = [null, 5, 'x', [1], { amount: 'viel' }, { id: 'a', timestamp: 'gestern' }, { id: 'a' }];
-    const file = parseImportFile(JSON.stringify({ records, drinks: [], userSettings: null }));
-    expect(file.records).toEqual([{ amount: 'viel' }, { id: 'a', timestamp: 'gestern' }, { id: 'a' }]);
+  it('keeps the countable records as they are and counts every other entry as skipped', () => {
+    const good = [
+      { id: 'a', amount: 94, timestamp: 1 },
+      { id: 'zero', amount: 0, timestamp: -5, name: 'kept whole' },
+    ];
+    const bad = [
+      null,
+      5,
+      'x',
+      [1],
+      { id: 'b', amount: 'lots', timestamp: 2 },
+      { id: 'c', amount: 50, timestamp: null },
+      { id: 'd', amount: -1, timestamp: 3 },
+      { id: 'e', amount: 50, timestamp: '2025-01-01' },
+      { id: 'f', amount: 50 },
+    ];
+    const file = parseImportFile(
+      JSON.stringify({ records: [bad[4], ...good, ...bad], drinks: [], userSettings: null }),
+    );
+    expect(file.records).toEqual(good);
+    expect(file.skipped).toBe(bad.length + 1);
     expect(file.userSettings).toBeNull();
+    // 1e999 is no finite amount either, though JSON can carry it.
+    expect(
+      parseImportFile('{"records":[{"amount":1e999,"timestamp":1}],"drinks":[],"userSettings":null}').skipped,
+    ).toBe(1);
+  });
+});
+
+describe('the question before an import', () => {
+  const file = (exportTimestamp: unknown) =>
+    parseImportFile(
+      JSON.stringify({ records: [{ amount: 1, timestamp: 1 }], drinks: [], userSettings: {}, exportTimestamp }),
+    );
+
+  it.each([
+    [
+      file(new Date(2026, 11, 24, 9, 5).getTime()),
+      12,
+      false,
+      '将用备份（1 条记录，导出于 2026-12-24 09:05）替换本机当前的 12 条记录？',
+    ],
+    [file(undefined), 0, false, '将用备份（1 条记录）替换本机当前的 0 条记录？'],
+    [file('yesterday'), 3, false, '将用备份（1 条记录）替换本机当前的 3 条记录？'],
+    [
+      file(undefined),
+      3,
+      true,
+      '将用备份（1 条记录）替换本机当前的 3 条记录？\n开启同步时，服务器上的记录会在下次同步时合并回本机。',
+    ],
+  ])(
+    '%#: asks with the counts, the export time when known and the sync line when sync is on',
+    (f, count, sync, text) => {
+      expect(importQuestion(f, count, sync)).toBe(text);
+    },
+  );
+
+  it('says how many records were skipped, and only when there were any', () => {
+    expect(importSuccessMessage(0)).toBe('数据导入成功！');
+    expect(importSuccessMessage(2)).toBe('数据导入成功！（已跳过 2 条无效记录）');
   });
 });
 
@@ -126,6 +190,23 @@ describe('the settings after an import', () => {
       ),
       webdavPassword: 'secret',
       localLastModifiedTimestamp: 1,
+    });
+  });
+
+  it('never takes the file’s connection, also on a device without a server of its own', () => {
+    const bare: UserSettings = { ...defaultSettings, localLastModifiedTimestamp: 1 };
+    const fromFile = {
+      webdavServer: 'https://theirs.example/',
+      webdavUsername: 'them',
+      webdavEnabled: true,
+      webdavSyncFrequency: 'startup',
+    };
+    expect(importedSettings(bare, fromFile, 'left-in-store', 2)).toMatchObject({
+      webdavServer: '',
+      webdavUsername: '',
+      webdavEnabled: false,
+      webdavSyncFrequency: 'manual',
+      webdavPassword: 'left-in-store',
     });
   });
 });

@@ -1,6 +1,8 @@
 /** The backup file: what an export writes, and how an import checks a file before anything changes. */
 import {
   defaultSettings,
+  formatDateTimeLocal,
+  isCountableRecord,
   isPlainObject,
   type Drink,
   type IntakeRecord,
@@ -30,6 +32,8 @@ export function buildExportDocument(
 ): ExportDocument {
   const userSettings: Partial<UserSettings> = { ...data.userSettings };
   delete userSettings.webdavPassword;
+  // The theme is this device's choice, kept in an entry of its own: no backup carries it elsewhere.
+  delete userSettings.themeMode;
   return { records: data.records, userSettings, drinks: data.drinks, exportTimestamp: now, version };
 }
 
@@ -43,6 +47,7 @@ export const maxImportBytes = 16 * 1024 * 1024;
 
 export const importMessages = {
   success: '数据导入成功！',
+  successSkipping: (skipped: number) => `数据导入成功！（已跳过 ${skipped} 条无效记录）`,
   notAnObject: '导入文件格式无效。',
   badStructure: '导入数据结构不完整或无效。',
   failed: (errorText: string) => `导入失败: ${errorText}`,
@@ -66,9 +71,14 @@ export class ImportError extends Error {
 const prototypeKeys = new Set(['__proto__', 'constructor', 'prototype']);
 
 export interface ImportedFile {
+  /** The countable records only. */
   records: IntakeRecord[];
+  /** How many entries of the file's records were left out as not countable. */
+  skipped: number;
   drinks: unknown[];
   userSettings: Loose | null;
+  /** When the file was written, if it says so. */
+  exportTimestamp: number | null;
 }
 
 /**
@@ -90,31 +100,48 @@ export function parseImportFile(text: string): ImportedFile {
   if (!Array.isArray(records) || !Array.isArray(drinks) || !settingsFit) {
     throw new ImportError(importMessages.badStructure, true);
   }
+  // An entry with no countable amount or time would show as "lots mg" or an invalid date and
+  // spoil the day's figures; it is left out and counted.
+  const countable = records.filter(isCountableRecord) as unknown as IntakeRecord[];
+  const stamp = file.exportTimestamp;
   return {
-    // Entries that are not objects hold no intake to show or keep; every screen expects objects.
-    records: records.filter(isPlainObject) as unknown as IntakeRecord[],
+    records: countable,
+    skipped: records.length - countable.length,
     drinks,
     userSettings: userSettings as Loose | null,
+    exportTimestamp: typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : null,
   };
 }
 
-/** This device's WebDAV connection and sync mode; kept across an import when the device has a server of its own. */
-const connectionKeys = [
+/** The question asked before an import replaces this device's records. */
+export function importQuestion(file: ImportedFile, currentCount: number, syncOn: boolean): string {
+  const exported =
+    file.exportTimestamp === null ? '' : `，导出于 ${formatDateTimeLocal(file.exportTimestamp).replace('T', ' ')}`;
+  const question = `将用备份（${file.records.length} 条记录${exported}）替换本机当前的 ${currentCount} 条记录？`;
+  return syncOn ? `${question}\n开启同步时，服务器上的记录会在下次同步时合并回本机。` : question;
+}
+
+export const importSuccessMessage = (skipped: number): string =>
+  skipped > 0 ? importMessages.successSkipping(skipped) : importMessages.success;
+
+/**
+ * Always this device's own: its WebDAV connection and sync mode, its last sync and its theme. A
+ * file's server is never taken over, not even on a device without one: the password left in the
+ * credential store would then go to someone else's server.
+ */
+const deviceKeys = [
   'webdavServer',
   'webdavUsername',
   'webdavEnabled',
   'webdavSyncFrequency',
+  'lastSyncTimestamp',
+  'themeMode',
 ] as const satisfies readonly (keyof UserSettings)[];
-
-/** Always this device's own: its last sync and its theme. */
-const deviceKeys = ['lastSyncTimestamp', 'themeMode'] as const satisfies readonly (keyof UserSettings)[];
 
 /**
  * The settings after an import: the defaults, overlaid with the file's settings, overlaid with
- * this device's last sync, theme and password, and stamped now. This device's WebDAV connection
- * and sync mode stay too, unless it has no server of its own (a fresh or cleared device): then the
- * file's come in, so that an export, a clearing and an import give every setting back. A known
- * setting whose type differs from its default's (a text weight) takes the default.
+ * this device's own keys and password, and stamped now. A known setting whose type differs from
+ * its default's (a text weight) takes the default.
  */
 export function importedSettings(
   current: UserSettings,
@@ -129,9 +156,8 @@ export function importedSettings(
     const fits = !(key in defaults) || fallback === null || typeof value === typeof fallback;
     if (fits) taken[key] = value;
   }
-  const hasOwnConnection = typeof current.webdavServer === 'string' && current.webdavServer.trim() !== '';
   const kept: Loose = {};
-  for (const key of hasOwnConnection ? [...connectionKeys, ...deviceKeys] : deviceKeys) kept[key] = current[key];
+  for (const key of deviceKeys) kept[key] = current[key];
   return {
     ...defaultSettings,
     ...taken,

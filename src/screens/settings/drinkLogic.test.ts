@@ -4,9 +4,11 @@ import {
   drinkStrengthText,
   emptyDrinkForm,
   formFromDrink,
+  matchingDrinks,
   newCustomDrinkId,
   saveDrink,
   sortDrinksForList,
+  strengthQuestion,
   type DrinkFormState,
 } from './drinkLogic';
 
@@ -130,5 +132,40 @@ describe('the drink list', () => {
   it('makes ids of five characters from 0–9 and a–z', () => {
     expect(newCustomDrinkId(NOW)).toMatch(new RegExp(`^custom-${NOW}-[0-9a-z]{5}$`));
     expect(newCustomDrinkId(NOW, () => 0.9999999)).toBe(`custom-${NOW}-zzzzz`);
+  });
+});
+
+describe('a drink of unusual strength', () => {
+  const drink = (calculationMode: 'per100ml' | 'perGram', value: number) => ({
+    calculationMode,
+    caffeineContent: calculationMode === 'per100ml' ? value : null,
+    caffeinePerGram: calculationMode === 'perGram' ? value : null,
+  });
+  it.each([
+    [drink('per100ml', 1000), null],
+    [drink('per100ml', 1000.01), '每100ml含 1000.01 mg 咖啡因远高于常见饮品，确定要保存吗？'],
+    [drink('per100ml', 99999), '每100ml含 99999 mg 咖啡因远高于常见饮品，确定要保存吗？'],
+    [drink('perGram', 100), null],
+    [drink('perGram', 250), '每克含 250 mg 咖啡因远高于常见饮品，确定要保存吗？'],
+    // The other mode's field does not count.
+    [{ ...drink('perGram', 12), caffeineContent: 5000 }, null],
+  ])('%j asks %j', (d, question) => {
+    expect(strengthQuestion(d)).toBe(question);
+  });
+});
+
+describe('searching the drink list', () => {
+  const list = [
+    { ...presetDrinks[0], name: 'Manner 美式', category: '连锁品牌' },
+    { ...presetDrinks[0], name: '冷萃', category: '' },
+  ] as Drink[];
+  it.each([
+    ['  ', ['Manner 美式', '冷萃']],
+    ['manner', ['Manner 美式']],
+    ['连锁', ['Manner 美式']],
+    ['其他', ['冷萃']],
+    ['奶茶', []],
+  ])('%j finds %j', (text, names) => {
+    expect(matchingDrinks(list, text).map((d) => d.name)).toEqual(names);
   });
 });

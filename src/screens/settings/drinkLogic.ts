@@ -118,6 +118,35 @@ export function saveDrink({
   return { ok: true, drinks: list, drink };
 }
 
+/** Contents above these are far beyond any common drink (a typo of a digit or two, mostly): asked about before saving. */
+const unusualPer100ml = 1_000;
+const unusualPerGram = 100;
+
+/** The question asked before a drink of an unusual strength is saved; null for any common one. */
+export function strengthQuestion(
+  drink: Pick<Drink, 'calculationMode' | 'caffeineContent' | 'caffeinePerGram'>,
+): string | null {
+  if (drink.calculationMode === 'perGram') {
+    const value = drink.caffeinePerGram ?? 0;
+    return value > unusualPerGram ? `每克含 ${textOf(value)} mg 咖啡因远高于常见饮品，确定要保存吗？` : null;
+  }
+  const value = drink.caffeineContent ?? 0;
+  return value > unusualPer100ml ? `每100ml含 ${textOf(value)} mg 咖啡因远高于常见饮品，确定要保存吗？` : null;
+}
+
+/** The drinks whose name or category holds the trimmed search text, in any case; all for a blank one. */
+export function matchingDrinks(drinks: readonly Drink[], searchText: string): readonly Drink[] {
+  const needle = searchText.trim().toLowerCase();
+  if (needle === '') return drinks;
+  return drinks.filter((d) =>
+    [d.name, d.category || fallbackCategory].some((text) =>
+      String(text ?? '')
+        .toLowerCase()
+        .includes(needle),
+    ),
+  );
+}
+
 const collator = new Intl.Collator('zh-CN');
 
 const categoryRank = (drink: Drink): number => {

@@ -1,6 +1,4 @@
 /** The personal and metabolism parameters: what a field writes while typing and what holds on leaving it. */
-import type { UserSettings } from '../../core';
-
 export type NumericParameterKey =
   | 'weight'
   | 'maxDailyCaffeine'
@@ -16,8 +14,9 @@ export interface NumericParameter {
   whole: boolean;
   min: number;
   max: number;
-  /** Put back when the field is left empty, unreadable or out of range. */
-  fallback: number;
+  /** How the range message names the setting and its unit: "体重需在 20–300 kg 之间". */
+  name: string;
+  unit: string;
   /** The number field's step hint; none for whole numbers. */
   step?: number;
   placeholder: string;
@@ -31,7 +30,8 @@ export const personalParameters: readonly NumericParameter[] = [
     whole: true,
     min: 20,
     max: 300,
-    fallback: 60,
+    name: '体重',
+    unit: ' kg',
     placeholder: '60',
     hint: '用于计算个性化推荐摄入量和估算浓度。',
   },
@@ -41,7 +41,8 @@ export const personalParameters: readonly NumericParameter[] = [
     whole: true,
     min: 0,
     max: 2000,
-    fallback: 400,
+    name: '通用每日最大摄入量',
+    unit: ' mg',
     placeholder: '400',
     hint: '通用指南上限 (如 400mg)。设为 0 将使用默认值 400。',
   },
@@ -51,7 +52,8 @@ export const personalParameters: readonly NumericParameter[] = [
     whole: false,
     min: 1,
     max: 10,
-    fallback: 5,
+    name: '个性化推荐剂量',
+    unit: ' mg/kg',
     step: 0.5,
     placeholder: '5',
     hint: '建议范围 3-6 mg/kg。应用将取此计算值与通用上限中的较低者作为您的有效上限。',
@@ -65,7 +67,8 @@ export const metabolismParameters: readonly NumericParameter[] = [
     whole: false,
     min: 1,
     max: 24,
-    fallback: 4,
+    name: '咖啡因半衰期',
+    unit: ' 小时',
     step: 0.5,
     placeholder: '4',
     hint: '影响体内咖啡因代谢速度估算，平均为 4 小时，个体差异大 (1.5-9.5h)。',
@@ -76,7 +79,8 @@ export const metabolismParameters: readonly NumericParameter[] = [
     whole: false,
     min: 0.1,
     max: 1.5,
-    fallback: 0.6,
+    name: '分布容积',
+    unit: ' L/kg',
     step: 0.1,
     placeholder: '0.6',
     hint: '用于估算浓度，典型值约为 0.6 L/kg。',
@@ -87,7 +91,8 @@ export const metabolismParameters: readonly NumericParameter[] = [
     whole: false,
     min: 0,
     max: 10,
-    fallback: 1.5,
+    name: '睡前安全浓度阈值',
+    unit: ' mg/L',
     step: 0.1,
     placeholder: '1.5',
     hint: '当体内咖啡因浓度低于此值时，对睡眠影响较小（估算）。建议 1.5 mg/L 左右，敏感者可降低。',
@@ -106,18 +111,18 @@ export function typedValue(text: string, whole: boolean): number | '' {
   return Number.isNaN(value) ? '' : value;
 }
 
-/** The object update that puts the default back, or null when the text holds a number in range. */
-export function outOfRangeReset(
-  key: NumericParameterKey,
-  text: string,
-  min: number,
-  max: number,
-  fallback: number,
-): Partial<UserSettings> | null {
-  const value = Number.parseFloat(text);
-  if (Number.isNaN(value) || value < min || value > max) return { [key]: fallback };
-  return null;
+/**
+ * The value a field's text may write: its typed value when that lies in the range, ends included;
+ * null for an empty or unreadable text and for a value out of range, which keep the last valid one.
+ */
+export function acceptedValue(text: string, parameter: NumericParameter): number | null {
+  const value = typedValue(text, parameter.whole);
+  return value !== '' && value >= parameter.min && value <= parameter.max ? value : null;
 }
+
+/** Shown under a field whose text is not taken: "体重需在 20–300 kg 之间". */
+export const rangeMessage = ({ name, min, max, unit }: NumericParameter): string =>
+  `${name}需在 ${min}–${max}${unit} 之间`;
 
 /**
  * What a number field is given for a setting: the number itself (React then leaves a typed "0.0"

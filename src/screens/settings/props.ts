@@ -1,5 +1,6 @@
 /** What the shell hands this screen: values to read and the operations that change them. */
 import type { Drink, IntakeRecord, ThemeColors, UserSettings } from '../../core';
+import type { ReminderSwitches } from '../../core/reminderPlan';
 import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../app/state/AppStore';
 import type { SharedSyncConfig, SyncStatus } from '../../app/state/syncTypes';
 
@@ -20,4 +21,7 @@ export interface SettingsViewProps {
   /** null while the platform has not answered yet. */
   isNativePlatform: boolean | null;
   onImportConfig: (config: SharedSyncConfig) => Promise<void>;
+  /** This device's reminder switches; the card is drawn only with both. */
+  reminders?: ReminderSwitches;
+  onSetReminders?: (patch: Partial<ReminderSwitches>) => void;
 }

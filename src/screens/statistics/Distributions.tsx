@@ -90,59 +90,69 @@ interface HourBlockProps {
   colors: ThemeColors;
 }
 
-/** Pixels per unit of an hour's bar height: four rows of bars stay about as tall as two rows were at full height. */
-const HOUR_BAR_PX = 0.7;
+/** The heat scale as the legend draws it: the colours at these shares of the largest hour, left to right. */
+const legendShares = [0.01, 0.2, 0.4, 0.55, 0.7, 0.85, 1];
 
 /**
- * Intake per hour of the day, coloured by heat. Each hour is a finger-wide target: rows of six
- * (night, morning, afternoon, evening) on a phone, rows of eight once the card has room for them.
+ * Intake per hour of the day, coloured by heat: the day in two rows of twelve, night and morning
+ * (0–11) over afternoon and evening (12–23). Each hour is a target of at least 24 × 24 px.
  */
 export function HourBlock({ totals, peakHour, peakAmount, selected, onSelect, colors }: HourBlockProps) {
   const largest = Math.max(0, ...totals);
+  const muted = textShades(colors).muted;
+  const gradient = legendShares.map((g) => heatColor(g, 1, colors)).join(', ');
   return (
     <section aria-labelledby="hour-block-heading" onClick={() => onSelect(null)}>
       <h3 id="hour-block-heading" className="mb-2 text-sm font-semibold" style={{ color: colors.espresso }}>
         24小时摄入分布
       </h3>
-      <div className="@container -mx-4 mb-2">
-        <div className="grid grid-cols-6 gap-x-0.5 gap-y-2 @min-[23rem]:grid-cols-8">
-          {totals.map((raw, hour) => {
-            const total = roundHalfUp(raw);
-            const isSelected = selected === hour;
-            return (
-              <button
-                key={hour}
-                type="button"
-                aria-pressed={isSelected}
-                aria-label={`${hour}:00 - ${total}mg`}
-                title={`${hour}:00 - ${total}mg`}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  onSelect(isSelected ? null : hour);
+      {/* Reaching into the card's padding, twelve hours keep 24 px each on a 320 px screen. */}
+      <div className="-mx-5 mb-2 grid grid-cols-12 gap-y-2">
+        {totals.map((raw, hour) => {
+          const total = roundHalfUp(raw);
+          const isSelected = selected === hour;
+          return (
+            <button
+              key={hour}
+              type="button"
+              aria-pressed={isSelected}
+              aria-label={`${hour}:00 - ${total}mg`}
+              title={`${hour}:00 - ${total}mg`}
+              onClick={(event) => {
+                event.stopPropagation();
+                onSelect(isSelected ? null : hour);
+              }}
+              className="flex h-26 min-w-6 flex-col items-center justify-end rounded-sm pt-1"
+            >
+              {/* The bar grows, not the button: the hours at the ends stay inside the card. */}
+              <span
+                className="block w-4 origin-bottom rounded-t-sm transition-transform duration-200"
+                style={{
+                  transform: isSelected ? 'scale(1.1)' : undefined,
+                  height: hourBarHeight(raw, largest),
+                  backgroundColor: heatColor(raw, largest, colors),
+                  boxShadow: isSelected ? '0 2px 8px rgba(0, 0, 0, 0.25)' : undefined,
                 }}
-                className="flex min-w-11 flex-col items-center justify-end rounded-sm pt-1 transition-transform duration-200"
-                style={{ height: 80 * HOUR_BAR_PX + 24, transform: isSelected ? 'scale(1.1)' : undefined }}
-              >
-                <span
-                  className="block w-5 rounded-t-sm"
-                  style={{
-                    height: hourBarHeight(raw, largest) * HOUR_BAR_PX,
-                    backgroundColor: heatColor(raw, largest, colors),
-                    boxShadow: isSelected ? '0 2px 8px rgba(0, 0, 0, 0.25)' : undefined,
-                  }}
-                />
-                <span className="text-xs leading-5" style={{ color: colors.textSecondary }}>
-                  {hour}
-                </span>
-              </button>
-            );
-          })}
-        </div>
+              />
+              <span className="text-xs leading-5" style={{ color: colors.textSecondary }}>
+                {hour}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      {/* The legend of the heat colours; the hours' own labels carry their totals for a screen reader. */}
+      <div aria-hidden className="mb-2 flex items-center justify-center gap-1.5 text-xs" style={{ color: muted }}>
+        <span className="h-3 w-3 rounded-sm" style={{ backgroundColor: colors.borderSubtle }} />
+        <span className="mr-2">无</span>
+        <span>少</span>
+        <span className="h-3 w-24 rounded-sm" style={{ backgroundImage: `linear-gradient(to right, ${gradient})` }} />
+        <span>多</span>
       </div>
       <p aria-live="polite" className="text-center text-xs [overflow-wrap:anywhere]" style={{ color: colors.accent }}>
         {selected !== null ? `${selected}:00 - ${roundHalfUp(totals[selected] ?? 0)}mg` : ''}
       </p>
-      <p className="mt-1 text-center text-xs [overflow-wrap:anywhere]" style={{ color: textShades(colors).muted }}>
+      <p className="mt-1 text-center text-xs [overflow-wrap:anywhere]" style={{ color: muted }}>
         高峰时段: {peakHour}:00 ({peakAmount}mg)
       </p>
     </section>

@@ -121,29 +121,37 @@ export const PeriodOverview = memo(function PeriodOverview({
           );
         })}
       </div>
-      <div className="mb-4 flex items-center justify-between gap-2">
-        <button
-          type="button"
-          aria-label="上一个时间段"
-          className={arrowClass}
-          style={arrowStyle}
-          onClick={() => step(-1)}
-        >
-          <PreviousIcon size={20} aria-hidden />
-        </button>
-        <p aria-live="polite" className="text-center font-semibold" style={{ color: colors.espresso }}>
-          {label}
-        </p>
-        <button
-          type="button"
-          aria-label="下一个时间段"
-          className={arrowClass}
-          style={arrowStyle}
-          disabled={nextDisabled}
-          onClick={() => step(1)}
-        >
-          <NextIcon size={20} aria-hidden />
-        </button>
+      {/* A date range never breaks inside: where the card is too narrow for it between the arrows, it
+          takes a row of its own above them. */}
+      <div className="@container mb-4">
+        <div className="flex flex-wrap items-center justify-between gap-2">
+          <button
+            type="button"
+            aria-label="上一个时间段"
+            className={arrowClass}
+            style={arrowStyle}
+            onClick={() => step(-1)}
+          >
+            <PreviousIcon size={20} aria-hidden />
+          </button>
+          <p
+            aria-live="polite"
+            className="text-center font-semibold whitespace-nowrap @max-[24.5rem]:order-first @max-[24.5rem]:basis-full @max-[17rem]:text-sm"
+            style={{ color: colors.espresso }}
+          >
+            {label}
+          </p>
+          <button
+            type="button"
+            aria-label="下一个时间段"
+            className={arrowClass}
+            style={arrowStyle}
+            disabled={nextDisabled}
+            onClick={() => step(1)}
+          >
+            <NextIcon size={20} aria-hidden />
+          </button>
+        </div>
       </div>
       <div className="mb-4 grid grid-cols-2 gap-3">
         <Tile label="总摄入" value={summary.total} unit="mg" note={`共${summary.count}次`} colors={colors} />

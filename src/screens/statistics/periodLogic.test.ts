@@ -124,10 +124,10 @@ describe('period overview in Asia/Shanghai', () => {
 
   it.each([
     [400, [0, 100, 200, 300, 400]],
-    [350, [0, 100, 200, 300, 350]],
-    [650, [0, 200, 400, 600]],
-    [2600, [0, 1000, 2000, 2600]],
-    [1.98e16, [0, 5e15, 1e16, 1.5e16, 1.98e16]],
+    [800, [0, 200, 400, 600, 800]],
+    [10000, [0, 2500, 5000, 7500, 10000]],
+    [2e16, [0, 5e15, 1e16, 1.5e16, 2e16]],
+    [0, [0]],
   ])('labels an axis up to %d at %j', (top, ticks) => {
     expect(axisTicks(top)).toEqual(ticks);
   });
@@ -151,18 +151,26 @@ describe('period overview in Asia/Shanghai', () => {
 
   it.each([
     ['week', [320, 10], 300, 400],
-    ['week', [0, 0], 300, 350],
-    ['month', [500], 400, 550],
-    ['year', [2345, 100], 300, 2600],
-  ] as const)('puts the %s axis top for %j with limit %i at %i', (view, values, limit, top) => {
-    expect(
-      axisTop(
+    ['week', [0, 0], 300, 400],
+    ['month', [500], 400, 600],
+    ['month', [600], 400, 800],
+    ['year', [2345, 100], 300, 3000],
+    ['year', [8600], 300, 10000],
+    ['year', [1.8e16], 300, 2e16],
+  ] as const)(
+    'puts the %s axis top for %j with limit %i at %i, a whole step of its labels',
+    (view, values, limit, top) => {
+      const axis = axisTop(
         values.map((value) => ({ name: '', value })),
         view,
         limit,
-      ),
-    ).toBe(top);
-  });
+      );
+      expect(axis).toBe(top);
+      const ticks = axisTicks(axis);
+      expect(ticks[ticks.length - 1]).toBe(axis);
+      expect(new Set(ticks.slice(1).map((t, i) => t - ticks[i])).size).toBe(1);
+    },
+  );
 
   it.each([
     [400, 400, 'warning'],

@@ -292,26 +292,37 @@ export const noDataText: Record<StatsView, string> = {
   year: '本年没有数据',
 };
 
-/** Top of the value axis: 10 % of headroom over the largest bar (and the limit, by day), in steps of 50 or 100. */
+/**
+ * Top of the value axis: 10 % of headroom over the largest bar (and the limit, by day), in steps of
+ * 50 or 100, then raised to a whole step of the axis's labels, so that the top is a label of the same
+ * round step as those below it (0 200 400 600 800, not 0 200 400 600 700).
+ */
 export function axisTop(data: readonly ChartEntry[], view: StatsView, limit: number): number {
   const largest = Math.max(0, ...data.map((e) => e.value));
   // × 11 / 10 in whole numbers, so that 500 × 1.1 is 550 and not 550.0000000000001, which would round up to 600.
-  if (view === 'year') return Math.ceil((largest * 11) / 1000) * 100;
-  return Math.ceil((Math.max(largest, limit) * 11) / 500) * 50;
+  const headroom =
+    view === 'year' ? Math.ceil((largest * 11) / 1000) * 100 : Math.ceil((Math.max(largest, limit) * 11) / 500) * 50;
+  const step = axisStep(headroom);
+  return step > 0 ? Math.ceil(headroom / step) * step : headroom;
+}
+
+/** The round step (1, 2, 2.5 or 5 times a power of ten) that cuts 0 to `top` into about four intervals. */
+function axisStep(top: number): number {
+  if (!(top > 0) || !Number.isFinite(top)) return 0;
+  const rough = top / 4;
+  const magnitude = 10 ** Math.floor(Math.log10(rough));
+  return [1, 2, 2.5, 5, 10].map((f) => f * magnitude).find((s) => s >= rough) ?? 10 * magnitude;
 }
 
 /**
- * The labelled values of the axis: round steps (1, 2, 2.5 or 5 times a power of ten) giving about
- * four intervals, and the top itself unless it would crowd the last step's label.
+ * The labelled values of the axis: 0 and every round step up to the top. A top from `axisTop` is a
+ * whole step, so it is the last label; at most four steps, since raising the top keeps its step.
  */
 export function axisTicks(top: number): number[] {
-  if (!(top > 0) || !Number.isFinite(top)) return [0];
-  const rough = top / 4;
-  const magnitude = 10 ** Math.floor(Math.log10(rough));
-  const step = [1, 2, 2.5, 5, 10].map((f) => f * magnitude).find((s) => s >= rough) ?? 10 * magnitude;
+  const step = axisStep(top);
+  if (step === 0) return [0];
   const ticks: number[] = [];
   for (let i = 0; i * step <= top; i++) ticks.push(i * step);
-  if (top - ticks[ticks.length - 1] >= step / 2) ticks.push(top);
   return ticks;
 }
 

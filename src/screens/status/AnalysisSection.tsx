@@ -8,6 +8,7 @@ import {
   EnergyIcon,
   ForecastIcon,
   LowEnergyIcon,
+  SevereWarningIcon,
   SleepIcon,
   type IconComponent,
 } from '../../ui/icons';
@@ -15,6 +16,7 @@ import type { FeelingIcon, FeelingItem, SleepQualityForecast } from './statusLog
 import { textShades } from '../../ui/theme';
 
 const feelingIcons: Record<FeelingIcon, IconComponent> = {
+  overstimulated: SevereWarningIcon,
   energy: EnergyIcon,
   alertness: AlertnessIcon,
   activity: ActivityIcon,
@@ -60,21 +62,24 @@ function ForecastCard({ headingId, Icon, title, colors, children }: ForecastCard
 }
 
 function SleepQualityCard({ forecast, colors }: { forecast: SleepQualityForecast; colors: ThemeColors }) {
-  const columns: [string, string][] = [
-    ['睡眠质量', `${forecast.quality}%`],
-    ['入睡延迟', `+${forecast.delayMinutes}分钟`],
-    ['深睡减少', `-${forecast.deepSleepReduction}分钟`],
+  // A narrow column may break a value between its number and its unit, never inside either.
+  const columns: [string, string, string][] = [
+    ['睡眠质量', `${forecast.quality}%`, ''],
+    ['入睡延迟', `+${forecast.delayMinutes}`, '分钟'],
+    ['深睡减少', `-${forecast.deepSleepReduction}`, '分钟'],
   ];
   return (
     <ForecastCard headingId="sleep-quality-heading" Icon={SleepIcon} title="今晚睡眠质量预测" colors={colors}>
       <dl className="grid grid-cols-3 gap-2 text-center">
-        {columns.map(([label, value]) => (
+        {columns.map(([label, value, unit]) => (
           <div key={label}>
             <dt className="text-xs" style={{ color: colors.textSecondary }}>
               {label}
             </dt>
-            <dd className="mt-1 text-base font-bold" style={{ color: colors.espresso }}>
+            <dd className="mt-1 text-base font-bold break-keep" style={{ color: colors.espresso }}>
               {value}
+              {unit && <wbr />}
+              {unit}
             </dd>
           </div>
         ))}

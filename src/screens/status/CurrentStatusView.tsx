@@ -18,6 +18,9 @@ import { isNarrowWindow } from './narrowWindow';
 
 // The history (with its row window) loads after the numbers and the form are drawn.
 const IntakeHistory = lazy(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
+const LatestCupLine = lazy(() => import('./LatestCupLine'));
+// Only a new device shows the set-up card: its code loads only then.
+const FirstRunSetup = lazy(() => import('./FirstRunSetup'));
 
 /** The first screen: how much caffeine is in the body now, what it means, the curve, the form and the history. */
 export default function CurrentStatusView(props: CurrentStatusViewProps) {
@@ -63,6 +66,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     handleEdit,
     handleDelete,
     message,
+    showMessage,
     dismissMessage,
     highlightedId,
   } = useRecordFeedback({ ...props, records, drinks });
@@ -133,13 +137,46 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     [metabolismChartData, records, pending, editedId, userSettings],
   );
 
+  // Follows the minute like the what-if; one element while nothing changes, so the status stays memoised.
+  const latestCup = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <LatestCupLine
+          records={records}
+          drinks={drinks}
+          settings={userSettings}
+          thresholdAmount={summary.thresholdAmount}
+          now={parseIntakeTime(latestIntakeTime) ?? 0}
+          formatTime={formatTime}
+          colors={colors}
+        />
+      </Suspense>
+    ),
+    [records, drinks, userSettings, summary.thresholdAmount, latestIntakeTime, formatTime, colors],
+  );
+
   return (
     // From 640 px the form's button and the history have a column of their own: the history grows with
     // the page as it scrolls, and a change of its height then lays out that column alone, not the other
     // cards anew. The other cards flow into one column, and into two from 1280 px.
     <div className="mx-auto max-w-md sm:flex sm:max-w-[57.25rem] sm:items-start sm:gap-5 xl:max-w-[86.5rem]">
       <div className="min-w-0 gap-5 sm:flex-[1_1_0] xl:flex-[2_1_0] xl:columns-2">
-        <StatusSection summary={summary} colors={colors} action={repeatLastDrink} />
+        {props.showFirstRunSetup && props.onUpdateSettings && (
+          <Suspense fallback={null}>
+            <FirstRunSetup
+              userSettings={userSettings}
+              onUpdateSettings={props.onUpdateSettings}
+              onDone={(text) => {
+                props.onFirstRunSetupDone?.();
+                showMessage({ text });
+                // The card and its focused button go: focus moves on to the status, as a reader would.
+                focusStatusHeading();
+              }}
+              colors={colors}
+            />
+          </Suspense>
+        )}
+        <StatusSection summary={summary} colors={colors} action={repeatLastDrink} allowanceNote={latestCup} />
         <AnalysisSection
           hasRecords={summary.hasRecords}
           sleepQuality={summary.sleepQuality}
@@ -198,15 +235,23 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           />
         </Suspense>
       </div>
-      {/* Under 640 px it floats above the floating log button. */}
+      {/* Under 640 px the changed numbers fill the screen after a log, with the floating log button at
+          its lower edge: the message floats at the top, over the status card's heading (the card is
+          scrolled to the top), so that it covers neither the numbers nor an action. */}
       <ActionMessage
         message={message}
         onDismiss={dismissMessage}
         colors={colors}
-        className="bottom-[calc(max(1rem,env(safe-area-inset-bottom))+4.5rem)] sm:bottom-6"
+        className="max-sm:top-[max(0.5rem,env(safe-area-inset-top))] sm:bottom-6"
       />
     </div>
   );
+}
+
+function focusStatusHeading() {
+  const heading = document.getElementById('current-status-heading');
+  heading?.setAttribute('tabindex', '-1');
+  heading?.focus({ preventScroll: true });
 }
 
 /**
@@ -239,13 +284,16 @@ function useAddLink(drinks: readonly Drink[], open: (drinkId: string | null) => 
 /** How long a new or changed row stands out in the history. */
 const HIGHLIGHT_MS = 2000;
 
-/** On a phone the gauge may lie a long way up the page: back to it, so the user sees the amount move. */
+/**
+ * On a phone the status card goes to the top of the screen after a log, so the user sees the amount
+ * move, with the gauge and the tiles clear of the floating button at the lower edge.
+ */
 function scrollToGauge() {
   const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  const section = document.getElementById('current-status-heading')?.closest('section');
-  // Read before the page changes, while its layout is fresh; a gauge in view stays where it is.
-  if (section && section.getBoundingClientRect().top < 0)
-    section.scrollIntoView?.({ behavior: reduced ? 'auto' : 'smooth', block: 'start' });
+  document
+    .getElementById('current-status-heading')
+    ?.closest('section')
+    ?.scrollIntoView?.({ behavior: reduced ? 'auto' : 'smooth', block: 'start' });
 }
 
 /**
@@ -342,6 +390,7 @@ function useRecordFeedback({ records, drinks, onAddRecord, onEditRecord, onDelet
     handleEdit,
     handleDelete,
     message,
+    showMessage: show,
     dismissMessage: dismiss,
     highlightedId: highlight?.id ?? null,
   };

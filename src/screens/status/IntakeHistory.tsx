@@ -38,7 +38,7 @@ import {
   recordName,
   startsDay,
 } from './historyLogic';
-import { textShades } from '../../ui/theme';
+import { accentBadge, hoverTint, textShades } from '../../ui/theme';
 import { useRowWindow } from './useRowWindow';
 
 export interface IntakeHistoryProps {
@@ -388,7 +388,7 @@ const RecordItem = memo(function RecordItem({
           // A ring, not a tint: the texts keep the background their contrast was chosen for.
           borderColor: highlighted ? colors.accent : colors.borderSubtle,
           boxShadow: highlighted ? `0 0 0 1px ${colors.accent}` : undefined,
-          '--item-hover': `${colors.accent}12`,
+          '--item-hover': hoverTint(colors),
         } as CSSProperties
       }
     >
@@ -405,7 +405,7 @@ const RecordItem = memo(function RecordItem({
           </span>
           <span
             className="max-w-full rounded-full px-1.5 text-xs font-bold [overflow-wrap:anywhere]"
-            style={{ color: colors.accent, backgroundColor: `${colors.accent}18` }}
+            style={accentBadge(colors)}
           >
             {record.amount} mg
           </span>

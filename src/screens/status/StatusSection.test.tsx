@@ -101,7 +101,7 @@ describe('status and analysis sections', () => {
     const feeling = screen.getByRole('region', { name: '体感预报' });
     const items = within(feeling).getAllByRole('listitem');
     expect(items.map((i) => i.textContent)).toEqual([
-      '当前状态思维敏捷专注高效期约 5.6 mg/L',
+      '当前状态高度专注注意力集中，工作效率最佳约 5.6 mg/L',
       '2小时后状态平稳适合日常任务约 3.9 mg/L',
       '4小时后状态平稳适合日常任务约 2.8 mg/L',
       '6小时后精力下降考虑放松约 2 mg/L',

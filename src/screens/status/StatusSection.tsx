@@ -180,13 +180,20 @@ export interface StatusSectionProps {
   colors: ThemeColors;
   /** Drawn under the state, within reach of the thumb on a phone: the one-tap repeat. */
   action?: ReactNode;
+  /** Drawn under the allowance: the latest-cup line. Give the same element while nothing changes. */
+  allowanceNote?: ReactNode;
 }
 
 /**
  * Section 1: the gauge, the state, the advice, four tiles and the sleep box. Memoised: the screen
  * redraws on every keystroke in the history search, which leaves the summary as it was.
  */
-export const StatusSection = memo(function StatusSection({ summary: s, colors, action }: StatusSectionProps) {
+export const StatusSection = memo(function StatusSection({
+  summary: s,
+  colors,
+  action,
+  allowanceNote,
+}: StatusSectionProps) {
   const advice = adviceColors(s.type, colors);
   const PhaseIcon = sleepPhaseIcons[s.sleepPhaseIcon];
   return (
@@ -267,6 +274,7 @@ export const StatusSection = memo(function StatusSection({ summary: s, colors, a
         lines={[remainingTodayLine(s.remainingToday), remainingBeforeSleepLine(s.remainingBeforeSleep)]}
         colors={colors}
       />
+      {allowanceNote}
 
       <div
         className="mt-4 rounded-lg border p-3"

@@ -9,7 +9,7 @@ import type {
   ThemeColors,
   UserSettings,
 } from '../../core';
-import type { RecordInput } from '../../app/state/AppStore';
+import type { RecordInput, UpdateSettings } from '../../app/state/AppStore';
 
 export interface CurrentStatusViewProps {
   currentCaffeineAmount: number;
@@ -25,4 +25,8 @@ export interface CurrentStatusViewProps {
   formatTime: typeof formatTime;
   formatDate: typeof formatDate;
   colors: ThemeColors;
+  /** The first-run set-up card: shown while true, with what it writes through and what ends it. */
+  showFirstRunSetup?: boolean;
+  onUpdateSettings?: UpdateSettings;
+  onFirstRunSetupDone?: () => void;
 }

@@ -82,7 +82,7 @@ describe('status summary with default settings', () => {
     expect(s.sleepBoxText).toBe('建议最早睡眠时间: 明天 05:33');
     expect(s.sleepQuality).toEqual({ quality: 59, delayMinutes: 49, deepSleepReduction: 37 });
     expect(s.feelingForecast.map((i) => [i.label, i.figure, i.feeling])).toEqual([
-      ['当前状态', '5.6', '思维敏捷'],
+      ['当前状态', '5.6', '高度专注'],
       ['2小时后', '3.9', '状态平稳'],
       ['4小时后', '2.8', '状态平稳'],
       ['6小时后', '2', '精力下降'],
@@ -263,7 +263,7 @@ describe('feeling forecast', () => {
 
   it('keeps all four hours when the drowsy level starts after hour 2', () => {
     expect(rows(1.8)).toEqual([
-      ['1.8', '精力下降'],
+      ['1.8', '精神饱满'],
       ['1.3', '精力下降'],
       ['0.9', '困意渐浓'],
       ['0.6', '困意渐浓'],
@@ -272,23 +272,44 @@ describe('feeling forecast', () => {
 
   it('stops after hour 2 when it is already drowsy, but not for drowsiness at hour 0', () => {
     expect(rows(1.2)).toEqual([
-      ['1.2', '精力下降'],
+      ['1.2', '精神饱满'],
       ['0.8', '困意渐浓'],
     ]);
     expect(rows(0.5)).toEqual([
-      ['0.5', '困意渐浓'],
+      ['0.5', '放松状态'],
       ['0.4', '困意渐浓'],
     ]);
   });
 
   it('uses the energetic levels above 4 and 6 mg/L', () => {
     expect(feelingForecast(8, 24).map((i) => [i.label, i.feeling, i.advice, i.icon])).toEqual([
-      ['当前状态', '精力充沛', '高强度工作佳', 'energy'],
+      ['当前状态', '轻微亢奋', '精力旺盛，注意控制摄入', 'energy'],
       ['2小时后', '精力充沛', '高强度工作佳', 'energy'],
       ['4小时后', '精力充沛', '高强度工作佳', 'energy'],
       ['6小时后', '精力充沛', '高强度工作佳', 'energy'],
     ]);
-    expect(feelingForecast(4.5, 4)[0]).toMatchObject({ feeling: '思维敏捷', advice: '专注高效期', icon: 'alertness' });
+    expect(feelingForecast(4.5, 4)[1]).toMatchObject({ feeling: '状态平稳', advice: '适合日常任务', icon: 'activity' });
+    expect(feelingForecast(8, 4)[1]).toMatchObject({ feeling: '思维敏捷', advice: '专注高效期', icon: 'alertness' });
+  });
+
+  it.each([
+    [1.7, '精神饱满', '思维清晰，创造力高峰期'],
+    [4.5, '高度专注', '注意力集中，工作效率最佳'],
+    [10, '轻微亢奋', '精力旺盛，注意控制摄入'],
+    [2775, '过度刺激', '建议停止摄入并多喝水，进行放松活动'],
+  ])('reads the present at %s mg/L as the gauge does', (c, status, desc) => {
+    expect(feelingForecast(c, 4)[0]).toMatchObject({ label: '当前状态', feeling: status, advice: desc });
+    expect(alertness(c, colors)).toMatchObject({ status, desc });
+  });
+
+  it('shows the top band for every hour above 10 mg/L', () => {
+    expect(feelingForecast(2775, 4).map((i) => [i.figure, i.feeling, i.advice, i.icon])).toEqual([
+      ['2775', '过度刺激', '建议停止摄入并多喝水，进行放松活动', 'overstimulated'],
+      ['1962.2', '过度刺激', '建议停止摄入并多喝水，进行放松活动', 'overstimulated'],
+      ['1387.5', '过度刺激', '建议停止摄入并多喝水，进行放松活动', 'overstimulated'],
+      ['981.1', '过度刺激', '建议停止摄入并多喝水，进行放松活动', 'overstimulated'],
+    ]);
+    expect(feelingForecast(12, 4).map((i) => i.feeling)).toEqual(['过度刺激', '精力充沛', '思维敏捷', '思维敏捷']);
   });
 
   it('has no items without caffeine or without a half-life', () => {

@@ -355,7 +355,7 @@ export function sleepQualityForecast(concentration: number, now: number): SleepQ
   };
 }
 
-export type FeelingIcon = 'energy' | 'alertness' | 'activity' | 'lowEnergy' | 'sleep';
+export type FeelingIcon = 'overstimulated' | 'energy' | 'alertness' | 'activity' | 'lowEnergy' | 'sleep';
 
 export interface FeelingItem {
   hours: number;
@@ -372,6 +372,8 @@ const DROWSY = '困意渐浓';
 type FeelingLevel = Pick<FeelingItem, 'feeling' | 'advice' | 'icon'>;
 
 const feelingBands: readonly (FeelingLevel & { above: number })[] = [
+  // Above 10 mg/L every item reads as the gauge's top band: no hour of it is "精力充沛".
+  { above: 10, feeling: '过度刺激', advice: '建议停止摄入并多喝水，进行放松活动', icon: 'overstimulated' },
   { above: 6, feeling: '精力充沛', advice: '高强度工作佳', icon: 'energy' },
   { above: 4, feeling: '思维敏捷', advice: '专注高效期', icon: 'alertness' },
   { above: 2, feeling: '状态平稳', advice: '适合日常任务', icon: 'activity' },
@@ -382,6 +384,12 @@ const feelingBands: readonly (FeelingLevel & { above: number })[] = [
 function feelingLevel(p: number): FeelingLevel {
   const { feeling, advice, icon } = bandAbove(feelingBands, p);
   return { feeling, advice, icon };
+}
+
+/** Now reads as the gauge reads it: its state and description, so that one moment says one thing. */
+function feelingNow(c: number): FeelingLevel {
+  const { status, desc } = bandAbove(alertnessBands, c);
+  return { feeling: status, advice: desc, icon: feelingLevel(c).icon };
 }
 
 /**
@@ -403,7 +411,7 @@ export function feelingForecast(
       hours,
       label: hours === 0 ? '当前状态' : `${hours}小时后`,
       figure: oneDecimalPlain(p),
-      ...feelingLevel(p),
+      ...(hours === 0 ? feelingNow(p) : feelingLevel(p)),
     };
     items.push(item);
     // Drowsy two hours from now: later hours add nothing worth showing.
