@@ -7,6 +7,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { closeTopDialog } from '../../src/app/shell/appLifecycle';
 import type { IntakeRecord } from '../../src/core/records';
 import { newPage } from './harness';
 import { severeViolations } from './pages/axe';
@@ -107,13 +108,10 @@ describe('on a 375 × 667 phone', () => {
     await page.keyboard.press('Escape');
     await intake.formClosed();
     await expect.poll(() => intake.focused()).toBe('添加摄入记录');
-    // The phone's back button: the shell sends the open dialog a cancel, as Escape does.
+    // The phone's back button: the shell's own answer to it (closeTopDialog), run in the page.
     await intake.openButton.tap();
     await sheet.waitFor();
-    await page.evaluate(() => {
-      const dialog = document.querySelector<HTMLDialogElement>('dialog[open]')!;
-      if (dialog.dispatchEvent(new Event('cancel', { cancelable: true }))) dialog.close();
-    });
+    expect(await page.evaluate(`(${closeTopDialog.toString()})(document)`)).toBe(true);
     await intake.formClosed();
     expect(await intake.storedRecords()).toHaveLength(1);
     expect(await scrollY(page)).toBe(300);
