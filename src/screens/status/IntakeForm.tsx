@@ -423,7 +423,8 @@ function NumberBlock({
       )}
       <div className="flex items-stretch gap-2">
         {compact && (
-          <FieldLabel htmlFor={id} colors={colors} inline>
+          // As wide as the longest unit's label, so the field does not move when the unit changes.
+          <FieldLabel htmlFor={id} colors={colors} inline className="w-[6.5rem]">
             {label}
           </FieldLabel>
         )}
@@ -484,14 +485,15 @@ interface FieldLabelProps {
   colors: ThemeColors;
   /** Beside its field rather than above it. */
   inline?: boolean;
+  className?: string;
   children: ReactNode;
 }
 
-function FieldLabel({ htmlFor, colors, inline = false, children }: FieldLabelProps) {
+function FieldLabel({ htmlFor, colors, inline = false, className = '', children }: FieldLabelProps) {
   return (
     <label
       htmlFor={htmlFor}
-      className={`text-sm font-medium ${inline ? 'flex w-[6.5rem] shrink-0 items-center' : 'mb-1 block'}`}
+      className={`text-sm font-medium ${inline ? 'flex shrink-0 items-center' : 'mb-1 block'} ${className}`}
       style={{ color: colors.textSecondary }}
     >
       {children}
