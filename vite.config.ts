@@ -123,7 +123,7 @@ function preloadFirstScreen(screen: string): Plugin {
 
 /** The status screen's own modules that draw the numbers (the form, the chart and the history load later). */
 const firstScreenModules =
-  /[\\/]src[\\/](screens[\\/]status[\\/](CurrentStatusView|StatusSection|AnalysisSection|statusLogic|allowanceLogic|whatIfLogic|feedbackLogic|historyLogic|intakeFormLogic|narrowWindow)|ui[\\/](Card|ActionMessage|Phrases|phrases|afterPaint))\.tsx?$/;
+  /[\\/]src[\\/](screens[\\/]status[\\/](CurrentStatusView|StatusSection|AnalysisSection|statusLogic|allowanceLogic|whatIfLogic|feedbackLogic|historyLogic|intakeFormLogic|narrowWindow|RepeatLastDrink)|ui[\\/](Card|ActionMessage|Phrases|phrases|afterPaint))\.tsx?$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -157,6 +157,15 @@ export default defineConfig(({ mode }) => {
             { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
             { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
             { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+          // The home-screen icon's long-press menu; Android's launcher shortcut opens the same.
+          shortcuts: [
+            {
+              name: '记录摄入',
+              short_name: '记录摄入',
+              url: '/?add',
+              icons: [{ src: '/icon-192.png', sizes: '192x192', type: 'image/png' }],
+            },
           ],
         },
         workbox: {

@@ -5,7 +5,9 @@
  * Adds through the form at 1,000, 30,000 and 100,000 stored records; an edit, a delete and a quick
  * repeat at 30,000; and the heap after garbage collection: per stored record, and across 50 adds,
  * once 50 more have warmed the page up.
- * Every figure is printed as a ratio to the 1,000-record figure of the same run.
+ * Every figure is printed as a ratio to the 1,000-record figure of the same run. Last, on a 375 px
+ * phone, the history scrolled with the page from its top to its end (wheel steps and jumps into
+ * rows never drawn) at 1,000 and 100,000 records: the longest main-thread task on the way.
  * Run: npx tsx bench/intake.bench.ts
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -25,6 +27,9 @@ const MEMORY_ADDS = 50;
  */
 const MEMORY_WARMUP = 50;
 const TARGETS = { longestTask: 1.25, longestTaskMs: 50, action: 1.5, heapPerRecord: 300, heapDrift: 0.05 };
+/** Jumps down the history on the way to its end, each after a few wheel steps through the rows just drawn. */
+const SCROLL_JUMPS = 40;
+const WHEELS_PER_JUMP = 3;
 
 /**
  * Records, in the page, when each save of the records began and when it was stored: an IndexedDB
@@ -246,9 +251,15 @@ function addThroughForm(intake: IntakePage, counter: { count: number }): Action 
 }
 
 /** Opens a page with `count` stored records and waits until the start-up work has settled. */
-async function openApp(browser: Browser, baseUrl: string, text: string, count: number) {
+async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  text: string,
+  count: number,
+  viewport = { width: 1280, height: 900 },
+) {
   const page = await pageWithRecords(browser, baseUrl, text, {
-    viewport: { width: 1280, height: 900 },
+    viewport,
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
   await page.addInitScript(watchSaves);
@@ -416,6 +427,53 @@ async function measureAll(browser: Browser, baseUrl: string, texts: ReadonlyMap<
   return { sizes, others: { edit, remove, repeat, heapBefore, heapAfter } satisfies OtherFigures };
 }
 
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/**
+ * Scrolls the page from the history's top to its end on a phone-sized window and returns the longest
+ * main-thread task on the way, in ms, with the height the list reached.
+ */
+async function scrollHistory(browser: Browser, baseUrl: string, text: string, count: number) {
+  const { page, intake } = await openApp(browser, baseUrl, text, count, { width: 375, height: 667 });
+  // The chart above the history is drawn the first time it nears the window: drawn first, so that the
+  // figure is the history's alone.
+  const chart = page.getByRole('region', { name: '咖啡因代谢曲线' });
+  await chart.scrollIntoViewIfNeeded();
+  await chart.locator('.recharts-line-curve').first().waitFor({ timeout: 60_000 });
+  const list = intake.historySection.getByRole('list');
+  await list.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY));
+  await page.mouse.move(187, 400);
+  await twoFrames(page);
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  await page.evaluate(() => performance.mark('action-start'));
+  for (let jump = 1; jump <= SCROLL_JUMPS; jump++) {
+    for (let k = 0; k < WHEELS_PER_JUMP; k++) {
+      await page.mouse.wheel(0, 600);
+      await twoFrames(page);
+    }
+    await list.evaluate((el, share) => {
+      const top = el.getBoundingClientRect().top + window.scrollY;
+      window.scrollTo(0, top + el.scrollHeight * share);
+    }, jump / SCROLL_JUMPS);
+    await twoFrames(page);
+  }
+  // The end: scrolled again while the rows drawn there are measured, until the last one is in the window.
+  const last = String(count);
+  for (let tries = 0; tries < 50; tries++) {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await twoFrames(page);
+    if ((await intake.items.last().getAttribute('aria-posinset')) === last) break;
+  }
+  const reachedEnd = (await intake.items.last().getAttribute('aria-posinset')) === last;
+  await page.evaluate(() => performance.mark('action-end'));
+  const [[longestTaskMs]] = longestTasks(await browser.stopTracing());
+  const height = await list.evaluate((el) => el.scrollHeight);
+  await page.context().close();
+  if (!reachedEnd) throw new Error(`the history of ${count} records was not scrolled to its last row`);
+  return { longestTaskMs, height };
+}
+
 const medianOf = (xs: ActionTimes[], key: keyof ActionTimes) => median(xs.map((x) => x[key]));
 const list = (xs: ActionTimes[], key: keyof ActionTimes) => `[${xs.map((x) => x[key].toFixed(0)).join(', ')}]`;
 
@@ -425,6 +483,12 @@ async function main() {
     SIZES.map((count) => [count, JSON.stringify(realisticRecords(count, { now }))]),
   );
   const { sizes, others } = await withBrowser((browser, baseUrl) => measureAll(browser, baseUrl, texts));
+  const scrolls = await withBrowser(async (browser, baseUrl) => {
+    const result = [];
+    for (const count of [BASE, SIZES[SIZES.length - 1]])
+      result.push({ count, ...(await scrollHistory(browser, baseUrl, texts.get(count)!, count)) });
+    return result;
+  });
 
   const base = sizes.find((s) => s.count === BASE)!;
   const baseTotal = medianOf(base.adds, 'totalMs');
@@ -487,6 +551,13 @@ async function main() {
       `(target within ${TARGETS.heapDrift * 100} %) ${verdict(Math.abs(drift) <= TARGETS.heapDrift)}; ` +
       `with the workers' heaps ${(driftAll * 100).toFixed(1)} %`,
   );
+
+  for (const s of scrolls)
+    console.log(
+      `history scrolled with the page from top to end at ${s.count} records (${(s.height / 1e6).toFixed(2)} M px, ` +
+        `${SCROLL_JUMPS} jumps, ${WHEELS_PER_JUMP} wheel steps each): longest task ${ms(s.longestTaskMs)} ` +
+        `(target < ${TARGETS.longestTaskMs} ms) ${verdict(s.longestTaskMs < TARGETS.longestTaskMs)}`,
+    );
 }
 
 run(main);

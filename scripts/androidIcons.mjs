@@ -1,7 +1,7 @@
 // Draws the Android launcher icons and splash images from the app's icon (public/icon.svg) in
 // Chromium and writes them into android/app/src/main/res, and the web app manifest's icons into
-// public/. Run after changing the icon:
-//   node scripts/androidIcons.mjs
+// public/. Run after changing the icon (file names as arguments redraw only those):
+//   node scripts/androidIcons.mjs [apple-touch-icon.png …]
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -83,6 +83,15 @@ function images() {
       iconShare: 0.58,
     });
   }
+  // iOS's home screen ("添加到主屏幕"): opaque, square; the system rounds the corners itself.
+  list.push({
+    file: 'apple-touch-icon.png',
+    dir: publicDir,
+    width: 180,
+    height: 180,
+    iconShare: 0.58,
+    fill: iconBackground,
+  });
   list.push({
     file: 'icon-maskable-512.png',
     dir: publicDir,
@@ -103,7 +112,8 @@ const browser = await chromium.launch({ executablePath, headless: true, args: ch
 try {
   const context = await browser.newContext({ deviceScaleFactor: 1 });
   const tab = await context.newPage();
-  for (const image of images()) {
+  const only = process.argv.slice(2);
+  for (const image of images().filter((i) => only.length === 0 || only.includes(i.file))) {
     await tab.setViewportSize({ width: image.width, height: image.height });
     await tab.setContent(page(image));
     const png = await tab.screenshot({ omitBackground: !image.fill });

@@ -70,7 +70,7 @@ describe('dialog service', () => {
     await user.click(screen.getByRole('button', { name: '提问' }));
     const cancel = screen.getByRole('button', { name: '取消' });
     await user.tab();
-    await user.click(screen.getByRole('alertdialog').parentElement!);
+    await user.click(screen.getByRole('alertdialog'));
     expect(cancel).toHaveFocus();
   });
 

@@ -2,9 +2,9 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
   useId,
   useMemo,
+  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent,
@@ -125,15 +125,27 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
   const startRef = useRef<HTMLButtonElement>(null);
   const isQuestion = dialog.kind === 'confirm';
 
-  useEffect(() => {
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  // Escape may arrive both as a key and as the dialog's cancel: the answer is given once.
+  const answeredRef = useRef(false);
+  const closeOnce = (answer: boolean) => {
+    if (answeredRef.current) return;
+    answeredRef.current = true;
+    onClose(answer);
+  };
+
+  useLayoutEffect(() => {
+    const box = dialogRef.current;
+    if (box && typeof box.showModal === 'function') box.showModal();
+    else box?.setAttribute('open', '');
     startRef.current?.focus();
   }, []);
 
-  const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const handleKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
-      onClose(false);
+      closeOnce(false);
       return;
     }
     if (event.key !== 'Tab') return;
@@ -152,9 +164,19 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
   };
 
   return (
-    <div
+    // A modal <dialog>, so it lies above any other open modal (the intake sheet) in the top layer.
+    <dialog
+      ref={dialogRef}
       data-app-dialog=""
-      className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-4"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={messageId}
+      onKeyDown={handleKeyDown}
+      onCancel={(e) => {
+        e.preventDefault();
+        closeOnce(false);
+      }}
+      className="fixed inset-0 m-0 flex h-full max-h-none w-full max-w-none items-center justify-center bg-black/50 p-4 backdrop:bg-transparent"
       onMouseDown={(e) => {
         // A click beside the box keeps focus inside it instead of dropping it on the page.
         if (e.target === e.currentTarget) {
@@ -165,10 +187,6 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
     >
       <div
         ref={boxRef}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={messageId}
-        onKeyDown={handleKeyDown}
         className="w-full max-w-sm rounded-xl border p-5 shadow-xl"
         style={{ backgroundColor: colors.bgCard, borderColor: colors.borderSubtle, color: colors.textPrimary }}
       >
@@ -180,7 +198,7 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
             <button
               ref={startRef}
               type="button"
-              onClick={() => onClose(false)}
+              onClick={() => closeOnce(false)}
               className="min-h-11 rounded-md border px-4 py-2 text-sm font-medium"
               style={{ ...outlineButton(colors), backgroundColor: colors.bgCard }}
             >
@@ -190,7 +208,7 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
           <button
             ref={isQuestion ? undefined : startRef}
             type="button"
-            onClick={() => onClose(true)}
+            onClick={() => closeOnce(true)}
             className="min-h-11 rounded-md px-4 py-2 text-sm font-medium"
             style={dialog.danger ? dangerFill(colors) : accentFill(colors)}
           >
@@ -198,6 +216,6 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
           </button>
         </div>
       </div>
-    </div>
+    </dialog>
   );
 }

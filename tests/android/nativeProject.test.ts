@@ -9,6 +9,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { assetLinks } from '../../vite.config';
+import { deepLinkRoute } from '../../src/app/shell/appLifecycle';
 
 const appId = capacitorConfig.appId ?? '';
 
@@ -151,6 +152,31 @@ describe('the manifest', () => {
       .join('\n');
     expect(host).toBeTruthy();
     expect(bundle).toContain(`//${host}`);
+  });
+});
+
+describe('the launcher shortcut', () => {
+  it('"记录摄入" opens the activity with a link the shell routes to the intake form ("/?add")', () => {
+    const manifest = xml(path.join(main, 'AndroidManifest.xml'));
+    const meta = [...manifest.getElementsByTagName('meta-data')].find(
+      (e) => androidAttr(e, 'name') === 'android.app.shortcuts',
+    );
+    expect(meta?.parentElement?.tagName).toBe('activity');
+    expect(androidAttr(meta!, 'resource')).toBe('@xml/shortcuts');
+
+    const strings = xml(path.join(main, 'res/values/strings.xml'));
+    const string = (ref: string | null) =>
+      [...strings.getElementsByTagName('string')].find((e) => `@string/${e.getAttribute('name')}` === ref)
+        ?.textContent;
+    const [shortcut, ...others] = [...xml(path.join(main, 'res/xml/shortcuts.xml')).getElementsByTagName('shortcut')];
+    expect(others).toHaveLength(0);
+    expect(string(androidAttr(shortcut, 'shortcutShortLabel'))).toBe('记录摄入');
+    const [intent] = [...shortcut.getElementsByTagName('intent')];
+    expect(androidAttr(intent, 'targetPackage')).toBe(appId);
+    const target = androidAttr(intent, 'targetClass') ?? '';
+    expect(target).toBe(`${appId}.${androidAttr(manifest.getElementsByTagName('activity')[0], 'name')?.slice(1)}`);
+    expect(existsSync(path.join(main, 'java', `${target.replace(/\./g, '/')}.java`))).toBe(true);
+    expect(deepLinkRoute(androidAttr(intent, 'data') ?? '', 'https://kavolin.example')).toBe('/?add');
   });
 });
 

@@ -175,14 +175,12 @@ describe.each([
     await close(page);
   });
 
-  it('keeps every text of the history at 4.5:1 with a row in edit mode under the pointer (axe)', async () => {
+  it('keeps every text of the history at 4.5:1 with a row under the pointer, and of the edit sheet over it (axe)', async () => {
     const page = await open('/', viewport, colorScheme, {
       caffeineRecords: JSON.stringify([typedRecord(120, NOW - HOUR), typedRecord(80, NOW - 5 * HOUR, 'rec-2')]),
     });
     const status = new StatusPage(page);
     const row = status.history.getByRole('listitem').first();
-    await row.getByRole('button', { name: /^编辑 / }).click();
-    await page.getByRole('button', { name: '保存修改' }).waitFor();
     await row.hover({ force: true });
     // The row's hover tint fades in: audited once it has settled.
     const tint = () =>
@@ -201,6 +199,10 @@ describe.each([
       .toBe(true);
     const results = await new AxeBuilder({ page }).analyze();
     expect(severeViolations(results)).toEqual([]);
+    // Editing opens the form as a modal sheet over the page, which is then out of the pointer's reach.
+    await row.getByRole('button', { name: /^编辑 / }).click();
+    await page.getByRole('button', { name: '保存修改' }).waitFor();
+    expect(severeViolations(await new AxeBuilder({ page }).analyze())).toEqual([]);
     await close(page);
   });
 

@@ -73,14 +73,14 @@ describe('on a 375 px phone', () => {
     const seeded = { ...typedRecord(80, EVENING - 30 * HOUR, 'rec-seed-1'), name: '美式咖啡', customName: '美式咖啡' };
     const { page, status, intake } = await openStatus([seeded]);
 
-    // Add: the message, the view back at the gauge, the new row lit.
+    // Add: the message, the view back at the gauge (as far as the page's length lets it go), the new row lit.
     await intake.openForm();
     await intake.field('摄入量 (mg):').fill('120');
     await intake.field('记录名称:').fill('燕麦拿铁');
     await intake.submit();
     await expect.poll(() => message(page).textContent()).toBe('已添加 燕麦拿铁 · 120 mg');
     await expect.poll(async () => (await status.statusSection.boundingBox())!.y).toBeGreaterThanOrEqual(-1);
-    expect((await status.statusSection.boundingBox())!.y).toBeLessThan(100);
+    expect((await status.statusSection.boundingBox())!.y).toBeLessThan(phone.height / 4);
     expect(await intake.item('燕麦拿铁').locator('[data-highlighted]').count()).toBe(1);
     await page.clock.runFor(4000);
     await expect.poll(() => message(page).textContent()).toBe('');

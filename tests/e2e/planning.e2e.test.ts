@@ -150,7 +150,7 @@ describe('the intake form', () => {
 
       await intake.formSection.getByRole('button', { name: '取消' }).click();
       await expect.poll(() => dashed.count()).toBe(0);
-      expect(await status.chartSection.getByText('虚线：若现在摄入').count()).toBe(0);
+      expect(await status.chartSection.getByText('虚线：若现在摄入').isVisible()).toBe(false);
       await page.context().close();
     }
   });

@@ -166,6 +166,9 @@ describe('drinks', () => {
     await intake.openForm();
     await intake.tile('燕麦冷萃').click();
     expect(await intake.estimate.textContent()).toBe('预计咖啡因摄入量: 135 mg');
+    // The form lies over the screen as a modal sheet: closed before the tabs can be reached.
+    await page.keyboard.press('Escape');
+    await intake.formClosed();
 
     await shell.tab('设置').click();
     await settings.drinkEntry('燕麦冷萃').getByRole('button', { name: '删除 燕麦冷萃' }).click();

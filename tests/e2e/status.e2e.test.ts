@@ -168,14 +168,14 @@ describe('the app open in two tabs', () => {
     await b.open(session.baseUrl);
 
     await a.logTypedAmount(11);
-    await b.history.getByText('11 mg').waitFor(); // the other tab takes the record in
+    await b.history.getByText('11 mg', { exact: true }).waitFor(); // the other tab takes the record in
     await b.logTypedAmount(22);
-    await a.history.getByText('22 mg').waitFor();
+    await a.history.getByText('22 mg', { exact: true }).waitFor();
 
     for (const tab of [a, b]) {
       await tab.page.reload();
-      await tab.history.getByText('22 mg').waitFor();
-      await tab.history.getByText('11 mg').waitFor();
+      await tab.history.getByText('22 mg', { exact: true }).waitFor();
+      await tab.history.getByText('11 mg', { exact: true }).waitFor();
     }
     expect((await storedRecords(a.page)).map((r) => r.amount).sort()).toEqual([11, 22]);
     await context.close();

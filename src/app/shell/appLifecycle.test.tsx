@@ -31,6 +31,8 @@ describe('deepLinkRoute', () => {
     ['another path of the app', `${WEB_APP_URL}/about`, null],
     ['a path in other case', `${WEB_APP_URL}/Settings?config=x`, null],
     ['another scheme', 'app.kavolin://settings?config=x', null],
+    ['the launcher shortcut "记录摄入"', 'app.kavolin://add', '/?add'],
+    ['the shortcut scheme with more to it', 'app.kavolin://add/../settings', null],
     ['garbage', 'not a link at all', null],
     ['an empty text', '', null],
   ])('%s', (_name, url, expected) => {

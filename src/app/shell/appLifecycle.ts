@@ -12,11 +12,19 @@ import type { AppLifecycle } from '../../platform/types';
 const linkedPaths = new Set(['/settings', '/sync-import']);
 
 /**
+ * The launcher's static shortcuts (res/xml/shortcuts.xml) open the app with a link of its own
+ * scheme, which goes to the address the web manifest's shortcut opens.
+ */
+const shortcutRoutes = new Map([['app.kavolin://add', '/?add']]);
+
+/**
  * Where a link that opened the app leads: its path with query and fragment, untouched (the screens
  * read `config` from either), or null for anything but an http(s) link to `webAppUrl`'s host on
- * one of the linked paths.
+ * one of the linked paths, or one of the launcher's shortcuts.
  */
 export function deepLinkRoute(url: string, webAppUrl: string): string | null {
+  const shortcut = shortcutRoutes.get(url);
+  if (shortcut !== undefined) return shortcut;
   let link: URL;
   let home: URL;
   try {

@@ -1,6 +1,7 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentProps } from 'react';
+import { MemoryRouter, useLocation } from '../../ui/router';
 import { afterEach, expect, it, vi } from 'vitest';
 import {
   defaultSettings,
@@ -37,6 +38,12 @@ vi.mock('./statusLogic', async (importOriginal) => {
 
 afterEach(cleanup);
 
+/** The router's address, as text the test can read. */
+function Address() {
+  const { pathname, search, hash } = useLocation();
+  return <output aria-label="address">{`${pathname}${search}${hash}`}</output>;
+}
+
 const now = Date.now();
 const records: IntakeRecord[] = ['美式', '拿铁'].map((name, i) => ({
   id: `r${i}`,
@@ -50,27 +57,32 @@ const records: IntakeRecord[] = ['美式', '拿铁'].map((name, i) => ({
   updatedAt: now,
 }));
 
-function screenWith(patch: Partial<ComponentProps<typeof CurrentStatusView>> = {}) {
+function screenWith(patch: Partial<ComponentProps<typeof CurrentStatusView>> = {}, address = '/') {
   return (
-    <CurrentStatusView
-      currentCaffeineAmount={150}
-      currentCaffeineConcentration={4.2}
-      records={records}
-      drinks={presetDrinks.map((d) => ({ ...d }))}
-      metabolismChartData={[
-        { time: now - 3_600_000, caffeine: 190 },
-        { time: now, caffeine: 150 },
-      ]}
-      userSettings={{ ...defaultSettings }}
-      onAddRecord={vi.fn()}
-      onEditRecord={vi.fn()}
-      onDeleteRecord={vi.fn()}
-      estimateAmountFromConcentration={estimateAmountFromConcentration}
-      formatTime={formatTime}
-      formatDate={formatDate}
-      colors={lightColors}
-      {...patch}
-    />
+    <MemoryRouter initialEntries={[address]}>
+      <DialogProvider>
+        <Address />
+        <CurrentStatusView
+          currentCaffeineAmount={150}
+          currentCaffeineConcentration={4.2}
+          records={records}
+          drinks={presetDrinks.map((d) => ({ ...d }))}
+          metabolismChartData={[
+            { time: now - 3_600_000, caffeine: 190 },
+            { time: now, caffeine: 150 },
+          ]}
+          userSettings={{ ...defaultSettings }}
+          onAddRecord={vi.fn()}
+          onEditRecord={vi.fn()}
+          onDeleteRecord={vi.fn()}
+          estimateAmountFromConcentration={estimateAmountFromConcentration}
+          formatTime={formatTime}
+          formatDate={formatDate}
+          colors={lightColors}
+          {...patch}
+        />
+      </DialogProvider>
+    </MemoryRouter>
   );
 }
 
@@ -133,7 +145,7 @@ it('draws what the core can read of odd stored entries: no crash, names as text,
     3,
   ] as never;
   const user = userEvent.setup();
-  render(screenWith({ records: odd, drinks }), { wrapper: DialogProvider });
+  render(screenWith({ records: odd, drinks }));
   const history = await screen.findByRole('region', { name: '摄入历史' }, { timeout: 10_000 });
   expect(history).toHaveTextContent('共 2 条记录');
   expect(history).toHaveTextContent('{"zh":"拿铁"}');
@@ -145,4 +157,55 @@ it('draws what the core can read of odd stored entries: no crash, names as text,
   expect(await screen.findByText('已删除 42')).toBeInTheDocument();
   expect(document.body.textContent).not.toMatch(/NaN|\[object Object\]/);
   vi.restoreAllMocks();
+});
+
+it.each([
+  ['/?add', null],
+  ['/?add=preset-drip', '滴滤咖啡'],
+  ['/?add=preset-gone&tab=x#top', null],
+])('%s opens the form (drink %s chosen) and leaves the address without it', async (address, drinkName) => {
+  render(screenWith({}, address));
+  const form = await screen.findByRole('dialog', { name: '添加记录' });
+  expect(screen.getByRole('status', { name: 'address' })).toHaveTextContent(
+    address.includes('tab=x') ? '/?tab=x#top' : /^\/$/,
+  );
+  const volume = screen.getByLabelText('容量 (ml):');
+  if (drinkName) {
+    expect(screen.getAllByRole('button', { name: new RegExp(`^${drinkName} \\(`), pressed: true })).not.toHaveLength(0);
+    expect(volume).toHaveValue('355');
+  } else {
+    expect(form).not.toHaveTextContent('已选择');
+    expect(volume).toHaveValue('');
+  }
+});
+
+it('"再来一杯" logs the last drink again now, with its quantity, and 撤销 takes it back', async () => {
+  const user = userEvent.setup();
+  const onAddRecord = vi.fn();
+  const onDeleteRecord = vi.fn();
+  const drip: IntakeRecord = {
+    ...records[0],
+    id: 'r-drip',
+    name: '早上的滴滤',
+    drinkId: 'preset-drip',
+    volume: 500,
+    amount: 300,
+  };
+  render(screenWith({ records: [records[1], drip], onAddRecord, onDeleteRecord }));
+  await user.click(screen.getByRole('button', { name: '再来一杯 早上的滴滤' }));
+  const added = onAddRecord.mock.calls[0][0] as IntakeRecord;
+  expect(added).toMatchObject({ name: '早上的滴滤', drinkId: 'preset-drip', volume: 500, amount: 300 });
+  expect(Math.abs(added.timestamp - Date.now())).toBeLessThan(5_000);
+  expect(added.id).not.toBe('r-drip');
+  const message = await screen.findByText('已添加 早上的滴滤 · 300 mg');
+  await user.click(within(message.closest('[role="status"]') as HTMLElement).getByRole('button', { name: '撤销' }));
+  expect(onDeleteRecord).toHaveBeenCalledWith(added.id);
+  expect(await screen.findByText('已撤销 早上的滴滤')).toBeInTheDocument();
+
+  // More than 1,000 mg asks first; declined, nothing is added.
+  onAddRecord.mockClear();
+  render(screenWith({ records: [{ ...drip, amount: 1200, name: '超大杯' }], onAddRecord }));
+  await user.click(screen.getByRole('button', { name: '再来一杯 超大杯' }));
+  await user.click(await screen.findByRole('button', { name: '取消' }));
+  expect(onAddRecord).not.toHaveBeenCalled();
 });

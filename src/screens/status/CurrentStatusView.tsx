@@ -1,10 +1,12 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate } from '../../ui/router';
 import { drawableEntries, followDrawableEntries, formatDateTimeLocal, type Drink, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from './props';
 import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
 import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
-import { addedMessage, deletedMessage, restoredMessage, savedMessage, undoLabel } from './feedbackLogic';
+import { addedMessage, deletedMessage, restoredMessage, savedMessage, undoLabel, undoneMessage } from './feedbackLogic';
+import { RepeatLastDrink } from './RepeatLastDrink';
 import { AnalysisSection } from './AnalysisSection';
 import { StatusSection } from './StatusSection';
 import { statusSummary } from './statusLogic';
@@ -36,7 +38,6 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     userSettings,
     estimateAmountFromConcentration,
     formatTime,
-    formatDate,
     colors,
   } = props;
   // Stored and synced lists may hold anything; the screen draws what the core can read.
@@ -48,8 +49,13 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
   // The screen's own state, fresh each time the screen is shown.
   const [formOpen, setFormOpen] = useState(false);
   const [editingRecord, setEditingRecord] = useState<IntakeRecord | null>(null);
+  // The drink a "/?add={drinkId}" link chose, until the form it opened closes.
+  const [linkedDrinkId, setLinkedDrinkId] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
-  const forgetEditedRecord = useCallback(() => setEditingRecord(null), []);
+  const forgetEditedRecord = useCallback(() => {
+    setEditingRecord(null);
+    setLinkedDrinkId(null);
+  }, []);
   const openForAdding = useCallback(() => {
     setEditingRecord(null);
     setFormOpen(true);
@@ -60,8 +66,29 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     setFormOpen(true);
   }, []);
 
-  const { handleFormAdd, handleRepeat, handleEdit, handleDelete, message, showMessage, dismissMessage, highlightedId } =
-    useRecordFeedback({ ...props, records, drinks });
+  const {
+    handleFormAdd,
+    handleRepeat,
+    handleOneTapRepeat,
+    handleEdit,
+    handleDelete,
+    message,
+    showMessage,
+    dismissMessage,
+    highlightedId,
+  } = useRecordFeedback({ ...props, records, drinks });
+
+  useAddLink(drinks, (drinkId) => {
+    setEditingRecord(null);
+    setLinkedDrinkId(drinkId);
+    setFormOpen(true);
+  });
+
+  // One element across drawings, so the memoised status card redraws only when the records change.
+  const repeatLastDrink = useMemo(
+    () => <RepeatLastDrink records={records} drinks={drinks} colors={colors} onRepeat={handleOneTapRepeat} />,
+    [records, drinks, colors, handleOneTapRepeat],
+  );
 
   // The clock is read whenever an input changes; the store refreshes the current amount every
   // minute, which is what moves the clock-dependent advice along.
@@ -112,6 +139,11 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
       ),
     [records, pending, editedId, userSettings, summary.thresholdAmount, formatTime, latestIntakeTime],
   );
+  const whatIfData = useMemo(
+    () => whatIfCurve(metabolismChartData, records, pending, editedId, userSettings),
+    [metabolismChartData, records, pending, editedId, userSettings],
+  );
+
   // Follows the minute like the what-if; one element while nothing changes, so the status stays memoised.
   const latestCup = useMemo(
     () => (
@@ -129,89 +161,92 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     ),
     [records, drinks, userSettings, summary.thresholdAmount, latestIntakeTime, formatTime, colors],
   );
-  const whatIfData = useMemo(
-    () => whatIfCurve(metabolismChartData, records, pending, editedId, userSettings),
-    [metabolismChartData, records, pending, editedId, userSettings],
-  );
 
   return (
-    <div className="mx-auto max-w-md gap-5 sm:max-w-[57.25rem] sm:columns-2 xl:max-w-[86.5rem] xl:columns-3">
-      {props.showFirstRunSetup && props.onUpdateSettings && (
+    // From 640 px the form's button and the history have a column of their own: the history grows with
+    // the page as it scrolls, and a change of its height then lays out that column alone, not the other
+    // cards anew. The other cards flow into one column, and into two from 1280 px.
+    <div className="mx-auto max-w-md sm:flex sm:max-w-[57.25rem] sm:items-start sm:gap-5 xl:max-w-[86.5rem]">
+      <div className="min-w-0 gap-5 sm:flex-[1_1_0] xl:flex-[2_1_0] xl:columns-2">
+        {props.showFirstRunSetup && props.onUpdateSettings && (
+          <Suspense fallback={null}>
+            <FirstRunSetup
+              userSettings={userSettings}
+              onUpdateSettings={props.onUpdateSettings}
+              onDone={(text) => {
+                props.onFirstRunSetupDone?.();
+                showMessage({ text });
+                // The card and its focused button go: focus moves on to the status, as a reader would.
+                focusStatusHeading();
+              }}
+              colors={colors}
+            />
+          </Suspense>
+        )}
+        <ScreenDrawn />
+        <StatusSection summary={summary} colors={colors} action={repeatLastDrink} allowanceNote={latestCup} />
+        <AnalysisSection
+          hasRecords={summary.hasRecords}
+          sleepQuality={summary.sleepQuality}
+          feelingForecast={summary.feelingForecast}
+          colors={colors}
+        />
+        <Card colors={colors} labelledBy="metabolism-chart-heading">
+          <CardHeading id="metabolism-chart-heading" Icon={ChartIcon} colors={colors}>
+            咖啡因代谢曲线
+          </CardHeading>
+          <Suspense fallback={<ChartFramePlaceholder colors={colors} />}>
+            <MetabolismChart
+              metabolismChartData={metabolismChartData}
+              userSettings={userSettings}
+              formatTime={formatTime}
+              estimateAmountFromConcentration={estimateAmountFromConcentration}
+              colors={colors}
+              whatIfData={formOpen ? whatIfData : null}
+            />
+          </Suspense>
+        </Card>
+      </div>
+      <div className="min-w-0 sm:flex-[1_1_0]">
         <Suspense fallback={null}>
-          <FirstRunSetup
-            userSettings={userSettings}
-            onUpdateSettings={props.onUpdateSettings}
-            onDone={(text) => {
-              props.onFirstRunSetupDone?.();
-              showMessage({ text });
-              // The card and its focused button go: focus moves on to the status, as a reader would.
-              focusStatusHeading();
-            }}
+          <IntakeFormSection
+            drinks={drinks}
+            records={records}
             colors={colors}
+            onAddRecord={handleFormAdd}
+            onEditRecord={handleEdit}
+            isOpen={formOpen}
+            onOpenChange={setFormOpen}
+            editingRecord={editingRecord}
+            onEditingDone={forgetEditedRecord}
+            initialDrinkId={linkedDrinkId}
+            maxIntakeTime={latestIntakeTime}
+            onPendingIntakeChange={setPending}
+            whatIf={whatIf}
           />
         </Suspense>
-      )}
-      <ScreenDrawn />
-      <StatusSection summary={summary} colors={colors} allowanceNote={latestCup} />
-      <AnalysisSection
-        hasRecords={summary.hasRecords}
-        sleepQuality={summary.sleepQuality}
-        feelingForecast={summary.feelingForecast}
-        colors={colors}
-      />
-      <Card colors={colors} labelledBy="metabolism-chart-heading">
-        <CardHeading id="metabolism-chart-heading" Icon={ChartIcon} colors={colors}>
-          咖啡因代谢曲线
-        </CardHeading>
-        <Suspense fallback={<ChartFramePlaceholder colors={colors} />}>
-          <MetabolismChart
-            metabolismChartData={metabolismChartData}
-            userSettings={userSettings}
+        <Suspense
+          fallback={
+            <Card colors={colors} className="min-h-48">
+              {null}
+            </Card>
+          }
+        >
+          <IntakeHistory
+            records={records}
+            drinks={drinks}
+            colors={colors}
             formatTime={formatTime}
-            estimateAmountFromConcentration={estimateAmountFromConcentration}
-            colors={colors}
-            whatIfData={formOpen ? whatIfData : null}
+            searchText={searchText}
+            onSearchTextChange={setSearchText}
+            onAddRecord={handleRepeat}
+            onDeleteRecord={handleDelete}
+            onEditRecord={openForEditing}
+            onOpenAddForm={openForAdding}
+            highlightedId={highlightedId}
           />
         </Suspense>
-      </Card>
-      <Suspense fallback={null}>
-        <IntakeFormSection
-          drinks={drinks}
-          records={records}
-          colors={colors}
-          onAddRecord={handleFormAdd}
-          onEditRecord={handleEdit}
-          isOpen={formOpen}
-          onOpenChange={setFormOpen}
-          editingRecord={editingRecord}
-          onEditingDone={forgetEditedRecord}
-          maxIntakeTime={latestIntakeTime}
-          onPendingIntakeChange={setPending}
-          whatIf={whatIf}
-        />
-      </Suspense>
-      <Suspense
-        fallback={
-          <Card colors={colors} className="min-h-48">
-            {null}
-          </Card>
-        }
-      >
-        <IntakeHistory
-          records={records}
-          drinks={drinks}
-          colors={colors}
-          formatTime={formatTime}
-          formatDate={formatDate}
-          searchText={searchText}
-          onSearchTextChange={setSearchText}
-          onAddRecord={handleRepeat}
-          onDeleteRecord={handleDelete}
-          onEditRecord={openForEditing}
-          onOpenAddForm={openForAdding}
-          highlightedId={highlightedId}
-        />
-      </Suspense>
+      </div>
       {/* Under 640 px the changed numbers fill the screen after a log, with the floating log button at
           its lower edge: the message floats at the top, over the status card's heading (the card is
           scrolled to the top), so that it covers neither the numbers nor an action. */}
@@ -239,10 +274,40 @@ function ChartFramePlaceholder({ colors }: { colors: CurrentStatusViewProps['col
   return <div aria-hidden className="rounded-lg" style={{ backgroundColor: colors.bgBase, height: CHART_FRAME_PX }} />;
 }
 
+/**
+ * "/?add" (the home-screen shortcut "记录摄入") opens the form, "/?add={drinkId}" with that drink
+ * chosen; an id the list does not hold chooses nothing. The parameter then leaves the address, in
+ * place of the history entry, so going back or reloading does not open the form again. Waits for the
+ * drink list, which is empty until the stored data are loaded.
+ */
+function useAddLink(drinks: readonly Drink[], open: (drinkId: string | null) => void) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const openRef = useRef(open);
+  useEffect(() => {
+    openRef.current = open;
+  });
+  useEffect(() => {
+    const params = new URLSearchParams(location.search);
+    if (!params.has('add') || drinks.length === 0) return;
+    const id = params.get('add') ?? '';
+    openRef.current(drinks.some((d) => d.id === id) ? id : null);
+    params.delete('add');
+    const search = params.toString();
+    navigate(
+      { pathname: location.pathname, search: search ? `?${search}` : '', hash: location.hash },
+      { replace: true },
+    );
+  }, [location, drinks, navigate]);
+}
+
 /** How long a new or changed row stands out in the history. */
 const HIGHLIGHT_MS = 2000;
 
-/** On a phone the gauge lies a long way up from the form: back to it, so the user sees the amount move. */
+/**
+ * On a phone the status card goes to the top of the screen after a log, so the user sees the amount
+ * move, with the gauge and the tiles clear of the floating button at the lower edge.
+ */
 function scrollToGauge() {
   const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   document
@@ -287,6 +352,25 @@ function useRecordFeedback({ records, drinks, onAddRecord, onEditRecord, onDelet
     [added],
   );
 
+  // A tap on the status card is easily a slip: the add can be taken back.
+  const handleOneTapRepeat = useCallback(
+    (record: IntakeRecord) => {
+      onAddRecord(record);
+      setHighlight({ id: record.id });
+      show({
+        text: addedMessage(record, latest.current.drinks),
+        action: {
+          label: undoLabel,
+          run: () => {
+            onDeleteRecord(record.id);
+            show({ text: undoneMessage(record, latest.current.drinks) });
+          },
+        },
+      });
+    },
+    [onAddRecord, onDeleteRecord, show],
+  );
+
   const handleEdit = useCallback(
     (record: IntakeRecord) => {
       onEditRecord(record);
@@ -322,6 +406,7 @@ function useRecordFeedback({ records, drinks, onAddRecord, onEditRecord, onDelet
   return {
     handleFormAdd,
     handleRepeat: added,
+    handleOneTapRepeat,
     handleEdit,
     handleDelete,
     message,

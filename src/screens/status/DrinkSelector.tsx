@@ -104,6 +104,18 @@ export const DrinkSelector = memo(function DrinkSelector({
         )}
       </div>
 
+      {/* First, above the search: the usual drink is one tap away without scrolling. */}
+      {showRecent && (
+        <DrinkGroupView
+          category={RECENT_GROUP}
+          drinks={recent}
+          selectedDrinkId={selectedDrinkId}
+          onSelectDrink={onSelectDrink}
+          defaultCategory={DEFAULT_CATEGORY}
+          colors={colors}
+        />
+      )}
+
       <SearchField
         value={searchText}
         onChange={setSearchText}
@@ -131,17 +143,8 @@ export const DrinkSelector = memo(function DrinkSelector({
         </select>
       </div>
 
-      <div className="max-h-[240px] space-y-3 overflow-y-auto pr-1">
-        {showRecent && (
-          <DrinkGroupView
-            category={RECENT_GROUP}
-            drinks={recent}
-            selectedDrinkId={selectedDrinkId}
-            onSelectDrink={onSelectDrink}
-            defaultCategory={DEFAULT_CATEGORY}
-            colors={colors}
-          />
-        )}
+      {/* No box of its own: the form around it scrolls. */}
+      <div className="space-y-3">
         {groups.length === 0 ? (
           <div className="flex flex-col items-center py-6 text-sm" style={{ color: textShades(colors).muted }}>
             <SearchIcon size={24} aria-hidden className="mb-2 opacity-50" />

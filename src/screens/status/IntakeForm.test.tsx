@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -340,14 +340,23 @@ describe('IntakeFormSection', () => {
     render(<SectionHarness records={[pastRecord, other]} onAdd={onAdd} onEdit={onEdit} />);
     expect(screen.getByRole('heading', { name: '添加或编辑摄入记录' })).toHaveAttribute('id', 'intake-form-heading');
 
-    await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[0]);
-    expect(screen.getByRole('heading', { name: '添加记录' })).toHaveFocus();
-    await user.click(screen.getByRole('button', { name: '取消' }));
-    expect(screen.getAllByRole('button', { name: '添加摄入记录' })[0]).toHaveFocus();
-    // The floating button (a phone's) opens it with focus on the first field.
-    await user.click(screen.getAllByRole('button', { name: '添加摄入记录' })[1]);
+    // With a mouse or a keyboard the drink search takes the focus; closing gives it back to the opener.
+    const [inline, floating] = screen.getAllByRole('button', { name: '添加摄入记录' });
+    await user.click(inline);
+    expect(screen.getByRole('dialog', { name: '添加记录' })).toBeInTheDocument();
     expect(screen.getByLabelText('搜索饮品')).toHaveFocus();
     await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await waitFor(() => expect(inline).toHaveFocus());
+    // On a touch screen the keyboard would cover the drinks: the title takes the focus.
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(pointer: coarse)' }));
+    try {
+      await user.click(floating);
+      expect(screen.getByRole('heading', { name: '添加记录' })).toHaveFocus();
+      await user.click(screen.getByRole('button', { name: '取消' }));
+    } finally {
+      vi.unstubAllGlobals();
+    }
 
     // Editing another record while the form is open refills every field.
     await user.click(screen.getByRole('button', { name: '编辑 我的滴滤' }));

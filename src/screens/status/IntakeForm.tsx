@@ -60,8 +60,10 @@ export interface IntakeFormProps {
    * bound. Without it the bound is the moment the form was opened.
    */
   maxIntakeTime?: string;
-  /** Bring the form into view with focus on its first field, rather than on its title. */
+  /** Focus its first field (the drink search) when it opens, rather than its title. */
   focusFirstField?: boolean;
+  /** In add mode, a drink chosen from the start, with its default quantity. */
+  initialDrinkId?: string | null;
 }
 
 /** Logs one intake or corrects one; builds the whole record and hands it to `onSubmit`. */
@@ -77,13 +79,16 @@ export function IntakeForm({
   whatIf = null,
   maxIntakeTime,
   focusFirstField = false,
+  initialDrinkId = null,
 }: IntakeFormProps) {
   const dialogs = useDialogs();
   const titleRef = useRef<HTMLHeadingElement>(null);
   const formRef = useRef<HTMLFormElement>(null);
-  const [fields, setFields] = useState<IntakeFormFields>(() =>
-    initialValues ? fieldsFromRecord(initialValues) : initialFields(),
-  );
+  const [fields, setFields] = useState<IntakeFormFields>(() => {
+    if (initialValues) return fieldsFromRecord(initialValues);
+    const chosen = findDrink(drinks, initialDrinkId);
+    return chosen ? prefillFromDrink({ ...initialFields(), selectedDrinkId: chosen.id }, chosen) : initialFields();
+  });
   // Another record handed in while the form is open refills every field.
   const [shownRecord, setShownRecord] = useState(initialValues);
   if (shownRecord !== initialValues) {
@@ -95,7 +100,6 @@ export function IntakeForm({
     const title = titleRef.current;
     if (!title) return;
     const first = focusFirstField ? formRef.current?.querySelector<HTMLElement>('input, select, textarea') : null;
-    title.scrollIntoView?.({ block: focusFirstField ? 'start' : 'nearest' });
     (first ?? title).focus({ preventScroll: true });
     // Only when the form opens or is handed another record, not when the opener changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -193,14 +197,68 @@ export function IntakeForm({
   const quantityUnit = mode === 'perGram' ? 'g' : 'ml';
   const defaultPortion = drink?.defaultVolume || (mode === 'perGram' ? 15 : 250);
 
+  const quantityBlock = (
+    <NumberBlock
+      id="drinkVolume"
+      label={quantityLabel}
+      unitName={mode === 'perGram' ? '咖啡豆用量' : '容量'}
+      value={fields.drinkVolume}
+      placeholder={`例如: ${defaultPortion}`}
+      onType={(text) => setQuantity(text, text.trim() !== '')}
+      onStep={(direction) => setQuantity(stepQuantity(fields.drinkVolume, direction, mode), true)}
+      chips={mode === 'perGram' ? gramChips : mlChips}
+      chipUnit={quantityUnit}
+      onChip={(n) => setQuantity(String(n), true)}
+      colors={colors}
+      compact
+    >
+      <div aria-live="polite">
+        {hasSelection && estimate !== null && !hasTypedAmount && (
+          <p
+            className="mt-2 rounded-md px-3 py-1.5 text-sm"
+            style={{ backgroundColor: accentTint(colors), color: colors.textPrimary }}
+          >
+            预计咖啡因摄入量: <strong style={{ color: colors.accent }}>{estimate}</strong> mg
+          </p>
+        )}
+        {pending && whatIf && (
+          <p className="mt-1 text-sm" style={{ color: colors.infoText }}>
+            {whatIf.sleepLine}
+            {whatIf.delayLine && <strong className="font-semibold">{whatIf.delayLine}</strong>}
+          </p>
+        )}
+      </div>
+      {hasSelection && (
+        <p className="mt-1 text-xs" style={{ color: textShades(colors).muted }}>
+          {mode === 'perGram' ? '输入咖啡豆用量(克)以计算咖啡因。' : '输入容量以计算咖啡因。'}
+          {hasTypedAmount && (
+            <strong className="font-bold" style={{ color: colors.warningText }}>
+              当前将使用下方指定的自定义摄入量。
+            </strong>
+          )}
+        </p>
+      )}
+    </NumberBlock>
+  );
+
+  // The drinks and the rarer fields scroll; the quantity, the time and the buttons stay at the lower edge.
   return (
-    <form ref={formRef} onSubmit={handleSubmit} noValidate className="space-y-4" aria-labelledby="intake-form-title">
-      <div className="flex items-center justify-between gap-2">
+    <form
+      ref={formRef}
+      onSubmit={handleSubmit}
+      noValidate
+      className="flex min-h-0 flex-1 flex-col"
+      aria-labelledby="intake-form-title"
+    >
+      <div
+        className="flex shrink-0 items-center justify-between gap-2 border-b px-4 py-2"
+        style={{ borderColor: colors.borderSubtle }}
+      >
         <h3
           id="intake-form-title"
           ref={titleRef}
           tabIndex={-1}
-          className="flex scroll-mt-4 items-center gap-2 text-lg font-semibold outline-none"
+          className="flex min-h-11 items-center gap-2 text-lg font-semibold outline-none"
           style={{ color: colors.espresso }}
         >
           {isEdit ? <EditIcon size={18} aria-hidden /> : <AddIcon size={18} aria-hidden />}
@@ -219,29 +277,28 @@ export function IntakeForm({
         )}
       </div>
 
-      {!isEdit && (
-        <p
-          className="rounded-md border px-3 py-2 text-xs"
-          style={{ backgroundColor: colors.infoBg, color: colors.infoText, borderColor: colors.infoText }}
-        >
-          提示：可从下方历史记录中快速重复或复制条目。
-        </p>
-      )}
+      <div data-sheet-body="" className="min-h-0 flex-1 space-y-4 overflow-y-auto overscroll-contain px-4 py-3">
+        <DrinkSelector
+          drinks={drinks}
+          selectedDrinkId={fields.selectedDrinkId}
+          onSelectDrink={handleSelectDrink}
+          onClearSelection={handleClearSelection}
+          DEFAULT_CATEGORY={fallbackCategory}
+          DRINK_CATEGORIES={drinkCategories}
+          records={records}
+          colors={colors}
+        />
 
-      <DrinkSelector
-        drinks={drinks}
-        selectedDrinkId={fields.selectedDrinkId}
-        onSelectDrink={handleSelectDrink}
-        onClearSelection={handleClearSelection}
-        DEFAULT_CATEGORY={fallbackCategory}
-        DRINK_CATEGORIES={drinkCategories}
-        records={records}
-        colors={colors}
-      />
+        {!isEdit && (
+          <p
+            className="rounded-md border px-3 py-2 text-xs"
+            style={{ backgroundColor: colors.infoBg, color: colors.infoText, borderColor: colors.infoText }}
+          >
+            提示：可从下方历史记录中快速重复或复制条目。
+          </p>
+        )}
 
-      {/* Side by side where the card is wide enough for a full date and time, else one under the other. */}
-      <div className="flex flex-wrap gap-3">
-        <div className="min-w-0 flex-[1_1_8rem]">
+        <div>
           <FieldLabel htmlFor="entryName" colors={colors}>
             记录名称:
           </FieldLabel>
@@ -255,8 +312,36 @@ export function IntakeForm({
             style={fieldStyle(colors)}
           />
         </div>
-        <div className="min-w-0 flex-[1_1_14rem]">
-          <FieldLabel htmlFor="intakeTime" colors={colors}>
+
+        <NumberBlock
+          id="customAmount"
+          label="摄入量 (mg):"
+          unitName="摄入量"
+          value={fields.customAmount}
+          placeholder="直接输入咖啡因毫克数"
+          onType={(text) => update({ customAmount: text })}
+          onStep={(direction) => update({ customAmount: stepAmount(fields.customAmount, direction) })}
+          chips={amountChips}
+          chipUnit="mg"
+          onChip={(n) => update({ customAmount: String(n) })}
+          colors={colors}
+        >
+          <p className="mt-1 text-xs" style={{ color: textShades(colors).muted }}>
+            {hasSelection
+              ? '填写此处将优先使用此数值作为总摄入量，取代上方按饮品和容量计算的结果。'
+              : '可直接指定咖啡因总量，或结合上方容量手动记录。'}
+          </p>
+        </NumberBlock>
+      </div>
+
+      <div
+        data-sheet-footer=""
+        className="shrink-0 space-y-2 border-t px-4 pt-2 pb-[max(0.75rem,env(safe-area-inset-bottom))]"
+        style={{ borderColor: colors.borderSubtle }}
+      >
+        {quantityBlock}
+        <div className="flex items-center gap-2">
+          <FieldLabel htmlFor="intakeTime" colors={colors} inline>
             摄入时间:
           </FieldLabel>
           <input
@@ -267,92 +352,30 @@ export function IntakeForm({
             onFocus={refreshMaxTime}
             onPointerDown={refreshMaxTime}
             onChange={(e) => update({ intakeTime: e.target.value })}
-            className="min-h-11 w-full rounded-md border px-3 py-2 text-sm"
+            className="min-h-11 w-full min-w-0 flex-1 rounded-md border px-3 py-2 text-sm"
             style={fieldStyle(colors)}
           />
         </div>
-      </div>
-
-      <NumberBlock
-        id="drinkVolume"
-        label={quantityLabel}
-        unitName={mode === 'perGram' ? '咖啡豆用量' : '容量'}
-        value={fields.drinkVolume}
-        placeholder={`例如: ${defaultPortion}`}
-        onType={(text) => setQuantity(text, text.trim() !== '')}
-        onStep={(direction) => setQuantity(stepQuantity(fields.drinkVolume, direction, mode), true)}
-        chips={mode === 'perGram' ? gramChips : mlChips}
-        chipUnit={quantityUnit}
-        onChip={(n) => setQuantity(String(n), true)}
-        colors={colors}
-      >
-        <div aria-live="polite">
-          {hasSelection && estimate !== null && !hasTypedAmount && (
-            <p
-              className="mt-2 rounded-md px-3 py-2 text-sm"
-              style={{ backgroundColor: accentTint(colors), color: colors.textPrimary }}
-            >
-              预计咖啡因摄入量: <strong style={{ color: colors.accent }}>{estimate}</strong> mg
-            </p>
-          )}
-          {pending && whatIf && (
-            <p className="mt-2 text-sm" style={{ color: colors.infoText }}>
-              {whatIf.sleepLine}
-              {whatIf.delayLine && <strong className="font-semibold">{whatIf.delayLine}</strong>}
-            </p>
-          )}
+        <div className="flex gap-2">
+          <Button
+            type="submit"
+            tone="accent"
+            colors={colors}
+            icon={<ConfirmIcon size={16} aria-hidden />}
+            className="min-h-11 flex-1 px-4 py-2 text-sm font-semibold"
+          >
+            {isEdit ? '保存修改' : '添加记录'}
+          </Button>
+          <Button
+            tone="outline"
+            colors={colors}
+            icon={<CloseIcon size={16} aria-hidden />}
+            onClick={onCancel}
+            className="min-h-11 px-4 py-2 text-sm"
+          >
+            取消
+          </Button>
         </div>
-        {hasSelection && (
-          <p className="mt-1 text-xs" style={{ color: textShades(colors).muted }}>
-            {mode === 'perGram' ? '输入咖啡豆用量(克)以计算咖啡因。' : '输入容量以计算咖啡因。'}
-            {hasTypedAmount && (
-              <strong className="font-bold" style={{ color: colors.warningText }}>
-                当前将使用下方指定的自定义摄入量。
-              </strong>
-            )}
-          </p>
-        )}
-      </NumberBlock>
-
-      <NumberBlock
-        id="customAmount"
-        label="摄入量 (mg):"
-        unitName="摄入量"
-        value={fields.customAmount}
-        placeholder="直接输入咖啡因毫克数"
-        onType={(text) => update({ customAmount: text })}
-        onStep={(direction) => update({ customAmount: stepAmount(fields.customAmount, direction) })}
-        chips={amountChips}
-        chipUnit="mg"
-        onChip={(n) => update({ customAmount: String(n) })}
-        colors={colors}
-      >
-        <p className="mt-1 text-xs" style={{ color: textShades(colors).muted }}>
-          {hasSelection
-            ? '填写此处将优先使用此数值作为总摄入量，取代上方按饮品和容量计算的结果。'
-            : '可直接指定咖啡因总量，或结合上方容量手动记录。'}
-        </p>
-      </NumberBlock>
-
-      <div className="flex gap-2">
-        <Button
-          type="submit"
-          tone="accent"
-          colors={colors}
-          icon={<ConfirmIcon size={16} aria-hidden />}
-          className="min-h-11 flex-1 px-4 py-2 text-sm font-semibold"
-        >
-          {isEdit ? '保存修改' : '添加记录'}
-        </Button>
-        <Button
-          tone="outline"
-          colors={colors}
-          icon={<CloseIcon size={16} aria-hidden />}
-          onClick={onCancel}
-          className="min-h-11 px-4 py-2 text-sm"
-        >
-          取消
-        </Button>
       </div>
     </form>
   );
@@ -372,6 +395,8 @@ interface NumberBlockProps {
   onChip: (n: number) => void;
   colors: ThemeColors;
   children?: ReactNode;
+  /** Label beside the field and the chips in one row that scrolls sideways: the sheet's lower edge stays low. */
+  compact?: boolean;
 }
 
 function NumberBlock({
@@ -387,13 +412,22 @@ function NumberBlock({
   onChip,
   colors,
   children,
+  compact = false,
 }: NumberBlockProps) {
   return (
     <div>
-      <FieldLabel htmlFor={id} colors={colors}>
-        {label}
-      </FieldLabel>
+      {!compact && (
+        <FieldLabel htmlFor={id} colors={colors}>
+          {label}
+        </FieldLabel>
+      )}
       <div className="flex items-stretch gap-2">
+        {compact && (
+          // As wide as the longest unit's label, so the field does not move when the unit changes.
+          <FieldLabel htmlFor={id} colors={colors} inline className="w-[6.5rem]">
+            {label}
+          </FieldLabel>
+        )}
         <Stepper
           Icon={MinusIcon}
           label={`减少${unitName}`}
@@ -416,7 +450,11 @@ function NumberBlock({
         />
         <Stepper Icon={AddIcon} label={`增加${unitName}`} onClick={() => onStep(1)} colors={colors} />
       </div>
-      <div role="group" aria-label={`常用${unitName}`} className="mt-2 flex flex-wrap gap-2">
+      <div
+        role="group"
+        aria-label={`常用${unitName}`}
+        className={`mt-2 flex gap-2 ${compact ? 'overflow-x-auto overscroll-x-contain' : 'flex-wrap'}`}
+      >
         {chips.map((n) => {
           const active = isChipActive(value, n);
           return (
@@ -425,7 +463,7 @@ function NumberBlock({
               type="button"
               aria-pressed={active}
               onClick={() => onChip(n)}
-              className="min-h-11 min-w-11 rounded-full border px-3 text-xs"
+              className="min-h-11 min-w-11 shrink-0 rounded-full border px-3 text-xs"
               style={
                 active
                   ? { color: colors.accent, borderColor: colors.accent, backgroundColor: accentTint(colors) }
@@ -442,9 +480,22 @@ function NumberBlock({
   );
 }
 
-function FieldLabel({ htmlFor, colors, children }: { htmlFor: string; colors: ThemeColors; children: ReactNode }) {
+interface FieldLabelProps {
+  htmlFor: string;
+  colors: ThemeColors;
+  /** Beside its field rather than above it. */
+  inline?: boolean;
+  className?: string;
+  children: ReactNode;
+}
+
+function FieldLabel({ htmlFor, colors, inline = false, className = '', children }: FieldLabelProps) {
   return (
-    <label htmlFor={htmlFor} className="mb-1 block text-sm font-medium" style={{ color: colors.textSecondary }}>
+    <label
+      htmlFor={htmlFor}
+      className={`text-sm font-medium ${inline ? 'flex shrink-0 items-center' : 'mb-1 block'} ${className}`}
+      style={{ color: colors.textSecondary }}
+    >
       {children}
     </label>
   );

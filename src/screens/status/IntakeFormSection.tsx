@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Drink, IntakeRecord, ThemeColors } from '../../core';
 import { Card } from '../../ui/Card';
 import { CoffeeIcon } from '../../ui/icons';
 import { accentFill } from '../../ui/theme';
 import { IntakeForm } from './IntakeForm';
-import { isNarrowWindow } from './narrowWindow';
+import { isNarrowWindow, isTouchScreen } from './narrowWindow';
 import type { PendingIntake, WhatIf } from './whatIfLogic';
 
 export interface IntakeFormSectionProps {
@@ -20,13 +20,18 @@ export interface IntakeFormSectionProps {
   editingRecord: IntakeRecord | null;
   /** Forget the edited record. */
   onEditingDone: () => void;
+  /** A drink chosen before the form opens for adding (a "/?add={drinkId}" link). */
+  initialDrinkId?: string | null;
   /** The present at the screen's last drawing, as `formatDateTimeLocal` text: the intake time's upper bound. */
   maxIntakeTime?: string;
   onPendingIntakeChange?: (pending: PendingIntake | null) => void;
   whatIf?: WhatIf | null;
 }
 
-/** The screen's fourth section: a button while closed, the intake form while open. */
+/**
+ * The screen's fourth section: a button, and the intake form in a modal dialog over the screen (a
+ * sheet at the lower edge on a phone, centred on wider windows), so no card moves when it opens.
+ */
 export const IntakeFormSection = memo(function IntakeFormSection({
   drinks,
   records,
@@ -37,39 +42,56 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   onOpenChange,
   editingRecord,
   onEditingDone,
+  initialDrinkId = null,
   maxIntakeTime,
   onPendingIntakeChange,
   whatIf,
 }: IntakeFormSectionProps) {
   const openButtonRef = useRef<HTMLButtonElement>(null);
-  const headingRef = useRef<HTMLHeadingElement>(null);
   const floatingButtonRef = useRef<HTMLButtonElement>(null);
-  // Set when the form closes from inside, so focus lands on the button that replaces it.
-  const refocusRef = useRef(false);
-  // Opened from the floating button: the form comes into view with its first field focused.
-  const [fromFloatingButton, setFromFloatingButton] = useState(false);
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  /** Where the focus was when the form opened (a history row's edit button, say): it goes back there. */
+  const openerRef = useRef<HTMLElement | null>(null);
+  const wasOpenRef = useRef(isOpen);
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (!isOpen || !dialog) return;
+    const active = document.activeElement;
+    openerRef.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    if (typeof dialog.showModal === 'function' && !dialog.open) dialog.showModal();
+    else dialog.setAttribute('open', '');
+    // The page behind keeps its place and does not scroll; a scroll bar it had leaves its gutter, so nothing moves.
+    const root = document.documentElement.style;
+    const saved = { overflow: root.overflow, scrollbarGutter: root.scrollbarGutter };
+    if (window.innerWidth > document.documentElement.clientWidth) root.scrollbarGutter = 'stable';
+    root.overflow = 'hidden';
+    return () => {
+      root.overflow = saved.overflow;
+      root.scrollbarGutter = saved.scrollbarGutter;
+    };
+  }, [isOpen]);
 
   useEffect(() => {
-    if (!isOpen && refocusRef.current) {
-      refocusRef.current = false;
-      // Focused without scrolling, which would make the browser lay out the whole changed page here;
-      // brought into view in the next frame, whose own layout that then is.
-      const inline = openButtonRef.current;
-      if (inline && !isNarrowWindow()) {
-        inline.focus({ preventScroll: true });
-        requestAnimationFrame(() => {
-          if (document.activeElement === inline) inline.scrollIntoView?.({ block: 'nearest' });
-        });
-      } else floatingButtonRef.current?.focus({ preventScroll: true });
-    }
+    const wasOpen = wasOpenRef.current;
+    wasOpenRef.current = isOpen;
+    if (isOpen || !wasOpen) return;
+    const opener = openerRef.current;
+    openerRef.current = null;
+    // In the next frame: the page behind the dialog is no longer inert then and is laid out once, as
+    // part of that frame, instead of in the middle of this redraw.
+    requestAnimationFrame(() => {
+      const fallback = isNarrowWindow() ? floatingButtonRef.current : openButtonRef.current;
+      const target = opener?.isConnected && !opener.closest('dialog') ? opener : fallback;
+      target?.focus({ preventScroll: true });
+    });
   }, [isOpen]);
 
   const close = useCallback(() => {
-    refocusRef.current = true;
     // The focus leaves the form now, while the page's layout is fresh: a focused element removed
     // with the form would make the browser lay out the whole changed page in the middle of the redraw.
     const active = document.activeElement;
-    if (active instanceof HTMLElement && headingRef.current?.parentElement?.contains(active)) active.blur();
+    if (active instanceof HTMLElement && dialogRef.current?.contains(active)) active.blur();
     onOpenChange(false);
     onEditingDone();
   }, [onOpenChange, onEditingDone]);
@@ -83,59 +105,74 @@ export const IntakeFormSection = memo(function IntakeFormSection({
     [editingRecord, onEditRecord, onAddRecord, close],
   );
 
-  const openForAdding = (floating: boolean) => {
-    setFromFloatingButton(floating);
+  const openForAdding = () => {
     onEditingDone();
     onOpenChange(true);
   };
 
   return (
     <>
-      {/* Closed, the section holds only its button, which a phone shows floating instead. */}
-      <Card colors={colors} labelledBy="intake-form-heading" className={isOpen ? '' : 'max-sm:hidden'}>
-        <h2 ref={headingRef} id="intake-form-heading" className="sr-only">
+      {/* On a phone the section lies far down the page: a floating button stands in for it. */}
+      <Card colors={colors} labelledBy="intake-form-heading" className="max-sm:hidden">
+        <h2 id="intake-form-heading" className="sr-only">
           添加或编辑摄入记录
         </h2>
-        {isOpen ? (
+        <button
+          ref={openButtonRef}
+          type="button"
+          onClick={openForAdding}
+          className="flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold"
+          style={accentFill(colors)}
+        >
+          <CoffeeIcon size={18} aria-hidden />
+          添加摄入记录
+        </button>
+      </Card>
+      <button
+        ref={floatingButtonRef}
+        type="button"
+        data-floating-action=""
+        onClick={openForAdding}
+        hidden={isOpen}
+        className="fixed right-4 bottom-[max(1rem,env(safe-area-inset-bottom))] z-20 flex min-h-14 items-center gap-2 rounded-full px-5 font-semibold shadow-lg sm:hidden"
+        style={accentFill(colors)}
+      >
+        <CoffeeIcon size={20} aria-hidden />
+        添加摄入记录
+      </button>
+      {isOpen && (
+        <dialog
+          ref={dialogRef}
+          aria-labelledby="intake-form-title"
+          data-intake-sheet=""
+          // Escape, and the phone's back button (which the shell turns into a cancel), close it as 取消 does.
+          onCancel={(event) => {
+            event.preventDefault();
+            close();
+          }}
+          // A tap on the backdrop beside the sheet closes it too.
+          onClick={(event) => {
+            if (event.target === event.currentTarget) close();
+          }}
+          className="m-0 mt-auto flex max-h-[90dvh] w-full max-w-none flex-col overflow-hidden rounded-t-2xl border p-0 shadow-xl backdrop:bg-black/40 sm:m-auto sm:max-h-[min(90dvh,52rem)] sm:w-[28rem] sm:rounded-2xl"
+          style={{ backgroundColor: colors.bgCard, borderColor: colors.borderSubtle, color: colors.textPrimary }}
+        >
           <IntakeForm
             drinks={drinks}
             onSubmit={handleSubmit}
             onCancel={close}
             initialValues={editingRecord}
+            initialDrinkId={editingRecord ? null : initialDrinkId}
             colors={colors}
             lastRecord={records[0] ?? null}
             records={records}
             maxIntakeTime={maxIntakeTime}
             onPendingIntakeChange={onPendingIntakeChange}
             whatIf={whatIf}
-            focusFirstField={fromFloatingButton && !editingRecord}
+            // On a touch screen the keyboard would cover the drinks; there the title takes the focus.
+            focusFirstField={!editingRecord && !isTouchScreen()}
           />
-        ) : (
-          <button
-            ref={openButtonRef}
-            type="button"
-            onClick={() => openForAdding(false)}
-            className="flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold"
-            style={accentFill(colors)}
-          >
-            <CoffeeIcon size={18} aria-hidden />
-            添加摄入记录
-          </button>
-        )}
-      </Card>
-      {!isOpen && (
-        // On a phone the section lies far down the page: the same action floats within reach.
-        <button
-          ref={floatingButtonRef}
-          type="button"
-          data-floating-action=""
-          onClick={() => openForAdding(true)}
-          className="fixed right-4 bottom-[max(1rem,env(safe-area-inset-bottom))] z-20 flex min-h-14 items-center gap-2 rounded-full px-5 font-semibold shadow-lg sm:hidden"
-          style={accentFill(colors)}
-        >
-          <CoffeeIcon size={20} aria-hidden />
-          添加摄入记录
-        </button>
+        </dialog>
       )}
     </>
   );

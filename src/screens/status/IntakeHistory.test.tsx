@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, formatTime, lightColors, presetDrinks, type IntakeRecord } from '../../core';
+import { formatTime, lightColors, presetDrinks, type IntakeRecord } from '../../core';
 import { IntakeHistory } from './IntakeHistory';
 
 afterEach(cleanup);
@@ -51,7 +51,6 @@ function Harness(props: {
       drinks={drinks}
       colors={lightColors}
       formatTime={formatTime}
-      formatDate={formatDate}
       searchText={searchText}
       onSearchTextChange={setSearchText}
       onAddRecord={props.onAdd ?? (() => {})}
@@ -104,13 +103,37 @@ describe('IntakeHistory', () => {
     expect(screen.getByText('共 3 条记录')).toBeInTheDocument();
     const [first, second, third] = items();
     expect(first).toHaveTextContent('225 mg');
-    expect(first).toHaveTextContent(formatDate(t0));
     expect(first).toHaveTextContent('09:05');
     expect(first).toHaveTextContent('450 ml');
     expect(second).toHaveTextContent('来源: 星巴克 美式');
     expect(second).not.toHaveTextContent('手动调整');
     expect(third).not.toHaveTextContent('来源');
     expect(within(first).getByTitle('瑞幸 美式')).toHaveTextContent('瑞幸 美式');
+  });
+
+  it("groups the rows by local day under headers with the day's cups and mg, also over a search", async () => {
+    const now = new Date();
+    const at = (daysAgo: number, hour: number) =>
+      new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, 30).getTime();
+    const old = new Date(2023, 0, 2, 8, 0).getTime();
+    const list = [
+      record('t1', { name: '拿铁', amount: 120.4, timestamp: at(0, 0) }),
+      // Counted in no total: no caffeine, or an amount that is no number.
+      record('t2', { name: '无咖啡因', amount: 0, timestamp: at(0, 0) }),
+      record('t3', { name: '美式', amount: 'x' as unknown as number, timestamp: at(0, 0) }),
+      record('y1', { name: '美式', amount: 80.3, timestamp: at(1, 23) }),
+      record('y2', { name: '拿铁', amount: 100, timestamp: at(1, 7) }),
+      record('o1', { name: '美式', amount: 95, timestamp: old }),
+    ].sort((a, b) => b.timestamp - a.timestamp);
+    const user = userEvent.setup();
+    render(<Harness records={list} />);
+    const headers = () => screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+    expect(headers()).toEqual(['今天 · 1 杯 · 120 mg', '昨天 · 2 杯 · 180 mg', '2023年1月2日 周一 · 1 杯 · 95 mg']);
+    // Each header opens its day's first row.
+    expect(items().map((row) => row.querySelector('h3') !== null)).toEqual([true, false, false, true, false, true]);
+
+    await user.type(screen.getByRole('textbox', { name: '搜索摄入记录' }), '美式');
+    expect(headers()).toEqual(['今天 · 0 杯 · 0 mg', '昨天 · 1 杯 · 80 mg', '2023年1月2日 周一 · 1 杯 · 95 mg']);
   });
 
   it('searches by name or category, with counts and the summary box', async () => {
@@ -147,7 +170,6 @@ describe('IntakeHistory', () => {
       drinks,
       colors: lightColors,
       formatTime,
-      formatDate,
       onSearchTextChange: () => {},
       onAddRecord: () => {},
       onDeleteRecord: () => {},

@@ -15,7 +15,6 @@ import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
 import {
   AddIcon,
-  CalendarIcon,
   ClockIcon,
   CloseIcon,
   CoffeeIcon,
@@ -30,12 +29,14 @@ import {
 import { SearchField } from '../../ui/SearchField';
 import {
   createHistoryIndexer,
+  dayHeader,
   historyRowKey,
   historySummary,
   matchingRecords,
   quickRepeatRecord,
   recordDetails,
   recordName,
+  startsDay,
 } from './historyLogic';
 import { accentBadge, hoverTint, textShades } from '../../ui/theme';
 import { useRowWindow } from './useRowWindow';
@@ -46,7 +47,6 @@ export interface IntakeHistoryProps {
   drinks: readonly Drink[];
   colors: ThemeColors;
   formatTime: (value: TimeValue) => string;
-  formatDate: (value: TimeValue) => string;
   searchText: string;
   onSearchTextChange: (text: string) => void;
   onAddRecord: (record: IntakeRecord) => void;
@@ -79,8 +79,8 @@ function useSearchField(value: string, onChange: (text: string) => void): [strin
   return [field.text, change];
 }
 
-/** Height of a typical item, taken for those not drawn yet; items are measured once drawn. */
-const ITEM_ESTIMATE_PX = 104;
+/** Height of a typical row, taken for those not drawn yet; rows are measured once drawn. */
+const ITEM_ESTIMATE_PX = 68;
 
 /** The screen's fifth section: every record, searchable, each with repeat, edit and delete. */
 export const IntakeHistory = memo(function IntakeHistory({
@@ -88,7 +88,6 @@ export const IntakeHistory = memo(function IntakeHistory({
   drinks,
   colors,
   formatTime,
-  formatDate,
   searchText,
   onSearchTextChange,
   onAddRecord,
@@ -153,7 +152,8 @@ export const IntakeHistory = memo(function IntakeHistory({
   }, [matches]);
 
   return (
-    <Card colors={colors} labelledBy="intake-history-heading">
+    // Narrower sides on a phone leave the rows' two lines their room beside the three buttons.
+    <Card colors={colors} labelledBy="intake-history-heading" className="max-sm:px-3">
       <div className="mb-4 flex items-center justify-between gap-2">
         <CardHeading id="intake-history-heading" Icon={ClockIcon} colors={colors} className="">
           摄入历史
@@ -236,7 +236,6 @@ export const IntakeHistory = memo(function IntakeHistory({
               resetKey={deferredSearch}
               colors={colors}
               formatTime={formatTime}
-              formatDate={formatDate}
               onRepeat={handleRepeat}
               onEdit={onEditRecord}
               onDelete={handleDelete}
@@ -259,14 +258,17 @@ interface RecordListProps {
   resetKey: string;
   colors: ThemeColors;
   formatTime: (value: TimeValue) => string;
-  formatDate: (value: TimeValue) => string;
   onRepeat: (record: IntakeRecord) => void;
   onEdit: (record: IntakeRecord) => void;
   onDelete: (record: IntakeRecord) => void;
   highlightedId: string | null;
 }
 
-/** Draws only the items in view (and a few around them), so years of records cost what a screenful does. */
+/**
+ * The records by local day, newest first: the first row of each day carries the day's header. Only
+ * the rows in the window (and a few around them) are drawn as the page scrolls, so years of records
+ * cost what a screenful does.
+ */
 function RecordList({
   listRef,
   matches,
@@ -275,77 +277,80 @@ function RecordList({
   resetKey,
   colors,
   formatTime,
-  formatDate,
   onRepeat,
   onEdit,
   onDelete,
   highlightedId,
 }: RecordListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
   const list = useRowWindow({
     rows: matches,
     // By record, so that after a repeat or a delete above it a row, and the focus in it, stay with
     // their record.
     keyOf: rowKey,
     estimate: ITEM_ESTIMATE_PX,
-    overscan: 6,
-    scrollRef,
+    overscan: 8,
+    listRef,
   });
   const { scrollToIndex } = list;
 
+  // A new search starts from the list's top, where the page has scrolled past it.
+  const shownSearchRef = useRef(resetKey);
   useEffect(() => {
-    scrollRef.current?.scrollTo?.({ top: 0 });
-  }, [resetKey]);
+    if (shownSearchRef.current === resetKey) return;
+    shownSearchRef.current = resetKey;
+    scrollToIndex(0);
+  }, [resetKey, scrollToIndex]);
 
   // A repeat puts a row above the focused one; keep the focused row in view, and so drawn.
   useEffect(() => {
     const row = document.activeElement?.closest<HTMLElement>('[role="listitem"][data-index]');
-    if (row && scrollRef.current?.contains(row)) scrollToIndex(Number(row.dataset.index));
-  }, [matches, scrollToIndex]);
+    if (row && listRef.current?.contains(row)) scrollToIndex(Number(row.dataset.index));
+  }, [matches, scrollToIndex, listRef]);
 
-  // The lit row is scrolled into the list's view, wherever it was sorted in; unless the user is at
-  // work in the list (a repeat), whose place is kept.
-  useEffect(() => {
-    if (highlightedId === null || scrollRef.current?.contains(document.activeElement)) return;
-    const at = matches.findIndex((r) => r.id === highlightedId);
-    if (at >= 0) scrollToIndex(at);
-    // Only when a row is lit, not whenever the list changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [highlightedId]);
-
+  // The day headers name "今天" and "昨天" as of this drawing (the screen redraws each minute).
+  // eslint-disable-next-line react-hooks/purity -- by definition the present at this drawing
+  const now = Date.now();
   return (
-    <div ref={scrollRef} className="max-h-[384px] overflow-y-auto pr-1" tabIndex={-1}>
-      <div ref={listRef} role="list" className="relative w-full" style={{ height: list.totalSize }}>
-        {list.rows.map((item) => {
-          const record = matches[item.index];
-          return (
-            <div
-              key={item.key}
-              ref={list.measureRow}
-              data-index={item.index}
-              role="listitem"
-              // Focus lands here after a delete (never on the next delete button).
-              tabIndex={-1}
-              aria-setsize={matches.length}
-              aria-posinset={item.index + 1}
-              className="absolute top-0 left-0 w-full pb-2"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <RecordItem
-                record={record}
-                drink={record.drinkId ? drinks.get(record.drinkId) : undefined}
-                colors={colors}
-                formatTime={formatTime}
-                formatDate={formatDate}
-                onRepeat={onRepeat}
-                onEdit={onEdit}
-                onDelete={onDelete}
-                highlighted={record.id === highlightedId}
-              />
-            </div>
-          );
-        })}
-      </div>
+    // The page keeps rows in place itself as they are measured: the browser's own anchoring would move them twice.
+    <div
+      ref={listRef}
+      role="list"
+      className="relative w-full [overflow-anchor:none]"
+      style={{ height: list.totalSize }}
+    >
+      {list.rows.map((item) => {
+        const record = matches[item.index];
+        return (
+          <div
+            key={item.key}
+            ref={list.measureRow}
+            data-index={item.index}
+            role="listitem"
+            // Focus lands here after a delete (never on the next delete button).
+            tabIndex={-1}
+            aria-setsize={matches.length}
+            aria-posinset={item.index + 1}
+            className="absolute top-0 left-0 w-full pb-2"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {startsDay(matches, item.index) && (
+              <h3 className="px-1 pt-2 pb-1.5 text-sm font-semibold" style={{ color: colors.textSecondary }}>
+                {dayHeader(matches, item.index, now)}
+              </h3>
+            )}
+            <RecordItem
+              record={record}
+              drink={record.drinkId ? drinks.get(record.drinkId) : undefined}
+              colors={colors}
+              formatTime={formatTime}
+              onRepeat={onRepeat}
+              onEdit={onEdit}
+              onDelete={onDelete}
+              highlighted={record.id === highlightedId}
+            />
+          </div>
+        );
+      })}
     </div>
   );
 }
@@ -355,19 +360,18 @@ interface RecordItemProps {
   drink: Drink | undefined;
   colors: ThemeColors;
   formatTime: (value: TimeValue) => string;
-  formatDate: (value: TimeValue) => string;
   onRepeat: (record: IntakeRecord) => void;
   onEdit: (record: IntakeRecord) => void;
   onDelete: (record: IntakeRecord) => void;
   highlighted: boolean;
 }
 
+/** One record in two lines (name and amount; time, quantity and source) beside its three buttons. */
 const RecordItem = memo(function RecordItem({
   record,
   drink,
   colors,
   formatTime,
-  formatDate,
   onRepeat,
   onEdit,
   onDelete,
@@ -378,7 +382,7 @@ const RecordItem = memo(function RecordItem({
   return (
     <div
       data-highlighted={highlighted || undefined}
-      className="rounded-lg border p-3 transition-[background-color,border-color,box-shadow] duration-700 hover:bg-(--item-hover)"
+      className="flex items-center gap-2 rounded-lg border py-1.5 pr-1.5 pl-2.5 transition-[background-color,border-color,box-shadow] duration-700 hover:bg-(--item-hover)"
       style={
         {
           // A ring, not a tint: the texts keep the background their contrast was chosen for.
@@ -388,80 +392,76 @@ const RecordItem = memo(function RecordItem({
         } as CSSProperties
       }
     >
-      {/* The name gives way first, down to a few characters cut with an ellipsis; the amount is never
-          cut, and only when it still cannot fit does it move to a line of its own under the name. */}
-      <div className="flex min-w-0 flex-wrap items-center justify-end gap-x-2 gap-y-1">
-        <div className="flex min-w-[3rem] flex-1 basis-0 items-center gap-2">
-          <span className="h-2 w-2 shrink-0 rounded-full" style={{ backgroundColor: colors.accent }} aria-hidden />
-          <span className="max-w-[160px] truncate text-sm font-bold" style={{ color: colors.textPrimary }} title={name}>
+      <div className="min-w-0 flex-1">
+        {/* The name gives way first, down to a few characters cut with an ellipsis; the amount is never
+            cut, and only when it still cannot fit does it move to a line of its own under the name. */}
+        <div className="flex min-w-0 flex-wrap items-center justify-end gap-x-2 gap-y-0.5">
+          <span
+            className="min-w-[3rem] flex-1 basis-0 truncate text-sm font-bold"
+            style={{ color: colors.textPrimary }}
+            title={name}
+          >
             {name}
           </span>
+          <span
+            className="max-w-full rounded-full px-1.5 text-xs font-bold [overflow-wrap:anywhere]"
+            style={accentBadge(colors)}
+          >
+            {record.amount} mg
+          </span>
         </div>
-        <span
-          className="max-w-full rounded-full px-2 py-0.5 text-xs font-bold [overflow-wrap:anywhere]"
-          style={accentBadge(colors)}
-        >
-          {record.amount} mg
-        </span>
-      </div>
-
-      {/* Details at the left, the finger-sized buttons at the right, wrapping under them when narrow. */}
-      <div className="mt-1.5 flex flex-wrap items-end justify-end gap-2">
+        {/* One line: the source gives way first, with an ellipsis. */}
         <div
-          className="flex min-w-[7rem] flex-1 flex-wrap items-center gap-x-3 gap-y-1 self-center text-xs"
+          className="mt-0.5 flex min-w-0 items-center gap-x-2 overflow-hidden text-xs whitespace-nowrap"
           style={{ color: textShades(colors).muted }}
         >
-          <span className="flex items-center gap-1">
-            <CalendarIcon size={12} aria-hidden />
-            {formatDate(record.timestamp)}
-          </span>
-          <span className="flex items-center gap-1">
+          <span className="flex shrink-0 items-center gap-1">
             <ClockIcon size={12} aria-hidden />
             {formatTime(record.timestamp)}
           </span>
           {details.volume && (
-            <span className="flex items-center gap-1">
+            <span className="flex shrink-0 items-center gap-1">
               {details.volume.unit === 'g' ? <WeightIcon size={12} aria-hidden /> : <DrinkIcon size={12} aria-hidden />}
               {details.volume.text}
             </span>
           )}
           {details.manualAdjustment && (
-            <span className="flex items-center gap-1">
-              <EditIcon size={12} aria-hidden />
-              手动调整
+            <span className="flex min-w-0 items-center gap-1">
+              <EditIcon size={12} className="shrink-0" aria-hidden />
+              <span className="truncate">手动调整</span>
             </span>
           )}
           {details.source && (
-            <span className="flex items-center gap-1" title={details.source}>
-              <CoffeeIcon size={12} aria-hidden />
-              {details.source}
+            <span className="flex min-w-0 items-center gap-1" title={details.source}>
+              <CoffeeIcon size={12} className="shrink-0" aria-hidden />
+              <span className="truncate">{details.source}</span>
             </span>
           )}
         </div>
-        <div className="flex shrink-0 items-center gap-2">
-          <ItemAction
-            Icon={RepeatIcon}
-            label={`快速重复 ${name} 记录`}
-            title="快速重复此记录"
-            onClick={() => onRepeat(record)}
-            color={colors.accent}
-            borderColor={colors.borderSubtle}
-          />
-          <ItemAction
-            Icon={EditIcon}
-            label={`编辑 ${name} 记录`}
-            onClick={() => onEdit(record)}
-            color={colors.textSecondary}
-            borderColor={colors.borderSubtle}
-          />
-          <ItemAction
-            Icon={DeleteIcon}
-            label={`删除 ${name} 记录`}
-            onClick={() => onDelete(record)}
-            color={colors.danger}
-            borderColor={colors.dangerBorder ?? colors.borderSubtle}
-          />
-        </div>
+      </div>
+      <div className="flex shrink-0 items-center gap-2">
+        <ItemAction
+          Icon={RepeatIcon}
+          label={`快速重复 ${name} 记录`}
+          title="快速重复此记录"
+          onClick={() => onRepeat(record)}
+          color={colors.accent}
+          borderColor={colors.borderSubtle}
+        />
+        <ItemAction
+          Icon={EditIcon}
+          label={`编辑 ${name} 记录`}
+          onClick={() => onEdit(record)}
+          color={colors.textSecondary}
+          borderColor={colors.borderSubtle}
+        />
+        <ItemAction
+          Icon={DeleteIcon}
+          label={`删除 ${name} 记录`}
+          onClick={() => onDelete(record)}
+          color={colors.danger}
+          borderColor={colors.dangerBorder ?? colors.borderSubtle}
+        />
       </div>
     </div>
   );

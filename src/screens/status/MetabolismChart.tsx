@@ -187,8 +187,13 @@ export const MetabolismChart = memo(function MetabolismChart({
           </table>
         </div>
       )}
-      {whatIf && (
-        <p className="mt-2 text-center text-xs" style={{ color: colors.textSecondary }}>
+      {data.length >= 2 && (
+        // Its line is kept while hidden, so the card's height, and every card under it, stays when the form opens.
+        <p
+          className={`mt-2 text-center text-xs ${whatIf ? '' : 'invisible'}`}
+          aria-hidden={!whatIf}
+          style={{ color: colors.textSecondary }}
+        >
           虚线：若现在摄入
         </p>
       )}

@@ -178,6 +178,8 @@ function Allowance({ lines, colors }: { lines: AllowanceLine[]; colors: ThemeCol
 export interface StatusSectionProps {
   summary: StatusSummary;
   colors: ThemeColors;
+  /** Drawn under the state, within reach of the thumb on a phone: the one-tap repeat. */
+  action?: ReactNode;
   /** Drawn under the allowance: the latest-cup line. Give the same element while nothing changes. */
   allowanceNote?: ReactNode;
 }
@@ -186,7 +188,12 @@ export interface StatusSectionProps {
  * Section 1: the gauge, the state, the advice, four tiles and the sleep box. Memoised: the screen
  * redraws on every keystroke in the history search, which leaves the summary as it was.
  */
-export const StatusSection = memo(function StatusSection({ summary: s, colors, allowanceNote }: StatusSectionProps) {
+export const StatusSection = memo(function StatusSection({
+  summary: s,
+  colors,
+  action,
+  allowanceNote,
+}: StatusSectionProps) {
   const advice = adviceColors(s.type, colors);
   const PhaseIcon = sleepPhaseIcons[s.sleepPhaseIcon];
   return (
@@ -213,6 +220,8 @@ export const StatusSection = memo(function StatusSection({ summary: s, colors, a
           {s.desc}
         </p>
       </div>
+
+      {action}
 
       <div
         role="note"

@@ -3,6 +3,7 @@ import type { Drink, IntakeRecord } from '../../core';
 import {
   buildHistoryIndex,
   createHistoryIndexer,
+  dayLabel,
   historyRowKey,
   historySummary,
   matchingRecords,
@@ -175,5 +176,18 @@ describe('detail line', () => {
     ],
   ])('%s', (_label, patch, drink, expected) => {
     expect(recordDetails(record('x', patch), drink)).toEqual(expected);
+  });
+});
+
+describe('day labels', () => {
+  const now = new Date(2025, 0, 1, 0, 30).getTime();
+  it.each([
+    ['earlier the same day', new Date(2025, 0, 1, 0, 0).getTime(), '今天'],
+    ['the day before, across the new year', new Date(2024, 11, 31, 23, 59).getTime(), '昨天'],
+    ['two days before, in the year before', new Date(2024, 11, 30, 12).getTime(), '2024年12月30日 周一'],
+    ['later this year (a record from a sync)', new Date(2025, 2, 4, 8).getTime(), '3月4日 周二'],
+    ['no time at all', Number.NaN, '日期未知'],
+  ])('%s', (_name, timestamp, label) => {
+    expect(dayLabel(timestamp, now)).toBe(label);
   });
 });

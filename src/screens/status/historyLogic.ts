@@ -1,4 +1,4 @@
-import { listSteps, roundHalfUp, type Drink, type IntakeRecord } from '../../core';
+import { isCountable, listSteps, roundHalfUp, type Drink, type IntakeRecord } from '../../core';
 
 /**
  * What the history needs of the records beyond the list itself: the drinks by id, a row key per
@@ -171,4 +171,49 @@ export function recordDetails(record: IntakeRecord, drink: Drink | undefined): R
     manualAdjustment: !record.customName && Boolean(record.drinkId) && !hasVolume,
     source: record.customName && record.drinkId ? `来源: ${drink?.name ?? '未知饮品'}` : null,
   };
+}
+
+/** A record's local calendar day as a number (yyyymmdd), or null for a time that is no time. */
+export function dayKey(timestamp: unknown): number | null {
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return null;
+  const date = new Date(timestamp);
+  const year = date.getFullYear();
+  return Number.isFinite(year) ? year * 10_000 + (date.getMonth() + 1) * 100 + date.getDate() : null;
+}
+
+/** Whether the row at `index` opens a day: the first row, or the first of another day than the row above. */
+export function startsDay(rows: readonly IntakeRecord[], index: number): boolean {
+  return index === 0 || dayKey(rows[index]?.timestamp) !== dayKey(rows[index - 1]?.timestamp);
+}
+
+const weekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** "今天", "昨天", else "{M}月{D}日 {weekday}", with the year in front when it is not this year's. */
+export function dayLabel(timestamp: unknown, now: number = Date.now()): string {
+  const key = dayKey(timestamp);
+  if (key === null) return '日期未知';
+  if (key === dayKey(now)) return '今天';
+  const yesterday = new Date(now);
+  yesterday.setDate(yesterday.getDate() - 1);
+  if (key === dayKey(yesterday.getTime())) return '昨天';
+  const date = new Date(timestamp as number);
+  const year = date.getFullYear() === new Date(now).getFullYear() ? '' : `${date.getFullYear()}年`;
+  return `${year}${date.getMonth() + 1}月${date.getDate()}日 ${weekdays[date.getDay()]}`;
+}
+
+/**
+ * The header of the day that the row at `index` opens: "{label} · {n} 杯 · {mg} mg" over the day's
+ * rows that the model counts (a positive amount at a real time). A day's rows lie together in a list
+ * ordered by time, so this reads that day's rows only, not the list.
+ */
+export function dayHeader(rows: readonly IntakeRecord[], index: number, now: number = Date.now()): string {
+  const key = dayKey(rows[index]?.timestamp);
+  let count = 0;
+  let sum = 0;
+  for (let i = index; i < rows.length && dayKey(rows[i]?.timestamp) === key; i++) {
+    if (!isCountable(rows[i])) continue;
+    count += 1;
+    sum += rows[i].amount;
+  }
+  return `${dayLabel(rows[index]?.timestamp, now)} · ${count} 杯 · ${roundHalfUp(sum)} mg`;
 }

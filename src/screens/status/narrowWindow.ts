@@ -6,3 +6,8 @@
 export function isNarrowWindow(): boolean {
   return window.matchMedia?.('(max-width: 639.98px)').matches ?? false;
 }
+
+/** Whether the main pointer is a finger: a focused text field would bring up the keyboard. */
+export function isTouchScreen(): boolean {
+  return window.matchMedia?.('(pointer: coarse)').matches ?? false;
+}

@@ -27,7 +27,13 @@ interface RowWindowOptions<T> {
   /** Height of a row not yet drawn. */
   estimate: number;
   overscan: number;
-  scrollRef: RefObject<HTMLElement | null>;
+  /** The list's element, which scrolls with the page: the view is the part of it in the window. */
+  listRef: RefObject<HTMLElement | null>;
+}
+
+/** The part of the list in the window: from `top` (list coordinates, negative while below the window's top) for `height`. */
+function readView(list: HTMLElement): { top: number; height: number } {
+  return { top: -list.getBoundingClientRect().top, height: window.innerHeight };
 }
 
 /**
@@ -44,7 +50,7 @@ function createRowSizes<T>(estimate: number) {
   let resize: ResizeObserver | null | undefined;
 
   /** Notes drawn rows' heights; true when that moved anything. */
-  function note(measured: [Element, number][], scroller: HTMLElement | null): boolean {
+  function note(measured: [Element, number][], list: HTMLElement | null): boolean {
     let moved = false;
     let above = 0;
     for (const [element, size] of measured) {
@@ -58,7 +64,8 @@ function createRowSizes<T>(estimate: number) {
       layout = next;
       moved = true;
     }
-    if (above !== 0 && scroller) scroller.scrollTop += above;
+    // The page keeps what is in view where it was (the list opts out of the browser's own anchoring).
+    if (above !== 0 && list) window.scrollBy(0, above);
     return moved;
   }
 
@@ -84,7 +91,7 @@ function createRowSizes<T>(estimate: number) {
      * once where there is no ResizeObserver (jsdom); `moved` runs when the layout changed. Returns
      * the function that stops it.
      */
-    observe(element: HTMLElement, scroller: () => HTMLElement | null, moved: (sync: boolean) => void) {
+    observe(element: HTMLElement, list: () => HTMLElement | null, moved: (sync: boolean) => void) {
       if (resize === undefined)
         resize =
           typeof ResizeObserver === 'function'
@@ -93,11 +100,11 @@ function createRowSizes<T>(estimate: number) {
                   e.target,
                   e.borderBoxSize?.[0]?.blockSize ?? e.target.getBoundingClientRect().height,
                 ]);
-                if (note(sizes, scroller())) moved(true);
+                if (note(sizes, list())) moved(true);
               })
             : null;
       if (!resize) {
-        if (note([[element, element.offsetHeight]], scroller())) moved(false);
+        if (note([[element, element.offsetHeight]], list())) moved(false);
         return undefined;
       }
       const observer = resize;
@@ -112,11 +119,11 @@ function createRowSizes<T>(estimate: number) {
 }
 
 /**
- * Draws only the rows of a long list that are in view. Rows are measured by a ResizeObserver once
- * the browser has laid them out, so a change never makes it lay out the page in the middle of
- * React's redraw.
+ * Draws only the rows of a long list that are in the window, as the page scrolls. Rows are measured
+ * by a ResizeObserver once the browser has laid them out, so a change never makes it lay out the
+ * page in the middle of React's redraw.
  */
-export function useRowWindow<T>({ rows, keyOf, estimate, overscan, scrollRef }: RowWindowOptions<T>): RowWindow {
+export function useRowWindow<T>({ rows, keyOf, estimate, overscan, listRef }: RowWindowOptions<T>): RowWindow {
   const [, setMeasurements] = useState(0);
   const [view, setView] = useState({ top: 0, height: 0 });
   const [sizes] = useState(() => createRowSizes<T>(estimate));
@@ -127,7 +134,7 @@ export function useRowWindow<T>({ rows, keyOf, estimate, overscan, scrollRef }: 
       if (!element) return undefined;
       return sizes.observe(
         element,
-        () => scrollRef.current,
+        () => listRef.current,
         (sync) => {
           // Before the frame is painted: the rows move into their measured places at once.
           if (sync) flushSync(() => setMeasurements((n) => n + 1));
@@ -135,45 +142,48 @@ export function useRowWindow<T>({ rows, keyOf, estimate, overscan, scrollRef }: 
         },
       );
     },
-    [sizes, scrollRef],
+    [sizes, listRef],
   );
 
   useLayoutEffect(() => {
-    const scroller = scrollRef.current;
-    if (!scroller) return;
+    const list = listRef.current;
+    if (!list) return;
     const read = () => {
-      const next = { top: scroller.scrollTop, height: scroller.clientHeight };
+      const next = readView(list);
       sizes.setView(next);
       setView((v) => (v.top === next.top && v.height === next.height ? v : next));
     };
     read();
-    // The rows scrolled into view are drawn before the frame is painted.
+    // The rows scrolled into view are drawn before the frame is painted. The page's layout is fresh
+    // at a scroll, so reading the list's place costs no layout.
     const onScroll = () => flushSync(read);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onScroll);
+    // Whatever moves the list on the page (a card above it growing) moves the view too.
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
-    resize?.observe(scroller);
+    resize?.observe(document.body);
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      window.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
       resize?.disconnect();
     };
-  }, [scrollRef, sizes]);
+  }, [listRef, sizes]);
 
   useLayoutEffect(() => () => sizes.dispose(), [sizes]);
 
   const scrollToIndex = useCallback(
     (index: number) => {
-      const scroller = scrollRef.current;
       const current = sizes.current();
-      if (!scroller || !(index >= 0 && index < current.count)) return;
+      if (!listRef.current || !(index >= 0 && index < current.count)) return;
       const start = rowStart(current, index);
       const end = start + rowSize(current, index);
       const { top, height } = sizes.view();
-      // Not before the scroll area has been read once: any row would look out of view.
+      // Not before the view has been read once: any row would look out of view.
       if (height === 0) return;
-      if (start < top) scroller.scrollTop = start;
-      else if (end > top + height) scroller.scrollTop = end - height;
+      if (start < top) window.scrollBy(0, start - top);
+      else if (end > top + height) window.scrollBy(0, end - top - height);
     },
-    [scrollRef, sizes],
+    [listRef, sizes],
   );
 
   const drawn = useMemo(() => {

@@ -1,6 +1,6 @@
 /**
- * The intake form and the intake history of the status screen, as a user meets them: the form
- * section, the drink tiles, the labelled fields, the history items and the app's dialogs.
+ * The intake form and the intake history of the status screen, as a user meets them: the form in
+ * its sheet (a modal dialog), the drink tiles, the labelled fields, the history items and the app's dialogs.
  */
 import type { Locator, Page } from 'playwright-core';
 import type { IntakeRecord } from '../../../src/core/records';
@@ -9,11 +9,20 @@ import { storedRecords } from './appStorage';
 export class IntakePage {
   constructor(readonly page: Page) {}
 
+  /** The open form: a sheet at the lower edge on a phone, a centred dialog on wider windows. */
   get formSection(): Locator {
-    return this.page.getByRole('region', { name: '添加或编辑摄入记录' });
+    return this.page.getByRole('dialog', { name: /^(添加记录|编辑记录)$/ });
   }
   get historySection(): Locator {
     return this.page.getByRole('region', { name: '摄入历史' });
+  }
+  /** The part of the open form that scrolls: the drinks and the rarer fields. */
+  get sheetBody(): Locator {
+    return this.formSection.locator('[data-sheet-body]');
+  }
+  /** The day headers of the history, as they read. */
+  dayHeaders(): Promise<string[]> {
+    return this.historySection.getByRole('heading', { level: 3 }).allTextContents();
   }
   get openButton(): Locator {
     return this.page.getByRole('button', { name: '添加摄入记录' });
@@ -71,7 +80,7 @@ export class IntakePage {
 
   /** Waits until the form has closed after a save. */
   async formClosed(): Promise<void> {
-    await this.openButton.waitFor();
+    await this.formSection.waitFor({ state: 'detached' });
   }
 
   repeatButton(name: string): Locator {

@@ -16,8 +16,9 @@ export class StatusPage {
   get chartSection(): Locator {
     return this.page.getByRole('region', { name: '咖啡因代谢曲线' });
   }
+  /** The open intake form's dialog. */
   get formSection(): Locator {
-    return this.page.getByRole('region', { name: '添加或编辑摄入记录' });
+    return this.page.getByRole('dialog', { name: /^(添加记录|编辑记录)$/ });
   }
   get history(): Locator {
     return this.page.getByRole('region', { name: '摄入历史' });
@@ -76,6 +77,6 @@ export class StatusPage {
     await this.openForm();
     await this.page.getByLabel('摄入量 (mg):').fill(String(mg));
     await this.formSection.getByRole('button', { name: '添加记录' }).click();
-    await this.page.getByRole('button', { name: '添加摄入记录' }).waitFor();
+    await this.formSection.waitFor({ state: 'detached' });
   }
 }
