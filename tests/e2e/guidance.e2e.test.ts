@@ -183,9 +183,15 @@ describe('the latest time for the next cup', () => {
     });
     const status = new StatusPage(page);
     await status.open(session.baseUrl);
-    // The line is asked for after the first paint, which a paused clock holds back: let its frames run.
-    await page.clock.runFor(1000);
-    await status.statusSection.getByText(`最晚 ${clock.format(latestForDrip)} 前饮用`, { exact: false }).waitFor();
+    // The line is asked for after the first paint and shown by React's timers, which a paused clock
+    // holds back: the clock moves on in small steps (well inside the 30 s left) until it is there.
+    const line = status.statusSection.getByText(`最晚 ${clock.format(latestForDrip)} 前饮用`, { exact: false });
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(200);
+        return line.isVisible();
+      })
+      .toBe(true);
     await page.clock.fastForward(120_000);
     await status.statusSection.getByText('今天已不宜再饮用 滴滤咖啡').waitFor();
     await page.context().close();
