@@ -6,6 +6,7 @@ import { createAppStore, type StoredData } from './AppStore';
 import { createLocalStore, RECORDS_KEY } from './localStore';
 import { createPersistence } from './persistence';
 import { mergeStoredData } from './storeMerge';
+import { storedListText } from '../../../tests/support/segmentStorage';
 
 /** One channel between windows, as BroadcastChannel behaves: a window does not hear itself. */
 function windowsBus() {
@@ -66,7 +67,7 @@ describe('several windows on one store', () => {
     await b.persistence.idle();
     await a.persistence.idle();
 
-    const stored = JSON.parse(platform.entries.get(RECORDS_KEY)!) as IntakeRecord[];
+    const stored = JSON.parse(storedListText(platform.entries, RECORDS_KEY)!) as IntakeRecord[];
     expect(stored.map((r) => r.id)).toEqual(['from-b', 'from-a']);
     expect(a.store.getState().records.map((r) => r.id)).toEqual(['from-b', 'from-a']);
     expect(a.store.getState().userSettings.themeMode).toBe('light');
@@ -89,7 +90,7 @@ describe('several windows on one store', () => {
     store.onAddRecord(record('mine', 1_000));
     await persistence.idle();
 
-    platform.entries.set(RECORDS_KEY, '{not json');
+    platform.entries.set(`${RECORDS_KEY}/index`, '{not json');
     bus.windowAt(1).announce();
     await persistence.idle();
     expect(store.getState().records.map((r) => r.id)).toEqual(['mine']);
@@ -97,7 +98,7 @@ describe('several windows on one store', () => {
     store.onAddRecord(record('next', 2_000));
     await persistence.idle();
     expect([...platform.entries.keys()].filter((key) => key.includes('.unreadable-'))).toEqual([]);
-    expect((JSON.parse(platform.entries.get(RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id)).toEqual([
+    expect((JSON.parse(storedListText(platform.entries, RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id)).toEqual([
       'next',
       'mine',
     ]);
@@ -126,7 +127,7 @@ describe('several windows on one store', () => {
         await Promise.all([a.persistence.idle(), b.persistence.idle()]);
       }
       await Promise.all([a.persistence.idle(), b.persistence.idle()]);
-      const stored = (JSON.parse(platform.entries.get(RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id);
+      const stored = (JSON.parse(storedListText(platform.entries, RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id);
       expect(stored.sort()).toEqual(['a0', 'a1', 'a2', 'b0', 'b1', 'b2']);
       // the window that wrote last holds everything; the other does once it saves or hears of it
       const holds = (w: typeof a) =>
@@ -156,7 +157,7 @@ describe('several windows on one store', () => {
     await persistence.start(false);
     store.onAddRecord(record('mine', 1_000));
     await persistence.idle();
-    expect(JSON.parse(platform.entries.get(RECORDS_KEY)!)).toHaveLength(1);
+    expect(JSON.parse(storedListText(platform.entries, RECORDS_KEY)!)).toHaveLength(1);
     expect(bus.announcements()).toBe(0);
   });
 });

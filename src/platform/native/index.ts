@@ -42,7 +42,7 @@ import {
   watchRequest,
 } from '../common';
 import { createJsonListWriter } from '../jsonList';
-import { localListSink } from '../listMirror';
+import { segmentedListStore, segmentedSink, type AtomicStorage } from '../segments';
 import type {
   AppLifecycle,
   CameraPermission,
@@ -313,18 +313,25 @@ function nativeStore(preferences: NativePlugins['preferences']): KeyValueStore {
     },
     removeOld: () => preferences.removeOld(),
   };
-  const lists = createJsonListWriter(
-    localListSink({
-      get: (key) => store.get(key),
-      // One after the other, the guard last: a save cut short leaves the old guard, and the next one checks again.
-      async setMany(entries) {
-        for (const [key, value] of entries) await store.set(key, value);
-      },
-      // One window only: nothing to wait for.
-      exclusive: (task) => task(),
-    }),
-  );
-  return { ...store, setList: lists.setList, writeIf: lists.writeIf, adoptList: lists.adoptList };
+  // One after the other, the guard last: a save cut short leaves the old guard, and the next one checks again.
+  const sequential: AtomicStorage = {
+    async update(work) {
+      const { writes, result } = await work((key) => store.get(key));
+      for (const [key, value] of writes) await (value === null ? store.remove(key) : store.set(key, value));
+      return result;
+    },
+    read: (work) => work((key) => store.get(key)),
+    // One window only: nothing to wait for.
+    exclusive: (task) => task(),
+  };
+  const lists = createJsonListWriter(segmentedSink(sequential));
+  return {
+    ...store,
+    ...segmentedListStore(sequential),
+    setList: lists.setList,
+    writeIf: lists.writeIf,
+    adoptList: lists.adoptList,
+  };
 }
 
 export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Platform {

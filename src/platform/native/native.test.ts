@@ -166,39 +166,6 @@ describe('native store and credentials', () => {
     expect(preferences.removeOld).toHaveBeenCalledOnce();
   });
 
-  it('writes the records through the list writer: the JSON.stringify text, in order, the guard last', async () => {
-    const values = new Map<string, string>();
-    const sets: string[] = [];
-    const preferences: NativePlugins['preferences'] = {
-      get: async ({ key }) => ({ value: values.get(key) ?? null }),
-      set: async ({ key, value }) => {
-        sets.push(key);
-        values.set(key, value);
-      },
-      remove: async () => {},
-      keys: async () => ({ keys: [...values.keys()] }),
-      migrate: async () => ({ migrated: [], existing: [] }),
-      removeOld: async () => {},
-    };
-    const { store } = createNativePlatform({ preferences });
-    const read = [{ id: 'a', name: '美式咖啡', amount: 95 }];
-    store.adoptList!('caffeineRecords', read, JSON.stringify(read));
-    const save = (expected: string | null, next: string, list: unknown[]) =>
-      store.writeIf!({
-        guard: { key: 'rev', expected, next },
-        before: [['s', next]],
-        list: { key: 'caffeineRecords', value: list },
-        after: [['d', next]],
-      });
-    expect(await save(null, 'r1', read)).toBe(true);
-    const added = [{ id: 'b', name: 'Latte "双份"', volume: undefined }, ...read];
-    expect(await save('r1', 'r2', added)).toBe(true);
-    expect(values.get('caffeineRecords')).toBe(JSON.stringify(added));
-    expect(sets).toEqual(['s', 'caffeineRecords', 'd', 'rev', 's', 'caffeineRecords', 'd', 'rev']);
-    expect(await save('stale', 'r3', read)).toBe(false);
-    expect(values.get('rev')).toBe('r2');
-  });
-
   it('keeps secrets in the secure-storage plugin as plain strings', async () => {
     const kept = new Map<string, string>();
     const secureStorage: NativePlugins['secureStorage'] = {

@@ -74,9 +74,22 @@ export async function removeStoredEntry(page: Page, key: string): Promise<void> 
   await storeRequest(page, { remove: key });
 }
 
+/**
+ * The records' whole JSON text as stored: the segments' texts joined in the order of their index, or
+ * the single text an older version wrote; null when there are none.
+ */
+export async function storedRecordsText(page: Page): Promise<string | null> {
+  const indexText = await storedEntry(page, 'caffeineRecords/index');
+  if (indexText === null) return storedEntry(page, 'caffeineRecords');
+  const { segments } = JSON.parse(indexText) as { segments: [string, number][] };
+  const inner: string[] = [];
+  for (const [key] of segments) inner.push(((await storedEntry(page, key)) ?? '[]').slice(1, -1));
+  return `[${inner.filter((text) => text !== '').join(',')}]`;
+}
+
 /** The records as last saved; none when nothing was saved yet. */
 export async function storedRecords(page: Page): Promise<IntakeRecord[]> {
-  const text = await storedEntry(page, 'caffeineRecords');
+  const text = await storedRecordsText(page);
   return text === null ? [] : (JSON.parse(text) as IntakeRecord[]);
 }
 
