@@ -117,8 +117,16 @@ describe('the segmented list', () => {
   it.each([
     ['no list at all', {}, { list: null, unreadable: [], exact: true }],
     ['an older single text', { k: '[1,2]' }, { list: [1, 2], unreadable: [], exact: true }],
-    ['an older text that is no list', { k: '{"a":1}' }, { list: [], unreadable: [{ key: 'k', value: '{"a":1}' }], exact: false }],
-    ['an index that is no index', { 'k/index': '[]' }, { list: [], unreadable: [{ key: 'k/index', value: '[]' }], exact: false }],
+    [
+      'an older text that is no list',
+      { k: '{"a":1}' },
+      { list: [], unreadable: [{ key: 'k', value: '{"a":1}' }], exact: false },
+    ],
+    [
+      'an index that is no index',
+      { 'k/index': '[]' },
+      { list: [], unreadable: [{ key: 'k/index', value: '[]' }], exact: false },
+    ],
   ])('reads %s', async (_, entries, expected) => {
     const stored = new Map(Object.entries(entries));
     expect(await readSegmentedList(async (key) => stored.get(key), 'k')).toEqual(expected);

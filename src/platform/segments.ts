@@ -139,7 +139,8 @@ function regroup(runs: readonly Run[]): Group[] {
     const i = groups.findIndex((g) => g.count < SEGMENT_MIN);
     if (i < 0 || groups.length === 1) return groups;
     // The shorter neighbour is taken in; both sides' stretches to be written join it too.
-    const j = i === 0 ? 1 : i === groups.length - 1 ? i - 1 : groups[i - 1].count <= groups[i + 1].count ? i - 1 : i + 1;
+    const j =
+      i === 0 ? 1 : i === groups.length - 1 ? i - 1 : groups[i - 1].count <= groups[i + 1].count ? i - 1 : i + 1;
     const [from, to] = [Math.min(i, j), Math.max(i, j)];
     let lo = from;
     let hi = to;
@@ -195,8 +196,7 @@ export async function listWrites(get: RawGet, listKey: string, change: ListChang
   const groups = regroup(runs);
   // The stored segments that lend entries to a stretch to be written are read, all at once.
   const needed = new Set<string>();
-  for (const g of groups)
-    if (!g.kept) for (const run of g.runs) if (!('entries' in run)) needed.add(run.key);
+  for (const g of groups) if (!g.kept) for (const run of g.runs) if (!('entries' in run)) needed.add(run.key);
   const counts = new Map(index.segments.map((s) => [s.key, s.count]));
   const reads = await Promise.all([...needed].map(async (key) => [key, segmentEntries(await get(key))] as const));
   for (const [key, entries] of reads) {
@@ -292,7 +292,8 @@ export async function listKeysIn(get: RawGet, listKey: string): Promise<string[]
   const indexKey = indexKeyOf(listKey);
   const value = await get(indexKey);
   const keys: string[] = [];
-  if (value !== undefined && value !== null) keys.push(indexKey, ...(parseIndex(value)?.segments.map((s) => s.key) ?? []));
+  if (value !== undefined && value !== null)
+    keys.push(indexKey, ...(parseIndex(value)?.segments.map((s) => s.key) ?? []));
   if (((await get(listKey)) ?? null) !== null) keys.push(listKey);
   return keys;
 }

@@ -204,7 +204,7 @@ describe('saveStoredData', () => {
     const platform = memory({ failOn: { set: [SETTINGS_KEY] } });
     await start(platform);
     expect(platform.entries.has(SETTINGS_KEY)).toBe(false);
-    expect((stored(platform, RECORDS_KEY) !== null)).toBe(true);
+    expect(stored(platform, RECORDS_KEY) !== null).toBe(true);
     expect(platform.entries.has(DRINKS_KEY)).toBe(true);
     expect(lines.some((l) => l.level === 'error' && l.details.includes(SETTINGS_KEY))).toBe(true);
   });
@@ -353,6 +353,26 @@ describe('entries that fail to load', () => {
     const platform = memory({ store: { [key]: text } });
     await start(platform);
     expect(backups(platform)).toEqual({ [`${key}.unreadable-${NOW}`]: text });
+  });
+
+  it('a segment of the records that does not parse is set aside on its own; the others load and the next save leaves it out', async () => {
+    const platform = memory({});
+    const records = Array.from({ length: 3_000 }, (_, k) => rec(`r${k}`, NOW - k * 60_000));
+    await platform.store.setList!(RECORDS_KEY, records);
+    const segments = JSON.parse(platform.entries.get(`${RECORDS_KEY}/index`)!).segments as [string, number][];
+    const [badKey, badCount] = segments[1];
+    platform.entries.set(badKey, '[{"id":');
+    const { state, store, persistence } = await start(platform);
+    const first = segments[0][1];
+    const kept = [...records.slice(0, first), ...records.slice(first + badCount)];
+    expect(state().records).toEqual(kept);
+    expect(state().loadNotice).toBe('部分本地数据无法读取，已另存备份。');
+    expect(backups(platform)).toEqual({ [`${badKey}.unreadable-${NOW}`]: '[{"id":' });
+    expect(platform.entries.has(badKey)).toBe(false);
+    expect(json(platform, RECORDS_KEY)).toEqual(kept);
+    store.onAddRecord(rec('new', NOW + 1));
+    await persistence.idle();
+    expect(json(platform, RECORDS_KEY).map((r: IntakeRecord) => r.id)).toEqual(['new', ...kept.map((r) => r.id)]);
   });
 
   it('a failing read leaves the entry untouched until its text could be set aside', async () => {

@@ -170,7 +170,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       const { writes, result } = await work((key) => store.get(key));
       // As one: an injected failure of any key leaves every entry as it was.
       for (const [key, value] of writes)
-        if ((value === null ? failOn.remove : failOn.set)?.includes(key)) throw injected(value === null ? 'remove' : 'set', key);
+        if ((value === null ? failOn.remove : failOn.set)?.includes(key))
+          throw injected(value === null ? 'remove' : 'set', key);
       for (const [key, value] of writes) {
         if (value === null) entries.delete(key);
         else entries.set(key, value);
