@@ -214,7 +214,7 @@ describe('saveStoredData', () => {
     let release: () => void = () => {};
     let holdNext = false;
     const loaded = async () => ({
-      data: { userSettings: { ...defaultSettings }, records: [], drinks: [] },
+      data: { userSettings: { ...defaultSettings }, records: [], drinks: [], deletions: { records: {}, drinks: {} } },
       ok: true,
       unreadable: [],
     });

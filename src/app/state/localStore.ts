@@ -11,19 +11,24 @@ import {
   defaultSettings,
   isPlainObject,
   logger,
+  noDeletionMarks,
   normalizeDrinks,
   presetDrinks,
+  readDeletionMarks,
+  type DeletionMarks,
   type Loose,
   type UserSettings,
 } from '../../core';
 import { StoredValueNotTextError } from '../../platform/common';
 import type { GuardedWrite, KeyValueStore, Platform, UnreadablePart } from '../../platform/types';
-import type { StoredData } from './AppStore';
-import { mergeStoredData } from './storeMerge';
+import type { PersistedData } from './AppStore';
+import { mergePersistedData } from './storeMerge';
 
 export const SETTINGS_KEY = 'caffeineSettings';
 export const RECORDS_KEY = 'caffeineRecords';
 export const DRINKS_KEY = 'caffeineDrinks';
+/** The deletion marks, so that a sync does not bring back what was deleted here. */
+export const DELETIONS_KEY = 'caffeineDeletions';
 export const STORE_MIGRATED_KEY = 'kavolinStoreMigrated';
 export const WEB_STORAGE_MIGRATED_KEY = 'kavolinWebStorageMigrated';
 export const PASSWORD_KEY = 'webdavPassword';
@@ -70,7 +75,7 @@ export function passwordInText(text: string): string | null {
 const withoutPasswordText = (text: string): string => text.replace(PASSWORD_IN_TEXT, '"webdavPassword":""');
 
 export interface LoadOutcome {
-  data: StoredData;
+  data: PersistedData;
   /** False when an entry could not be loaded and its default stands in. */
   ok: boolean;
   /** The entries that could not be loaded; each is set aside before it is written again. */
@@ -79,7 +84,7 @@ export interface LoadOutcome {
 
 export interface ReloadOutcome {
   /** What the store holds, with the changes of the given data merged in. */
-  data: StoredData;
+  data: PersistedData;
   /** False when the store could not be read; nothing is to be taken in. */
   ok: boolean;
 }
@@ -91,13 +96,13 @@ export interface LocalStore {
    * Reads again what another window saved and merges in this window's changes since its last read
    * or write. A failure leaves the stored entries alone: nothing in the store needs setting aside.
    */
-  reloadStoredData(mine: StoredData): Promise<ReloadOutcome>;
+  reloadStoredData(mine: PersistedData): Promise<ReloadOutcome>;
   /**
-   * Writes the three entries. When another window wrote since this one last read or wrote, its data
-   * are taken in first: the merge is written and returned. Null when the data were written as given.
-   * Failures are logged, never thrown.
+   * Writes the three entries and the deletion marks. When another window wrote since this one last
+   * read or wrote, its data are taken in first: the merge is written and returned. Null when the data
+   * were written as given. Failures are logged, never thrown.
    */
-  saveStoredData(data: StoredData): Promise<StoredData | null>;
+  saveStoredData(data: PersistedData): Promise<PersistedData | null>;
 }
 
 export interface LocalStoreOptions {
@@ -130,11 +135,12 @@ type EntryRead =
   /** `text` is absent when the value could not be read as text at all. */
   | { kind: 'unreadable'; text?: string; error: unknown };
 
-export function defaultData(time: number, password: string | null = null): StoredData {
+export function defaultData(time: number, password: string | null = null): PersistedData {
   return {
     userSettings: { ...defaultSettings, webdavPassword: password, localLastModifiedTimestamp: time },
     records: [],
     drinks: presetDrinks.map((d) => ({ ...d })),
+    deletions: noDeletionMarks(),
   };
 }
 
@@ -178,7 +184,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
   /** Of a guarded entry kept in parts, the parts that could not be read (with what they held). */
   const unreadableParts = new Map<DataKey, UnreadablePart[]>();
   /** What this window last read from or wrote to the store, and the revision it found or left there. */
-  let baseline: { revision: string | null; data: StoredData } = { revision: null, data: defaultData(now()) };
+  let baseline: { revision: string | null; data: PersistedData } = { revision: null, data: defaultData(now()) };
   /** The credential entry as last read or written. */
   let passwordEntry: string | null = null;
 
@@ -226,6 +232,17 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     guarded.add(key);
     unreadableParts.delete(key);
     return true;
+  }
+
+  /** The stored marks; null when they can't be read (they only guard against a sync's resurrections). */
+  async function readMarks(): Promise<DeletionMarks | null> {
+    try {
+      const text = await store.get(DELETIONS_KEY);
+      return readDeletionMarks(text === null ? null : JSON.parse(text));
+    } catch (error) {
+      logger.warn('读取删除标记失败', error instanceof Error ? error.message : error);
+      return null;
+    }
   }
 
   async function readRevision(): Promise<string | null> {
@@ -406,11 +423,12 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     const stored = found.get(SETTINGS_KEY) as Loose | undefined;
     const own = ownPassword(stored) ?? (badSettingsText === undefined ? null : passwordInText(badSettingsText));
     if (own !== null) await keepPassword(own);
-    const data: StoredData = {
+    const data: PersistedData = {
       userSettings: completeSettings(stored, own ?? passwordEntry, now()),
-      records: (found.get(RECORDS_KEY) as StoredData['records'] | undefined) ?? [],
+      records: (found.get(RECORDS_KEY) as PersistedData['records'] | undefined) ?? [],
       // No stored list yields the presets, as an empty one does.
       drinks: normalizeDrinks(found.get(DRINKS_KEY)),
+      deletions: (await readMarks()) ?? noDeletionMarks(),
     };
     // Set aside now, so that the copy exists when the user is told.
     for (const key of guarded) await setAside(key);
@@ -419,8 +437,9 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
   }
 
   /** The stored data for a merge; an entry that can't be read contributes nothing (the baseline's value). */
-  async function readForMerge(strict: boolean): Promise<StoredData> {
-    const data: StoredData = { ...baseline.data };
+  async function readForMerge(strict: boolean): Promise<PersistedData> {
+    const data: PersistedData = { ...baseline.data };
+    data.deletions = (await readMarks()) ?? baseline.data.deletions;
     for (const key of dataKeys) {
       const read = await readEntry(key);
       if (strict && read.kind === 'unreadable') throw read.error;
@@ -430,15 +449,15 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
       if (key === SETTINGS_KEY) {
         const settings = { ...(read.value as Loose), themeMode: baseline.data.userSettings.themeMode };
         data.userSettings = completeSettings(settings, baseline.data.userSettings.webdavPassword, now());
-      } else if (key === RECORDS_KEY) data.records = read.value as StoredData['records'];
+      } else if (key === RECORDS_KEY) data.records = read.value as PersistedData['records'];
       else data.drinks = normalizeDrinks(read.value);
     }
     return data;
   }
 
-  const settingsText = (data: StoredData) => JSON.stringify(storableSettings(data.userSettings));
+  const settingsText = (data: PersistedData) => JSON.stringify(storableSettings(data.userSettings));
 
-  async function write(data: StoredData): Promise<void> {
+  async function write(data: PersistedData): Promise<void> {
     const { records } = data;
     const writes: [DataKey, () => Promise<void>][] = [
       [SETTINGS_KEY, () => store.set(SETTINGS_KEY, settingsText(data))],
@@ -457,15 +476,20 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
         logger.error('保存存储数据失败', key, error);
       }
     }
+    try {
+      await store.set(DELETIONS_KEY, JSON.stringify(data.deletions));
+    } catch (error) {
+      logger.error('保存存储数据失败', DELETIONS_KEY, error);
+    }
   }
 
   /** Saves under the lock, merging first what another window wrote since this one last read or wrote. */
-  function readMergeWrite(data: StoredData): Promise<StoredData | null> {
+  function readMergeWrite(data: PersistedData): Promise<PersistedData | null> {
     return exclusive(async () => {
-      let merged: StoredData | null = null;
+      let merged: PersistedData | null = null;
       const revision = await readRevision().catch(() => undefined); // unknown counts as changed
       if (revision !== baseline.revision) {
-        merged = mergeStoredData(baseline.data, data, await readForMerge(false));
+        merged = mergePersistedData(baseline.data, data, await readForMerge(false), now());
         logger.info('其他窗口已保存数据，合并后写入');
       }
       const written = merged ?? data;
@@ -505,7 +529,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
           const password = await credentials.get(PASSWORD_KEY);
           const stored = await readForMerge(true);
           stored.userSettings = { ...stored.userSettings, webdavPassword: password };
-          const data = mergeStoredData(baseline.data, mine, stored);
+          const data = mergePersistedData(baseline.data, mine, stored, now());
           baseline = { revision, data: stored };
           passwordEntry = password;
           return { data, ok: true };
@@ -526,7 +550,10 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
         guard: { key: REVISION_KEY, expected: baseline.revision, next },
         before: [[SETTINGS_KEY, settingsText(data)]],
         list: { key: RECORDS_KEY, value: data.records },
-        after: [[DRINKS_KEY, JSON.stringify(data.drinks)]],
+        after: [
+          [DRINKS_KEY, JSON.stringify(data.drinks)],
+          [DELETIONS_KEY, JSON.stringify(data.deletions)],
+        ],
       };
       return store.writeIf(oneStep).then(
         (written) => {

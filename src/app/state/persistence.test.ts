@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, type IntakeRecord, type UserSettings } from '../../core';
+import { DELETION_MARK_HORIZON_MS, defaultSettings, type IntakeRecord, type UserSettings } from '../../core';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { StoreChangeNotifier } from '../../platform/types';
 import { createAppStore, type StoredData } from './AppStore';
 import { createLocalStore, RECORDS_KEY } from './localStore';
 import { createPersistence } from './persistence';
-import { mergeStoredData } from './storeMerge';
+import { mergeDeletionMarks, mergeStoredData } from './storeMerge';
 import { storedListText } from '../../../tests/support/segmentStorage';
 
 /** One channel between windows, as BroadcastChannel behaves: a window does not hear itself. */
@@ -193,5 +193,23 @@ describe('mergeStoredData', () => {
       themeMode: 'dark',
       localLastModifiedTimestamp: 5,
     });
+  });
+});
+
+describe('mergeDeletionMarks', () => {
+  const NOW = 100;
+  const marks = (records: Record<string, number>) => ({ records, drinks: {} });
+  it.each([
+    ['joins both sides per id, the later time winning', {}, { a: 5, c: 9 }, { a: 7, b: 3 }, { a: 7, b: 3, c: 9 }],
+    ['keeps a mark dropped here dropped (a restore, a reset)', { a: 5 }, {}, { a: 5, b: 1 }, { b: 1 }],
+    ['takes a mark dropped here that the other side renewed later', { a: 5 }, {}, { a: 8 }, { a: 8 }],
+    ['drops marks older than the horizon', {}, { a: 5 }, { old: NOW - DELETION_MARK_HORIZON_MS - 1 }, { a: 5 }],
+  ])('%s', (_, base, mine, theirs, expected) => {
+    expect(mergeDeletionMarks(marks(base), marks(mine), marks(theirs), NOW)).toEqual(marks(expected));
+  });
+
+  it('takes the stored marks whole when this window changed none', () => {
+    const base = marks({ a: 5 });
+    expect(mergeDeletionMarks(base, base, marks({}), NOW)).toEqual(marks({}));
   });
 });
