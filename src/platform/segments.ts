@@ -12,7 +12,7 @@ import { entryJson, type GuardedResult, type GuardedWrite, type ListChange, type
 export const SEGMENT_SIZE = 1_000;
 export const SEGMENT_MAX = 2_000;
 export const SEGMENT_MIN = 250;
-/** Segments asked for at once while loading; each is parsed as it arrives. */
+/** Segments in flight at once while loading; each is parsed as it arrives. */
 export const READ_BATCH = 20;
 
 /** A key and its new value, or null to remove it. */
@@ -250,8 +250,8 @@ export interface ListRead {
 }
 
 /**
- * Reads the list: the index, then the segments some at a time, each parsed as it arrives (no long
- * stretch of work in the page), joined in index order. A segment that does not parse is left out.
+ * Reads the list: the index, then the segments some twenty at a time, each parsed as it arrives (no
+ * long stretch of work in the page), joined in index order. A segment that does not parse is left out.
  */
 export async function readSegmentedList(get: RawGet, listKey: string): Promise<ListRead> {
   const indexValue = await get(indexKeyOf(listKey));
@@ -266,24 +266,23 @@ export async function readSegmentedList(get: RawGet, listKey: string): Promise<L
   const index = parseIndex(indexValue);
   if (!index) return { list: [], unreadable: [{ key: indexKeyOf(listKey), value: indexValue }], exact: false };
   const parts: unknown[][] = [];
-  const unreadable: UnreadablePart[] = [];
+  const unreadableAt: (UnreadablePart | undefined)[] = [];
   let exact = true;
-  for (let start = 0; start < index.segments.length; start += READ_BATCH) {
-    const batch = index.segments.slice(start, start + READ_BATCH);
-    const read = await Promise.all(
-      batch.map((s) =>
-        get(s.key).then((value) => {
-          const list = parseList(value);
-          if (!list) {
-            unreadable.push({ key: s.key, value: value ?? undefined });
-            exact = false;
-          } else if (list.length !== s.count) exact = false;
-          return list ?? [];
-        }),
-      ),
-    );
-    parts.push(...read);
-  }
+  const readPart = async (k: number) => {
+    const s = index.segments[k];
+    const value = await get(s.key);
+    const list = parseList(value);
+    if (!list) unreadableAt[k] = { key: s.key, value: value ?? undefined };
+    if (!list || list.length !== s.count) exact = false;
+    parts[k] = list ?? [];
+  };
+  // Some segments in flight at once: each is parsed as it arrives while the next ones are read.
+  let next = 0;
+  const lane = async () => {
+    while (next < index.segments.length) await readPart(next++);
+  };
+  await Promise.all(Array.from({ length: Math.min(READ_BATCH, index.segments.length) }, lane));
+  const unreadable = unreadableAt.filter((part): part is UnreadablePart => part !== undefined);
   return { list: parts.length === 1 ? parts[0] : ([] as unknown[]).concat(...parts), unreadable, exact };
 }
 
