@@ -114,10 +114,16 @@ async function bridgePerAdd(recordsText: string) {
   const localStore = createLocalStore(createNativePlatform({ filesystem, preferences }));
   const { data } = await localStore.loadStoredData(true);
   await localStore.saveStoredData(data);
-  const before = { ...filesystem.bytes };
-  const record = { ...data.records[0], id: 'rec-bench-add', timestamp: data.records[0].timestamp + 1 };
-  await localStore.saveStoredData({ ...data, records: [record, ...data.records] });
-  return (filesystem.bytes.sent - before.sent) + (filesystem.bytes.received - before.received);
+  let records = data.records;
+  const perAdd: number[] = [];
+  // The first add after the load reads its segment; a later one finds it as it wrote it.
+  for (const n of [1, 2]) {
+    const before = { ...filesystem.bytes };
+    records = [{ ...records[0], id: 'rec-bench-add-' + n, timestamp: records[0].timestamp + 1 }, ...records];
+    await localStore.saveStoredData({ ...data, records });
+    perAdd.push((filesystem.bytes.sent - before.sent) + (filesystem.bytes.received - before.received));
+  }
+  return perAdd;
 }
 
 Object.assign(window, { benchStore: { run, bridgePerAdd } });
@@ -152,14 +158,14 @@ interface PageFigures {
 }
 
 type BenchWindow = {
-  benchStore: { run: (t: string, n: number) => Promise<PageFigures>; bridgePerAdd: (t: string) => Promise<number> };
+  benchStore: { run: (t: string, n: number) => Promise<PageFigures>; bridgePerAdd: (t: string) => Promise<number[]> };
 };
 
 async function main() {
   const records = realisticRecords(RECORD_COUNT, { now: Date.now() });
   const dir = path.join(projectRoot, '.e2e-tmp', 'store-bench');
   await buildBenchPage(dir);
-  const figures: PageFigures & { bridge: number[]; wholeTexts: number[] } = await withBrowser(
+  const figures: PageFigures & { bridge: number[][]; wholeTexts: number[] } = await withBrowser(
     async (browser, baseUrl) => {
       const page = await newPage(browser);
       await page.goto(`${baseUrl}/`);
@@ -168,7 +174,7 @@ async function main() {
         ({ recordsText, runs }) => (window as unknown as BenchWindow).benchStore.run(recordsText, runs),
         { recordsText: JSON.stringify(records), runs: RUNS },
       );
-      const bridge: number[] = [];
+      const bridge: number[][] = [];
       const wholeTexts: number[] = [];
       for (const count of BRIDGE_SIZES) {
         const text = JSON.stringify(realisticRecords(count, { now: Date.now() }));
@@ -211,10 +217,24 @@ async function main() {
   );
   const [small, large] = figures.bridge;
   console.log(
-    `Android store, characters across the bridge per add: ${small} at ${BRIDGE_SIZES[0]} records, ` +
-      `${large} at ${BRIDGE_SIZES[1]} (before, the whole text per add: ${figures.wholeTexts.join(' and ')})`,
+    `Android store, characters across the bridge per add (the first after a load, then a later one): ` +
+      `${small.join(', ')} at ${BRIDGE_SIZES[0]} records, ${large.join(', ')} at ${BRIDGE_SIZES[1]} ` +
+      `(before, the whole text per add: ${figures.wholeTexts.join(' and ')})`,
   );
-  console.log(ratioLine(`  bridge per add ${BRIDGE_SIZES[1]} / ${BRIDGE_SIZES[0]}`, large / small, TARGET_BRIDGE));
+  console.log(
+    ratioLine(
+      `  bridge per add ${BRIDGE_SIZES[1]} / ${BRIDGE_SIZES[0]}, first add`,
+      large[0] / small[0],
+      TARGET_BRIDGE,
+    ),
+  );
+  console.log(
+    ratioLine(
+      `  bridge per add ${BRIDGE_SIZES[1]} / ${BRIDGE_SIZES[0]}, later add`,
+      large[1] / small[1],
+      TARGET_BRIDGE,
+    ),
+  );
 }
 
 run(main);

@@ -20,6 +20,8 @@ const INDEX_TEMP = `${STORE_FOLDER}/index.json.tmp`;
 const INLINE_MAX = 512;
 /** Texts of files up to this length are kept in memory once read or written (the index of segments, the drinks). */
 const CACHE_MAX = 64 * 1024;
+/** Longer texts just written (the segments the last saves touched, where the next add falls) kept as well. */
+const RECENT_LARGE = 4;
 
 type Entry = { text: string } | { file: string };
 
@@ -47,6 +49,13 @@ export interface FileStore extends AtomicStorage {
 export function createFileStore(fs: FilesystemCalls, directory: Directory = Directory.Data): FileStore {
   const at = (path: string) => ({ path, directory });
   const cache = new Map<string, string>();
+  const recentLarge: string[] = [];
+  const remember = (file: string, text: string) => {
+    cache.set(file, text);
+    if (text.length <= CACHE_MAX) return;
+    recentLarge.push(file);
+    if (recentLarge.length > RECENT_LARGE) cache.delete(recentLarge.shift()!);
+  };
   let index: Index = { next: 1, entries: {} };
 
   const readText = async (path: string): Promise<string> => {
@@ -124,7 +133,7 @@ export function createFileStore(fs: FilesystemCalls, directory: Directory = Dire
           const file = `e${next.next++}.json`;
           await writeText(fileOf(file), value);
           written.push(file);
-          if (value.length <= CACHE_MAX) cache.set(file, value);
+          remember(file, value);
           next.entries[key] = { file };
         }
       }
