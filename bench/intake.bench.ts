@@ -1,10 +1,11 @@
 /**
  * One more intake with years of history, in Chromium on the production build: from the click that
- * saves the record until it is shown in the history and its save has reached IndexedDB, and the
+ * saves the record until it is shown in the history and its save's transaction has completed, and the
  * longest main-thread task in that stretch (from a Chromium trace, so tasks under 50 ms count too).
  * Adds through the form at 1,000, 30,000 and 100,000 stored records; an edit, a delete and a quick
- * repeat at 30,000; and the heap after garbage collection: per stored record, and across 50 adds,
- * once 50 more have warmed the page up.
+ * repeat at 100,000; the load to the first status numbers at 100,000, from the records' segments
+ * and from the older single text; and the heap after garbage collection, page and worker together:
+ * per stored record, and across 50 adds, once 50 more have warmed the page up.
  * Every figure is printed as a ratio to the 1,000-record figure of the same run. Last, on a 375 px
  * phone, the history scrolled with the page from its top to its end (wheel steps and jumps into
  * rows never drawn) at 1,000 and 100,000 records: the longest main-thread task on the way.
@@ -12,6 +13,7 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { IntakePage } from '../tests/e2e/pages/intake';
+import { seedStorage, storedEntry } from '../tests/e2e/pages/appStorage';
 import { pageWithRecords, withBrowser } from './support/browser';
 import { median, ms, ratioLine, run, verdict } from './support/measure';
 import { realisticRecords } from './support/records';
@@ -19,6 +21,8 @@ import { realisticRecords } from './support/records';
 const SIZES = [1_000, 30_000, 100_000] as const;
 const BASE = SIZES[0];
 const MID = 30_000;
+const LARGE = 100_000;
+const LOAD_RUNS = 5;
 const RUNS = 5;
 const MEMORY_ADDS = 50;
 /**
@@ -26,15 +30,22 @@ const MEMORY_ADDS = 50;
  * gets hot (some 2 MB over the first hundred adds, then flat), which is no memory the app holds.
  */
 const MEMORY_WARMUP = 50;
-const TARGETS = { longestTask: 1.25, longestTaskMs: 50, action: 1.5, heapPerRecord: 300, heapDrift: 0.05 };
+const TARGETS = {
+  longestTask: 1.25,
+  longestTaskMs: 50,
+  action: 1.5,
+  heapPerRecord: 300,
+  heapDrift: 0.05,
+  loadVsSingleText: 0.8,
+};
 /** Jumps down the history on the way to its end, each after a few wheel steps through the rows just drawn. */
 const SCROLL_JUMPS = 40;
 const WHEELS_PER_JUMP = 3;
 
 /**
- * Records, in the page, when each save of the records began and when it was stored: an IndexedDB
- * put of the records made by the page itself, or a write request to the records writer's worker
- * and that worker's answer.
+ * Records, in the page, when each save of the records began and when it was stored: the page's own
+ * transaction that puts the records' index (where no worker runs), or a write request to the records
+ * writer's worker and that worker's answer, sent once the transaction has completed.
  */
 function watchSaves(): void {
   const w = window as unknown as {
@@ -48,7 +59,7 @@ function watchSaves(): void {
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const request = put.call(this, value, key);
-    if (key === 'caffeineRecords') {
+    if (key === 'caffeineRecords/index') {
       const save = { issued: performance.now(), done: null as number | null };
       w.__saves.push(save);
       this.transaction.addEventListener('complete', () => (save.done = performance.now()));
@@ -401,10 +412,10 @@ async function measureAll(browser: Browser, baseUrl: string, texts: ReadonlyMap<
   }
   for (const make of [
     (intake: IntakePage) => editFirst(intake),
-    (intake: IntakePage) => onFirst(intake, '删除', -1, { count: MID }),
-    (intake: IntakePage) => onFirst(intake, '快速重复', 1, { count: MID }),
+    (intake: IntakePage) => onFirst(intake, '删除', -1, { count: LARGE }),
+    (intake: IntakePage) => onFirst(intake, '快速重复', 1, { count: LARGE }),
   ]) {
-    const { page, intake } = await openApp(browser, baseUrl, texts.get(MID)!, MID);
+    const { page, intake } = await openApp(browser, baseUrl, texts.get(LARGE)!, LARGE);
     cases.push({ page, action: make(intake) });
   }
   const times = await timeCases(browser, cases, RUNS);
@@ -474,6 +485,99 @@ async function scrollHistory(browser: Browser, baseUrl: string, text: string, co
   return { longestTaskMs, height };
 }
 
+/** Notes, from the page's first script on, every main-thread task over 50 ms. */
+function watchLongTasks(): void {
+  const w = window as unknown as { __longTasks: number[] };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+interface LoadTimes {
+  /** From the start of the navigation until the history shows the count of all records. */
+  shownMs: number;
+  /** Tasks over 50 ms until then. */
+  longTasks: number[];
+}
+
+/** Waits, in the page, until the history shows `count` records; the time and the long tasks until then. */
+async function loaded(page: Page, count: number): Promise<LoadTimes> {
+  const handle = await page.waitForFunction(
+    (text) => {
+      const shown = document
+        .querySelector('section[aria-labelledby="intake-history-heading"]')
+        ?.textContent?.includes(text);
+      const w = window as unknown as { __longTasks: number[] };
+      return shown ? { shownMs: performance.now(), longTasks: [...w.__longTasks] } : false;
+    },
+    `共 ${count} 条记录`,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as LoadTimes;
+}
+
+/** Whether the store holds the records in segments (the first save after a load of the single text converts it). */
+const inSegments = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const opening = indexedDB.open('kavolin');
+        opening.onsuccess = () => {
+          const store = opening.result.transaction('kv').objectStore('kv');
+          const single = store.get('caffeineRecords');
+          const index = store.get('caffeineRecords/index');
+          index.onsuccess = () => {
+            resolve(single.result === undefined && index.result !== undefined);
+            opening.result.close();
+          };
+          index.onerror = () => reject(index.error);
+        };
+        opening.onerror = () => reject(opening.error);
+      }),
+  );
+
+/**
+ * The load at `count` records, in turns: from the older single text (which the first save then
+ * converts), and from the segments that conversion wrote.
+ */
+async function measureLoads(browser: Browser, baseUrl: string, text: string, count: number) {
+  const page = await pageWithRecords(browser, baseUrl, text, { viewport: { width: 1280, height: 900 } });
+  await page.addInitScript(watchLongTasks);
+  const single: LoadTimes[] = [];
+  const segments: LoadTimes[] = [];
+  /** The other entries as the app wrote them, so that both loads read the same apart from the records. */
+  const others: Record<string, string> = {};
+  for (let round = 0; round <= LOAD_RUNS; round++) {
+    if (round > 0) await seedStorage(page, baseUrl, { ...others, caffeineRecords: text }, { clear: true });
+    await page.goto(`${baseUrl}/`);
+    const fromText = await loaded(page, count);
+    await waitUntil(() => inSegments(page));
+    await page.reload();
+    const fromSegments = await loaded(page, count);
+    // The first round loads and compiles the code: not kept.
+    if (round === 0) {
+      for (const key of ['caffeineSettings', 'caffeineDrinks', 'caffeineDeletions', 'kavolinWebStorageMigrated']) {
+        const value = await storedEntry(page, key);
+        if (value !== null) others[key] = value;
+      }
+      continue;
+    }
+    single.push(fromText);
+    segments.push(fromSegments);
+  }
+  await page.context().close();
+  return { single, segments };
+}
+
+/** Polls until `check` holds. */
+async function waitUntil(check: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await check()); tries++) {
+    if (tries > 600) throw new Error('the store was not converted');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const medianOf = (xs: ActionTimes[], key: keyof ActionTimes) => median(xs.map((x) => x[key]));
 const list = (xs: ActionTimes[], key: keyof ActionTimes) => `[${xs.map((x) => x[key].toFixed(0)).join(', ')}]`;
 
@@ -482,7 +586,10 @@ async function main() {
   const texts = new Map<number, string>(
     SIZES.map((count) => [count, JSON.stringify(realisticRecords(count, { now }))]),
   );
-  const { sizes, others } = await withBrowser((browser, baseUrl) => measureAll(browser, baseUrl, texts));
+  const { sizes, others, loads } = await withBrowser(async (browser, baseUrl) => ({
+    ...(await measureAll(browser, baseUrl, texts)),
+    loads: await measureLoads(browser, baseUrl, texts.get(LARGE)!, LARGE),
+  }));
   const scrolls = await withBrowser(async (browser, baseUrl) => {
     const result = [];
     for (const count of [BASE, SIZES[SIZES.length - 1]])
@@ -522,7 +629,7 @@ async function main() {
     const total = medianOf(xs, 'totalMs');
     const task = medianOf(xs, 'longestTaskMs');
     console.log(
-      `${label} at ${MID} records: click to shown and saved ${ms(total)} ${list(xs, 'totalMs')}, ` +
+      `${label} at ${LARGE} records: click to shown and saved ${ms(total)} ${list(xs, 'totalMs')}, ` +
         `longest task ${ms(task)} ${list(xs, 'longestTaskMs')}`,
     );
     console.log(ratioLine(`  ${label} longest task / add at ${BASE}`, task / baseTask, TARGETS.longestTask));
@@ -533,14 +640,30 @@ async function main() {
   const perRecord = (largest.heap.page - base.heap.page) / (largest.count - base.count);
   console.log(
     `page heap after GC: ${sizes.map((s) => `${mb(s.heap.page)} at ${s.count}`).join(', ')}; ` +
-      `${perRecord.toFixed(0)} bytes per record from ${BASE} to ${largest.count} ` +
-      `(target ≤ ${TARGETS.heapPerRecord}) ${verdict(perRecord <= TARGETS.heapPerRecord)}`,
+      `${perRecord.toFixed(0)} bytes per record from ${BASE} to ${largest.count}`,
   );
   const withWorkers = (h: Heap) => h.page + h.workers;
   const perRecordAll = (withWorkers(largest.heap) - withWorkers(base.heap)) / (largest.count - base.count);
   console.log(
-    `  with the workers' heaps: ${sizes.map((s) => `${mb(withWorkers(s.heap))} at ${s.count}`).join(', ')}; ` +
-      `${perRecordAll.toFixed(0)} bytes per record`,
+    `  page and workers together: ${sizes.map((s) => `${mb(withWorkers(s.heap))} at ${s.count}`).join(', ')}; ` +
+      `${perRecordAll.toFixed(0)} bytes per record ` +
+      `(target ≤ ${TARGETS.heapPerRecord}) ${verdict(perRecordAll <= TARGETS.heapPerRecord)}`,
+  );
+  const loadLine = (label: string, xs: LoadTimes[]) => {
+    const longest = Math.max(0, ...xs.flatMap((x) => x.longTasks));
+    console.log(
+      `load at ${LARGE} records ${label}: navigation to the history's count ${ms(median(xs.map((x) => x.shownMs)))} ` +
+        `[${xs.map((x) => x.shownMs.toFixed(0)).join(', ')}], longest task over 50 ms: ` +
+        (longest === 0 ? 'none' : ms(longest)),
+    );
+    return longest;
+  };
+  loadLine('from the older single text', loads.single);
+  const longestLoadTask = loadLine('from the segments', loads.segments);
+  const loadRatio = median(loads.segments.map((x) => x.shownMs)) / median(loads.single.map((x) => x.shownMs));
+  console.log(ratioLine('  load from the segments / from the single text', loadRatio, TARGETS.loadVsSingleText));
+  console.log(
+    `  no task over ${TARGETS.longestTaskMs} ms during the load from the segments: ${verdict(longestLoadTask === 0)}`,
   );
   const drift = others.heapAfter.page / others.heapBefore.page - 1;
   const driftAll = withWorkers(others.heapAfter) / withWorkers(others.heapBefore) - 1;

@@ -1,29 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createJsonListWriter, entryJson, packChange, unpackChange, type ListSink } from './jsonList';
-import { localListSink } from './listMirror';
+import { segmentedSink } from './segments';
+import { mapStorage, storedListText } from '../../tests/support/segmentStorage';
 
-/** A writer into a plain map, with the texts of the list it was asked to write, and its lock held in turn. */
+/** A writer into a plain map through the segments, with the texts of the list it wrote, and its lock held in turn. */
 function writerIntoMap(failing = new Set<string>()) {
   const stored = new Map<string, string>();
-  const writes: string[] = [];
-  let lock: Promise<unknown> = Promise.resolve();
-  const sink = localListSink({
-    get: async (key) => stored.get(key),
-    async setMany(entries) {
-      if (entries.some(([key]) => failing.has(key))) throw new Error('refused');
-      for (const [key, text] of entries) {
-        stored.set(key, text);
-        if (key === 'k') writes.push(text);
-      }
-    },
-    exclusive(task) {
-      const run = lock.then(task);
-      lock = run.catch(() => {});
-      return run;
-    },
-  });
-  return { stored, writes, sink, writer: createJsonListWriter(sink) };
+  const { storage, segmentWrites } = mapStorage(stored, failing);
+  const sink = segmentedSink(storage);
+  return { stored, segmentWrites, sink, writer: createJsonListWriter(sink) };
 }
 
 const guarded = (
@@ -60,7 +46,7 @@ describe('JSON list writer', () => {
         const { stored, writer } = writerIntoMap();
         let list: unknown[] = start;
         await writer.setList('k', list);
-        expect(stored.get('k')).toBe(JSON.stringify(list));
+        expect(storedListText(stored, 'k')).toBe(JSON.stringify(list));
         for (const [i, s] of steps.entries()) {
           list = list.slice();
           if (s.kind === 'whole') list = s.values;
@@ -69,7 +55,7 @@ describe('JSON list writer', () => {
           // Both ways of writing follow one list: a plain write, or one step guarded by a revision.
           if (i % 2 === 0) await writer.setList('k', list);
           else expect(await writer.writeIf(guarded(stored.get('rev') ?? null, `r${i}`, list))).toBe(true);
-          expect(stored.get('k')).toBe(JSON.stringify(list));
+          expect(storedListText(stored, 'k')).toBe(JSON.stringify(list));
         }
       }),
     );
@@ -96,32 +82,32 @@ describe('JSON list writer', () => {
     for (const edit of edits) {
       list = edit(list);
       await writer.setList('k', list);
-      expect(stored.get('k')).toBe(JSON.stringify(list));
+      expect(storedListText(stored, 'k')).toBe(JSON.stringify(list));
     }
   });
 
   it('writes a guarded step as one, only while the guard holds, and stays in step after a refusal', async () => {
-    const { stored, writes, writer } = writerIntoMap();
+    const { stored, writer } = writerIntoMap();
     const first = [{ id: 'a' }];
     expect(await writer.writeIf(guarded(null, 'r1', first, [['s', 'settings 1']]))).toBe(true);
-    expect(Object.fromEntries(stored)).toEqual({ s: 'settings 1', k: '[{"id":"a"}]', rev: 'r1' });
+    const afterFirst = Object.fromEntries(stored);
+    expect(afterFirst).toMatchObject({ s: 'settings 1', rev: 'r1' });
+    expect(storedListText(stored, 'k')).toBe('[{"id":"a"}]');
 
     // Another window wrote: nothing of this step lands.
     stored.set('rev', 'other');
     const second = [{ id: 'b' }, ...first];
     expect(await writer.writeIf(guarded('r1', 'r2', second, [['s', 'settings 2']]))).toBe(false);
-    expect(Object.fromEntries(stored)).toEqual({ s: 'settings 1', k: '[{"id":"a"}]', rev: 'other' });
+    expect(Object.fromEntries(stored)).toEqual({ ...afterFirst, rev: 'other' });
 
-    // The refused change still counts as handed over: the next write starts from it.
     const third = [{ id: 'c' }, ...second];
     expect(await writer.writeIf(guarded('other', 'r3', third))).toBe(true);
-    expect(stored.get('k')).toBe(JSON.stringify(third));
-    expect(writes).toHaveLength(2);
+    expect(storedListText(stored, 'k')).toBe(JSON.stringify(third));
   });
 
-  it('hands a small change over before the call returns, writes in order, and lands nothing of a failed step', async () => {
+  it('hands a small change over before the call returns, and lands nothing of a failed step', async () => {
     const failing = new Set<string>();
-    const { stored, writes, sink } = writerIntoMap(failing);
+    const { stored, segmentWrites, sink } = writerIntoMap(failing);
     const seen: string[] = [];
     const writer = createJsonListWriter({
       ...sink,
@@ -131,49 +117,37 @@ describe('JSON list writer', () => {
       },
     });
     const list = [{ id: 'a' }];
-    const text = JSON.stringify(list);
-    writer.adoptList('k', list, text);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await writer.setList('k', list);
+    const held = Object.fromEntries(stored);
+    segmentWrites.length = 0;
     const saving = writer.writeIf(guarded(null, 'r1', list, [['s', 'x']], [['d', 'y']]));
     expect(seen).toEqual(['k']);
     await saving;
-    // The save right after a load writes back the very text it read, whatever else changed.
-    expect(writes).toEqual([text]);
-    expect([...stored.keys()]).toEqual(['s', 'k', 'd', 'rev']);
+    // The save of the list as last written writes no segment.
+    expect(segmentWrites).toEqual([]);
+    expect(Object.fromEntries(stored)).toEqual({ ...held, s: 'x', d: 'y', rev: 'r1' });
 
-    failing.add('k');
-    await expect(writer.writeIf(guarded('r1', 'r2', [{ id: 'b' }, ...list], [['s', 'z']]))).rejects.toThrow('refused');
-    expect(Object.fromEntries(stored)).toEqual({ s: 'x', k: text, d: 'y', rev: 'r1' });
+    failing.add('d');
+    const failed = [{ id: 'b' }, ...list];
+    await expect(writer.writeIf(guarded('r1', 'r2', failed, [['s', 'z']], [['d', 'w']]))).rejects.toThrow('refused');
+    expect(Object.fromEntries(stored)).toEqual({ ...held, s: 'x', d: 'y', rev: 'r1' });
     failing.clear();
-    await writer.writeIf(guarded('r1', 'r3', [{ id: 'c' }, { id: 'b' }, ...list]));
-    expect(stored.get('k')).toBe('[{"id":"c"},{"id":"b"},{"id":"a"}]');
-  });
-
-  it('starts from a text it was handed: that very text when canonical, the canonical form otherwise', async () => {
-    const list = [{ a: 1 }, { b: '二' }];
-    for (const text of [JSON.stringify(list), JSON.stringify(list, null, 2)]) {
-      const { stored, writes, writer } = writerIntoMap();
-      writer.adoptList('k', list, text);
-      await writer.setList('k', list);
-      expect(writes).toEqual([JSON.stringify(list)]);
-      await writer.setList('k', [{ c: 3 }, ...list]);
-      expect(stored.get('k')).toBe('[{"c":3},{"a":1},{"b":"二"}]');
-    }
+    // What a failed step left stored is not assumed: the next write still lands the whole list right.
+    await writer.writeIf(guarded('r1', 'r3', [{ id: 'c' }, ...list]));
+    expect(storedListText(stored, 'k')).toBe('[{"id":"c"},{"id":"a"}]');
   });
 
   it('keeps the order of calls for lists written over several turns, adoptions included', async () => {
-    const { stored, writes, writer } = writerIntoMap();
+    const { stored, writer } = writerIntoMap();
     const first = Array.from({ length: 5_001 }, (_, k) => ({ id: `r${k}`, n: k }));
     const second = [{ id: 'new' }, ...first.slice(1)];
-    const adopted = [{ id: 'adopted' }];
-    const third = [...adopted, { id: 'last' }];
+    const third = [...second, { id: 'last' }];
     // Not awaited one by one: each call starts while the one before is still writing its JSON.
     const calls = [writer.setList('k', first), writer.setList('k', second)];
-    writer.adoptList('k', adopted, JSON.stringify(adopted));
+    writer.adoptList('k', second);
     calls.push(writer.setList('k', third));
     await Promise.all(calls);
-    expect(writes).toEqual([first, second, third].map((list) => JSON.stringify(list)));
-    expect(stored.get('k')).toBe(JSON.stringify(third));
+    expect(storedListText(stored, 'k')).toBe(JSON.stringify(third));
   });
 
   it('packs a change into one text per splice and back without a difference', () => {
@@ -189,15 +163,15 @@ describe('JSON list writer', () => {
     );
   });
 
-  it('sends the whole list again when the other side is out of step', async () => {
+  it('sends the whole list again when the store is out of step', async () => {
     const { stored, writer } = writerIntoMap();
     const list = [{ a: 1 }];
-    // A text that is no list leaves the writer side empty, so the next change does not fit.
-    writer.adoptList('k', list, 'not json');
+    // Adopted, but the store holds nothing: the next change does not fit.
+    writer.adoptList('k', list);
     await writer.setList('k', [...list, { b: 2 }]);
-    expect(stored.get('k')).toBe('[{"a":1},{"b":2}]');
+    expect(storedListText(stored, 'k')).toBe('[{"a":1},{"b":2}]');
 
-    const refusing: ListSink = { write: async () => false, writeIf: async () => 'unfit', adopt: () => {} };
+    const refusing: ListSink = { write: async () => false, writeIf: async () => 'unfit' };
     await expect(createJsonListWriter(refusing).setList('k', list)).rejects.toThrow('列表写入失败: k');
   });
 });

@@ -1,8 +1,8 @@
 /**
- * Writing the JSON text of a long list (the records) so that one change costs what the change
- * holds: the writer keeps the text from the last write and is sent only the entries that changed
- * since the list it last saw, as the app's operations noted them (or as found by identity). The text
- * it writes is, byte for byte, what JSON.stringify gives for the whole list.
+ * Writing a long list (the records) so that one change costs what the change holds: the sink is sent
+ * only the JSON of the entries that changed since the list last written or read, as the app's
+ * operations noted them (or as found by identity), and where they go. What it stores reads back,
+ * byte for byte, as the JSON.stringify of each entry.
  */
 import { listSteps, type ListStep } from '../core/listSteps';
 import { pauseForPage } from './pause';
@@ -122,14 +122,12 @@ export interface GuardedWrite<L = readonly unknown[]> {
 /** 'changed': the guard held something else and nothing was written; 'unfit': the change did not fit what the sink holds. */
 export type GuardedResult = 'written' | 'changed' | 'unfit';
 
-/** Where the changes go: applies one and writes the list's text under the key. */
+/** Where the changes go: lays one into what the store holds under the key. */
 export interface ListSink {
-  /** Resolves true once written, false when the change did not fit what the sink holds. */
+  /** Resolves true once written, false when the change did not fit what the store holds. */
   write(key: string, change: ListChange): Promise<boolean>;
-  /** Applies the change, then writes it with the other entries, as one, if the guard still holds. */
+  /** Writes the change with the other entries, as one, if the guard still holds. */
   writeIf(write: GuardedWrite<ListChange>): Promise<GuardedResult>;
-  /** The key now holds `text`, read from the store; `list`, where given, is what it was parsed to. */
-  adopt(key: string, text: string, list?: readonly unknown[]): void | Promise<void>;
 }
 
 export interface JsonListWriter {
@@ -140,8 +138,8 @@ export interface JsonListWriter {
    * not (nothing was written). A small change is sent on before this call returns.
    */
   writeIf(write: GuardedWrite): Promise<boolean>;
-  /** `key` holds `text`, the JSON of `list` as just read: the next write starts from it. */
-  adoptList(key: string, list: readonly unknown[], text: string): void;
+  /** `key` holds `list`, as just read: the next write starts from it. */
+  adoptList(key: string, list: readonly unknown[]): void;
 }
 
 /** The main side of a writer: finds each change and hands it to the sink, resending all once out of step. */
@@ -160,7 +158,10 @@ export function createJsonListWriter(sink: ListSink): JsonListWriter {
     queue = run.then(done, done);
     return run;
   };
-  /** Hands the list's change to `send`; once out of step, the whole list. */
+  /**
+   * Hands the list's change to `send`; once out of step, the whole list. After a failure, or a guard
+   * that no longer held, what is stored is not known here: the next write sends the whole list.
+   */
   async function handOver<R>(
     key: string,
     list: readonly unknown[],
@@ -168,11 +169,16 @@ export function createJsonListWriter(sink: ListSink): JsonListWriter {
   ): Promise<R> {
     const soon = listChangeSoon(last.get(key) ?? null, list);
     last.set(key, list);
-    const result = await send(soon instanceof Promise ? await soon : soon);
-    if (result !== 'unfit') return result;
-    const again = await send(await listChangeSoon(null, list));
-    if (again === 'unfit') throw new Error(`列表写入失败: ${key}`);
-    return again;
+    try {
+      const result = await send(soon instanceof Promise ? await soon : soon);
+      if (result !== 'unfit') return result;
+      const again = await send(await listChangeSoon(null, list));
+      if (again === 'unfit') throw new Error(`列表写入失败: ${key}`);
+      return again;
+    } catch (error) {
+      last.delete(key);
+      throw error;
+    }
   }
   return {
     setList: (key, list) =>
@@ -182,12 +188,12 @@ export function createJsonListWriter(sink: ListSink): JsonListWriter {
         const result = await handOver(list.key, list.value, (change) =>
           sink.writeIf({ ...rest, list: { key: list.key, value: change } }),
         );
+        if (result === 'changed') last.delete(list.key);
         return result === 'written';
       }),
-    adoptList(key, list, text) {
+    adoptList(key, list) {
       void inTurn(async () => {
         last.set(key, list);
-        await sink.adopt(key, text, list);
       });
     },
   };

@@ -4,8 +4,9 @@
  * screens and stores never import an implementation directly.
  */
 import type { GuardedWrite } from './jsonList';
+import type { ListRead, UnreadablePart } from './segments';
 
-export type { GuardedWrite };
+export type { GuardedWrite, ListRead, UnreadablePart };
 
 export interface StoreMigrationReport {
   /** Keys taken over from the store's former version. */
@@ -32,15 +33,19 @@ export interface KeyValueStore {
   /** Removes the former version's entries after a migration. */
   removeOld?(): Promise<void>;
   /**
-   * Writes JSON.stringify(list) under `key`, byte for byte, at the cost of what changed since the
-   * list last written or adopted (entries compared by identity; lists are treated as values).
-   * Absent where `set` of the whole text is all there is.
+   * Writes the list under `key` at the cost of what changed since the list last written or adopted
+   * (entries compared by identity; lists are treated as values): kept in segments with an index, each
+   * segment the JSON of its slice. Absent where `set` of the whole text is all there is.
    */
   setList?(key: string, list: readonly unknown[]): Promise<void>;
-  /** `key` holds `text`, the JSON of `list` as just read: the next `setList` starts from it. */
-  adoptList?(key: string, list: readonly unknown[], text: string): void;
-  /** `get` of a list's text, read so that `adoptList` of it afterwards costs no copy. */
-  getList?(key: string): Promise<string | null>;
+  /** `key` holds `list`, as just read: the next `setList` starts from it. */
+  adoptList?(key: string, list: readonly unknown[]): void;
+  /** Reads the list under `key` in one step: its segments, or the single text an older version wrote. */
+  readList?(key: string): Promise<ListRead>;
+  /** The keys that hold the list under `key` (the index and its segments, or the single text). */
+  listKeys?(key: string): Promise<string[]>;
+  /** Removes every part of the list under `key`, in one step. */
+  removeList?(key: string): Promise<void>;
   /**
    * Writes the texts, the list (as `setList` would) and the guard's next value as one, under the
    * store's lock, only while the guard entry still holds `guard.expected`; false, with nothing written,

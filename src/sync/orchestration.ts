@@ -4,7 +4,6 @@
  * configuration handed over from another device.
  */
 import {
-  hasDeletionMarks,
   isToday,
   joinDeletionMarks,
   readDeletionMarks,
@@ -32,9 +31,6 @@ export const BADGE_AFTER_RUN_MS = 5_000;
 export const BADGE_AFTER_INCOMPLETE_MS = 3_000;
 
 export type SyncPlatform = Pick<Platform, 'http' | 'isNative' | 'name' | 'credentials' | 'runStorage' | 'store'>;
-
-/** The store entry that keeps the deletion marks between runs. */
-export const DELETIONS_KEY = 'caffeineDeletions';
 
 export interface SyncOrchestratorOptions {
   store: AppStore;
@@ -78,26 +74,6 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
    * today), the next daily attempt waits for the hourly check instead of following at once.
    */
   let dailyWaitUntil = 0;
-
-  // Deletion marks: loaded once, joined with any made before the load ended, and saved after each change.
-  let marksSeen = store.getState().deletions;
-  let saving: Promise<void> = Promise.resolve();
-  const marksLoaded = platform.store
-    .get(DELETIONS_KEY)
-    .then((text) => {
-      const loaded = readDeletionMarks(text === null ? null : JSON.parse(text));
-      if (hasDeletionMarks(loaded)) store.setDeletions(joinDeletionMarks(loaded, store.getState().deletions, now()));
-    })
-    .catch((error: unknown) => logger.warn('读取删除标记失败', { error: textOf(error) }));
-  const saveMarks = () => {
-    const marks = store.getState().deletions;
-    if (marks === marksSeen) return;
-    marksSeen = marks;
-    saving = saving
-      .then(() => marksLoaded)
-      .then(() => platform.store.set(DELETIONS_KEY, JSON.stringify(store.getState().deletions)))
-      .catch((error: unknown) => logger.warn('保存删除标记失败', { error: textOf(error) }));
-  };
 
   const hideBadgeAfter = (ms: number) => {
     // Each run's hide timer runs out on its own; a later run does not cancel it.
@@ -151,7 +127,6 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
     store.setSyncStatus((s) => ({ ...s, inProgress: true }));
     store.setSyncBadgeVisible(true);
     try {
-      await marksLoaded;
       const isNative = state.isNativePlatform ?? (await platform.isNative());
       // The client and the merge load with the first sync, not with the page's first screen.
       const [{ WebDAVClient }, { writeBack }] = await Promise.all([import('./WebDAVClient'), import('./writeBack')]);
@@ -311,7 +286,6 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
 
   let inputs: unknown[] | null = null;
   const onChange = () => {
-    saveMarks();
     const state = store.getState();
     const next = armingInputs(state);
     if (inputs && next.every((value, k) => Object.is(value, inputs?.[k]))) return;

@@ -7,7 +7,7 @@ import { defaultSettings, presetDrinks, type Drink, type IntakeRecord } from '..
 import { newPage, projectRoot } from './harness';
 import { severeViolations } from './pages/axe';
 import { brokenCards, smallTargets } from './pages/targets';
-import { seedStorage, storedEntry, storedRecords, typedRecord } from './pages/appStorage';
+import { seedStorage, storedRecords, storedRecordsText, typedRecord } from './pages/appStorage';
 import { IntakePage } from './pages/intake';
 import { SettingsPage } from './pages/settings';
 import { ShellPage, type TabLabel } from './pages/shell';
@@ -255,11 +255,11 @@ describe('data', () => {
   it('a file too large for the store is refused and the old data stay, in the app and in the store', async () => {
     const now = Date.now();
     const { page, settings } = await openSettings(seedWith({}, seededRecords(now)));
-    const storedBefore = await storedEntry(page, 'caffeineRecords');
+    const storedBefore = await storedRecordsText(page);
     const big = JSON.stringify({ records: [], drinks: [], userSettings: null, padding: 'x'.repeat(20 * 1024 * 1024) });
     await settings.importFile('big.json', big);
     await settings.answerDialog(/^导入失败: 文件过大/);
-    expect(await storedEntry(page, 'caffeineRecords')).toBe(storedBefore);
+    expect(await storedRecordsText(page)).toBe(storedBefore);
     await new ShellPage(page, session.baseUrl).tab('当前状态').click();
     await new IntakePage(page).historySection.getByText('共 3 条记录').waitFor();
     await page.context().close();

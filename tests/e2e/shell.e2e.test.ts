@@ -195,7 +195,7 @@ describe('storage', () => {
     await app.open('/no-screen');
     await expect.poll(() => app.storedEntry('kavolinWebStorageMigrated')).toBe('true');
     expect(await parsed(app, 'caffeineSettings')).toMatchObject({ weight: 82, localLastModifiedTimestamp: 11 });
-    expect(await app.storedEntry('caffeineRecords')).toContain('rec-1-legacy');
+    expect(await app.storedRecordsText()).toContain('rec-1-legacy');
     expect(await app.localStorageEntries()).toEqual({});
 
     // Once only: later data there is never read again.

@@ -112,7 +112,7 @@ describe('web stores in Chromium', () => {
     await context.close();
   });
 
-  it('write long lists from a worker, byte for byte what JSON.stringify gives, adopted or not', async () => {
+  it('write long lists in segments from a worker, byte for byte what JSON.stringify gives, from an older single text or from nothing', async () => {
     const context = await browser.newContext();
     const page = await open(context);
     const start = [
@@ -125,7 +125,7 @@ describe('web stores in Chromium', () => {
         ([list, adopt]) => window.kavolinPlatform.listLife('caffeineRecords', list, adopt),
         [start, adopted] as const,
       );
-      expect(texts).toHaveLength(5);
+      expect(texts).toHaveLength(7);
       for (const { stored, expected } of texts) expect(stored).toBe(expected);
     }
     // The text was written by a worker, not by the page.

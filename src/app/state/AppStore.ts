@@ -100,6 +100,9 @@ export interface AppState {
 /** The three values the local store and the sync replace whole. */
 export type StoredData = Pick<AppState, 'userSettings' | 'records' | 'drinks'>;
 
+/** What the local store keeps: the three values and the deletion marks. */
+export type PersistedData = StoredData & Pick<AppState, 'deletions'>;
+
 export interface UpdateSettings {
   <K extends keyof UserSettings>(name: K, value: UserSettings[K], ...ignored: unknown[]): void;
   (fields: Partial<UserSettings>, ...ignored: unknown[]): void;
@@ -135,8 +138,8 @@ export interface AppStore {
   setInitialDataLoaded(): void;
   setLoadNotice(message: string | null): void;
   setSystemPrefersDark(prefersDark: boolean): void;
-  /** Replaces any of the three values whole without stamping (the load and the sync). */
-  replaceData(patch: Partial<StoredData>): void;
+  /** Replaces any of the three values (or the marks) whole without stamping (the load and the sync). */
+  replaceData(patch: Partial<PersistedData>): void;
   /** Replaces the deletion marks (their load, and the sync's result). */
   setDeletions(marks: DeletionMarks): void;
   setSyncStatus(update: SyncStatus | ((current: SyncStatus) => SyncStatus)): void;

@@ -16,6 +16,7 @@ import {
   type LocalStore,
 } from './localStore';
 import { createPersistence } from './persistence';
+import { storedListText } from '../../../tests/support/segmentStorage';
 
 const NOW = Date.UTC(2024, 5, 10, 8, 0, 0);
 const now = () => NOW;
@@ -61,7 +62,10 @@ async function start(platform: Platform, isNative = false) {
 }
 
 const memory = (options: MemoryPlatformOptions) => createMemoryPlatform(options);
-const json = (platform: { entries: Map<string, string> }, key: string) => JSON.parse(platform.entries.get(key)!);
+/** An entry's text; the records joined from their segments. */
+const stored = (platform: { entries: Map<string, string> }, key: string) =>
+  key === RECORDS_KEY ? storedListText(platform.entries, key) : (platform.entries.get(key) ?? null);
+const json = (platform: { entries: Map<string, string> }, key: string) => JSON.parse(stored(platform, key)!);
 
 describe('loadStoredData', () => {
   it('first start with an empty store: defaults, no records, the 47 presets, all three entries written', async () => {
@@ -174,7 +178,7 @@ describe('saveStoredData', () => {
         delete platform.store.writeIf;
       }
       const { store, persistence, state } = await start(platform);
-      const texts = [platform.entries.get(RECORDS_KEY)];
+      const texts = [stored(platform, RECORDS_KEY)];
       const steps = [
         () => store.onAddRecord(rec('a', NOW)),
         () => store.onAddRecord({ ...rec('b', NOW - 3000), volume: null }),
@@ -186,7 +190,7 @@ describe('saveStoredData', () => {
       for (const step of steps) {
         step();
         await persistence.idle();
-        texts.push(platform.entries.get(RECORDS_KEY));
+        texts.push(stored(platform, RECORDS_KEY));
       }
       expect(texts.at(-1)).toBe(JSON.stringify(state().records));
       return texts;
@@ -200,7 +204,7 @@ describe('saveStoredData', () => {
     const platform = memory({ failOn: { set: [SETTINGS_KEY] } });
     await start(platform);
     expect(platform.entries.has(SETTINGS_KEY)).toBe(false);
-    expect(platform.entries.has(RECORDS_KEY)).toBe(true);
+    expect(stored(platform, RECORDS_KEY) !== null).toBe(true);
     expect(platform.entries.has(DRINKS_KEY)).toBe(true);
     expect(lines.some((l) => l.level === 'error' && l.details.includes(SETTINGS_KEY))).toBe(true);
   });
@@ -210,7 +214,7 @@ describe('saveStoredData', () => {
     let release: () => void = () => {};
     let holdNext = false;
     const loaded = async () => ({
-      data: { userSettings: { ...defaultSettings }, records: [], drinks: [] },
+      data: { userSettings: { ...defaultSettings }, records: [], drinks: [], deletions: { records: {}, drinks: {} } },
       ok: true,
       unreadable: [],
     });
@@ -290,7 +294,7 @@ describe('migrations', () => {
     expect(platform.entries.get(WEB_STORAGE_MIGRATED_KEY)).toBe('true');
 
     platform.legacyEntries.set(RECORDS_KEY, '[]');
-    platform.entries.delete(RECORDS_KEY);
+    await platform.store.removeList!(RECORDS_KEY);
     const again = await start(platform);
     expect(again.state().records).toEqual([]);
     expect(platform.legacyEntries.has(RECORDS_KEY)).toBe(true);
@@ -351,17 +355,37 @@ describe('entries that fail to load', () => {
     expect(backups(platform)).toEqual({ [`${key}.unreadable-${NOW}`]: text });
   });
 
+  it('a segment of the records that does not parse is set aside on its own; the others load and the next save leaves it out', async () => {
+    const platform = memory({});
+    const records = Array.from({ length: 3_000 }, (_, k) => rec(`r${k}`, NOW - k * 60_000));
+    await platform.store.setList!(RECORDS_KEY, records);
+    const segments = JSON.parse(platform.entries.get(`${RECORDS_KEY}/index`)!).segments as [string, number][];
+    const [badKey, badCount] = segments[1];
+    platform.entries.set(badKey, '[{"id":');
+    const { state, store, persistence } = await start(platform);
+    const first = segments[0][1];
+    const kept = [...records.slice(0, first), ...records.slice(first + badCount)];
+    expect(state().records).toEqual(kept);
+    expect(state().loadNotice).toBe('部分本地数据无法读取，已另存备份。');
+    expect(backups(platform)).toEqual({ [`${badKey}.unreadable-${NOW}`]: '[{"id":' });
+    expect(platform.entries.has(badKey)).toBe(false);
+    expect(json(platform, RECORDS_KEY)).toEqual(kept);
+    store.onAddRecord(rec('new', NOW + 1));
+    await persistence.idle();
+    expect(json(platform, RECORDS_KEY).map((r: IntakeRecord) => r.id)).toEqual(['new', ...kept.map((r) => r.id)]);
+  });
+
   it('a failing read leaves the entry untouched until its text could be set aside', async () => {
-    const stored = JSON.stringify([rec('precious', 1)]);
-    const platform = memory({ store: { [RECORDS_KEY]: stored }, failOn: { get: [RECORDS_KEY] } });
+    const text = JSON.stringify([rec('precious', 1)]);
+    const platform = memory({ store: { [RECORDS_KEY]: text }, failOn: { get: [RECORDS_KEY] } });
     const { store, persistence } = await start(platform);
-    expect(platform.entries.get(RECORDS_KEY)).toBe(stored);
+    expect(platform.entries.get(RECORDS_KEY)).toBe(text);
     expect(platform.entries.has(SETTINGS_KEY)).toBe(true);
 
     platform.failOn.get = [];
     store.onAddRecord(rec('new', 2));
     await persistence.idle();
-    expect(backups(platform)).toEqual({ [`${RECORDS_KEY}.unreadable-${NOW}`]: stored });
+    expect(backups(platform)).toEqual({ [`${RECORDS_KEY}.unreadable-${NOW}`]: text });
     expect(json(platform, RECORDS_KEY).map((r: IntakeRecord) => r.id)).toEqual(['new']);
   });
 
@@ -453,7 +477,8 @@ describe('with the web platform on IndexedDB', () => {
     expect(state().drinks.map((d) => d.id)).toEqual(['custom-1-abcde']);
     expect(state().loadNotice).toBe('部分本地数据无法读取，已另存备份。');
     expect(await get(`${RECORDS_KEY}.unreadable-${NOW}`, idb)).toEqual({ not: ['text'] });
-    expect(await get(RECORDS_KEY, idb)).toBe('[]');
+    expect(await get(RECORDS_KEY, idb)).toBeUndefined();
+    expect((await createWebPlatform().store.readList!(RECORDS_KEY)).list).toEqual([]);
   });
 
   it('migrates the data an older version left in localStorage, once', async () => {
@@ -462,6 +487,6 @@ describe('with the web platform on IndexedDB', () => {
     const { state } = await start(createWebPlatform());
     expect(state().records.map((r) => r.id)).toEqual(['legacy']);
     expect(localStorage.length).toBe(0);
-    expect(await createWebPlatform().store.get(RECORDS_KEY)).toContain('legacy');
+    expect((await createWebPlatform().store.readList!(RECORDS_KEY)).list).toMatchObject([{ id: 'legacy' }]);
   });
 });

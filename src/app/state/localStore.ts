@@ -11,19 +11,24 @@ import {
   defaultSettings,
   isPlainObject,
   logger,
+  noDeletionMarks,
   normalizeDrinks,
   presetDrinks,
+  readDeletionMarks,
+  type DeletionMarks,
   type Loose,
   type UserSettings,
 } from '../../core';
 import { StoredValueNotTextError } from '../../platform/common';
-import type { GuardedWrite, Platform } from '../../platform/types';
-import type { StoredData } from './AppStore';
-import { mergeStoredData } from './storeMerge';
+import type { GuardedWrite, KeyValueStore, Platform, UnreadablePart } from '../../platform/types';
+import type { PersistedData } from './AppStore';
+import { mergePersistedData } from './storeMerge';
 
 export const SETTINGS_KEY = 'caffeineSettings';
 export const RECORDS_KEY = 'caffeineRecords';
 export const DRINKS_KEY = 'caffeineDrinks';
+/** The deletion marks, so that a sync does not bring back what was deleted here. */
+export const DELETIONS_KEY = 'caffeineDeletions';
 export const STORE_MIGRATED_KEY = 'kavolinStoreMigrated';
 export const WEB_STORAGE_MIGRATED_KEY = 'kavolinWebStorageMigrated';
 export const PASSWORD_KEY = 'webdavPassword';
@@ -38,8 +43,15 @@ export const dataKeys = [SETTINGS_KEY, RECORDS_KEY, DRINKS_KEY] as const;
 export type DataKey = (typeof dataKeys)[number];
 
 /** Where the text of an entry that could not be loaded is kept before the entry is written again. */
-export function backupKey(key: DataKey, time: number): string {
+export function backupKey(key: string, time: number): string {
   return `${key}.unreadable-${time}`;
+}
+
+/** Removes the three data entries, the records with every part they are kept in (the data reset). */
+export async function removeStoredData(store: KeyValueStore): Promise<void> {
+  await (store.removeList ? store.removeList(RECORDS_KEY) : store.remove(RECORDS_KEY));
+  await store.remove(SETTINGS_KEY);
+  await store.remove(DRINKS_KEY);
 }
 
 /** Copies of one entry kept at most; older ones are removed. */
@@ -65,7 +77,7 @@ export function passwordInText(text: string): string | null {
 const withoutPasswordText = (text: string): string => text.replace(PASSWORD_IN_TEXT, '"webdavPassword":""');
 
 export interface LoadOutcome {
-  data: StoredData;
+  data: PersistedData;
   /** False when an entry could not be loaded and its default stands in. */
   ok: boolean;
   /** The entries that could not be loaded; each is set aside before it is written again. */
@@ -74,7 +86,7 @@ export interface LoadOutcome {
 
 export interface ReloadOutcome {
   /** What the store holds, with the changes of the given data merged in. */
-  data: StoredData;
+  data: PersistedData;
   /** False when the store could not be read; nothing is to be taken in. */
   ok: boolean;
 }
@@ -86,13 +98,13 @@ export interface LocalStore {
    * Reads again what another window saved and merges in this window's changes since its last read
    * or write. A failure leaves the stored entries alone: nothing in the store needs setting aside.
    */
-  reloadStoredData(mine: StoredData): Promise<ReloadOutcome>;
+  reloadStoredData(mine: PersistedData): Promise<ReloadOutcome>;
   /**
-   * Writes the three entries. When another window wrote since this one last read or wrote, its data
-   * are taken in first: the merge is written and returned. Null when the data were written as given.
-   * Failures are logged, never thrown.
+   * Writes the three entries and the deletion marks. When another window wrote since this one last
+   * read or wrote, its data are taken in first: the merge is written and returned. Null when the data
+   * were written as given. Failures are logged, never thrown.
    */
-  saveStoredData(data: StoredData): Promise<StoredData | null>;
+  saveStoredData(data: PersistedData): Promise<PersistedData | null>;
 }
 
 export interface LocalStoreOptions {
@@ -120,15 +132,17 @@ function parseEntry(key: DataKey, text: string): unknown {
 
 type EntryRead =
   | { kind: 'absent' }
-  | { kind: 'value'; value: unknown }
+  /** `parts`: pieces of a list kept in parts that could not be read and are left out of `value`. */
+  | { kind: 'value'; value: unknown; parts?: UnreadablePart[] }
   /** `text` is absent when the value could not be read as text at all. */
   | { kind: 'unreadable'; text?: string; error: unknown };
 
-export function defaultData(time: number, password: string | null = null): StoredData {
+export function defaultData(time: number, password: string | null = null): PersistedData {
   return {
     userSettings: { ...defaultSettings, webdavPassword: password, localLastModifiedTimestamp: time },
     records: [],
     drinks: presetDrinks.map((d) => ({ ...d })),
+    deletions: noDeletionMarks(),
   };
 }
 
@@ -169,26 +183,67 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
    * before it may be written; until the copy succeeds it is left alone.
    */
   const guarded = new Set<DataKey>();
+  /** Of a guarded entry kept in parts, the parts that could not be read (with what they held). */
+  const unreadableParts = new Map<DataKey, UnreadablePart[]>();
   /** What this window last read from or wrote to the store, and the revision it found or left there. */
-  let baseline: { revision: string | null; data: StoredData } = { revision: null, data: defaultData(now()) };
+  let baseline: { revision: string | null; data: PersistedData } = { revision: null, data: defaultData(now()) };
   /** The credential entry as last read or written. */
   let passwordEntry: string | null = null;
 
+  /** The records, kept in segments: a segment that can't be read is left out and set aside on its own. */
+  async function readList(key: DataKey, readList: NonNullable<KeyValueStore['readList']>): Promise<EntryRead> {
+    let read;
+    try {
+      read = await readList(key);
+    } catch (error) {
+      return { kind: 'unreadable', error };
+    }
+    if (read.list === null) return { kind: 'absent' };
+    // The writer starts from the list just read: a save of the same records writes no segment.
+    if (read.exact) store.adoptList?.(key, read.list);
+    if (read.unreadable.length === 0) return { kind: 'value', value: read.list };
+    return { kind: 'value', value: read.list, parts: read.unreadable };
+  }
+
   async function readEntry(key: DataKey): Promise<EntryRead> {
+    if (key === RECORDS_KEY && store.readList) return readList(key, store.readList);
     let text: string | null;
     try {
-      text = await (key === RECORDS_KEY && store.getList ? store.getList(key) : store.get(key));
+      text = await store.get(key);
     } catch (error) {
       return { kind: 'unreadable', error };
     }
     if (text === null) return { kind: 'absent' };
     try {
       const value = parseEntry(key, text);
-      // The records' writer starts from the text just read: a save of the same records needs no new text.
-      if (key === RECORDS_KEY) store.adoptList?.(key, value as unknown[], text);
+      if (key === RECORDS_KEY) store.adoptList?.(key, value as unknown[]);
       return { kind: 'value', value };
     } catch (error) {
       return { kind: 'unreadable', text, error };
+    }
+  }
+
+  /** Notes an entry that holds data the app did not take in; false when nothing of it was readable. */
+  function noteUnreadable(key: DataKey, read: EntryRead): boolean {
+    if (read.kind === 'value' && read.parts) {
+      guarded.add(key);
+      unreadableParts.set(key, read.parts);
+      return true;
+    }
+    if (read.kind !== 'unreadable') return false;
+    guarded.add(key);
+    unreadableParts.delete(key);
+    return true;
+  }
+
+  /** The stored marks; null when they can't be read (they only guard against a sync's resurrections). */
+  async function readMarks(): Promise<DeletionMarks | null> {
+    try {
+      const text = await store.get(DELETIONS_KEY);
+      return readDeletionMarks(text === null ? null : JSON.parse(text));
+    } catch (error) {
+      logger.warn('读取删除标记失败', error instanceof Error ? error.message : error);
+      return null;
     }
   }
 
@@ -229,7 +284,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
   }
 
   /** Settings text as it may be set aside: an old password goes to the credential store first. */
-  async function withoutPassword(key: DataKey, text: string): Promise<string> {
+  async function withoutPassword(key: string, text: string): Promise<string> {
     if (key !== SETTINGS_KEY) return text;
     const password = passwordInText(text);
     // Should the credential store refuse it, the copy keeps the password rather than lose it.
@@ -237,7 +292,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
   }
 
   /** Removes all but the newest copies of an entry. */
-  async function pruneBackups(key: DataKey): Promise<void> {
+  async function pruneBackups(key: string): Promise<void> {
     const prefix = `${key}.unreadable-`;
     const age = (name: string) => Number(name.slice(prefix.length)) || 0;
     try {
@@ -249,27 +304,47 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     }
   }
 
-  /** Keeps a copy of a text (or of any value) the app could not take in. */
-  async function keepCopy(key: DataKey, text: string | undefined): Promise<void> {
+  /** Keeps a copy of a text the app could not take in. */
+  async function keepCopy(key: string, text: string): Promise<void> {
     const target = backupKey(key, now());
-    if (text === undefined) await store.copy(key, target);
-    else await store.set(target, await withoutPassword(key, text));
+    await store.set(target, await withoutPassword(key, text));
     // The text itself may hold an old password: log where it went, not what it says.
-    logger.warn('无法载入的存储数据已另存', key, target, text === undefined ? '非文本值' : `${text.length} 字符`);
+    logger.warn('无法载入的存储数据已另存', key, target, `${text.length} 字符`);
     await pruneBackups(key);
+  }
+
+  /** Copies one stored value aside as it is, whatever it holds. */
+  async function copyAside(key: string): Promise<void> {
+    let text: string | null;
+    try {
+      text = await store.get(key);
+    } catch (error) {
+      if (!(error instanceof StoredValueNotTextError)) throw error;
+      // IndexedDB holds something else: it is copied as it is.
+      const target = backupKey(key, now());
+      await store.copy(key, target);
+      logger.warn('无法载入的存储数据已另存', key, target, '非文本值');
+      await pruneBackups(key);
+      return;
+    }
+    if (text !== null) await keepCopy(key, text);
   }
 
   /** Copies a guarded entry aside; true when the entry may now be written. */
   async function setAside(key: DataKey): Promise<boolean> {
     try {
-      let text: string | null | undefined;
-      try {
-        text = await store.get(key);
-      } catch (error) {
-        if (!(error instanceof StoredValueNotTextError)) throw error;
-        text = undefined; // IndexedDB holds something else: it is copied as it is
+      const parts = unreadableParts.get(key);
+      if (parts) {
+        for (const part of parts) {
+          if (typeof part.value === 'string') await keepCopy(part.key, part.value);
+          else if (part.value !== undefined) await copyAside(part.key);
+        }
+      } else {
+        // Nothing of it was read: every part it is kept in is copied.
+        const keys = key === RECORDS_KEY && store.listKeys ? await store.listKeys(key) : [key];
+        for (const part of keys) await copyAside(part);
       }
-      if (text !== null) await keepCopy(key, text);
+      unreadableParts.delete(key);
       guarded.delete(key);
       return true;
     } catch (error) {
@@ -334,10 +409,13 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     for (const key of dataKeys) {
       const read = await readEntry(key);
       if (read.kind === 'value') found.set(key, read.value);
-      if (read.kind !== 'unreadable') continue;
-      logger.error('存储数据无法读取，使用默认值', key, read.error instanceof Error ? read.error.message : read.error);
+      if (!noteUnreadable(key, read)) continue;
       unreadable.add(key);
-      guarded.add(key);
+      if (read.kind !== 'unreadable') {
+        logger.error('部分存储数据无法读取，已略过', key, read.kind === 'value' ? read.parts?.map((p) => p.key) : []);
+        continue;
+      }
+      logger.error('存储数据无法读取，使用默认值', key, read.error instanceof Error ? read.error.message : read.error);
       if (key === SETTINGS_KEY) badSettingsText = read.text;
     }
     passwordEntry = await readPassword();
@@ -347,11 +425,12 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     const stored = found.get(SETTINGS_KEY) as Loose | undefined;
     const own = ownPassword(stored) ?? (badSettingsText === undefined ? null : passwordInText(badSettingsText));
     if (own !== null) await keepPassword(own);
-    const data: StoredData = {
+    const data: PersistedData = {
       userSettings: completeSettings(stored, own ?? passwordEntry, now()),
-      records: (found.get(RECORDS_KEY) as StoredData['records'] | undefined) ?? [],
+      records: (found.get(RECORDS_KEY) as PersistedData['records'] | undefined) ?? [],
       // No stored list yields the presets, as an empty one does.
       drinks: normalizeDrinks(found.get(DRINKS_KEY)),
+      deletions: (await readMarks()) ?? noDeletionMarks(),
     };
     // Set aside now, so that the copy exists when the user is told.
     for (const key of guarded) await setAside(key);
@@ -360,27 +439,27 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
   }
 
   /** The stored data for a merge; an entry that can't be read contributes nothing (the baseline's value). */
-  async function readForMerge(strict: boolean): Promise<StoredData> {
-    const data: StoredData = { ...baseline.data };
+  async function readForMerge(strict: boolean): Promise<PersistedData> {
+    const data: PersistedData = { ...baseline.data };
+    data.deletions = (await readMarks()) ?? baseline.data.deletions;
     for (const key of dataKeys) {
       const read = await readEntry(key);
-      if (read.kind === 'unreadable') {
-        if (strict) throw read.error;
-        guarded.add(key);
-      }
+      if (strict && read.kind === 'unreadable') throw read.error;
+      if (strict && read.kind === 'value' && read.parts) throw new UnreadableEntryError(key);
+      noteUnreadable(key, read);
       if (read.kind !== 'value') continue;
       if (key === SETTINGS_KEY) {
         const settings = { ...(read.value as Loose), themeMode: baseline.data.userSettings.themeMode };
         data.userSettings = completeSettings(settings, baseline.data.userSettings.webdavPassword, now());
-      } else if (key === RECORDS_KEY) data.records = read.value as StoredData['records'];
+      } else if (key === RECORDS_KEY) data.records = read.value as PersistedData['records'];
       else data.drinks = normalizeDrinks(read.value);
     }
     return data;
   }
 
-  const settingsText = (data: StoredData) => JSON.stringify(storableSettings(data.userSettings));
+  const settingsText = (data: PersistedData) => JSON.stringify(storableSettings(data.userSettings));
 
-  async function write(data: StoredData): Promise<void> {
+  async function write(data: PersistedData): Promise<void> {
     const { records } = data;
     const writes: [DataKey, () => Promise<void>][] = [
       [SETTINGS_KEY, () => store.set(SETTINGS_KEY, settingsText(data))],
@@ -399,15 +478,20 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
         logger.error('保存存储数据失败', key, error);
       }
     }
+    try {
+      await store.set(DELETIONS_KEY, JSON.stringify(data.deletions));
+    } catch (error) {
+      logger.error('保存存储数据失败', DELETIONS_KEY, error);
+    }
   }
 
   /** Saves under the lock, merging first what another window wrote since this one last read or wrote. */
-  function readMergeWrite(data: StoredData): Promise<StoredData | null> {
+  function readMergeWrite(data: PersistedData): Promise<PersistedData | null> {
     return exclusive(async () => {
-      let merged: StoredData | null = null;
+      let merged: PersistedData | null = null;
       const revision = await readRevision().catch(() => undefined); // unknown counts as changed
       if (revision !== baseline.revision) {
-        merged = mergeStoredData(baseline.data, data, await readForMerge(false));
+        merged = mergePersistedData(baseline.data, data, await readForMerge(false), now());
         logger.info('其他窗口已保存数据，合并后写入');
       }
       const written = merged ?? data;
@@ -447,7 +531,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
           const password = await credentials.get(PASSWORD_KEY);
           const stored = await readForMerge(true);
           stored.userSettings = { ...stored.userSettings, webdavPassword: password };
-          const data = mergeStoredData(baseline.data, mine, stored);
+          const data = mergePersistedData(baseline.data, mine, stored, now());
           baseline = { revision, data: stored };
           passwordEntry = password;
           return { data, ok: true };
@@ -468,7 +552,10 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
         guard: { key: REVISION_KEY, expected: baseline.revision, next },
         before: [[SETTINGS_KEY, settingsText(data)]],
         list: { key: RECORDS_KEY, value: data.records },
-        after: [[DRINKS_KEY, JSON.stringify(data.drinks)]],
+        after: [
+          [DRINKS_KEY, JSON.stringify(data.drinks)],
+          [DELETIONS_KEY, JSON.stringify(data.deletions)],
+        ],
       };
       return store.writeIf(oneStep).then(
         (written) => {

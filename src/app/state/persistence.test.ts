@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, type IntakeRecord, type UserSettings } from '../../core';
+import { DELETION_MARK_HORIZON_MS, defaultSettings, type IntakeRecord, type UserSettings } from '../../core';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { StoreChangeNotifier } from '../../platform/types';
 import { createAppStore, type StoredData } from './AppStore';
 import { createLocalStore, RECORDS_KEY } from './localStore';
 import { createPersistence } from './persistence';
-import { mergeStoredData } from './storeMerge';
+import { mergeDeletionMarks, mergeStoredData } from './storeMerge';
+import { storedListText } from '../../../tests/support/segmentStorage';
 
 /** One channel between windows, as BroadcastChannel behaves: a window does not hear itself. */
 function windowsBus() {
@@ -66,7 +67,7 @@ describe('several windows on one store', () => {
     await b.persistence.idle();
     await a.persistence.idle();
 
-    const stored = JSON.parse(platform.entries.get(RECORDS_KEY)!) as IntakeRecord[];
+    const stored = JSON.parse(storedListText(platform.entries, RECORDS_KEY)!) as IntakeRecord[];
     expect(stored.map((r) => r.id)).toEqual(['from-b', 'from-a']);
     expect(a.store.getState().records.map((r) => r.id)).toEqual(['from-b', 'from-a']);
     expect(a.store.getState().userSettings.themeMode).toBe('light');
@@ -89,7 +90,7 @@ describe('several windows on one store', () => {
     store.onAddRecord(record('mine', 1_000));
     await persistence.idle();
 
-    platform.entries.set(RECORDS_KEY, '{not json');
+    platform.entries.set(`${RECORDS_KEY}/index`, '{not json');
     bus.windowAt(1).announce();
     await persistence.idle();
     expect(store.getState().records.map((r) => r.id)).toEqual(['mine']);
@@ -97,7 +98,7 @@ describe('several windows on one store', () => {
     store.onAddRecord(record('next', 2_000));
     await persistence.idle();
     expect([...platform.entries.keys()].filter((key) => key.includes('.unreadable-'))).toEqual([]);
-    expect((JSON.parse(platform.entries.get(RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id)).toEqual([
+    expect((JSON.parse(storedListText(platform.entries, RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id)).toEqual([
       'next',
       'mine',
     ]);
@@ -126,7 +127,7 @@ describe('several windows on one store', () => {
         await Promise.all([a.persistence.idle(), b.persistence.idle()]);
       }
       await Promise.all([a.persistence.idle(), b.persistence.idle()]);
-      const stored = (JSON.parse(platform.entries.get(RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id);
+      const stored = (JSON.parse(storedListText(platform.entries, RECORDS_KEY)!) as IntakeRecord[]).map((r) => r.id);
       expect(stored.sort()).toEqual(['a0', 'a1', 'a2', 'b0', 'b1', 'b2']);
       // the window that wrote last holds everything; the other does once it saves or hears of it
       const holds = (w: typeof a) =>
@@ -156,7 +157,7 @@ describe('several windows on one store', () => {
     await persistence.start(false);
     store.onAddRecord(record('mine', 1_000));
     await persistence.idle();
-    expect(JSON.parse(platform.entries.get(RECORDS_KEY)!)).toHaveLength(1);
+    expect(JSON.parse(storedListText(platform.entries, RECORDS_KEY)!)).toHaveLength(1);
     expect(bus.announcements()).toBe(0);
   });
 });
@@ -192,5 +193,23 @@ describe('mergeStoredData', () => {
       themeMode: 'dark',
       localLastModifiedTimestamp: 5,
     });
+  });
+});
+
+describe('mergeDeletionMarks', () => {
+  const NOW = 100;
+  const marks = (records: Record<string, number>) => ({ records, drinks: {} });
+  it.each([
+    ['joins both sides per id, the later time winning', {}, { a: 5, c: 9 }, { a: 7, b: 3 }, { a: 7, b: 3, c: 9 }],
+    ['keeps a mark dropped here dropped (a restore, a reset)', { a: 5 }, {}, { a: 5, b: 1 }, { b: 1 }],
+    ['takes a mark dropped here that the other side renewed later', { a: 5 }, {}, { a: 8 }, { a: 8 }],
+    ['drops marks older than the horizon', {}, { a: 5 }, { old: NOW - DELETION_MARK_HORIZON_MS - 1 }, { a: 5 }],
+  ])('%s', (_, base, mine, theirs, expected) => {
+    expect(mergeDeletionMarks(marks(base), marks(mine), marks(theirs), NOW)).toEqual(marks(expected));
+  });
+
+  it('takes the stored marks whole when this window changed none', () => {
+    const base = marks({ a: 5 });
+    expect(mergeDeletionMarks(base, base, marks({}), NOW)).toEqual(marks({}));
   });
 });

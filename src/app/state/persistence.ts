@@ -1,6 +1,6 @@
 /**
- * Ties the local store to the app state: loads once, then writes the three entries after every
- * change. One worker runs the saves and the reloads one at a time; changes made while it runs are
+ * Ties the local store to the app state: loads once, then writes the three entries and the
+ * deletion marks after every change. One worker runs the saves and the reloads one at a time; changes made while it runs are
  * written next, with the latest state only, so an older save can never land after a newer one.
  *
  * Where the app may be open in several windows (browser tabs), the store's read-check-write keeps
@@ -10,9 +10,9 @@
  */
 import { logger } from '../../core';
 import type { StoreChangeNotifier } from '../../platform/types';
-import type { AppStore, StoredData } from './AppStore';
+import type { AppStore, PersistedData } from './AppStore';
 import { UNREADABLE_NOTICE, type LocalStore } from './localStore';
-import { mergeStoredData } from './storeMerge';
+import { mergePersistedData } from './storeMerge';
 
 export interface Persistence {
   /** Loads the stored data into the app state and marks it loaded; later calls do nothing. */
@@ -22,8 +22,12 @@ export interface Persistence {
   dispose(): void;
 }
 
-const sameData = (a: StoredData | null, b: StoredData) =>
-  a !== null && a.userSettings === b.userSettings && a.records === b.records && a.drinks === b.drinks;
+const sameData = (a: PersistedData | null, b: PersistedData) =>
+  a !== null &&
+  a.userSettings === b.userSettings &&
+  a.records === b.records &&
+  a.drinks === b.drinks &&
+  a.deletions === b.deletions;
 
 export function createPersistence(
   appStore: AppStore,
@@ -37,19 +41,19 @@ export function createPersistence(
   let reloadWanted = false;
   let worker: Promise<void> | null = null;
   /** The data last written or read, as the app state holds them. */
-  let last: StoredData | null = null;
+  let last: PersistedData | null = null;
   const unsubscribers: (() => void)[] = [];
 
-  const current = (): StoredData => {
-    const { userSettings, records, drinks } = appStore.getState();
-    return { userSettings, records, drinks };
+  const current = (): PersistedData => {
+    const { userSettings, records, drinks, deletions } = appStore.getState();
+    return { userSettings, records, drinks, deletions };
   };
 
   /** Takes in what the store handed back for `from`, keeping every change made here since `from`. */
-  function adopt(from: StoredData, result: StoredData, stored: boolean): void {
+  function adopt(from: PersistedData, result: PersistedData, stored: boolean): void {
     const now = current();
     const themeMode = now.userSettings.themeMode;
-    const next = sameData(now, from) ? result : mergeStoredData(from, now, result);
+    const next = sameData(now, from) ? result : mergePersistedData(from, now, result, Date.now());
     const adopted = { ...next, userSettings: { ...next.userSettings, themeMode } };
     // What the store holds needs no save back; a merge with newer changes does.
     if (stored && next === result) last = adopted;

@@ -2,8 +2,15 @@
  * Three-way merge of the stored data, for windows (browser tabs) that write one store: what the store
  * holds now, with every change this window made since it last read or wrote the store.
  */
-import { isObject, sortNewestFirst, type Loose } from '../../core';
-import type { StoredData } from './AppStore';
+import {
+  isObject,
+  joinDeletionMarks,
+  noDeletionMarks,
+  sortNewestFirst,
+  type DeletionMarks,
+  type Loose,
+} from '../../core';
+import type { PersistedData, StoredData } from './AppStore';
 
 const same = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
 
@@ -75,5 +82,43 @@ export function mergeStoredData(base: StoredData, mine: StoredData, theirs: Stor
       ? theirs.records
       : sortNewestFirst(mergeList(base.records, mine.records, theirs.records)),
     drinks: untouched('drinks') ? theirs.drinks : mergeList(base.drinks, mine.drinks, theirs.drinks),
+  };
+}
+
+/**
+ * The stored marks with this window's since `base`, joined per id (the later time wins). A mark this
+ * window let go of since (an import brought the item back, or all data were cleared) stays gone,
+ * unless the other side marked the item again later.
+ */
+export function mergeDeletionMarks(
+  base: DeletionMarks,
+  mine: DeletionMarks,
+  theirs: DeletionMarks,
+  now: number,
+): DeletionMarks {
+  if (mine === base) return theirs;
+  const merged = noDeletionMarks();
+  for (const kind of ['records', 'drinks'] as const) {
+    const out = merged[kind];
+    for (const [id, time] of Object.entries(theirs[kind])) {
+      const dropped = Object.hasOwn(base[kind], id) && !Object.hasOwn(mine[kind], id);
+      if (!dropped || time > base[kind][id]) out[id] = time;
+    }
+    for (const [id, time] of Object.entries(mine[kind])) if (!(out[id] >= time)) out[id] = time;
+  }
+  // Old marks go by the same horizon as everywhere else.
+  return joinDeletionMarks(merged, noDeletionMarks(), now);
+}
+
+/** `mergeStoredData` with the deletion marks. */
+export function mergePersistedData(
+  base: PersistedData,
+  mine: PersistedData,
+  theirs: PersistedData,
+  now: number,
+): PersistedData {
+  return {
+    ...mergeStoredData(base, mine, theirs),
+    deletions: mergeDeletionMarks(base.deletions, mine.deletions, theirs.deletions, now),
   };
 }

@@ -2,12 +2,13 @@
  * An in-memory platform for tests: every service works, its effects are recorded for assertions,
  * and store failures can be switched on per key.
  */
-import { createJsonListWriter } from '../jsonList';
-import { localListSink } from '../listMirror';
+import { listChange } from '../jsonList';
+import { segmentedListStore, segmentedSink, type AtomicStorage } from '../segments';
 import { checkExternalUrl, fetchRequest, QR_UNAVAILABLE_MESSAGE } from '../common';
 import type {
   AppLifecycle,
   CameraPermission,
+  GuardedWrite,
   HttpRequest,
   HttpResponse,
   KeyValueStore,
@@ -176,24 +177,35 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return run;
     },
   };
-  async function setMany(written: [string, string][]) {
-    // As one: an injected failure of any key leaves every entry as it was.
-    for (const [key] of written) if (failOn.set?.includes(key)) throw injected('set', key);
-    for (const [key, value] of written) entries.set(key, value);
-  }
-  const lists = createJsonListWriter(
-    localListSink({ get: (key) => store.get(key), setMany, exclusive: (task) => store.exclusive!(task) }),
-  );
-  store.setList = lists.setList;
-  store.adoptList = lists.adoptList;
-  // Not through the list writer: the windows of a test share this one store, and a writer waiting
-  // for the lock that another window holds while it writes through the same writer would wait forever.
-  store.writeIf = ({ guard, before, list, after }) =>
-    store.exclusive!(async () => {
-      if ((entries.get(guard.key) ?? null) !== guard.expected) return false;
-      await setMany([...before, [list.key, JSON.stringify(list.value)], ...after, [guard.key, guard.next]]);
-      return true;
-    });
+  const atomic: AtomicStorage = {
+    async update(work) {
+      const { writes, result } = await work((key) => store.get(key));
+      // As one: an injected failure of any key leaves every entry as it was.
+      for (const [key, value] of writes)
+        if ((value === null ? failOn.remove : failOn.set)?.includes(key))
+          throw injected(value === null ? 'remove' : 'set', key);
+      for (const [key, value] of writes) {
+        if (value === null) entries.delete(key);
+        else entries.set(key, value);
+      }
+      return result;
+    },
+    read: (work) => work((key) => store.get(key)),
+    exclusive: (task) => store.exclusive!(task),
+  };
+  // The windows of a test share this one store, so no window's writer may start from the list it last
+  // wrote: another may have written since. Each write lays the whole list out anew.
+  const sink = segmentedSink(atomic);
+  Object.assign(store, segmentedListStore(atomic), {
+    async setList(key: string, list: readonly unknown[]) {
+      if (!(await sink.write(key, listChange(null, list)))) throw injected('setList', key);
+    },
+    adoptList() {},
+    async writeIf({ list, ...rest }: GuardedWrite) {
+      const change = listChange(null, list.value);
+      return (await sink.writeIf({ ...rest, list: { key: list.key, value: change } })) === 'written';
+    },
+  } satisfies Partial<KeyValueStore>);
   if (options.formerStore) {
     store.migrate = async (): Promise<StoreMigrationReport> => {
       if (failOn.migrate) throw injected('migrate');

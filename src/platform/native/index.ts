@@ -13,7 +13,7 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Share, type SharePlugin } from '@capacitor/share';
-import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import {
@@ -47,7 +47,8 @@ import {
   watchRequest,
 } from '../common';
 import { createJsonListWriter } from '../jsonList';
-import { localListSink } from '../listMirror';
+import { segmentedListStore, segmentedSink, type EntryWrite } from '../segments';
+import { createFileStore, type FilesystemCalls } from './fileStore';
 import type {
   AppLifecycle,
   CameraPermission,
@@ -86,7 +87,7 @@ export interface NativePlugins {
   http: { request(options: HttpOptions): Promise<NativeHttpResponse> };
   clipboard: Pick<ClipboardPlugin, 'write'>;
   share: Pick<SharePlugin, 'canShare' | 'share'>;
-  filesystem: Pick<FilesystemPlugin, 'writeFile'>;
+  filesystem: FilesystemCalls;
   statusBar: Pick<StatusBarPlugin, 'show' | 'setOverlaysWebView' | 'setStyle'>;
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
   barcodeScanner: BarcodeScannerCalls;
@@ -305,38 +306,54 @@ function checkFileName(fileName: string): void {
 }
 
 /**
- * The app's entries in Preferences. The records' text is kept and cut per change in this thread (the
- * plugin is reached from the page only), which spares a JSON.stringify of every record per save; the
- * plugin still copies the whole text across to the phone's side.
+ * The app's entries in files (`fileStore.ts`), the records in segments written at the cost of the
+ * change, in this thread (the plugins are reached from the page only). Entries an earlier build kept
+ * in Preferences are moved over by the store's migration.
  */
-function nativeStore(preferences: NativePlugins['preferences']): KeyValueStore {
+function nativeStore(preferences: NativePlugins['preferences'], filesystem: FilesystemCalls): KeyValueStore {
+  const files = createFileStore(filesystem);
+  const put = (writes: EntryWrite[]) => files.update(async () => ({ writes, result: undefined }));
   const store: KeyValueStore = {
-    get: async (key) => (await preferences.get({ key })).value,
-    set: (key, value) => preferences.set({ key, value }),
-    remove: (key) => preferences.remove({ key }),
-    keys: async () => (await preferences.keys()).keys,
-    async copy(from, to) {
-      const { value } = await preferences.get({ key: from });
-      if (value !== null) await preferences.set({ key: to, value });
-    },
+    get: (key) => files.read(async (get) => (await get(key)) as string | null),
+    set: (key, value) => put([[key, value]]),
+    remove: (key) => put([[key, null]]),
+    keys: () => files.keys(),
+    copy: (from, to) =>
+      files.update(async (get) => {
+        const value = (await get(from)) as string | null;
+        return { writes: value === null ? [] : [[to, value]], result: undefined };
+      }),
     async migrate() {
-      const report = await preferences.migrate();
-      return { migrated: [...report.migrated], existing: [...report.existing] };
+      // Capacitor's older storage goes into Preferences first, as it did; then every entry into files,
+      // one by one, an entry the files already hold winning.
+      logger.info('Preferences 迁移完成', await preferences.migrate());
+      const report = { migrated: [] as string[], existing: [] as string[] };
+      const held = new Set(await files.keys());
+      for (const key of (await preferences.keys()).keys) {
+        if (held.has(key)) {
+          report.existing.push(key);
+          continue;
+        }
+        const { value } = await preferences.get({ key });
+        if (value === null) continue;
+        await store.set(key, value);
+        report.migrated.push(key);
+      }
+      return report;
     },
-    removeOld: () => preferences.removeOld(),
+    async removeOld() {
+      await preferences.removeOld();
+      for (const key of (await preferences.keys()).keys) await preferences.remove({ key });
+    },
   };
-  const lists = createJsonListWriter(
-    localListSink({
-      get: (key) => store.get(key),
-      // One after the other, the guard last: a save cut short leaves the old guard, and the next one checks again.
-      async setMany(entries) {
-        for (const [key, value] of entries) await store.set(key, value);
-      },
-      // One window only: nothing to wait for.
-      exclusive: (task) => task(),
-    }),
-  );
-  return { ...store, setList: lists.setList, writeIf: lists.writeIf, adoptList: lists.adoptList };
+  const lists = createJsonListWriter(segmentedSink(files));
+  return {
+    ...store,
+    ...segmentedListStore(files),
+    setList: lists.setList,
+    writeIf: lists.writeIf,
+    adoptList: lists.adoptList,
+  };
 }
 
 const permissionOf = ({ display }: NotificationPermissionStatus): NotificationPermission =>
@@ -374,7 +391,7 @@ export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Pl
     name: platformName(p.capacitor.getPlatform()),
     isNative: async () => p.capacitor.isNativePlatform(),
     hostName: () => globalThis.location?.hostname ?? '',
-    store: nativeStore(p.preferences),
+    store: nativeStore(p.preferences, p.filesystem),
     credentials: {
       get: (key) => p.secureStorage.getItem(key),
       set: (key, value) => p.secureStorage.setItem(key, value),

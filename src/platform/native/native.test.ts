@@ -10,6 +10,8 @@ import {
   type ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
 import { describe, expect, it, vi } from 'vitest';
+import { createLocalStore } from '../../app/state/localStore';
+import { createFakeFilesystem } from '../memory/fakeFilesystem';
 import { createNativePlatform, type AppCalls, type BarcodeScannerCalls, type NativePlugins } from './index';
 
 function fakeHttp(response: Partial<NativeHttpResponse> = {}) {
@@ -142,61 +144,56 @@ describe('native status bar', () => {
 });
 
 describe('native store and credentials', () => {
-  it('maps Preferences, including the migration report', async () => {
-    const values = new Map<string, string>([['caffeineRecords', '[]']]);
+  it("moves what Preferences held into files, entry by entry, the files' own winning, and the records into segments at the first save", async () => {
+    const records = [
+      { id: 'a', name: '美式咖啡', amount: 95, timestamp: 2 },
+      { id: 'b', name: 'Latte', amount: 60, timestamp: 1 },
+    ];
+    const values = new Map<string, string>([
+      ['caffeineSettings', '{"weight":71,"localLastModifiedTimestamp":5}'],
+      ['caffeineRecords', JSON.stringify(records)],
+      ['caffeineDrinks', '[]'],
+      ['kavolinStoreMigrated', 'true'],
+    ]);
     const preferences: NativePlugins['preferences'] = {
       get: async ({ key }) => ({ value: values.get(key) ?? null }),
       set: async ({ key, value }) => void values.set(key, value),
       remove: async ({ key }) => void values.delete(key),
       keys: async () => ({ keys: [...values.keys()] }),
-      migrate: async () => ({ migrated: ['caffeineSettings'], existing: ['caffeineRecords'] }),
+      migrate: async () => ({ migrated: [], existing: [] }),
       removeOld: vi.fn(async () => {}),
     };
-    const { store } = createNativePlatform({ preferences });
-    expect(await store.get('caffeineRecords')).toBe('[]');
-    expect(await store.get('caffeineDrinks')).toBeNull();
-    await store.set('caffeineDrinks', '[1]');
-    await store.remove('caffeineRecords');
-    await store.copy('caffeineDrinks', 'caffeineDrinks.unreadable-1');
-    expect(await store.keys()).toEqual(['caffeineDrinks', 'caffeineDrinks.unreadable-1']);
-    await store.remove('caffeineDrinks.unreadable-1');
-    expect([...values]).toEqual([['caffeineDrinks', '[1]']]);
-    expect(await store.migrate!()).toEqual({ migrated: ['caffeineSettings'], existing: ['caffeineRecords'] });
-    await store.removeOld!();
-    expect(preferences.removeOld).toHaveBeenCalledOnce();
-  });
-
-  it('writes the records through the list writer: the JSON.stringify text, in order, the guard last', async () => {
-    const values = new Map<string, string>();
-    const sets: string[] = [];
-    const preferences: NativePlugins['preferences'] = {
-      get: async ({ key }) => ({ value: values.get(key) ?? null }),
-      set: async ({ key, value }) => {
-        sets.push(key);
-        values.set(key, value);
+    const filesystem = createFakeFilesystem();
+    const drinks = JSON.stringify([
+      {
+        id: 'custom-1-abcde',
+        name: '自制',
+        category: '其他',
+        calculationMode: 'per100ml',
+        caffeineContent: 5,
+        caffeinePerGram: null,
+        defaultVolume: 200,
+        isPreset: false,
+        iconColor: null,
       },
-      remove: async () => {},
-      keys: async () => ({ keys: [...values.keys()] }),
-      migrate: async () => ({ migrated: [], existing: [] }),
-      removeOld: async () => {},
-    };
-    const { store } = createNativePlatform({ preferences });
-    const read = [{ id: 'a', name: '美式咖啡', amount: 95 }];
-    store.adoptList!('caffeineRecords', read, JSON.stringify(read));
-    const save = (expected: string | null, next: string, list: unknown[]) =>
-      store.writeIf!({
-        guard: { key: 'rev', expected, next },
-        before: [['s', next]],
-        list: { key: 'caffeineRecords', value: list },
-        after: [['d', next]],
-      });
-    expect(await save(null, 'r1', read)).toBe(true);
-    const added = [{ id: 'b', name: 'Latte "双份"', volume: undefined }, ...read];
-    expect(await save('r1', 'r2', added)).toBe(true);
-    expect(values.get('caffeineRecords')).toBe(JSON.stringify(added));
-    expect(sets).toEqual(['s', 'caffeineRecords', 'd', 'rev', 's', 'caffeineRecords', 'd', 'rev']);
-    expect(await save('stale', 'r3', read)).toBe(false);
-    expect(values.get('rev')).toBe('r2');
+    ]);
+    await createNativePlatform({ filesystem }).store.set('caffeineDrinks', drinks);
+
+    const platform = createNativePlatform({ preferences, filesystem });
+    const localStore = createLocalStore(platform, { now: () => 10 });
+    const { data } = await localStore.loadStoredData(true);
+    expect(values.size).toBe(0);
+    expect(preferences.removeOld).toHaveBeenCalledOnce();
+    expect(data.userSettings.weight).toBe(71);
+    expect(data.records).toEqual(records);
+    expect(data.drinks.map((d) => d.id)).toEqual(['custom-1-abcde']);
+    await localStore.saveStoredData(data);
+
+    // Started again: everything from the files, the records from their segments.
+    const again = createNativePlatform({ preferences, filesystem });
+    expect(await again.store.get('caffeineRecords')).toBeNull();
+    expect((await again.store.readList!('caffeineRecords')).list).toEqual(records);
+    expect((await createLocalStore(again).loadStoredData(true)).data.userSettings.weight).toBe(71);
   });
 
   it('keeps secrets in the secure-storage plugin as plain strings', async () => {
@@ -218,7 +215,7 @@ describe('native store and credentials', () => {
 describe('native export', () => {
   it('writes UTF-8 text into Documents and reports where', async () => {
     const writeFile = vi.fn(async () => ({ uri: 'file:///storage/emulated/0/Documents/kavolin-data-2024-01-02.json' }));
-    const platform = createNativePlatform({ filesystem: { writeFile } });
+    const platform = createNativePlatform({ filesystem: { ...createFakeFilesystem(), writeFile } });
     const result = await platform.files.exportFile('kavolin-data-2024-01-02.json', '{"a":"中"}', 'application/json');
     expect(writeFile).toHaveBeenCalledWith({
       path: 'kavolin-data-2024-01-02.json',
@@ -235,7 +232,11 @@ describe('native export', () => {
     async (name) => {
       const writeFile = vi.fn(async () => ({ uri: 'x' }));
       await expect(
-        createNativePlatform({ filesystem: { writeFile } }).files.exportFile(name, '{}', 'x'),
+        createNativePlatform({ filesystem: { ...createFakeFilesystem(), writeFile } }).files.exportFile(
+          name,
+          '{}',
+          'x',
+        ),
       ).rejects.toThrow('无效的文件名');
       expect(writeFile).not.toHaveBeenCalled();
     },

@@ -2,7 +2,7 @@
  * The web build: IndexedDB for data, an encrypted IndexedDB store for secrets, fetch for HTTP.
  * Uses browser APIs only, so it runs unchanged in Chromium.
  */
-import { createStore, del, get, keys, set, setMany, update, type UseStore } from 'idb-keyval';
+import { createStore, del, get, keys, set, update, type UseStore } from 'idb-keyval';
 import { logger } from '../../core/logger';
 import {
   checkExternalUrl,
@@ -26,6 +26,8 @@ import type {
   StoreChangeNotifier,
 } from '../types';
 
+import { segmentedListStore, segmentedSink } from '../segments';
+import { idbAtomic } from './atomic';
 import { createWebListWriter } from './listWriter';
 import { STORE_LOCK, WEB_DATABASE, WEB_STORE_NAME, withStoreLock } from './names';
 
@@ -63,29 +65,16 @@ function createIdbStore(idb: UseStore): KeyValueStore {
   };
 }
 
-/** The app's data store, with long lists written by a worker. */
+/** The app's data store, with long lists kept in segments and written by a worker. */
 function createDataStore(idb: UseStore): KeyValueStore {
-  const store = createIdbStore(idb);
-  const writer = createWebListWriter({
-    get: (key) => get(key, idb),
-    setMany: (entries) => setMany(entries, idb),
-    exclusive: withStoreLock,
-  });
+  const atomic = idbAtomic(idb);
+  const writer = createWebListWriter(segmentedSink(atomic));
   return {
-    ...store,
-    // The worker's reads of lists run under the lock too: it is let go only once they are done.
-    exclusive: (task) =>
-      withStoreLock(async () => {
-        try {
-          return await task();
-        } finally {
-          await writer.readsDone();
-        }
-      }),
+    ...createIdbStore(idb),
+    ...segmentedListStore(atomic),
     setList: writer.setList,
     writeIf: writer.writeIf,
     adoptList: writer.adoptList,
-    getList: (key) => writer.readList(key, store.get),
   };
 }
 

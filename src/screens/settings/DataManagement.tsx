@@ -10,7 +10,7 @@ import {
   type UserSettings,
 } from '../../core';
 import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../app/state/AppStore';
-import { DRINKS_KEY, PASSWORD_KEY, RECORDS_KEY, SETTINGS_KEY } from '../../app/state/localStore';
+import { PASSWORD_KEY, removeStoredData } from '../../app/state/localStore';
 import { getPlatform } from '../../platform';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
@@ -161,8 +161,7 @@ export function DataManagement(props: DataManagementProps) {
   const handleClearData = async () => {
     if (!(await dialogs.confirm('您确定要清除所有本地数据吗？此操作不可撤销。', { danger: true }))) return;
     try {
-      const { store } = getPlatform();
-      for (const key of [RECORDS_KEY, SETTINGS_KEY, DRINKS_KEY]) await store.remove(key);
+      await removeStoredData(getPlatform().store);
       // Records last: emptying them also forgets the deletion marks, those of the drinks just reset too,
       // so that clearing this device deletes nothing on the server or on other devices.
       props.setDrinks(presetDrinks.map((d) => ({ ...d })));

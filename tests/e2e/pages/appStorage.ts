@@ -9,7 +9,7 @@ import type { IntakeRecord } from '../../../src/core/records';
 const SEED_PATH = '/__seed-storage';
 
 /** One request to the key-value store; all of them run in a single function inside the page. */
-type StoreRequest = { put: Record<string, string> } | { get: string } | { remove: string };
+type StoreRequest = { put: Record<string, string>; clear?: boolean } | { get: string } | { remove: string };
 
 function storeRequest(page: Page, request: StoreRequest): Promise<string | null> {
   return page.evaluate(async (req) => {
@@ -28,7 +28,10 @@ function storeRequest(page: Page, request: StoreRequest): Promise<string | null>
           const reading = store.get(req.get);
           reading.onsuccess = () => (value = reading.result);
         } else if ('remove' in req) store.delete(req.remove);
-        else for (const [key, text] of Object.entries(req.put)) store.put(text, key);
+        else {
+          if (req.clear) store.clear();
+          for (const [key, text] of Object.entries(req.put)) store.put(text, key);
+        }
         tx.oncomplete = () => resolve(typeof value === 'string' ? value : null);
         tx.onerror = () => reject(tx.error);
       });
@@ -49,10 +52,15 @@ async function onBlankAppPage(page: Page, baseUrl: string, work: () => Promise<v
   await page.unroute(url);
 }
 
-/** Writes text entries into the key-value store before the app first runs. */
-export async function seedStorage(page: Page, baseUrl: string, entries: Record<string, string>): Promise<void> {
+/** Writes text entries into the key-value store before the app first runs; `clear`: in place of all it held. */
+export async function seedStorage(
+  page: Page,
+  baseUrl: string,
+  entries: Record<string, string>,
+  { clear = false } = {},
+): Promise<void> {
   await onBlankAppPage(page, baseUrl, async () => {
-    await storeRequest(page, { put: entries });
+    await storeRequest(page, { put: entries, clear });
   });
 }
 
@@ -74,9 +82,22 @@ export async function removeStoredEntry(page: Page, key: string): Promise<void> 
   await storeRequest(page, { remove: key });
 }
 
+/**
+ * The records' whole JSON text as stored: the segments' texts joined in the order of their index, or
+ * the single text an older version wrote; null when there are none.
+ */
+export async function storedRecordsText(page: Page): Promise<string | null> {
+  const indexText = await storedEntry(page, 'caffeineRecords/index');
+  if (indexText === null) return storedEntry(page, 'caffeineRecords');
+  const { segments } = JSON.parse(indexText) as { segments: [string, number][] };
+  const inner: string[] = [];
+  for (const [key] of segments) inner.push(((await storedEntry(page, key)) ?? '[]').slice(1, -1));
+  return `[${inner.filter((text) => text !== '').join(',')}]`;
+}
+
 /** The records as last saved; none when nothing was saved yet. */
 export async function storedRecords(page: Page): Promise<IntakeRecord[]> {
-  const text = await storedEntry(page, 'caffeineRecords');
+  const text = await storedRecordsText(page);
   return text === null ? [] : (JSON.parse(text) as IntakeRecord[]);
 }
 

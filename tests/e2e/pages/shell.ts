@@ -3,7 +3,7 @@
  * footer; plus direct reads and writes of the browser storage the app keeps its data in.
  */
 import type { Locator, Page } from 'playwright-core';
-import { localStorageEntries, removeStoredEntry, seedLocalStorage, storedEntry } from './appStorage';
+import { localStorageEntries, removeStoredEntry, seedLocalStorage, storedEntry, storedRecordsText } from './appStorage';
 
 export const tabLabels = ['当前状态', '数据统计', '设置', '关于'] as const;
 export type TabLabel = (typeof tabLabels)[number];
@@ -54,6 +54,11 @@ export class ShellPage {
   /** An entry of the web build's key-value store, or null. */
   storedEntry(key: string): Promise<string | null> {
     return storedEntry(this.page, key);
+  }
+
+  /** The records' whole JSON text as stored, joined from their segments. */
+  storedRecordsText(): Promise<string | null> {
+    return storedRecordsText(this.page);
   }
 
   removeStoredEntry(key: string): Promise<void> {
