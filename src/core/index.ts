@@ -11,3 +11,4 @@ export * from './text';
 export * from './settingValues';
 export * from './deletions';
 export * from './absorption';
+export * from './stamps';

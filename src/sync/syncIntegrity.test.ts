@@ -65,6 +65,27 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     expect(file.deletions.records).toEqual({ r1: expect.any(Number), r2: expect.any(Number) });
   });
 
+  it('a restored backup is not undone by the deletion it predates, here or on another device', async () => {
+    const t = Date.now() - 5 * hour;
+    const a = device();
+    for (const [k, id] of ['x', 'y', 'z'].entries()) a.store.onAddRecord(intake(id, t + k));
+    await a.syncNow();
+    const backup = a.store.getState();
+    a.store.onDeleteRecord('x');
+    await a.syncNow();
+    a.store.importData({
+      records: backup.records,
+      drinks: backup.drinks,
+      userSettings: { ...a.store.getState().userSettings, localLastModifiedTimestamp: Date.now() },
+    });
+    expect((await a.syncNow()).success).toBe(true);
+    expect(recordIds(a)).toEqual(['x', 'y', 'z']);
+    expect(await serverIds()).toEqual(['x', 'y', 'z']);
+    const b = device();
+    await b.syncNow();
+    expect(recordIds(b)).toEqual(['x', 'y', 'z']);
+  });
+
   it('a deleted custom drink stays deleted', async () => {
     const a = device();
     a.store.setDrinks((list) => [
