@@ -4,6 +4,8 @@
  */
 import {
   deviceLocalSettingKeys,
+  latestMark,
+  readDeletionMarks,
   isObject,
   isPlainObject,
   logger,
@@ -48,6 +50,23 @@ class PreconditionFailed extends SyncError {
 const CONFLICT_RETRIES = 3;
 
 const WEAK_TAG_WAIT_MS = 1_100;
+
+/** A sync that would delete more of this device's records than both of these asks first. */
+const MASS_DELETION = { count: 20, share: 0.25 } as const;
+
+export const massDeletionQuestion = (n: number) => `此次同步将删除本机 ${n} 条记录（其他设备上已删除），确定继续吗？`;
+
+/** The outcome of a sync the user called off: nothing changed, nothing uploaded. */
+export const cancelledMessage = '同步已取消，本机和服务器上的数据均未更改';
+
+/** How many of the local records the merge takes away. */
+function removedRecords(local: SyncDocument, merged: SyncDocument): { removed: number; of: number } {
+  const before = Array.isArray(local.records) ? local.records : [];
+  const after = new Set((Array.isArray(merged.records) ? merged.records : []).map((r) => (isObject(r) ? r.id : r)));
+  let removed = 0;
+  for (const record of before) if (isObject(record) && !after.has(record.id)) removed += 1;
+  return { removed, of: before.length };
+}
 
 /** A host for the client from the app's platform; asynchronous because the platform learns late which build runs. */
 export async function createSyncHost(platform: Pick<Platform, 'http' | 'isNative' | 'name'>): Promise<SyncHost> {
@@ -185,6 +204,7 @@ export class WebDAVClient {
   readonly isNative: boolean;
   readonly #http: SyncHost['http'];
   readonly #now: () => number;
+  readonly #ask: SyncHost['ask'];
   readonly #timeLimits: Pick<RequestLimits, 'idleMs' | 'totalMs'>;
 
   constructor(
@@ -201,6 +221,7 @@ export class WebDAVClient {
     this.isNative = host.isNative;
     this.#http = host.http;
     this.#now = host.now ?? Date.now;
+    this.#ask = host.ask;
     this.#timeLimits = host.timeLimits ?? defaultTimeLimits;
     this.#authHeader = null;
     if (this.username !== '' && this.password !== '') {
@@ -550,7 +571,10 @@ export class WebDAVClient {
     const snapshotCopy = (syncTimestamp?: number): SyncDocument => {
       const copy = copyLists(snapshot);
       copy.userSettings = { ...localSettings };
-      if (syncTimestamp !== undefined) copy.syncTimestamp = syncTimestamp;
+      // A document is never older than the deletion marks it carries.
+      if (syncTimestamp !== undefined) {
+        copy.syncTimestamp = Math.max(syncTimestamp, latestMark(readDeletionMarks(snapshot.deletions)));
+      }
       return copy;
     };
 
@@ -661,6 +685,16 @@ export class WebDAVClient {
             [action, data, message] = ['no_action', snapshotCopy(), '同步完成：无数据需要同步'];
           }
           break;
+      }
+
+      // Deletions learnt from other devices that would empty much of this device ask first.
+      const { removed, of } = removedRecords(snapshot, data);
+      if (removed > MASS_DELETION.count && removed > of * MASS_DELETION.share) {
+        const go = this.#ask ? await this.#ask(massDeletionQuestion(removed)) : false;
+        if (!go) {
+          logger.warn('同步将删除大量本机记录，已取消', { removed, of });
+          return { success: false, message: cancelledMessage, data: null, timestamp: null };
+        }
       }
 
       // A merge that changes nothing on the server is not sent again (30,000 records are some 12 MB): its

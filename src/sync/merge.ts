@@ -10,6 +10,8 @@ import {
   isPlainObject,
   isValidSettingValue,
   joinDeletionMarks,
+  latestMark,
+  marksUpTo,
   readDeletionMarks,
   logger,
   nonEmptyText,
@@ -221,10 +223,12 @@ function* mergeSteps(
     primaryWinsTie: (id, time) => time !== 0 && primaryHoldsRecord(id, time),
     copy: repairedRecord,
   });
-  // Deletion marks of both sides: a copy whose last change is not later than its mark stays deleted.
+  // Deletion marks of both sides: a copy whose last change is not later than its mark stays deleted. The
+  // server's marks count only up to its document's own time stamp: a mark dated after the document that
+  // carries it was not written by a sync.
   const deletions = joinDeletionMarks(
     readDeletionMarks(localSide.deletions),
-    readDeletionMarks(remoteSide.deletions),
+    marksUpTo(readDeletionMarks(remoteSide.deletions), remoteStamp),
     now,
   );
   yield;
@@ -311,7 +315,8 @@ function* mergeSteps(
     records,
     drinks,
     userSettings,
-    syncTimestamp: now,
+    // Never earlier than the marks it carries, so that every reader takes them.
+    syncTimestamp: Math.max(now, latestMark(deletions)),
     version: nonEmptyText(primary.version) ?? nonEmptyText(secondary.version) ?? 'unknown',
     deletions,
   };

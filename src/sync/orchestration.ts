@@ -40,12 +40,17 @@ export interface SyncOrchestratorOptions {
   store: AppStore;
   platform: SyncPlatform;
   now?: () => number;
+  /** How a sync asks the user a yes/no question; the shell sets it later with `setAsk`. */
+  ask?: Ask;
 }
+
+type Ask = (question: string) => Promise<boolean>;
 
 export interface SyncOrchestrator extends SyncBindings {
   performWebDAVSync(settings: UserSettings, records: IntakeRecord[], drinks: Drink[]): Promise<OperationResult>;
   handleManualSync(): void;
   handleImportConfig(config: SharedSyncConfig): Promise<void>;
+  setAsk(ask: Ask | null): void;
   /** Stops the schedule and the store subscription. */
   dispose(): void;
 }
@@ -69,7 +74,13 @@ const armingInputs = (s: AppState): unknown[] => [
   s.syncStatus.inProgress,
 ];
 
-export function createSyncOrchestrator({ store, platform, now = Date.now }: SyncOrchestratorOptions): SyncOrchestrator {
+export function createSyncOrchestrator({
+  store,
+  platform,
+  now = Date.now,
+  ask: initialAsk,
+}: SyncOrchestratorOptions): SyncOrchestrator {
+  let ask: Ask | null = initialAsk ?? null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let armed: (() => void) | null = null;
   let disposed = false;
@@ -145,6 +156,8 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
         isNative,
         name: platform.name,
         now,
+        // Unanswerable (no screen to ask on) counts as no.
+        ask: (question) => (ask ? ask(question) : Promise.resolve(false)),
       });
       const snapshot: SyncDocument = {
         records,
@@ -296,6 +309,9 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
     handleImportConfig,
     onManualSync: handleManualSync,
     onImportConfig: handleImportConfig,
+    setAsk(next) {
+      ask = next;
+    },
     dispose() {
       disposed = true;
       unsubscribe();

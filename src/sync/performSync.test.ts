@@ -256,6 +256,72 @@ describe('performSync decision table', () => {
   });
 });
 
+describe('a sync that would delete much of this device asks first', () => {
+  const ids = (n: number) => Array.from({ length: n }, (_, k) => `r${k}`);
+  const local = (n: number): SyncDocument => ({
+    records: ids(n).map((id, k) => record(id, NOW - 10_000 + k)),
+    drinks: [],
+    userSettings: { localLastModifiedTimestamp: NOW - 5_000 },
+    syncTimestamp: NOW - 5_000,
+  });
+  /** The server's document deletes `deleted` of them, dated before (or, when `late`, after) the document itself. */
+  const remote = (n: number, deleted: number, late = false): SyncDocument => ({
+    records: ids(n).map((id, k) => record(id, NOW - 10_000 + k)),
+    drinks: [],
+    userSettings: {},
+    syncTimestamp: NOW - 1_000,
+    deletions: {
+      records: Object.fromEntries(ids(deleted).map((id) => [id, late ? NOW + 9e9 : NOW - 2_000])),
+      drinks: {},
+    },
+  });
+  const asking = (answer: boolean) => {
+    const asked: string[] = [];
+    const ask = (question: string) => {
+      asked.push(question);
+      return Promise.resolve(answer);
+    };
+    return { asked, client: new WebDAVClient(server.folderUrl, server.username, server.password, { ...host(), ask }) };
+  };
+
+  it.each([
+    ['21 of 80 records (over 20, over a quarter)', 80, 21, true],
+    ['21 of 100 records (not over a quarter)', 100, 21, false],
+    ['20 of 30 records (not over 20)', 30, 20, false],
+  ])('%s', async (_, n, deleted, asks) => {
+    await remoteFile(remote(n, deleted));
+    const { asked, client } = asking(true);
+    const result = await client.performSync(local(n), [], []);
+    expect(asked).toEqual(asks ? ['此次同步将删除本机 21 条记录（其他设备上已删除），确定继续吗？'] : []);
+    expect(result.success).toBe(true);
+    expect(result.data?.records).toHaveLength(n - deleted);
+  });
+
+  it('"取消" ends the sync with nothing changed and nothing uploaded', async () => {
+    const text = await remoteFile(remote(40, 40));
+    const { asked, client } = asking(false);
+    const result = await client.performSync(local(40), [], []);
+    expect(asked).toHaveLength(1);
+    expect(result).toEqual({
+      success: false,
+      message: expect.stringContaining('同步已取消') as string,
+      data: null,
+      timestamp: null,
+    });
+    expect(puts()).toBe(0);
+    expect(await server.readFile()).toBe(text);
+  });
+
+  it('ignores marks dated after the document that carries them', async () => {
+    await remoteFile(remote(40, 40, true));
+    const { asked, client } = asking(true);
+    const result = await client.performSync(local(40), [], []);
+    expect(asked).toEqual([]);
+    expect(result.data?.records).toHaveLength(40);
+    expect(result.data?.deletions).toEqual({ records: {}, drinks: {} });
+  });
+});
+
 describe('performSync carries the local password into its data, never to the server', () => {
   const password = 'carried-Pw-77';
   const local = (stamp?: number): SyncDocument => ({

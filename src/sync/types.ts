@@ -48,6 +48,8 @@ export interface SyncHost {
   name: string;
   /** The clock; tests pass a fixed one. */
   now?: () => number;
+  /** Asks the user a yes/no question (a sync that would delete much); without it the answer is no. */
+  ask?: (question: string) => Promise<boolean>;
   /** Time limits of each request; tests shorten them. */
   timeLimits?: Pick<RequestLimits, 'idleMs' | 'totalMs'>;
 }

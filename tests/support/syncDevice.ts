@@ -28,7 +28,11 @@ export interface SyncDevice {
   close(): void;
 }
 
-export function createSyncDevice(account: SyncAccount, now: () => number = Date.now): SyncDevice {
+export function createSyncDevice(
+  account: SyncAccount,
+  now: () => number = Date.now,
+  ask?: (question: string) => Promise<boolean>,
+): SyncDevice {
   const node = createNodeHttpClient();
   const sent: SyncDevice['sent'] = [];
   const holds: { method: string; ms: number }[] = [];
@@ -58,7 +62,7 @@ export function createSyncDevice(account: SyncAccount, now: () => number = Date.
   });
   store.setDrinks([]);
   store.setInitialDataLoaded();
-  const sync = createSyncOrchestrator({ store, platform, now });
+  const sync = createSyncOrchestrator({ store, platform, now, ask });
   return {
     store,
     platform,

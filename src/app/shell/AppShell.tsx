@@ -35,6 +35,16 @@ function LoadNotice() {
   return null;
 }
 
+/** Lends the sync the app's yes/no dialog while the shell is shown. */
+function SyncQuestions({ sync }: { sync: SyncBindings }) {
+  const dialogs = useDialogs();
+  useEffect(() => {
+    sync.setAsk?.(dialogs.confirm);
+    return () => sync.setAsk?.(null);
+  }, [sync, dialogs]);
+  return null;
+}
+
 /** The root screen: header, navigation, the current route's screen and the footer. */
 export function AppShell({ sync = inactiveSyncBindings, lifecycle }: AppShellProps) {
   const store = useAppStoreApi();
@@ -49,6 +59,7 @@ export function AppShell({ sync = inactiveSyncBindings, lifecycle }: AppShellPro
     <ThemeProvider theme={theme} colors={colors}>
       <DialogProvider colors={colors}>
         <LoadNotice />
+        <SyncQuestions sync={sync} />
         {/* A screen's floating button must not cover the end of the page. */}
         <div className="mx-auto max-w-[1440px] px-4 max-sm:has-[[data-floating-action]]:pb-20">
           <Header

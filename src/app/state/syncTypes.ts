@@ -51,6 +51,8 @@ export function isSyncConfigured(settings: {
 export interface SyncBindings {
   onManualSync: () => void;
   onImportConfig: (config: SharedSyncConfig) => Promise<void>;
+  /** Gives the sync a way to ask the user a yes/no question (the shell's dialogs). */
+  setAsk?: (ask: ((question: string) => Promise<boolean>) | null) => void;
 }
 
 /** Until the sync is wired in, a manual sync does nothing and an import reports that it failed. */
