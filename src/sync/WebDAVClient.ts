@@ -51,6 +51,9 @@ const CONFLICT_RETRIES = 3;
 
 const WEAK_TAG_WAIT_MS = 1_100;
 
+/** The upload's failure when another device kept writing over it. */
+export const overwrittenMessage = '上传数据失败: 服务器上的同步文件在上传后被其他设备改写';
+
 /** A sync that would delete more of this device's records than both of these asks first. */
 const MASS_DELETION = { count: 20, share: 0.25 } as const;
 
@@ -510,6 +513,12 @@ export class WebDAVClient {
     return { success: true, message: '数据上传成功' };
   }
 
+  /** Whether the server's file is now the text just uploaded. */
+  async #landed(body: string): Promise<boolean> {
+    const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('GET'), '上传校验');
+    return response.ok && response.body === body;
+  }
+
   compareTimestamps(local: number | null | undefined, remote: number | null | undefined): TimestampRelation {
     return compareTimestamps(local, remote);
   }
@@ -718,8 +727,17 @@ export class WebDAVClient {
 
       if (upload) {
         try {
-          if (body === null) await this.uploadData(data, this.#precondition());
-          else await this.#uploadBody(body, this.#precondition());
+          const sent = body ?? (await this.#bodyOf(data));
+          await this.#uploadBody(sent, this.#precondition());
+          // Some servers let a stale If-Match through (or give no tag to check): what was written is only
+          // known to have landed once it is read back.
+          if (!(await this.#landed(sent))) {
+            if (attempt < CONFLICT_RETRIES) {
+              logger.warn('上传后读回的同步文件不是本次上传的内容，重新下载并合并', { attempt: attempt + 1 });
+              continue;
+            }
+            throw new SyncError(overwrittenMessage);
+          }
         } catch (error) {
           if (error instanceof PreconditionFailed && attempt < CONFLICT_RETRIES) {
             logger.warn('服务器上的同步文件已被其他设备更改，重新下载并合并', { attempt: attempt + 1 });

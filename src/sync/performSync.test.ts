@@ -322,6 +322,37 @@ describe('a sync that would delete much of this device asks first', () => {
   });
 });
 
+describe('an upload is read back', () => {
+  it('merges and uploads again while another device keeps writing over it, then fails with the upload message', async () => {
+    let file = JSON.stringify({ records: [record('theirs-0', NOW - 9)], drinks: [], syncTimestamp: NOW - 9 });
+    let puts = 0;
+    const http: SyncHost['http'] = {
+      request(req) {
+        if (req.method === 'PUT') {
+          puts += 1;
+          // Another device writes right after each upload, without looking (If-Match ignored).
+          file = JSON.stringify({ records: [record(`theirs-${puts}`, NOW - 9)], drinks: [], syncTimestamp: NOW - 8 });
+          return Promise.resolve({ status: 201, statusText: 'Created', ok: true, body: '' });
+        }
+        return Promise.resolve({ status: 200, statusText: 'OK', ok: true, body: file });
+      },
+    };
+    const busy = new WebDAVClient('https://dav.example/', 'u', 'p', { ...host(), http });
+    const snapshot: SyncDocument = {
+      records: [record('mine', NOW - 5)],
+      drinks: [],
+      userSettings: { localLastModifiedTimestamp: NOW - 5 },
+      syncTimestamp: NOW - 5,
+    };
+    const result = await busy.performSync(snapshot, [], []);
+    expect(puts).toBe(4);
+    expect(result).toMatchObject({
+      success: false,
+      message: '同步失败: 上传数据失败: 服务器上的同步文件在上传后被其他设备改写',
+    });
+  });
+});
+
 describe('performSync carries the local password into its data, never to the server', () => {
   const password = 'carried-Pw-77';
   const local = (stamp?: number): SyncDocument => ({

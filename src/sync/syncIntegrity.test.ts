@@ -149,7 +149,7 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     expect(JSON.parse((await server.readFile())!).userSettings.weight).toBe(71);
   });
 
-  it('two devices syncing at once both keep their records', async () => {
+  it('two devices syncing at once both keep their records on the server, also where If-Match is ignored', async () => {
     const t = Date.now() - 3 * hour;
     const a = device();
     const b = device();
@@ -160,16 +160,15 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     b.store.onAddRecord(intake('from-b', t + 2));
     // Apache's tag is weak for a second after a write, and a weak tag cannot be matched.
     await new Promise((resolve) => setTimeout(resolve, 1_100));
-    // Both read the same file; B's upload comes second, well after A's has landed (Apache checks If-Match
-    // without a lock, so two uploads at the very same moment could both pass).
-    b.holdNext('PUT', 1_500);
-    await Promise.all([a.syncNow(), b.syncNow()]);
+    // Both read the same file; B's upload lands after A's, and A reads its upload back after B's has landed.
+    b.holdNext('PUT', 500);
+    a.holdNext('GET', 1_500, 1);
+    const outcomes = await Promise.all([a.syncNow(), b.syncNow()]);
     if (server.honoursIfMatch) {
-      expect(await serverIds()).toEqual(['base', 'from-a', 'from-b']);
       expect([...a.sent, ...b.sent].some((r) => r.method === 'PUT' && r.status === 412)).toBe(true);
     }
-    // Without If-Match the later upload wins for now (or the server refuses one, 423 on rclone); the next
-    // round brings both back together.
+    // A server may refuse one of two overlapping uploads (423 on rclone); one that reports success has landed.
+    if (outcomes.every((o) => o.success)) expect(await serverIds()).toEqual(['base', 'from-a', 'from-b']);
     for (const d of [a, b, a]) expect((await d.syncNow()).success).toBe(true);
     expect(await serverIds()).toEqual(['base', 'from-a', 'from-b']);
     expect(recordIds(a)).toEqual(recordIds(b));

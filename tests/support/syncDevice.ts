@@ -21,8 +21,8 @@ export interface SyncDevice {
   sync: SyncOrchestrator;
   /** Methods sent, in order, with their statuses. */
   sent: { method: string; status: number }[];
-  /** Holds the next request with this method for `ms` before sending it (a slow connection). */
-  holdNext(method: string, ms: number): void;
+  /** Holds the next request with this method (or the one `skip` requests after it) for `ms` before sending it (a slow connection). */
+  holdNext(method: string, ms: number, skip?: number): void;
   /** One sync with the device's current data; resolves with its outcome, never rejects. */
   syncNow(): Promise<{ success: boolean; message: string }>;
   close(): void;
@@ -35,11 +35,12 @@ export function createSyncDevice(
 ): SyncDevice {
   const node = createNodeHttpClient();
   const sent: SyncDevice['sent'] = [];
-  const holds: { method: string; ms: number }[] = [];
+  const holds: { method: string; ms: number; skip: number }[] = [];
   const http: HttpClient = {
     async request(req) {
       const hold = holds.findIndex((h) => h.method === req.method);
-      if (hold >= 0) {
+      if (hold >= 0 && holds[hold].skip > 0) holds[hold].skip -= 1;
+      else if (hold >= 0) {
         const [{ ms }] = holds.splice(hold, 1);
         await new Promise((resolve) => setTimeout(resolve, ms));
       }
@@ -68,7 +69,7 @@ export function createSyncDevice(
     platform,
     sync,
     sent,
-    holdNext: (method, ms) => void holds.push({ method, ms }),
+    holdNext: (method, ms, skip = 0) => void holds.push({ method, ms, skip }),
     async syncNow() {
       const { userSettings, records, drinks } = store.getState();
       try {
