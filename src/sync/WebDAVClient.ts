@@ -46,6 +46,16 @@ class PreconditionFailed extends SyncError {
   override name = 'PreconditionFailed';
 }
 
+/** A sync file that does not parse but begins as this app writes one: an upload cut off halfway. */
+class DamagedFile extends SyncError {
+  override name = 'DamagedFile';
+}
+
+/** How this app's sync file begins (the indented JSON of a document whose first key is its records). */
+const ourFileStart = /^\{\s*"records"\s*:\s*\[/;
+
+export const damagedFileQuestion = '服务器上的同步文件已损坏（可能是上传中断），用本机数据重新上传吗？';
+
 /** How often a sync reads, merges and tries again after another device wrote in between. */
 const CONFLICT_RETRIES = 3;
 
@@ -431,7 +441,8 @@ export class WebDAVClient {
       parsed = JSON.parse(text);
     } catch (error) {
       logger.error('下载的数据不是有效的JSON', { start: this.#logged(text.slice(0, 100)), length: text.length });
-      throw new SyncError(`下载的数据JSON格式无效: ${this.#shownError(error)}`);
+      const Failure = ourFileStart.test(text) ? DamagedFile : SyncError;
+      throw new Failure(`下载的数据JSON格式无效: ${this.#shownError(error)}`);
     }
     if (!isObject(parsed)) throw new SyncError('下载的数据格式无效 (非对象或为null)');
     const missing = ['records', 'drinks', 'userSettings', 'version'].filter((key) => !(key in parsed));
@@ -511,6 +522,22 @@ export class WebDAVClient {
     }
     logger.info('上传完成', { bytes: headers['Content-Length'] });
     return { success: true, message: '数据上传成功' };
+  }
+
+  /** Asks whether this device's data is to replace a sync file cut off halfway, and uploads it if so. */
+  async #replaceDamaged(data: SyncDocument): Promise<SyncResult> {
+    const go = this.#ask ? await this.#ask(damagedFileQuestion) : false;
+    if (!go) return { success: false, message: cancelledMessage, data: null, timestamp: null };
+    const timestamp = stampOf(data.syncTimestamp) ?? null;
+    try {
+      const body = await this.#bodyOf(data);
+      await this.#uploadBody(body, this.#precondition());
+      if (!(await this.#landed(body))) throw new SyncError(overwrittenMessage);
+    } catch (error) {
+      return { success: false, message: `同步失败: ${this.#shownError(error)}`, data: null, timestamp: null };
+    }
+    this.#logAction('upload', data);
+    return { success: true, message: '同步成功：本地数据已上传', data, timestamp };
   }
 
   /** Whether the server's file is now the text just uploaded. */
@@ -600,6 +627,11 @@ export class WebDAVClient {
           remote = await this.downloadData();
         }
       } catch (downloadError) {
+        if (downloadError instanceof DamagedFile) {
+          const replaced = await this.#replaceDamaged(snapshotCopy(localStamp ?? this.#now()));
+          if (replaced.data) withPassword(replaced.data);
+          return replaced;
+        }
         const initialUpload =
           localStamp === null &&
           (lengthOf(snapshot.records) > 0 ||

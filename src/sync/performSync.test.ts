@@ -322,6 +322,50 @@ describe('a sync that would delete much of this device asks first', () => {
   });
 });
 
+describe('a sync file cut off halfway', () => {
+  const snapshot: SyncDocument = {
+    records: [record('mine', NOW - 50)],
+    drinks: [],
+    userSettings: { localLastModifiedTimestamp: NOW - 50 },
+    syncTimestamp: NOW - 50,
+  };
+  const whole = JSON.stringify({ records: [record('theirs', NOW - 90)], drinks: [], syncTimestamp: NOW - 90 }, null, 2);
+  const asking = (answer: boolean) => {
+    const asked: string[] = [];
+    const ask = (question: string) => {
+      asked.push(question);
+      return Promise.resolve(answer);
+    };
+    return { asked, client: new WebDAVClient(server.folderUrl, server.username, server.password, { ...host(), ask }) };
+  };
+
+  it("is replaced by this device's data when the user agrees", async () => {
+    await remoteFile(whole.slice(0, whole.length / 2));
+    const { asked, client } = asking(true);
+    const result = await client.performSync(snapshot, [], []);
+    expect(asked).toEqual(['服务器上的同步文件已损坏（可能是上传中断），用本机数据重新上传吗？']);
+    expect(result).toMatchObject({ success: true, message: '同步成功：本地数据已上传', timestamp: NOW - 50 });
+    const text = (await server.readFile()) ?? '';
+    expect((JSON.parse(text) as SyncDocument).records?.map((r) => r.id)).toEqual(['mine']);
+  });
+
+  it('stays as it is on "取消"; a file that is not ours keeps the message without a question', async () => {
+    const cut = await remoteFile(whole.slice(0, 40));
+    const declined = asking(false);
+    expect(await declined.client.performSync(snapshot, [], [])).toMatchObject({ success: false, data: null });
+    expect(declined.asked).toHaveLength(1);
+    expect(await server.readFile()).toBe(cut);
+    expect(puts()).toBe(0);
+
+    await remoteFile('<html>Service Unavailable</html>');
+    const other = asking(true);
+    const result = await other.client.performSync(snapshot, [], []);
+    expect(other.asked).toEqual([]);
+    expect(result.message).toMatch(/^同步失败：无法下载远程数据 \(下载的数据JSON格式无效: /);
+    expect(puts()).toBe(0);
+  });
+});
+
 describe('an upload is read back', () => {
   it('merges and uploads again while another device keeps writing over it, then fails with the upload message', async () => {
     let file = JSON.stringify({ records: [record('theirs-0', NOW - 9)], drinks: [], syncTimestamp: NOW - 9 });
