@@ -33,6 +33,9 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 
 /** A server that trickles or never answers must not hold a sync forever. */
 export const defaultTimeLimits = { idleMs: 30_000, totalMs: 120_000 } as const;
+/** An upload may take this long per 16 KB beyond the total limit: a large file on a slow link still goes through. */
+export const uploadMsPer16KB = 1_000;
+
 /** Far beyond ten years of records; a larger file is refused before it fills the memory. */
 export const maxDownloadBytes = 64 * 1024 * 1024;
 
@@ -251,6 +254,8 @@ export class WebDAVClient {
   }
 
   readonly #utf8Key: string = '';
+  /** The byte length of the last upload, whose read-back takes as long. */
+  #putBytes = 0;
   /** The last download's text, to tell whether an upload would change anything. */
   #remoteText = '';
   /** What the last download saw of the file, for the upload's precondition. */
@@ -509,7 +514,9 @@ export class WebDAVClient {
       'Content-Length': String(await byteLengthInSlices(body)),
       ...precondition,
     };
-    const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('PUT', headers, body), '上传');
+    this.#putBytes = Number(headers['Content-Length']);
+    const options = this.#sized(this.createFetchOptions('PUT', headers, body), this.#putBytes);
+    const response = await this.executeRequest(this.fileUrl, options, '上传');
     if (response.status === 412) {
       throw new PreconditionFailed(`上传数据失败: ${response.status} ${response.statusText}`);
     }
@@ -540,9 +547,17 @@ export class WebDAVClient {
     return { success: true, message: '同步成功：本地数据已上传', data, timestamp };
   }
 
+  /** The request's total time limit grown by the time its size may take on a slow link; the stall limit stays. */
+  #sized(options: RequestOptions, bytes: number): RequestOptions {
+    const limits = options.limits ?? { ...this.#timeLimits };
+    const totalMs = limits.totalMs + Math.ceil(bytes / 16_384) * uploadMsPer16KB;
+    return { ...options, limits: { ...limits, totalMs } };
+  }
+
   /** Whether the server's file is now the text just uploaded. */
   async #landed(body: string): Promise<boolean> {
-    const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('GET'), '上传校验');
+    const options = this.#sized(this.createFetchOptions('GET'), this.#putBytes);
+    const response = await this.executeRequest(this.fileUrl, options, '上传校验');
     return response.ok && response.body === body;
   }
 
