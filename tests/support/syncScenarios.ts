@@ -37,10 +37,13 @@ const opArbitrary = (devices: number): fc.Arbitrary<Op> => {
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-/** How far a device's clock is off: mostly right, else minutes to a year ahead or behind. */
+/**
+ * How far a device's clock is off: mostly right, else minutes to a year ahead or up to 90 days behind. A
+ * clock more than the marks' 180 days behind makes marks that every other device takes as expired.
+ */
 const skewArbitrary = fc.oneof(
   { weight: 3, arbitrary: fc.constant(0) },
-  { weight: 2, arbitrary: fc.constantFrom(-2 * MINUTE, 2 * MINUTE, -60 * MINUTE, 3 * DAY, -365 * DAY, 365 * DAY) },
+  { weight: 2, arbitrary: fc.constantFrom(-2 * MINUTE, 2 * MINUTE, -60 * MINUTE, 3 * DAY, -90 * DAY, 365 * DAY) },
 );
 
 export const scenarioArbitrary = fc.integer({ min: 2, max: 3 }).chain((devices) =>
@@ -209,8 +212,12 @@ export async function runScenario(scenario: Scenario, account: DavAccount, reset
     }
     // Failures under concurrent writes are allowed (a server may refuse with 423); the last rounds are not.
     failures.length = 0;
-    for (let round = 0; round < 2; round += 1)
-      for (const d of devices) await d.syncNow().then((o) => o.success || failures.push(o.message));
+    for (let round = 0; round < 2; round += 1) {
+      for (const d of devices) {
+        const outcome = await d.syncNow();
+        if (!outcome.success) failures.push(outcome.message);
+      }
+    }
     if (failures.length > 0) throw new Error(`final syncs failed: ${failures.join('; ')}`);
 
     const first = contentOf(devices[0]);
