@@ -1,3 +1,5 @@
+// The share link's payload leaves the address before any other module runs.
+import './app/state/linkPayload';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';

@@ -9,7 +9,8 @@ import { initialAppConfig, type UpdateSettings } from '../app/state/AppStore';
 import { initialSyncStatus, type SharedSyncConfig, type SyncStatus } from '../app/state/syncTypes';
 import { SyncSettingsSection } from './SyncSettingsSection';
 import SyncImportView from './SyncImportView';
-import { buildShareLink } from './syncConfigShare';
+import { buildShareLink, decodeSyncConfig } from './syncConfigShare';
+import { setPendingLinkPayload } from '../app/state/linkPayload';
 
 afterEach(cleanup);
 
@@ -150,11 +151,39 @@ describe('sync settings section', () => {
     expect(imported).toEqual([{ ...account, timestamp: 7 }]);
   });
 
-  it('the import page sends a query link on to the settings screen, the payload in the fragment only for a moment', async () => {
+  it('the import page sends a query link on to the settings screen, the payload in memory, never in the address', async () => {
     const payload = new URL(buildShareLink('https://kavolin.example', account, 7)).hash.slice('#?config='.length);
     renderSection({ initial: {}, platform: createMemoryPlatform() }, `/sync-import?config=${payload}`);
     expect(await screen.findByRole('dialog', { name: '确认导入配置' })).toBeInTheDocument();
     expect(screen.getByRole('status', { name: 'address' })).toHaveTextContent(/^\/settings$/);
+  });
+
+  it('a link without the password, taken from the address at start, asks for it before the first sync', async () => {
+    const imported: SharedSyncConfig[] = [];
+    const link = new URL(buildShareLink('https://kavolin.example', { ...account, password: '' }, 7));
+    setPendingLinkPayload(link.hash.slice('#?config='.length));
+    renderSection({ initial: {}, platform: createMemoryPlatform(), imported });
+    await screen.findByRole('dialog', { name: '确认导入配置' });
+    const confirm = screen.getByRole('button', { name: '确认并导入' });
+    expect(confirm).toBeDisabled();
+    await userEvent.type(screen.getByLabelText('密码:'), 'typed-pw');
+    await userEvent.click(confirm);
+    expect(await screen.findByText('导入并同步成功')).toBeInTheDocument();
+    expect(imported).toEqual([{ ...account, password: 'typed-pw', timestamp: 7 }]);
+  });
+
+  it('the share dialog puts the password in the link unless "链接中包含密码" is unticked', async () => {
+    renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform: createMemoryPlatform() });
+    await userEvent.click(screen.getByRole('button', { name: '分享同步配置' }));
+    const box = screen.getByRole('checkbox', { name: '链接中包含密码' });
+    expect(box).toBeChecked();
+    expect(box).toHaveAccessibleDescription(
+      '链接会留在打开它的浏览器的历史记录中；不含密码时，另一台设备导入后需输入密码。',
+    );
+    const payload = () => (screen.getByLabelText('分享链接') as HTMLInputElement).value.split('#?config=')[1];
+    expect(decodeSyncConfig(payload())?.password).toBe(account.password);
+    await userEvent.click(box);
+    expect(decodeSyncConfig(payload())?.password).toBe('');
   });
 
   it('the manual import: the messages of bad links, then "返回" after a failure keeps the text', async () => {

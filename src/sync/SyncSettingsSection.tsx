@@ -17,6 +17,7 @@ import { fieldStyle } from '../ui/theme';
 import { ManualImportDialog } from './ManualImportDialog';
 import { SyncShareDialog } from './SyncShareDialog';
 import { configFromLocation } from './syncConfigShare';
+import { pendingLinkPayload, setPendingLinkPayload } from '../app/state/linkPayload';
 
 export type SectionPlatform = Pick<
   Platform,
@@ -122,15 +123,19 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
     };
   }, [platform]);
 
-  // A share link opened on this screen: keep its payload, open the import, and take it out of the address.
-  const fromAddress = configFromLocation(location.search, location.hash);
-  if (fromAddress && fromAddress !== routeConfig) {
-    setRouteConfig(fromAddress);
+  // A share link opened on this screen (its payload taken from the address at start, or still in it when the
+  // phone app routed a link here): keep the payload, open the import, and let it go from everywhere else.
+  const inAddress = configFromLocation(location.search, location.hash);
+  const fromLink = inAddress ?? pendingLinkPayload();
+  if (fromLink && fromLink !== routeConfig) {
+    setRouteConfig(fromLink);
     setDialog('import');
   }
   useEffect(() => {
-    if (fromAddress) navigate({ pathname: location.pathname }, { replace: true });
-  }, [fromAddress, location.pathname, navigate]);
+    if (!fromLink) return;
+    setPendingLinkPayload(null);
+    if (inAddress) navigate({ pathname: location.pathname }, { replace: true });
+  }, [fromLink, inAddress, location.pathname, navigate]);
 
   const handleSettingChange = props.onSettingChange;
 

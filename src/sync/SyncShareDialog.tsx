@@ -22,7 +22,10 @@ const QR_SIZE = 256;
 export function SyncShareDialog({ webdavConfig, onClose, colors, copyText }: SyncShareDialogProps) {
   const titleId = useId();
   const linkId = useId();
-  const { server, username, password } = webdavConfig;
+  const withPasswordHintId = useId();
+  const [withPassword, setWithPassword] = useState(true);
+  const { server, username } = webdavConfig;
+  const password = withPassword ? webdavConfig.password : '';
   const link = useMemo(() => {
     try {
       return buildShareLink(buildConfig.webAppUrl, { server, username, password });
@@ -104,6 +107,19 @@ export function SyncShareDialog({ webdavConfig, onClose, colors, copyText }: Syn
       </div>
       <p role="status" className="sr-only">
         {copied ? '已复制' : ''}
+      </p>
+      <label className="mt-3 flex min-h-11 items-center gap-3 text-sm" style={{ color: colors.textPrimary }}>
+        <input
+          type="checkbox"
+          className="h-5 w-5"
+          checked={withPassword}
+          onChange={(e) => setWithPassword(e.target.checked)}
+          aria-describedby={withPasswordHintId}
+        />
+        链接中包含密码
+      </label>
+      <p id={withPasswordHintId} className="text-sm" style={{ color: colors.textSecondary }}>
+        链接会留在打开它的浏览器的历史记录中；不含密码时，另一台设备导入后需输入密码。
       </p>
       <p
         className="mt-4 rounded-md p-3 text-sm"
