@@ -11,6 +11,7 @@ import { AppStoreProvider } from './app/shell/storeContext';
 import { logger } from './core/logger';
 import { selectPlatform, setPlatform } from './platform';
 import { createSyncOrchestrator } from './sync/orchestration';
+import { createUpdatePrompt } from './app/shell/updatePrompt';
 import './index.css';
 
 // The platform is chosen once; everything below reaches it through what is handed down.
@@ -20,12 +21,13 @@ setPlatform(platform);
 const store = createAppStore();
 // The sync waits for the loaded data before its schedule arms.
 const sync = createSyncOrchestrator({ store, platform });
+const update = createUpdatePrompt(() => window.location.reload());
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppStoreProvider store={store}>
       <BrowserRouter>
-        <AppShell sync={sync} lifecycle={platform.lifecycle} />
+        <AppShell sync={sync} lifecycle={platform.lifecycle} update={update} />
       </BrowserRouter>
     </AppStoreProvider>
   </StrictMode>,
@@ -34,11 +36,12 @@ createRoot(document.getElementById('root')!).render(
 // After the first drawing with the initial state: platform kind, version file, theme, load.
 startApp({ store, platform, config, alongside: [sync] });
 
-// The installable offline app, on the web build only. A new version waits for the next start.
+// The installable offline app, on the web build only. A new version waits until the user takes it.
 if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`)
+      .then((registration) => update.watch(registration, navigator.serviceWorker))
       .catch((error: unknown) => logger.warn('离线使用未能启用', error));
   });
 }

@@ -12,12 +12,16 @@ import { inactiveSyncBindings, type SyncBindings } from '../state/syncTypes';
 import { SyncBadge, SyncButton } from './SyncControls';
 import { ThemeProvider } from './ThemeProvider';
 import { DialogProvider, useDialogs } from '../../ui/dialogs';
+import { UpdateBanner } from './UpdateBanner';
+import type { UpdatePrompt } from './updatePrompt';
 
 export interface AppShellProps {
   /** The sync's handlers for the screens and the header; inactive when none is given (tests of the shell). */
   sync?: SyncBindings;
   /** The phone app's links and back button; absent on the web build. */
   lifecycle?: AppLifecycle;
+  /** A new version of the installed web app waiting for the user; absent where there is none to wait for. */
+  update?: UpdatePrompt;
 }
 
 /** Tells the user once what the load had to set aside. */
@@ -46,7 +50,7 @@ function SyncQuestions({ sync }: { sync: SyncBindings }) {
 }
 
 /** The root screen: header, navigation, the current route's screen and the footer. */
-export function AppShell({ sync = inactiveSyncBindings, lifecycle }: AppShellProps) {
+export function AppShell({ sync = inactiveSyncBindings, lifecycle, update }: AppShellProps) {
   const store = useAppStoreApi();
   const theme = useAppStore((s) => s.theme);
   const colors = useAppStore((s) => s.colors);
@@ -69,6 +73,7 @@ export function AppShell({ sync = inactiveSyncBindings, lifecycle }: AppShellPro
             syncButton={userSettings.webdavEnabled ? <SyncButton onManualSync={sync.onManualSync} /> : undefined}
             syncBadge={<SyncBadge />}
           />
+          <UpdateBanner update={update} colors={colors} />
           <NavTabs colors={colors} activeView={activeViewFor(pathname)} />
           <main>
             <AppRoutes sync={sync} />
