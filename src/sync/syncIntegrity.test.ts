@@ -86,6 +86,32 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     expect(recordIds(b)).toEqual(['x', 'y', 'z']);
   });
 
+  it('a clock 2 minutes behind keeps its deletion; after an edit from a clock a year ahead a later edit still wins', async () => {
+    const year = 365 * 24 * hour;
+    const normal = device();
+    normal.store.onAddRecord(intake('r', Date.now() - hour));
+    await normal.syncNow();
+    const behind = devices[devices.push(createSyncDevice(server.ascii, () => Date.now() - 2 * 60_000)) - 1];
+    await behind.syncNow();
+    behind.store.onDeleteRecord('r');
+    await behind.syncNow();
+    expect(recordIds(behind)).toEqual([]);
+    await normal.syncNow();
+    expect(recordIds(normal)).toEqual([]);
+
+    normal.store.onAddRecord(intake('s', Date.now() - hour));
+    await normal.syncNow();
+    const ahead = devices[devices.push(createSyncDevice(server.ascii, () => Date.now() + year)) - 1];
+    await ahead.syncNow();
+    ahead.store.onEditRecord({ ...intake('s', Date.now() - hour), amount: 200 });
+    await ahead.syncNow();
+    await normal.syncNow();
+    normal.store.onEditRecord({ ...normal.store.getState().records[0], amount: 300 });
+    await normal.syncNow();
+    await ahead.syncNow();
+    for (const d of [normal, ahead]) expect(d.store.getState().records.map((r) => r.amount)).toEqual([300]);
+  });
+
   it('a deleted custom drink stays deleted', async () => {
     const a = device();
     a.store.setDrinks((list) => [

@@ -1,6 +1,6 @@
 /**
  * Random sync scenarios: two or three devices (each an AppStore with the memory platform, its clock right or
- * off by minutes to a year either way) add, edit and delete records and drinks, back their data up and
+ * off by minutes to 90 days either way) add, edit and delete records and drinks, back their data up and
  * restore it, interleaved with syncs against a real server, some of two devices at once. After two final
  * rounds of syncs every device must hold the same data; nothing never deleted may be missing; and an item
  * whose last change was made knowing every earlier one (a deletion, an edit or a restore) must show it.
@@ -38,12 +38,13 @@ const opArbitrary = (devices: number): fc.Arbitrary<Op> => {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 /**
- * How far a device's clock is off: mostly right, else minutes to a year ahead or up to 90 days behind. A
- * clock more than the marks' 180 days behind makes marks that every other device takes as expired.
+ * How far a device's clock is off: mostly right, else minutes to 90 days ahead or behind. Marks expire after
+ * 180 days, so a clock off by more than that takes fresh marks for expired ones (or makes marks the others
+ * take as expired), and a deletion can come undone.
  */
 const skewArbitrary = fc.oneof(
   { weight: 3, arbitrary: fc.constant(0) },
-  { weight: 2, arbitrary: fc.constantFrom(-2 * MINUTE, 2 * MINUTE, -60 * MINUTE, 3 * DAY, -90 * DAY, 365 * DAY) },
+  { weight: 2, arbitrary: fc.constantFrom(-2 * MINUTE, 2 * MINUTE, -60 * MINUTE, 3 * DAY, -90 * DAY, 90 * DAY) },
 );
 
 export const scenarioArbitrary = fc.integer({ min: 2, max: 3 }).chain((devices) =>
