@@ -17,6 +17,7 @@ import type { HttpMethod, HttpResponse, Platform, RequestLimits } from '../platf
 import { compareTimestamps, hasMeaningfulData, mergeData, mergeDataInSlices, settingsOf, stampOf } from './merge';
 import { pauseForPage } from '../platform/pause';
 import { serializeDocument } from './serialize';
+import { decryptText, encryptText, isEncryptedEnvelope, newSalt, WrongPassphrase } from './encryption';
 import type {
   MergedSyncDocument,
   OperationResult,
@@ -48,6 +49,13 @@ class SyncError extends Error {
 class PreconditionFailed extends SyncError {
   override name = 'PreconditionFailed';
 }
+
+/** An encrypted sync file this device cannot open; nothing may be written over it. */
+class Unreadable extends SyncError {
+  override name = 'Unreadable';
+}
+
+export const encryptedFileMessage = '服务器上的同步文件已加密，请在同步设置中开启加密并输入同步口令。';
 
 /** A sync file that does not parse but begins as this app writes one: an upload cut off halfway. */
 class DamagedFile extends SyncError {
@@ -221,6 +229,12 @@ export class WebDAVClient {
   readonly #http: SyncHost['http'];
   readonly #now: () => number;
   readonly #ask: SyncHost['ask'];
+  readonly #passphrase: string;
+  readonly #encrypt: boolean;
+  /** The salt of the passphrase's key: the server file's while it was opened with the same passphrase. */
+  #salt: string | null = null;
+  /** Whether the last download was an encrypted file. */
+  #remoteEncrypted = false;
   readonly #timeLimits: Pick<RequestLimits, 'idleMs' | 'totalMs'>;
 
   constructor(
@@ -238,6 +252,8 @@ export class WebDAVClient {
     this.#http = host.http;
     this.#now = host.now ?? Date.now;
     this.#ask = host.ask;
+    this.#passphrase = host.passphrase ?? '';
+    this.#encrypt = host.encrypt === true && this.#passphrase !== '';
     this.#timeLimits = host.timeLimits ?? defaultTimeLimits;
     this.#authHeader = null;
     if (this.username !== '' && this.password !== '') {
@@ -254,6 +270,8 @@ export class WebDAVClient {
   }
 
   readonly #utf8Key: string = '';
+  /** The text of the last upload, as sent. */
+  #lastSent = '';
   /** The byte length of the last upload, whose read-back takes as long. */
   #putBytes = 0;
   /** The last download's text, to tell whether an upload would change anything. */
@@ -423,6 +441,7 @@ export class WebDAVClient {
 
   async #download(): Promise<SyncDocument | null> {
     if (!this.isConfigured()) throw new SyncError('WebDAV未配置，无法下载数据');
+    this.#remoteEncrypted = false;
     const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('GET'), '下载');
     // A weak tag cannot stand for If-Match (a strong comparison); without one the upload is unconditional.
     const etag = response.etag && !response.etag.startsWith('W/') ? response.etag : null;
@@ -448,6 +467,19 @@ export class WebDAVClient {
       logger.error('下载的数据不是有效的JSON', { start: this.#logged(text.slice(0, 100)), length: text.length });
       const Failure = ourFileStart.test(text) ? DamagedFile : SyncError;
       throw new Failure(`下载的数据JSON格式无效: ${this.#shownError(error)}`);
+    }
+    this.#remoteEncrypted = isEncryptedEnvelope(parsed);
+    if (isEncryptedEnvelope(parsed)) {
+      if (this.#passphrase === '') throw new Unreadable(encryptedFileMessage);
+      let plain: string;
+      try {
+        plain = await decryptText(parsed, this.#passphrase);
+      } catch (error) {
+        throw error instanceof WrongPassphrase ? new Unreadable(error.message) : error;
+      }
+      this.#salt = parsed.kdf.salt;
+      this.#remoteText = plain;
+      parsed = JSON.parse(plain);
     }
     if (!isObject(parsed)) throw new SyncError('下载的数据格式无效 (非对象或为null)');
     const missing = ['records', 'drinks', 'userSettings', 'version'].filter((key) => !(key in parsed));
@@ -476,7 +508,8 @@ export class WebDAVClient {
     document?: SyncDocument,
   ): Promise<OperationResult> {
     try {
-      return body === null ? await this.#upload(document, precondition) : await this.#put(body, precondition);
+      const text = body ?? (await this.#bodyOf(document));
+      return await this.#put(await this.#sealed(text), precondition);
     } catch (error) {
       logger.error('WebDAV上传失败', {
         platform: this.platform,
@@ -487,8 +520,11 @@ export class WebDAVClient {
     }
   }
 
-  async #upload(document: unknown, precondition: Record<string, string>): Promise<OperationResult> {
-    return this.#put(await this.#bodyOf(document), precondition);
+  /** The text that goes to the server: the document's own, or its envelope when uploads are encrypted. */
+  async #sealed(text: string): Promise<string> {
+    if (!this.#encrypt) return text;
+    this.#salt ??= newSalt();
+    return JSON.stringify(await encryptText(text, this.#passphrase, this.#salt));
   }
 
   /** The upload's text: the document without the device-local settings; the caller's objects stay as they are. */
@@ -509,6 +545,7 @@ export class WebDAVClient {
   }
 
   async #put(body: string, precondition: Record<string, string>): Promise<OperationResult> {
+    this.#lastSent = body;
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(await byteLengthInSlices(body)),
@@ -539,7 +576,7 @@ export class WebDAVClient {
     try {
       const body = await this.#bodyOf(data);
       await this.#uploadBody(body, this.#precondition());
-      if (!(await this.#landed(body))) throw new SyncError(overwrittenMessage);
+      if (!(await this.#landed())) throw new SyncError(overwrittenMessage);
     } catch (error) {
       return { success: false, message: `同步失败: ${this.#shownError(error)}`, data: null, timestamp: null };
     }
@@ -555,7 +592,8 @@ export class WebDAVClient {
   }
 
   /** Whether the server's file is now the text just uploaded. */
-  async #landed(body: string): Promise<boolean> {
+  async #landed(): Promise<boolean> {
+    const body = this.#lastSent;
     const options = this.#sized(this.createFetchOptions('GET'), this.#putBytes);
     const response = await this.executeRequest(this.fileUrl, options, '上传校验');
     return response.ok && response.body === body;
@@ -642,6 +680,10 @@ export class WebDAVClient {
           remote = await this.downloadData();
         }
       } catch (downloadError) {
+        // A file this device cannot open is never written over, not even by a first upload.
+        if (downloadError instanceof Unreadable) {
+          return { success: false, message: downloadError.message, data: null, timestamp: null };
+        }
         if (downloadError instanceof DamagedFile) {
           const replaced = await this.#replaceDamaged(snapshotCopy(localStamp ?? this.#now()));
           if (replaced.data) withPassword(replaced.data);
@@ -757,7 +799,7 @@ export class WebDAVClient {
       // text, written with the server's time stamp, is the server's text.
       let body: string | null = null;
       if (upload) await pauseForPage();
-      if (upload && action === 'merge' && remoteStamp !== null) {
+      if (upload && action === 'merge' && remoteStamp !== null && this.#remoteEncrypted === this.#encrypt) {
         const stampLine = (t: unknown) => `\n  "syncTimestamp": ${JSON.stringify(t)},`;
         const same = await this.#bodyOf({ ...data, syncTimestamp: remoteStamp });
         // Each pass over the text of megabytes takes a turn of its own.
@@ -778,7 +820,7 @@ export class WebDAVClient {
           await this.#uploadBody(sent, this.#precondition());
           // Some servers let a stale If-Match through (or give no tag to check): what was written is only
           // known to have landed once it is read back.
-          if (!(await this.#landed(sent))) {
+          if (!(await this.#landed())) {
             if (attempt < CONFLICT_RETRIES) {
               logger.warn('上传后读回的同步文件不是本次上传的内容，重新下载并合并', { attempt: attempt + 1 });
               continue;

@@ -33,6 +33,11 @@ export const BADGE_AFTER_INCOMPLETE_MS = 3_000;
 
 export type SyncPlatform = Pick<Platform, 'http' | 'isNative' | 'name' | 'credentials' | 'runStorage' | 'store'>;
 
+/** The credential entry of the sync passphrase (device-local, never in the settings). */
+export const PASSPHRASE_KEY = 'syncPassphrase';
+/** The store entry that says whether this device encrypts its uploads ("on"). */
+export const ENCRYPTION_KEY = 'kavolinSyncEncryption';
+
 /** The store entry that keeps the deletion marks between runs. */
 export const DELETIONS_KEY = 'caffeineDeletions';
 
@@ -149,6 +154,10 @@ export function createSyncOrchestrator({
     try {
       await marksLoaded;
       const isNative = state.isNativePlatform ?? (await platform.isNative());
+      const [passphrase, encryption] = await Promise.all([
+        platform.credentials.get(PASSPHRASE_KEY).catch(() => null),
+        platform.store.get(ENCRYPTION_KEY).catch(() => null),
+      ]);
       // The client and the merge load with the first sync, not with the page's first screen.
       const [{ WebDAVClient }, { writeBack }] = await Promise.all([import('./WebDAVClient'), import('./writeBack')]);
       const client = new WebDAVClient(settings.webdavServer, settings.webdavUsername, settings.webdavPassword, {
@@ -156,6 +165,8 @@ export function createSyncOrchestrator({
         isNative,
         name: platform.name,
         now,
+        passphrase: passphrase ?? '',
+        encrypt: encryption === 'on',
         // Unanswerable (no screen to ask on) counts as no.
         ask: (question) => (ask ? ask(question) : Promise.resolve(false)),
       });
