@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -11,6 +11,8 @@ import { SyncSettingsSection } from './SyncSettingsSection';
 import SyncImportView from './SyncImportView';
 import { buildShareLink, decodeSyncConfig } from './syncConfigShare';
 import { setPendingLinkPayload } from '../app/state/linkPayload';
+import { DialogProvider } from '../ui/dialogs';
+import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
 
 afterEach(cleanup);
 
@@ -61,16 +63,18 @@ function Harness({
 
 const renderSection = (props: Parameters<typeof Harness>[0], path = '/settings') =>
   render(
-    <MemoryRouter initialEntries={[path]}>
-      <Routes>
-        <Route path="/settings" element={<Harness {...props} />} />
-        <Route
-          path="/sync-import"
-          element={<SyncImportView colors={lightColors} onImportConfig={async () => {}} isNativePlatform={false} />}
-        />
-      </Routes>
-      <Where />
-    </MemoryRouter>,
+    <DialogProvider>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="/settings" element={<Harness {...props} />} />
+          <Route
+            path="/sync-import"
+            element={<SyncImportView colors={lightColors} onImportConfig={async () => {}} isNativePlatform={false} />}
+          />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </DialogProvider>,
   );
 
 describe('sync settings section', () => {
@@ -172,6 +176,41 @@ describe('sync settings section', () => {
     expect(imported).toEqual([{ ...account, password: 'typed-pw', timestamp: 7 }]);
   });
 
+  it('encryption: a passphrase of 8 characters typed twice turns it on; turning it off asks first', async () => {
+    const platform = createMemoryPlatform();
+    renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform });
+    const box = screen.getByRole('checkbox', { name: '加密同步文件' });
+    expect(box).toHaveAccessibleDescription(
+      '开启后，服务器上只保存加密后的数据；每台设备都需要输入相同的同步口令。忘记口令将无法恢复服务器上的数据（本机数据不受影响）。',
+    );
+    await userEvent.click(box);
+    const save = screen.getByRole('button', { name: '保存同步口令' });
+    await userEvent.type(screen.getByLabelText('同步口令'), 'short');
+    expect(screen.getByText('同步口令至少需要 8 个字符。')).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText('同步口令'), '-enough');
+    await userEvent.type(screen.getByLabelText('再次输入同步口令'), 'short-enougH');
+    expect(screen.getByText('两次输入的同步口令不一致。')).toBeInTheDocument();
+    expect(save).toBeDisabled();
+    await userEvent.clear(screen.getByLabelText('再次输入同步口令'));
+    await userEvent.type(screen.getByLabelText('再次输入同步口令'), 'short-enough');
+    await userEvent.click(save);
+    await screen.findByText('同步口令已保存，之后的上传将加密。');
+    expect(await platform.credentials.get(PASSPHRASE_KEY)).toBe('short-enough');
+    expect(await platform.store.get(ENCRYPTION_KEY)).toBe('on');
+    expect(document.body).not.toHaveTextContent('short-enough');
+
+    await userEvent.click(box);
+    await userEvent.click(
+      within(
+        await screen.findByRole('alertdialog', { name: '关闭加密后，服务器上的同步文件将以明文保存，确定吗？' }),
+      ).getByRole('button', { name: '取消' }),
+    );
+    expect(await platform.store.get(ENCRYPTION_KEY)).toBe('on');
+    await userEvent.click(box);
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(async () => expect(await platform.store.get(ENCRYPTION_KEY)).toBe('off'));
+  });
+
   it('the share dialog puts the password in the link unless "链接中包含密码" is unticked', async () => {
     renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform: createMemoryPlatform() });
     await userEvent.click(screen.getByRole('button', { name: '分享同步配置' }));
@@ -189,20 +228,22 @@ describe('sync settings section', () => {
   it('the manual import: the messages of bad links, then "返回" after a failure keeps the text', async () => {
     const platform = createMemoryPlatform();
     render(
-      <MemoryRouter initialEntries={['/settings']}>
-        <SyncSettingsSection
-          userSettings={{ ...defaultSettings }}
-          onSettingChange={() => {}}
-          onUpdateSettings={(() => {}) as UpdateSettings}
-          onManualSync={() => {}}
-          syncStatus={initialSyncStatus}
-          appConfig={initialAppConfig}
-          isNativePlatform={false}
-          onImportConfig={() => Promise.reject(new Error('同步失败：无法下载远程数据 (x)'))}
-          colors={lightColors}
-          platform={platform}
-        />
-      </MemoryRouter>,
+      <DialogProvider>
+        <MemoryRouter initialEntries={['/settings']}>
+          <SyncSettingsSection
+            userSettings={{ ...defaultSettings }}
+            onSettingChange={() => {}}
+            onUpdateSettings={(() => {}) as UpdateSettings}
+            onManualSync={() => {}}
+            syncStatus={initialSyncStatus}
+            appConfig={initialAppConfig}
+            isNativePlatform={false}
+            onImportConfig={() => Promise.reject(new Error('同步失败：无法下载远程数据 (x)'))}
+            colors={lightColors}
+            platform={platform}
+          />
+        </MemoryRouter>
+      </DialogProvider>,
     );
     await userEvent.click(screen.getByRole('button', { name: '手动导入配置' }));
     const field = screen.getByLabelText('请粘贴从另一台设备分享的完整配置链接');

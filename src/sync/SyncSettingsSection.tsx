@@ -16,12 +16,13 @@ import { ImportIcon, ShareIcon, SyncIcon, SyncNowIcon } from '../ui/icons';
 import { fieldStyle } from '../ui/theme';
 import { ManualImportDialog } from './ManualImportDialog';
 import { SyncShareDialog } from './SyncShareDialog';
+import { SyncEncryptionSetting } from './SyncEncryptionSetting';
 import { configFromLocation } from './syncConfigShare';
 import { pendingLinkPayload, setPendingLinkPayload } from '../app/state/linkPayload';
 
 export type SectionPlatform = Pick<
   Platform,
-  'credentials' | 'clipboard' | 'openExternal' | 'http' | 'isNative' | 'name'
+  'credentials' | 'clipboard' | 'openExternal' | 'http' | 'isNative' | 'name' | 'store'
 >;
 
 export interface SyncSettingsSectionProps {
@@ -273,6 +274,8 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
             )}
           </select>
         </div>
+
+        <SyncEncryptionSetting platform={platform} colors={colors} disabled={disabledField} />
 
         <div className="flex flex-wrap gap-2">
           <Button
