@@ -58,25 +58,31 @@ export function ConfirmActions({ colors, backLabel, onBack, busy, ready = true, 
 }
 
 /**
- * The password a link left out, typed on this device before the first sync: the configuration to import,
- * or null while it is still missing.
+ * What a link left out, typed on this device before the first sync: the WebDAV password, and the sync
+ * passphrase of an encrypted sync file. `complete` is the configuration to import, or null while a part is missing.
  */
 export function usePasswordPrompt(config: SharedSyncConfig | null) {
   const [typed, setTyped] = useState('');
-  const needed = config !== null && config.password === '';
-  const complete = config === null ? null : needed ? (typed === '' ? null : { ...config, password: typed }) : config;
-  return { needed, typed, setTyped, complete };
+  const [typedPassphrase, setTypedPassphrase] = useState('');
+  const needsPassword = config !== null && config.password === '';
+  const needsPassphrase = config !== null && config.encrypted === true && !config.passphrase;
+  let complete: SharedSyncConfig | null = config;
+  if (complete && needsPassword) complete = typed === '' ? null : { ...complete, password: typed };
+  if (complete && needsPassphrase)
+    complete = typedPassphrase === '' ? null : { ...complete, passphrase: typedPassphrase };
+  return { needsPassword, typed, setTyped, needsPassphrase, typedPassphrase, setTypedPassphrase, complete };
 }
 
 interface ConfirmRowsProps {
   config: SharedSyncConfig;
   colors: ThemeColors;
-  /** For a link without a password: the field that asks for it. */
-  prompt?: { typed: string; setTyped: (value: string) => void };
+  /** For a link without a password (or without the passphrase of an encrypted file): the fields that ask for them. */
+  prompt?: ReturnType<typeof usePasswordPrompt>;
 }
 
 export function ConfirmRows({ config, colors, prompt }: ConfirmRowsProps) {
   const passwordId = useId();
+  const passphraseId = useId();
   const row = (label: string, value: string) => (
     <div className="flex justify-between gap-3 py-1 text-sm">
       <dt style={{ color: colors.textSecondary }}>{label}</dt>
@@ -108,6 +114,24 @@ export function ConfirmRows({ config, colors, prompt }: ConfirmRowsProps) {
               style={fieldStyle(colors)}
             />
             <span style={{ color: colors.textSecondary }}>链接中不含密码，请输入此 WebDAV 账户的密码。</span>
+          </div>
+        )}
+        {prompt?.needsPassphrase && (
+          <div className="flex flex-col gap-1 py-1 text-sm">
+            <label htmlFor={passphraseId} style={{ color: colors.textSecondary }}>
+              同步口令:
+            </label>
+            <input
+              id={passphraseId}
+              type="password"
+              required
+              autoComplete="off"
+              value={prompt.typedPassphrase}
+              onChange={(e) => prompt.setTypedPassphrase(e.target.value)}
+              className="min-h-11 rounded-md border px-3"
+              style={fieldStyle(colors)}
+            />
+            <span style={{ color: colors.textSecondary }}>服务器上的同步文件已加密，请输入同步口令。</span>
           </div>
         )}
       </dl>

@@ -211,6 +211,37 @@ describe('sync settings section', () => {
     await waitFor(async () => expect(await platform.store.get(ENCRYPTION_KEY)).toBe('off'));
   });
 
+  it('with encryption on, the link says so and carries the passphrase only when "包含同步口令" is ticked', async () => {
+    const platform = createMemoryPlatform();
+    await platform.credentials.set(PASSPHRASE_KEY, 'passphrase-1');
+    await platform.store.set(ENCRYPTION_KEY, 'on');
+    renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform });
+    await userEvent.click(screen.getByRole('button', { name: '分享同步配置' }));
+    const box = await screen.findByRole('checkbox', { name: '包含同步口令' });
+    expect(box).not.toBeChecked();
+    const payload = () => (screen.getByLabelText('分享链接') as HTMLInputElement).value.split('#?config=')[1];
+    expect(decodeSyncConfig(payload())).toMatchObject({ encrypted: true });
+    expect(decodeSyncConfig(payload())).not.toHaveProperty('passphrase');
+    await userEvent.click(box);
+    expect(decodeSyncConfig(payload())).toMatchObject({ encrypted: true, passphrase: 'passphrase-1' });
+  });
+
+  it('a link to an encrypted file without the passphrase asks for it before the first sync', async () => {
+    const imported: SharedSyncConfig[] = [];
+    const link = new URL(
+      buildShareLink('https://kavolin.example', { ...account, encryption: { passphrase: null } }, 7),
+    );
+    setPendingLinkPayload(link.hash.slice('#?config='.length));
+    renderSection({ initial: {}, platform: createMemoryPlatform(), imported });
+    await screen.findByRole('dialog', { name: '确认导入配置' });
+    const confirm = screen.getByRole('button', { name: '确认并导入' });
+    expect(confirm).toBeDisabled();
+    await userEvent.type(screen.getByLabelText('同步口令:'), 'typed-passphrase');
+    await userEvent.click(confirm);
+    expect(await screen.findByText('导入并同步成功')).toBeInTheDocument();
+    expect(imported).toEqual([{ ...account, timestamp: 7, encrypted: true, passphrase: 'typed-passphrase' }]);
+  });
+
   it('the share dialog puts the password in the link unless "链接中包含密码" is unticked', async () => {
     renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform: createMemoryPlatform() });
     await userEvent.click(screen.getByRole('button', { name: '分享同步配置' }));

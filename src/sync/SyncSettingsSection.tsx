@@ -17,6 +17,7 @@ import { fieldStyle } from '../ui/theme';
 import { ManualImportDialog } from './ManualImportDialog';
 import { SyncShareDialog } from './SyncShareDialog';
 import { SyncEncryptionSetting } from './SyncEncryptionSetting';
+import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
 import { configFromLocation } from './syncConfigShare';
 import { pendingLinkPayload, setPendingLinkPayload } from '../app/state/linkPayload';
 
@@ -139,6 +140,22 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
   }, [fromLink, inAddress, location.pathname, navigate]);
 
   const handleSettingChange = props.onSettingChange;
+
+  // The share dialog learns whether this device encrypts the sync file, and its passphrase, when it opens.
+  const [shareEncryption, setShareEncryption] = useState<{ passphrase: string } | null>(null);
+  const openShare = async () => {
+    let encryption: { passphrase: string } | null = null;
+    try {
+      if ((await platform.store.get(ENCRYPTION_KEY)) === 'on') {
+        const passphrase = await platform.credentials.get(PASSPHRASE_KEY);
+        if (passphrase) encryption = { passphrase };
+      }
+    } catch (error) {
+      logger.warn('读取加密设置失败', { error: error instanceof Error ? error.name : 'unknown' });
+    }
+    setShareEncryption(encryption);
+    setDialog('share');
+  };
 
   const handleTestConnection = async () => {
     setTesting(true);
@@ -305,7 +322,7 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
             colors={colors}
             className="min-h-11 px-4 text-sm"
             icon={<ShareIcon className="h-4 w-4" aria-hidden />}
-            onClick={() => setDialog('share')}
+            onClick={() => void openShare()}
           >
             分享同步配置
           </Button>
@@ -402,6 +419,7 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
             username: settings.webdavUsername ?? '',
             password: settings.webdavPassword ?? '',
           }}
+          encryption={shareEncryption}
           onClose={() => setDialog(null)}
           colors={colors}
           copyText={(text) => platform.clipboard.writeText(text)}

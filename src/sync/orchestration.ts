@@ -229,6 +229,11 @@ export function createSyncOrchestrator({
         webdavSyncFrequency: current.webdavSyncFrequency || 'manual',
       };
       await platform.credentials.set('webdavPassword', config.password);
+      // An encrypted sync file: this device takes the passphrase and encrypts its uploads too.
+      if (config.encrypted && config.passphrase) {
+        await platform.credentials.set(PASSPHRASE_KEY, config.passphrase);
+        await platform.store.set(ENCRYPTION_KEY, 'on');
+      }
       store.replaceData({ userSettings: settings });
       const { records, drinks } = store.getState();
       const result = await performWebDAVSync(settings, records, drinks);

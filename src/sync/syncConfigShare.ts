@@ -18,22 +18,29 @@ const toBase64 = (bytes: Uint8Array): string => {
 
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-/** The payload `{s, u, p, t}` as compact JSON, UTF-8, Base64, percent-encoded. */
-export function encodeSyncConfig(config: { server: string; username: string; password: string }, now: number): string {
-  const json = JSON.stringify(
-    config.password === ''
-      ? { s: config.server, u: config.username, t: now }
-      : { s: config.server, u: config.username, p: config.password, t: now },
-  );
+export interface ShareableConfig {
+  server: string;
+  username: string;
+  password: string;
+  /** Set when the sharing device encrypts the sync file: `e`, and the passphrase `k` when it is to travel too. */
+  encryption?: { passphrase: string | null };
+}
+
+/** The payload `{s, u, p, t}` (with `e` and `k` for an encrypted sync file) as compact JSON, UTF-8, Base64, percent-encoded. */
+export function encodeSyncConfig(config: ShareableConfig, now: number): string {
+  const payload: Record<string, unknown> = { s: config.server, u: config.username };
+  if (config.password !== '') payload.p = config.password;
+  payload.t = now;
+  if (config.encryption) {
+    payload.e = 1;
+    if (config.encryption.passphrase) payload.k = config.encryption.passphrase;
+  }
+  const json = JSON.stringify(payload);
   return encodeURIComponent(toBase64(new TextEncoder().encode(json)));
 }
 
 /** The share link for another device. */
-export function buildShareLink(
-  webAppUrl: string,
-  config: { server: string; username: string; password: string },
-  now: number = Date.now(),
-): string {
+export function buildShareLink(webAppUrl: string, config: ShareableConfig, now: number = Date.now()): string {
   return `${webAppUrl.replace(/\/+$/, '')}/settings#?config=${encodeSyncConfig(config, now)}`;
 }
 
@@ -52,7 +59,13 @@ export function decodeSyncConfig(text: string | null | undefined): SharedSyncCon
     const password = payload.p === undefined ? '' : nonEmptyText(payload.p);
     if (server === undefined || username === undefined || password === undefined) throw new Error('配置数据不完整');
     const timestamp = typeof payload.t === 'number' && Number.isFinite(payload.t) ? payload.t : null;
-    return { server, username, password, timestamp };
+    const config: SharedSyncConfig = { server, username, password, timestamp };
+    if (payload.e === 1) {
+      config.encrypted = true;
+      const passphrase = nonEmptyText(payload.k);
+      if (passphrase !== undefined) config.passphrase = passphrase;
+    }
+    return config;
   } catch (error) {
     // Never the payload itself: it carries the password.
     logger.warn('无法解析同步配置', { error: error instanceof Error ? error.name : 'unknown' });

@@ -76,6 +76,24 @@ describe.each(davServerNames)('an encrypted sync file on %s', (name) => {
     expect(recordIds(other)).toEqual(['mine']);
   });
 
+  it('a shared configuration with the passphrase sets up a second device that reads the encrypted file', async () => {
+    const a = await device(PASSPHRASE);
+    a.store.onAddRecord(intake('shared', Date.now() - hour));
+    await a.syncNow();
+    const b = await device(null);
+    const { folderUrl: serverUrl, username, password } = server.ascii;
+    await b.sync.handleImportConfig({
+      server: serverUrl,
+      username,
+      password,
+      timestamp: 1,
+      encrypted: true,
+      passphrase: PASSPHRASE,
+    });
+    expect(recordIds(b)).toEqual(['shared']);
+    expect(await b.platform.store.get(ENCRYPTION_KEY)).toBe('on');
+  });
+
   it('a plain file is read, merged and uploaded encrypted; with encryption off the next upload is plain', async () => {
     const plain = await device(null);
     plain.store.onAddRecord(intake('p1', Date.now() - 2 * hour));

@@ -29,6 +29,10 @@ export interface SharedSyncConfig {
   password: string;
   /** When the link was built; carried, not used. */
   timestamp: number | null;
+  /** Whether the sharing device encrypts the sync file. */
+  encrypted?: boolean;
+  /** The sync passphrase, when the link carries it (or the importing user typed it). */
+  passphrase?: string;
 }
 
 /** Sync is switched on and server, user name and password are all filled in. */
