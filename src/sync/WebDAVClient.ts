@@ -116,6 +116,9 @@ export function basicAuthorization(username: string, password: string, encoding?
   return `Basic ${toBase64(new TextEncoder().encode(credentials))}`;
 }
 
+/** The salt of each passphrase's key for the run: kept while the passphrase stays, so the key is derived once. */
+const saltOf = new Map<string, string>();
+
 /** Servers (by address and user) that took the UTF-8 form of Latin-1 credentials; kept for the run. */
 const utf8Servers = new Set<string>();
 
@@ -478,6 +481,7 @@ export class WebDAVClient {
         throw error instanceof WrongPassphrase ? new Unreadable(error.message) : error;
       }
       this.#salt = parsed.kdf.salt;
+      saltOf.set(this.#passphrase, parsed.kdf.salt);
       this.#remoteText = plain;
       parsed = JSON.parse(plain);
     }
@@ -523,7 +527,8 @@ export class WebDAVClient {
   /** The text that goes to the server: the document's own, or its envelope when uploads are encrypted. */
   async #sealed(text: string): Promise<string> {
     if (!this.#encrypt) return text;
-    this.#salt ??= newSalt();
+    this.#salt ??= saltOf.get(this.#passphrase) ?? newSalt();
+    saltOf.set(this.#passphrase, this.#salt);
     return JSON.stringify(await encryptText(text, this.#passphrase, this.#salt));
   }
 

@@ -1,6 +1,6 @@
 /**
  * Random sync scenarios: two or three devices (each an AppStore with the memory platform, its clock right or
- * off by minutes to 90 days either way) add, edit and delete records and drinks, back their data up and
+ * off by minutes to 90 days either way, writing the sync file encrypted or plain) add, edit and delete records and drinks, back their data up and
  * restore it, interleaved with syncs against a real server, some of two devices at once. After two final
  * rounds of syncs every device must hold the same data; nothing never deleted may be missing; and an item
  * whose last change was made knowing every earlier one (a deletion, an edit or a restore) must show it.
@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import type { Drink } from '../../src/core';
 import type { DavAccount } from './davServers';
 import { createSyncDevice, intake, type SyncDevice } from './syncDevice';
+import { ENCRYPTION_KEY, PASSPHRASE_KEY } from '../../src/sync/orchestration';
 
 type Op =
   | { kind: 'add' | 'addDrink' | 'backup' | 'restore'; device: number }
@@ -51,11 +52,15 @@ export const scenarioArbitrary = fc.integer({ min: 2, max: 3 }).chain((devices) 
   fc.record({
     devices: fc.constant(devices),
     skews: fc.array(skewArbitrary, { minLength: devices, maxLength: devices }),
+    // Every device holds the sync passphrase; those that encrypt write the file encrypted, the others plain.
+    encrypts: fc.array(fc.boolean(), { minLength: devices, maxLength: devices }),
     ops: fc.array(opArbitrary(devices), { minLength: 4, maxLength: 18 }),
   }),
 );
 
-export type Scenario = { devices: number; skews?: number[]; ops: Op[] };
+export type Scenario = { devices: number; skews?: number[]; encrypts?: boolean[]; ops: Op[] };
+
+const PASSPHRASE = 'scenario-passphrase';
 
 /**
  * What happened to one record or drink, in the order of the scenario. An event is informed when the device
@@ -94,6 +99,10 @@ export async function runScenario(scenario: Scenario, account: DavAccount, reset
   const devices = Array.from({ length: scenario.devices }, (_, k) =>
     createSyncDevice(account, () => tick() + (skews[k] ?? 0)),
   );
+  for (const [k, d] of devices.entries()) {
+    await d.platform.credentials.set(PASSPHRASE_KEY, PASSPHRASE);
+    if (scenario.encrypts?.[k]) await d.platform.store.set(ENCRYPTION_KEY, 'on');
+  }
   const events = new Map<string, ItemEvent[]>();
   let seq = 0;
   // The events each device, and the server's file, are known to reflect; kept short of the truth where unsure.
