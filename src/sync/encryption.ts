@@ -19,12 +19,32 @@ export class WrongPassphrase extends Error {
   override name = 'WrongPassphrase';
 }
 
+/** The built-in Base64 of newer browsers, where there is one. */
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+  .fromBase64;
+
+// A file of megabytes: the built-in codec where the browser has one, else plain loops over slices (no
+// callback per byte, no spread of huge arrays).
 const toBase64 = (bytes: Uint8Array): string => {
-  let binary = '';
-  for (let k = 0; k < bytes.length; k += 0x8000) binary += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
-  return btoa(binary);
+  const native = (bytes as NativeBase64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  const parts: string[] = [];
+  const slice = 3 * 0x4000;
+  for (let k = 0; k < bytes.length; k += slice) {
+    parts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(k, k + slice) as unknown as number[])));
+  }
+  return parts.join('');
 };
-const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => {
+  if (typeof nativeFromBase64 === 'function') return nativeFromBase64(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let k = 0; k < binary.length; k += 1) bytes[k] = binary.charCodeAt(k);
+  return bytes;
+};
 
 export function isEncryptedEnvelope(value: unknown): value is EncryptedEnvelope {
   return (
