@@ -83,6 +83,31 @@ interface ConfirmRowsProps {
 export function ConfirmRows({ config, colors, prompt }: ConfirmRowsProps) {
   const passwordId = useId();
   const passphraseId = useId();
+  const promptField = (field: {
+    id: string;
+    label: string;
+    autoComplete: string;
+    value: string;
+    set: (value: string) => void;
+    hint: string;
+  }) => (
+    <div className="flex flex-col gap-1 py-1 text-sm">
+      <label htmlFor={field.id} style={{ color: colors.textSecondary }}>
+        {field.label}
+      </label>
+      <input
+        id={field.id}
+        type="password"
+        required
+        autoComplete={field.autoComplete}
+        value={field.value}
+        onChange={(e) => field.set(e.target.value)}
+        className="min-h-11 rounded-md border px-3"
+        style={fieldStyle(colors)}
+      />
+      <span style={{ color: colors.textSecondary }}>{field.hint}</span>
+    </div>
+  );
   const row = (label: string, value: string) => (
     <div className="flex justify-between gap-3 py-1 text-sm">
       <dt style={{ color: colors.textSecondary }}>{label}</dt>
@@ -96,44 +121,25 @@ export function ConfirmRows({ config, colors, prompt }: ConfirmRowsProps) {
       <dl className="my-3 rounded-md border px-3 py-2" style={{ borderColor: colors.borderSubtle }}>
         {row('服务器:', getHostname(config.server))}
         {row('用户名:', config.username)}
-        {config.password !== '' || !prompt ? (
-          row('密码:', '●●●●●●●●')
-        ) : (
-          <div className="flex flex-col gap-1 py-1 text-sm">
-            <label htmlFor={passwordId} style={{ color: colors.textSecondary }}>
-              密码:
-            </label>
-            <input
-              id={passwordId}
-              type="password"
-              required
-              autoComplete="current-password"
-              value={prompt.typed}
-              onChange={(e) => prompt.setTyped(e.target.value)}
-              className="min-h-11 rounded-md border px-3"
-              style={fieldStyle(colors)}
-            />
-            <span style={{ color: colors.textSecondary }}>链接中不含密码，请输入此 WebDAV 账户的密码。</span>
-          </div>
-        )}
-        {prompt?.needsPassphrase && (
-          <div className="flex flex-col gap-1 py-1 text-sm">
-            <label htmlFor={passphraseId} style={{ color: colors.textSecondary }}>
-              同步口令:
-            </label>
-            <input
-              id={passphraseId}
-              type="password"
-              required
-              autoComplete="off"
-              value={prompt.typedPassphrase}
-              onChange={(e) => prompt.setTypedPassphrase(e.target.value)}
-              className="min-h-11 rounded-md border px-3"
-              style={fieldStyle(colors)}
-            />
-            <span style={{ color: colors.textSecondary }}>服务器上的同步文件已加密，请输入同步口令。</span>
-          </div>
-        )}
+        {config.password !== '' || !prompt
+          ? row('密码:', '●●●●●●●●')
+          : promptField({
+              id: passwordId,
+              label: '密码:',
+              autoComplete: 'current-password',
+              value: prompt.typed,
+              set: prompt.setTyped,
+              hint: '链接中不含密码，请输入此 WebDAV 账户的密码。',
+            })}
+        {prompt?.needsPassphrase &&
+          promptField({
+            id: passphraseId,
+            label: '同步口令:',
+            autoComplete: 'off',
+            value: prompt.typedPassphrase,
+            set: prompt.setTypedPassphrase,
+            hint: '服务器上的同步文件已加密，请输入同步口令。',
+          })}
       </dl>
       <p className="rounded-md p-3 text-sm" style={{ backgroundColor: colors.warningBg, color: colors.warningText }}>
         <strong>重要:</strong> 导入将使用此配置覆盖您当前的 WebDAV 设置，并从服务器同步数据，这可能会覆盖您本地的记录。

@@ -79,6 +79,19 @@ export function SyncShareDialog({ webdavConfig, encryption, onClose, colors, cop
     }
   };
 
+  const checkRow = (label: string, checked: boolean, set: (value: boolean) => void, describedBy?: string) => (
+    <label className="mt-2 flex min-h-11 items-center gap-3 text-sm" style={{ color: colors.textPrimary }}>
+      <input
+        type="checkbox"
+        className="h-5 w-5"
+        checked={checked}
+        onChange={(e) => set(e.target.checked)}
+        aria-describedby={describedBy}
+      />
+      {label}
+    </label>
+  );
+
   return (
     <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
       <h2 id={titleId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
@@ -119,30 +132,11 @@ export function SyncShareDialog({ webdavConfig, encryption, onClose, colors, cop
       <p role="status" className="sr-only">
         {copied ? '已复制' : ''}
       </p>
-      <label className="mt-3 flex min-h-11 items-center gap-3 text-sm" style={{ color: colors.textPrimary }}>
-        <input
-          type="checkbox"
-          className="h-5 w-5"
-          checked={withPassword}
-          onChange={(e) => setWithPassword(e.target.checked)}
-          aria-describedby={withPasswordHintId}
-        />
-        链接中包含密码
-      </label>
+      {checkRow('链接中包含密码', withPassword, setWithPassword, withPasswordHintId)}
       <p id={withPasswordHintId} className="text-sm" style={{ color: colors.textSecondary }}>
         链接会留在打开它的浏览器的历史记录中；不含密码时，另一台设备导入后需输入密码。
       </p>
-      {encrypted && (
-        <label className="mt-2 flex min-h-11 items-center gap-3 text-sm" style={{ color: colors.textPrimary }}>
-          <input
-            type="checkbox"
-            className="h-5 w-5"
-            checked={withPassphrase}
-            onChange={(e) => setWithPassphrase(e.target.checked)}
-          />
-          包含同步口令
-        </label>
-      )}
+      {encrypted && checkRow('包含同步口令', withPassphrase, setWithPassphrase)}
       <p
         className="mt-4 rounded-md p-3 text-sm"
         style={{ backgroundColor: colors.warningBg, color: colors.warningText }}

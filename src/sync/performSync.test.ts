@@ -53,6 +53,15 @@ const custom = (id: string, updatedAt?: number): Drink => ({
 });
 const deviceLocal = { themeMode: 'dark' as const, webdavEnabled: true, webdavServer: 'http://x/', webdavUsername: 'u' };
 
+/** A client whose questions to the user all get this answer, and the questions it asked. */
+const asking = (answer: boolean) => {
+  const asked: string[] = [];
+  const ask = (question: string) => {
+    asked.push(question);
+    return Promise.resolve(answer);
+  };
+  return { asked, client: new WebDAVClient(server.folderUrl, server.username, server.password, { ...host(), ask }) };
+};
 const puts = () => server.proxy.requests.filter((r) => r.method === 'PUT').length;
 const remoteFile = async (doc: SyncDocument | string | null) => {
   if (doc !== null) await server.writeFile(typeof doc === 'string' ? doc : JSON.stringify(doc, null, 2));
@@ -275,14 +284,6 @@ describe('a sync that would delete much of this device asks first', () => {
       drinks: {},
     },
   });
-  const asking = (answer: boolean) => {
-    const asked: string[] = [];
-    const ask = (question: string) => {
-      asked.push(question);
-      return Promise.resolve(answer);
-    };
-    return { asked, client: new WebDAVClient(server.folderUrl, server.username, server.password, { ...host(), ask }) };
-  };
 
   it.each([
     ['21 of 80 records (over 20, over a quarter)', 80, 21, true],
@@ -330,14 +331,6 @@ describe('a sync file cut off halfway', () => {
     syncTimestamp: NOW - 50,
   };
   const whole = JSON.stringify({ records: [record('theirs', NOW - 90)], drinks: [], syncTimestamp: NOW - 90 }, null, 2);
-  const asking = (answer: boolean) => {
-    const asked: string[] = [];
-    const ask = (question: string) => {
-      asked.push(question);
-      return Promise.resolve(answer);
-    };
-    return { asked, client: new WebDAVClient(server.folderUrl, server.username, server.password, { ...host(), ask }) };
-  };
 
   it("is replaced by this device's data when the user agrees", async () => {
     await remoteFile(whole.slice(0, whole.length / 2));
