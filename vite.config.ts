@@ -139,7 +139,7 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         // Registered by the app itself, on the web build only.
         injectRegister: false,
-        // A new version waits until every window of the old one is closed: taken on the next start.
+        // A new version waits for the user's "立即更新" (or until every window of the old one is closed).
         registerType: 'prompt',
         includeAssets: ['icon.svg'],
         manifest: {

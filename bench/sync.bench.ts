@@ -1,12 +1,14 @@
 /**
  * One sync that merges 30,000 records on each side (half of them shared) against a local WebDAV server,
- * as a ratio to a bare GET plus a bare PUT of the same bytes over the same connection;
+ * as a ratio to a bare GET plus a bare PUT of the same bytes over the same connection; the same sync with
+ * the sync file encrypted, as a ratio to the plain one (the key derivation, once per run, printed apart);
  * and the merge alone as a ratio to one JSON.parse of both sides' text.
  */
 import http from 'node:http';
 import { startWebDAVServer } from '../scripts/webdavServer.mjs';
 import { originalPresetDrinkIds, presetDrinks, type Drink } from '../src/core';
 import { mergeData, WebDAVClient, type SyncDocument } from '../src/sync';
+import { deriveKey, encryptText, newSalt } from '../src/sync/encryption';
 import { createNodeHttpClient } from '../tests/support/nodeHttpClient';
 import { alternate, median, ms, ratioLine, timed } from './support/measure';
 import { realisticRecords } from './support/records';
@@ -153,6 +155,38 @@ async function main() {
     console.log(`mergeData: ${ms(merge)}`);
     console.log(`JSON.parse of both sides: ${ms(parse)}`);
     console.log(ratioLine('mergeData / JSON.parse of both sides', merge / parse, 2));
+
+    // The same sync with the file encrypted on both ends; the key is derived once, before the rounds.
+    const passphrase = 'bench-passphrase-2026';
+    const salt = newSalt();
+    const derivation = await timed(() => deriveKey(passphrase, salt));
+    const sealedRemote = JSON.stringify(await encryptText(remoteText, passphrase, salt));
+    const secret = new WebDAVClient(folder, username, password, {
+      http: httpClient,
+      isNative: true,
+      name: 'bench',
+      passphrase,
+      encrypt: true,
+    });
+    const syncOnce = async (c: WebDAVClient, remoteBody: string) => {
+      const res = await fetch(fileUrl, { method: 'PUT', headers: { Authorization: authorization }, body: remoteBody });
+      if (!res.ok) throw new Error(`could not write the remote file: ${res.status}`);
+      let result: Awaited<ReturnType<typeof c.performSync>> | undefined;
+      const time = await timed(async () => {
+        result = await c.performSync(local, presetDrinks, originalPresetDrinkIds);
+      });
+      if (!result?.success) throw new Error(result?.message);
+      return time;
+    };
+    const [plainTimes, sealedTimes] = await alternate(
+      [() => syncOnce(client, remoteText), () => syncOnce(secret, sealedRemote)],
+      RUNS,
+      WARMUP,
+    );
+    const [plainSync, sealedSync] = [plainTimes, sealedTimes].map(median);
+    console.log(`key derivation (PBKDF2-SHA256, 600,000 rounds), once per run: ${ms(derivation)}`);
+    console.log(`performSync plain: ${ms(plainSync)}, encrypted: ${ms(sealedSync)}`);
+    console.log(ratioLine('encrypted performSync / plain performSync', sealedSync / plainSync, 1.3));
   } finally {
     restoreLogs();
     agent.destroy();

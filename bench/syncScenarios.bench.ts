@@ -1,6 +1,7 @@
 /**
- * The random sync scenarios at nightly size: 1,000 per server (webdav-server, Apache mod_dav, rclone),
- * each two or three devices doing random adds, edits and deletions with syncs between, some at once.
+ * The random sync scenarios at nightly size: 1,000 per server (webdav-server in memory and as `npm start`
+ * runs it, Apache mod_dav, rclone), each two or three devices, their clocks right or off by minutes to
+ * 90 days, doing random adds, edits, deletions, backups and restores with syncs between, some at once.
  * Prints the seed and the time per scenario; a failure prints fast-check's smallest counterexample.
  */
 import { setLogSinks } from '../src/core';

@@ -1,7 +1,9 @@
 // A real WebDAV server (webdav-server v2) for tests, benchmarks and `npm start`:
 // Basic auth, files in memory or in a folder, and CORS so that a web page on another origin can sync.
 import http from 'node:http';
+import { createHash, randomBytes } from 'node:crypto';
 import { chmod, mkdirSync } from 'node:fs';
+import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import webdavServer from 'webdav-server';
 import { listen } from './listen.mjs';
@@ -110,6 +112,103 @@ async function createFolders(server, rootDir, folders) {
   }
 }
 
+/** A strong tag of a file's bytes: two files share it only when their bytes are the same. */
+const etagOf = (bytes) => `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+
+/** Whether a header's list of tags (or "*") holds this one; `current` is null when there is no file. */
+function tagListMatches(header, current) {
+  if (current === null) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim())
+    .some((tag) => tag === '*' || tag === current);
+}
+
+/** Reads a whole request body. */
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    req.on('data', (chunk) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+    req.on('aborted', () => reject(new Error('aborted')));
+  });
+}
+
+/**
+ * GET, HEAD and PUT of files in a folder on disk, served here rather than by webdav-server, which sends no
+ * ETag, ignores If-Match and writes an upload straight into the file, so that a cut-off upload leaves it
+ * truncated. Here every answer carries a strong tag, If-Match and If-None-Match are honoured, and an
+ * upload goes to a temporary file that is renamed over the old one only once the whole body has arrived.
+ * Resolves false for a request it leaves to webdav-server (folders, other methods).
+ */
+async function serveFile(req, res, rootDir, authorized) {
+  if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'PUT') return false;
+  const segments = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    .split('/')
+    .filter(Boolean);
+  if (segments.length === 0 || segments.some((part) => part === '.' || part === '..')) return false;
+  const file = path.join(rootDir, ...segments);
+  const found = await stat(file).catch(() => null);
+  if (found?.isDirectory()) return false;
+  if (!authorized(req.headers.authorization)) {
+    refuse(res, 401, 'Unauthorized');
+    return true;
+  }
+  const bytes = found ? await readFile(file) : null;
+  const current = bytes ? etagOf(bytes) : null;
+  if (req.method !== 'PUT') {
+    if (!bytes) {
+      refuse(res, 404, 'Not found');
+      return true;
+    }
+    res.writeHead(200, {
+      'Content-Type': segments.at(-1).endsWith('.json') ? 'application/json' : 'application/octet-stream',
+      'Content-Length': String(bytes.length),
+      ETag: current,
+    });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+    return true;
+  }
+  const ifMatch = req.headers['if-match'];
+  const ifNoneMatch = req.headers['if-none-match'];
+  if ((ifMatch && !tagListMatches(ifMatch, current)) || (ifNoneMatch && tagListMatches(ifNoneMatch, current))) {
+    req.resume();
+    refuse(res, 412, 'Precondition failed');
+    return true;
+  }
+  const folder = await stat(path.dirname(file)).catch(() => null);
+  if (!folder?.isDirectory()) {
+    req.resume();
+    refuse(res, 409, 'Conflict: the folder does not exist');
+    return true;
+  }
+  let body;
+  try {
+    body = await readBody(req);
+  } catch {
+    // Cut off before its end: the old file stays as it was.
+    res.destroy();
+    return true;
+  }
+  const expected = Number(req.headers['content-length']);
+  if (Number.isFinite(expected) && expected !== body.length) {
+    refuse(res, 400, 'Bad request: the body is shorter than its Content-Length');
+    return true;
+  }
+  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString('hex')}.part`);
+  try {
+    await writeFile(temporary, body, { mode: 0o600 });
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+  res.writeHead(found ? 204 : 201, { ETag: etagOf(body), 'Content-Length': '0' });
+  res.end();
+  return true;
+}
+
 /**
  * Starts the server. Note webdav-server's own Basic-auth limits: it decodes credentials as UTF-8,
  * refuses a header whose Base64 holds "+" or "/", and cuts the password at a ":".
@@ -147,6 +246,13 @@ export async function startWebDAVServer({
   }
   const dav = new webdav.WebDAVServer(options);
   await createFolders(dav, rootDir && path.resolve(rootDir), folders);
+  // The Basic value of the user, as UTF-8 (webdav-server's reading) or Latin-1 (most clients' sending).
+  const accepted = new Set(
+    ['utf8', 'latin1'].map(
+      (encoding) => `Basic ${Buffer.from(`${username}:${password}`, encoding).toString('base64')}`,
+    ),
+  );
+  const authorized = (header) => typeof header === 'string' && accepted.has(header);
 
   const handle = (req, res) => {
     const origin = allowedOrigin(req.headers.origin, allowedOrigins);
@@ -171,14 +277,23 @@ export async function startWebDAVServer({
       return;
     }
     keepOwnCorsHeaders(res);
-    dav.executeRequest(req, res);
+    if (!rootDir) {
+      dav.executeRequest(req, res);
+      return;
+    }
+    return serveFile(req, res, path.resolve(rootDir), authorized).then((served) => {
+      if (!served) dav.executeRequest(req, res);
+    });
   };
   const server = http.createServer((req, res) => {
-    try {
-      handle(req, res);
-    } catch (error) {
+    const failed = (error) => {
       console.error('WebDAV request failed:', req.method, req.url, error);
       refuse(res, 500, 'Internal server error');
+    };
+    try {
+      handle(req, res)?.catch(failed);
+    } catch (error) {
+      failed(error);
     }
   });
   return listen(server, { host, port });

@@ -1,3 +1,5 @@
+// The share link's payload leaves the address before any other module runs.
+import './app/state/linkPayload';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppStore } from './app/state/AppStore';
@@ -11,6 +13,7 @@ import { selectPlatform, setPlatform } from './platform';
 import type { SharedSyncConfig, SyncBindings } from './app/state/syncTypes';
 import { afterFirstScreen } from './ui/afterPaint';
 import { BrowserRouter } from './ui/router';
+import { createUpdatePrompt } from './app/shell/updatePrompt';
 import './index.css';
 
 // The platform is chosen once; everything below reaches it through what is handed down.
@@ -41,10 +44,13 @@ function syncAfterLoad(): SyncBindings & { dispose(): void } {
   return {
     onManualSync: () => void orchestrator.then((sync) => sync.onManualSync()).catch(() => {}),
     onImportConfig: (config: SharedSyncConfig) => orchestrator.then((sync) => sync.onImportConfig(config)),
+    // Calls keep their order: each waits for the same orchestrator.
+    setAsk: (ask) => void orchestrator.then((sync) => sync.setAsk?.(ask)).catch(() => {}),
     dispose: () => void orchestrator.then((sync) => sync.dispose()).catch(() => {}),
   };
 }
 const sync = syncAfterLoad();
+const update = createUpdatePrompt(() => window.location.reload());
 
 const root = createRoot(document.getElementById('root')!);
 // The first drawing is the start's longest piece of work: as a transition React draws it in short
@@ -54,7 +60,7 @@ startTransition(() =>
     <StrictMode>
       <AppStoreProvider store={store}>
         <BrowserRouter>
-          <AppShell sync={sync} lifecycle={platform.lifecycle} />
+          <AppShell sync={sync} lifecycle={platform.lifecycle} update={update} />
         </BrowserRouter>
       </AppStoreProvider>
     </StrictMode>,
@@ -64,11 +70,12 @@ startTransition(() =>
 // After the first drawing with the initial state: platform kind, version file, theme, load.
 startApp({ store, platform, config, alongside: [sync] });
 
-// The installable offline app, on the web build only. A new version waits for the next start.
+// The installable offline app, on the web build only. A new version waits until the user takes it.
 if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in navigator) {
   const register = () => {
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`)
+      .then((registration) => update.watch(registration, navigator.serviceWorker))
       .catch((error: unknown) => logger.warn('离线使用未能启用', error));
   };
   // The page may have finished loading while this module waited for the first screen's code.

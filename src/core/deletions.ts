@@ -79,3 +79,21 @@ export function withoutDeletions(
 
 export const hasDeletionMarks = (marks: DeletionMarks): boolean =>
   Object.keys(marks.records).length > 0 || Object.keys(marks.drinks).length > 0;
+
+/** The latest time among the marks, or 0 when there are none. */
+export function latestMark(marks: DeletionMarks): number {
+  let latest = 0;
+  for (const list of [marks.records, marks.drinks])
+    for (const time of Object.values(list)) latest = Math.max(latest, time);
+  return latest;
+}
+
+/** The marks no later than `bound`: a document's marks cannot be newer than the document itself. */
+export function marksUpTo(marks: DeletionMarks, bound: number): DeletionMarks {
+  const keep = (list: Record<string, number>) => {
+    const out: Record<string, number> = {};
+    for (const [id, time] of Object.entries(list)) if (time <= bound) out[id] = time;
+    return out;
+  };
+  return { records: keep(marks.records), drinks: keep(marks.drinks) };
+}

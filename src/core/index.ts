@@ -11,5 +11,6 @@ export * from './text';
 export * from './settingValues';
 export * from './deletions';
 export * from './absorption';
+export * from './stamps';
 // The half-life helper (halfLifeEstimate), the latest cup (latestCup) and the reminder plan
 // (reminderPlan) are imported by path: the entry reaches everything exported here, and those load later.

@@ -1,9 +1,10 @@
 /** The views that the manual import dialog and the import page share: the confirmation and the import's progress. */
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { ThemeColors } from '../core';
 import type { SharedSyncConfig } from '../app/state/syncTypes';
 import { Button } from '../ui/Button';
 import { FailureIcon, LoaderIcon, SuccessIcon } from '../ui/icons';
+import { fieldStyle } from '../ui/theme';
 import { getHostname } from './syncConfigShare';
 
 export type ImportStatus = 'syncing' | 'success' | 'failed' | null;
@@ -37,24 +38,76 @@ interface ConfirmActionsProps {
   backLabel: string;
   onBack: () => void;
   busy: boolean;
+  /** False while something the import needs is missing (the password of a link without one). */
+  ready?: boolean;
   onConfirm: () => void;
 }
 
-/** The confirmation's two buttons: back out, or "确认并导入" (disabled while an import runs). */
-export function ConfirmActions({ colors, backLabel, onBack, busy, onConfirm }: ConfirmActionsProps) {
+/** The confirmation's two buttons: back out, or "确认并导入" (disabled while an import runs or cannot). */
+export function ConfirmActions({ colors, backLabel, onBack, busy, ready = true, onConfirm }: ConfirmActionsProps) {
   return (
     <div className="mt-4 flex justify-end gap-2">
       <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={onBack}>
         {backLabel}
       </Button>
-      <Button tone="accent" colors={colors} className="min-h-11 px-4" disabled={busy} onClick={onConfirm}>
+      <Button tone="accent" colors={colors} className="min-h-11 px-4" disabled={busy || !ready} onClick={onConfirm}>
         确认并导入
       </Button>
     </div>
   );
 }
 
-export function ConfirmRows({ config, colors }: { config: SharedSyncConfig; colors: ThemeColors }) {
+/**
+ * What a link left out, typed on this device before the first sync: the WebDAV password, and the sync
+ * passphrase of an encrypted sync file. `complete` is the configuration to import, or null while a part is missing.
+ */
+export function usePasswordPrompt(config: SharedSyncConfig | null) {
+  const [typed, setTyped] = useState('');
+  const [typedPassphrase, setTypedPassphrase] = useState('');
+  const needsPassword = config !== null && config.password === '';
+  const needsPassphrase = config !== null && config.encrypted === true && !config.passphrase;
+  let complete: SharedSyncConfig | null = config;
+  if (complete && needsPassword) complete = typed === '' ? null : { ...complete, password: typed };
+  if (complete && needsPassphrase)
+    complete = typedPassphrase === '' ? null : { ...complete, passphrase: typedPassphrase };
+  return { needsPassword, typed, setTyped, needsPassphrase, typedPassphrase, setTypedPassphrase, complete };
+}
+
+interface ConfirmRowsProps {
+  config: SharedSyncConfig;
+  colors: ThemeColors;
+  /** For a link without a password (or without the passphrase of an encrypted file): the fields that ask for them. */
+  prompt?: ReturnType<typeof usePasswordPrompt>;
+}
+
+export function ConfirmRows({ config, colors, prompt }: ConfirmRowsProps) {
+  const passwordId = useId();
+  const passphraseId = useId();
+  const promptField = (field: {
+    id: string;
+    label: string;
+    autoComplete: string;
+    value: string;
+    set: (value: string) => void;
+    hint: string;
+  }) => (
+    <div className="flex flex-col gap-1 py-1 text-sm">
+      <label htmlFor={field.id} style={{ color: colors.textSecondary }}>
+        {field.label}
+      </label>
+      <input
+        id={field.id}
+        type="password"
+        required
+        autoComplete={field.autoComplete}
+        value={field.value}
+        onChange={(e) => field.set(e.target.value)}
+        className="min-h-11 rounded-md border px-3"
+        style={fieldStyle(colors)}
+      />
+      <span style={{ color: colors.textSecondary }}>{field.hint}</span>
+    </div>
+  );
   const row = (label: string, value: string) => (
     <div className="flex justify-between gap-3 py-1 text-sm">
       <dt style={{ color: colors.textSecondary }}>{label}</dt>
@@ -68,7 +121,25 @@ export function ConfirmRows({ config, colors }: { config: SharedSyncConfig; colo
       <dl className="my-3 rounded-md border px-3 py-2" style={{ borderColor: colors.borderSubtle }}>
         {row('服务器:', getHostname(config.server))}
         {row('用户名:', config.username)}
-        {row('密码:', '●●●●●●●●')}
+        {config.password !== '' || !prompt
+          ? row('密码:', '●●●●●●●●')
+          : promptField({
+              id: passwordId,
+              label: '密码:',
+              autoComplete: 'current-password',
+              value: prompt.typed,
+              set: prompt.setTyped,
+              hint: '链接中不含密码，请输入此 WebDAV 账户的密码。',
+            })}
+        {prompt?.needsPassphrase &&
+          promptField({
+            id: passphraseId,
+            label: '同步口令:',
+            autoComplete: 'off',
+            value: prompt.typedPassphrase,
+            set: prompt.setTypedPassphrase,
+            hint: '服务器上的同步文件已加密，请输入同步口令。',
+          })}
       </dl>
       <p className="rounded-md p-3 text-sm" style={{ backgroundColor: colors.warningBg, color: colors.warningText }}>
         <strong>重要:</strong> 导入将使用此配置覆盖您当前的 WebDAV 设置，并从服务器同步数据，这可能会覆盖您本地的记录。

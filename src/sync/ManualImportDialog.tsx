@@ -5,7 +5,7 @@ import { config as buildConfig } from '../app/state/config';
 import type { SharedSyncConfig } from '../app/state/syncTypes';
 import { Button } from '../ui/Button';
 import { fieldStyle } from '../ui/theme';
-import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport } from './ImportViews';
+import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';
 import { SyncModal } from './SyncModal';
 import { decodeSyncConfig, dialogParseMessages, parseConfigLink, validateSyncConfig } from './syncConfigShare';
 
@@ -25,6 +25,7 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
   const [linkText, setLinkText] = useState('');
   const [parsed, setParsed] = useState<SharedSyncConfig | null>(null);
   const { status, setStatus, error, setError, busy, handleConfirmImport } = useConfirmImport(onImportConfig);
+  const prompt = usePasswordPrompt(parsed);
 
   // The route's value is read when the dialog opens and again whenever it changes.
   const [readParam, setReadParam] = useState<string | null>(null);
@@ -74,13 +75,14 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
         <h2 id={titleId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
           确认导入配置
         </h2>
-        <ConfirmRows config={parsed} colors={colors} />
+        <ConfirmRows config={parsed} colors={colors} prompt={prompt} />
         <ConfirmActions
           colors={colors}
           backLabel="返回"
           onBack={goBack}
           busy={busy}
-          onConfirm={() => void handleConfirmImport(parsed)}
+          ready={prompt.complete !== null}
+          onConfirm={() => void handleConfirmImport(prompt.complete)}
         />
       </SyncModal>
     );

@@ -11,11 +11,12 @@ import { Card } from '../ui/Card';
 import { CloseIcon, LoaderIcon, ScanIcon } from '../ui/icons';
 import { fieldStyle } from '../ui/theme';
 import type { SharedSyncConfig } from '../app/state/syncTypes';
-import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport } from './ImportViews';
+import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';
 import { shareLinkPlaceholder } from './ManualImportDialog';
 import { SyncModal } from './SyncModal';
 import { configFromLocation, pageParseMessages, parseConfigLink } from './syncConfigShare';
 import type { SyncImportViewProps } from './props';
+import { pendingLinkPayload, setPendingLinkPayload } from '../app/state/linkPayload';
 
 export default function SyncImportView(props: SyncImportViewProps) {
   const { colors, onImportConfig, isNativePlatform } = props;
@@ -24,15 +25,18 @@ export default function SyncImportView(props: SyncImportViewProps) {
   const confirmId = useId();
   const location = useLocation();
   const navigate = useNavigate();
-  const forwarded = configFromLocation(location.search, location.hash);
+  const forwarded = configFromLocation(location.search, location.hash) ?? pendingLinkPayload();
   const [linkText, setLinkText] = useState('');
   const [parsed, setParsed] = useState<SharedSyncConfig | null>(null);
   const [showConfirm, setShowConfirm] = useState(false);
   const { status, setStatus, error, setError, busy, handleConfirmImport } = useConfirmImport(onImportConfig);
+  const prompt = usePasswordPrompt(parsed);
 
   useEffect(() => {
-    // Onwards to the settings screen, the payload in the fragment (never sent to a server), this entry replaced.
-    if (forwarded) navigate({ pathname: '/settings', hash: `?config=${forwarded}` }, { replace: true });
+    // Onwards to the settings screen, the payload in memory (never in the address), this entry replaced.
+    if (!forwarded) return;
+    setPendingLinkPayload(forwarded);
+    navigate({ pathname: '/settings' }, { replace: true });
   }, [forwarded, navigate]);
 
   if (forwarded) {
@@ -166,13 +170,14 @@ export default function SyncImportView(props: SyncImportViewProps) {
               <h2 id={confirmId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
                 确认导入配置
               </h2>
-              <ConfirmRows config={parsed} colors={colors} />
+              <ConfirmRows config={parsed} colors={colors} prompt={prompt} />
               <ConfirmActions
                 colors={colors}
                 backLabel="取消"
                 onBack={() => setShowConfirm(false)}
                 busy={busy}
-                onConfirm={() => void handleConfirmImport(parsed)}
+                ready={prompt.complete !== null}
+                onConfirm={() => void handleConfirmImport(prompt.complete)}
               />
             </>
           )}

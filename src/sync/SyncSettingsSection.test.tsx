@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from '../ui/router';
@@ -9,7 +9,10 @@ import { initialAppConfig, type UpdateSettings } from '../app/state/AppStore';
 import { initialSyncStatus, type SharedSyncConfig, type SyncStatus } from '../app/state/syncTypes';
 import { SyncSettingsSection } from './SyncSettingsSection';
 import SyncImportView from './SyncImportView';
-import { buildShareLink } from './syncConfigShare';
+import { buildShareLink, decodeSyncConfig } from './syncConfigShare';
+import { setPendingLinkPayload } from '../app/state/linkPayload';
+import { DialogProvider } from '../ui/dialogs';
+import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
 
 afterEach(cleanup);
 
@@ -62,16 +65,18 @@ function Harness({
 
 const renderSection = (props: Parameters<typeof Harness>[0], path = '/settings') =>
   render(
-    <MemoryRouter initialEntries={[path]}>
-      <Routes>
-        <Route path="/settings" element={<Harness {...props} />} />
-        <Route
-          path="/sync-import"
-          element={<SyncImportView colors={lightColors} onImportConfig={async () => {}} isNativePlatform={false} />}
-        />
-      </Routes>
-      <Where />
-    </MemoryRouter>,
+    <DialogProvider>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="/settings" element={<Harness {...props} />} />
+          <Route
+            path="/sync-import"
+            element={<SyncImportView colors={lightColors} onImportConfig={async () => {}} isNativePlatform={false} />}
+          />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </DialogProvider>,
   );
 
 describe('sync settings section', () => {
@@ -194,30 +199,126 @@ describe('sync settings section', () => {
     expect(imported).toEqual([{ ...account, timestamp: 7 }]);
   });
 
-  it('the import page sends a query link on to the settings screen, the payload in the fragment only for a moment', async () => {
+  it('the import page sends a query link on to the settings screen, the payload in memory, never in the address', async () => {
     const payload = new URL(buildShareLink('https://kavolin.example', account, 7)).hash.slice('#?config='.length);
     renderSection({ initial: {}, platform: createMemoryPlatform() }, `/sync-import?config=${payload}`);
     expect(await screen.findByRole('dialog', { name: '确认导入配置' })).toBeInTheDocument();
     expect(screen.getByRole('status', { name: 'address' })).toHaveTextContent(/^\/settings$/);
   });
 
+  it('a link without the password, taken from the address at start, asks for it before the first sync', async () => {
+    const imported: SharedSyncConfig[] = [];
+    const link = new URL(buildShareLink('https://kavolin.example', { ...account, password: '' }, 7));
+    setPendingLinkPayload(link.hash.slice('#?config='.length));
+    renderSection({ initial: {}, platform: createMemoryPlatform(), imported });
+    await screen.findByRole('dialog', { name: '确认导入配置' });
+    const confirm = screen.getByRole('button', { name: '确认并导入' });
+    expect(confirm).toBeDisabled();
+    await userEvent.type(screen.getByLabelText('密码:'), 'typed-pw');
+    await userEvent.click(confirm);
+    expect(await screen.findByText('导入并同步成功')).toBeInTheDocument();
+    expect(imported).toEqual([{ ...account, password: 'typed-pw', timestamp: 7 }]);
+  });
+
+  it('encryption: a passphrase of 8 characters typed twice turns it on; turning it off asks first', async () => {
+    const platform = createMemoryPlatform();
+    renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform });
+    const box = screen.getByRole('checkbox', { name: '加密同步文件' });
+    expect(box).toHaveAccessibleDescription(
+      '开启后，服务器上只保存加密后的数据；每台设备都需要输入相同的同步口令。忘记口令将无法恢复服务器上的数据（本机数据不受影响）。',
+    );
+    await userEvent.click(box);
+    const save = screen.getByRole('button', { name: '保存同步口令' });
+    await userEvent.type(screen.getByLabelText('同步口令'), 'short');
+    expect(screen.getByText('同步口令至少需要 8 个字符。')).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText('同步口令'), '-enough');
+    await userEvent.type(screen.getByLabelText('再次输入同步口令'), 'short-enougH');
+    expect(screen.getByText('两次输入的同步口令不一致。')).toBeInTheDocument();
+    expect(save).toBeDisabled();
+    await userEvent.clear(screen.getByLabelText('再次输入同步口令'));
+    await userEvent.type(screen.getByLabelText('再次输入同步口令'), 'short-enough');
+    await userEvent.click(save);
+    await screen.findByText('同步口令已保存，之后的上传将加密。');
+    expect(await platform.credentials.get(PASSPHRASE_KEY)).toBe('short-enough');
+    expect(await platform.store.get(ENCRYPTION_KEY)).toBe('on');
+    expect(document.body).not.toHaveTextContent('short-enough');
+
+    await userEvent.click(box);
+    await userEvent.click(
+      within(
+        await screen.findByRole('alertdialog', { name: '关闭加密后，服务器上的同步文件将以明文保存，确定吗？' }),
+      ).getByRole('button', { name: '取消' }),
+    );
+    expect(await platform.store.get(ENCRYPTION_KEY)).toBe('on');
+    await userEvent.click(box);
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(async () => expect(await platform.store.get(ENCRYPTION_KEY)).toBe('off'));
+  });
+
+  it('with encryption on, the link says so and carries the passphrase only when "包含同步口令" is ticked', async () => {
+    const platform = createMemoryPlatform();
+    await platform.credentials.set(PASSPHRASE_KEY, 'passphrase-1');
+    await platform.store.set(ENCRYPTION_KEY, 'on');
+    renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform });
+    await userEvent.click(screen.getByRole('button', { name: '分享同步配置' }));
+    const box = await screen.findByRole('checkbox', { name: '包含同步口令' });
+    expect(box).not.toBeChecked();
+    const payload = () => (screen.getByLabelText('分享链接') as HTMLInputElement).value.split('#?config=')[1];
+    expect(decodeSyncConfig(payload())).toMatchObject({ encrypted: true });
+    expect(decodeSyncConfig(payload())).not.toHaveProperty('passphrase');
+    await userEvent.click(box);
+    expect(decodeSyncConfig(payload())).toMatchObject({ encrypted: true, passphrase: 'passphrase-1' });
+  });
+
+  it('a link to an encrypted file without the passphrase asks for it before the first sync', async () => {
+    const imported: SharedSyncConfig[] = [];
+    const link = new URL(
+      buildShareLink('https://kavolin.example', { ...account, encryption: { passphrase: null } }, 7),
+    );
+    setPendingLinkPayload(link.hash.slice('#?config='.length));
+    renderSection({ initial: {}, platform: createMemoryPlatform(), imported });
+    await screen.findByRole('dialog', { name: '确认导入配置' });
+    const confirm = screen.getByRole('button', { name: '确认并导入' });
+    expect(confirm).toBeDisabled();
+    await userEvent.type(screen.getByLabelText('同步口令:'), 'typed-passphrase');
+    await userEvent.click(confirm);
+    expect(await screen.findByText('导入并同步成功')).toBeInTheDocument();
+    expect(imported).toEqual([{ ...account, timestamp: 7, encrypted: true, passphrase: 'typed-passphrase' }]);
+  });
+
+  it('the share dialog puts the password in the link unless "链接中包含密码" is unticked', async () => {
+    renderSection({ initial: { ...davSettings, webdavEnabled: true }, platform: createMemoryPlatform() });
+    await userEvent.click(screen.getByRole('button', { name: '分享同步配置' }));
+    const box = screen.getByRole('checkbox', { name: '链接中包含密码' });
+    expect(box).toBeChecked();
+    expect(box).toHaveAccessibleDescription(
+      '链接会留在打开它的浏览器的历史记录中；不含密码时，另一台设备导入后需输入密码。',
+    );
+    const payload = () => (screen.getByLabelText('分享链接') as HTMLInputElement).value.split('#?config=')[1];
+    expect(decodeSyncConfig(payload())?.password).toBe(account.password);
+    await userEvent.click(box);
+    expect(decodeSyncConfig(payload())?.password).toBe('');
+  });
+
   it('the manual import: the messages of bad links, then "返回" after a failure keeps the text', async () => {
     const platform = createMemoryPlatform();
     render(
-      <MemoryRouter initialEntries={['/settings']}>
-        <SyncSettingsSection
-          userSettings={{ ...defaultSettings }}
-          onSettingChange={() => {}}
-          onUpdateSettings={(() => {}) as UpdateSettings}
-          onManualSync={() => {}}
-          syncStatus={initialSyncStatus}
-          appConfig={initialAppConfig}
-          isNativePlatform={false}
-          onImportConfig={() => Promise.reject(new Error('同步失败：无法下载远程数据 (x)'))}
-          colors={lightColors}
-          platform={platform}
-        />
-      </MemoryRouter>,
+      <DialogProvider>
+        <MemoryRouter initialEntries={['/settings']}>
+          <SyncSettingsSection
+            userSettings={{ ...defaultSettings }}
+            onSettingChange={() => {}}
+            onUpdateSettings={(() => {}) as UpdateSettings}
+            onManualSync={() => {}}
+            syncStatus={initialSyncStatus}
+            appConfig={initialAppConfig}
+            isNativePlatform={false}
+            onImportConfig={() => Promise.reject(new Error('同步失败：无法下载远程数据 (x)'))}
+            colors={lightColors}
+            platform={platform}
+          />
+        </MemoryRouter>
+      </DialogProvider>,
     );
     await userEvent.click(screen.getByRole('button', { name: '手动导入配置' }));
     const field = screen.getByLabelText('请粘贴从另一台设备分享的完整配置链接');

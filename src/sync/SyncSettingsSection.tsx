@@ -17,11 +17,14 @@ import { fieldStyle } from '../ui/theme';
 import { ManualImportDialog } from './ManualImportDialog';
 import { SyncShareDialog } from './SyncShareDialog';
 import { isNoAnswer, syncOutcomeText } from './failureText';
+import { SyncEncryptionSetting } from './SyncEncryptionSetting';
+import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
 import { configFromLocation } from './syncConfigShare';
+import { pendingLinkPayload, setPendingLinkPayload } from '../app/state/linkPayload';
 
 export type SectionPlatform = Pick<
   Platform,
-  'credentials' | 'clipboard' | 'openExternal' | 'http' | 'isNative' | 'name'
+  'credentials' | 'clipboard' | 'openExternal' | 'http' | 'isNative' | 'name' | 'store'
 >;
 
 export interface SyncSettingsSectionProps {
@@ -150,17 +153,37 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
     };
   }, [platform]);
 
-  // A share link opened on this screen: keep its payload, open the import, and take it out of the address.
-  const fromAddress = configFromLocation(location.search, location.hash);
-  if (fromAddress && fromAddress !== routeConfig) {
-    setRouteConfig(fromAddress);
+  // A share link opened on this screen (its payload taken from the address at start, or still in it when the
+  // phone app routed a link here): keep the payload, open the import, and let it go from everywhere else.
+  const inAddress = configFromLocation(location.search, location.hash);
+  const fromLink = inAddress ?? pendingLinkPayload();
+  if (fromLink && fromLink !== routeConfig) {
+    setRouteConfig(fromLink);
     setDialog('import');
   }
   useEffect(() => {
-    if (fromAddress) navigate({ pathname: location.pathname }, { replace: true });
-  }, [fromAddress, location.pathname, navigate]);
+    if (!fromLink) return;
+    setPendingLinkPayload(null);
+    if (inAddress) navigate({ pathname: location.pathname }, { replace: true });
+  }, [fromLink, inAddress, location.pathname, navigate]);
 
   const handleSettingChange = props.onSettingChange;
+
+  // The share dialog learns whether this device encrypts the sync file, and its passphrase, when it opens.
+  const [shareEncryption, setShareEncryption] = useState<{ passphrase: string } | null>(null);
+  const openShare = async () => {
+    let encryption: { passphrase: string } | null = null;
+    try {
+      if ((await platform.store.get(ENCRYPTION_KEY)) === 'on') {
+        const passphrase = await platform.credentials.get(PASSPHRASE_KEY);
+        if (passphrase) encryption = { passphrase };
+      }
+    } catch (error) {
+      logger.warn('读取加密设置失败', { error: error instanceof Error ? error.name : 'unknown' });
+    }
+    setShareEncryption(encryption);
+    setDialog('share');
+  };
 
   const handleTestConnection = async () => {
     setTesting(true);
@@ -297,6 +320,8 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
           </select>
         </div>
 
+        <SyncEncryptionSetting platform={platform} colors={colors} disabled={disabledField} />
+
         <div className="flex flex-wrap gap-2">
           <Button
             tone="outline"
@@ -325,7 +350,7 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
             colors={colors}
             className="min-h-11 px-4 text-sm"
             icon={<ShareIcon className="h-4 w-4" aria-hidden />}
-            onClick={() => setDialog('share')}
+            onClick={() => void openShare()}
           >
             分享同步配置
           </Button>
@@ -411,6 +436,7 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
             username: settings.webdavUsername ?? '',
             password: settings.webdavPassword ?? '',
           }}
+          encryption={shareEncryption}
           onClose={() => setDialog(null)}
           colors={colors}
           copyText={(text) => platform.clipboard.writeText(text)}

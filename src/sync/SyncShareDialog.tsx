@@ -11,6 +11,8 @@ import { buildShareLink } from './syncConfigShare';
 
 export interface SyncShareDialogProps {
   webdavConfig: { server: string; username: string; password: string };
+  /** This device's sync passphrase when it encrypts the sync file, else none. */
+  encryption?: { passphrase: string } | null;
   onClose: () => void;
   colors: ThemeColors;
   /** Writes the link to the clipboard. */
@@ -19,18 +21,30 @@ export interface SyncShareDialogProps {
 
 const QR_SIZE = 256;
 
-export function SyncShareDialog({ webdavConfig, onClose, colors, copyText }: SyncShareDialogProps) {
+export function SyncShareDialog({ webdavConfig, encryption, onClose, colors, copyText }: SyncShareDialogProps) {
   const titleId = useId();
   const linkId = useId();
-  const { server, username, password } = webdavConfig;
+  const withPasswordHintId = useId();
+  const [withPassword, setWithPassword] = useState(true);
+  // The passphrase travels only when asked for: whoever holds the link can then read the server's file.
+  const [withPassphrase, setWithPassphrase] = useState(false);
+  const passphrase = encryption && withPassphrase ? encryption.passphrase : null;
+  const encrypted = encryption != null;
+  const { server, username } = webdavConfig;
+  const password = withPassword ? webdavConfig.password : '';
   const link = useMemo(() => {
     try {
-      return buildShareLink(buildConfig.webAppUrl, { server, username, password });
+      return buildShareLink(buildConfig.webAppUrl, {
+        server,
+        username,
+        password,
+        ...(encrypted ? { encryption: { passphrase } } : {}),
+      });
     } catch (error) {
       logger.error('无法生成分享链接', { error: error instanceof Error ? error.name : 'unknown' });
       return '';
     }
-  }, [server, username, password]);
+  }, [server, username, password, encrypted, passphrase]);
   const [qr, setQr] = useState<string | null>(null);
   const [copied, setCopied] = useState(false);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -64,6 +78,19 @@ export function SyncShareDialog({ webdavConfig, onClose, colors, copyText }: Syn
       logger.warn('复制分享链接失败', { error: error instanceof Error ? error.name : 'unknown' });
     }
   };
+
+  const checkRow = (label: string, checked: boolean, set: (value: boolean) => void, describedBy?: string) => (
+    <label className="mt-2 flex min-h-11 items-center gap-3 text-sm" style={{ color: colors.textPrimary }}>
+      <input
+        type="checkbox"
+        className="h-5 w-5"
+        checked={checked}
+        onChange={(e) => set(e.target.checked)}
+        aria-describedby={describedBy}
+      />
+      {label}
+    </label>
+  );
 
   return (
     <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
@@ -105,6 +132,11 @@ export function SyncShareDialog({ webdavConfig, onClose, colors, copyText }: Syn
       <p role="status" className="sr-only">
         {copied ? '已复制' : ''}
       </p>
+      {checkRow('链接中包含密码', withPassword, setWithPassword, withPasswordHintId)}
+      <p id={withPasswordHintId} className="text-sm" style={{ color: colors.textSecondary }}>
+        链接会留在打开它的浏览器的历史记录中；不含密码时，另一台设备导入后需输入密码。
+      </p>
+      {encrypted && checkRow('包含同步口令', withPassphrase, setWithPassphrase)}
       <p
         className="mt-4 rounded-md p-3 text-sm"
         style={{ backgroundColor: colors.warningBg, color: colors.warningText }}

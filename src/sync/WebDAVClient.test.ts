@@ -6,7 +6,7 @@ import { startSyncServer, type SyncServer } from '../../tests/support/syncServer
 import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
 import { setLogSinks, utf8ByteLength } from '../core';
 import { createMemoryPlatform } from '../platform/memory';
-import type { SyncHost } from './types';
+import type { SyncDocument, SyncHost } from './types';
 import { connectionHint, createSyncHost, redactCredentials, WebDAVClient } from './WebDAVClient';
 
 /** The native build: its HTTP layer sends every header as given. */
@@ -392,6 +392,31 @@ describe('Latin-1 credentials', () => {
     const utf8 = Buffer.from(password, 'utf8').toString('latin1');
     const result = await new WebDAVClient(url, 'kavolin', utf8, nativeHost()).testConnection();
     expect(result.message).toBe('认证失败 (401): 请检查用户名和密码');
+  });
+});
+
+describe('time limits', () => {
+  it('give an upload and its read-back one more second per 16 KB of the file; the stall limit stays', async () => {
+    let file = '';
+    const seen: { method: string; limits: unknown }[] = [];
+    const http: SyncHost['http'] = {
+      request(req) {
+        seen.push({ method: req.method, limits: req.limits });
+        if (req.method === 'PUT') file = req.body ?? '';
+        const found = req.method === 'PUT' || file !== '';
+        return Promise.resolve({ status: found ? 200 : 404, statusText: '', ok: found, body: file });
+      },
+    };
+    const c = new WebDAVClient('https://dav.example/', 'u', 'p', { ...nativeHost(), http });
+    const records = Array.from({ length: 4_000 }, (_, k) => ({ id: `r${k}`, name: '美式咖啡', timestamp: k }));
+    await c.performSync({ records, userSettings: { localLastModifiedTimestamp: 5 } } as SyncDocument);
+    const extra = Math.ceil(new TextEncoder().encode(file).length / 16_384) * 1_000;
+    expect(extra).toBeGreaterThan(10_000);
+    expect(seen.map((r) => [r.method, r.limits])).toEqual([
+      ['GET', { idleMs: 30_000, totalMs: 120_000, maxBodyBytes: 64 * 1024 * 1024 }],
+      ['PUT', { idleMs: 30_000, totalMs: 120_000 + extra }],
+      ['GET', { idleMs: 30_000, totalMs: 120_000 + extra, maxBodyBytes: 64 * 1024 * 1024 }],
+    ]);
   });
 });
 

@@ -4,6 +4,8 @@
  */
 import {
   deviceLocalSettingKeys,
+  latestMark,
+  readDeletionMarks,
   isObject,
   isCountableRecord,
   isPlainObject,
@@ -17,6 +19,7 @@ import { compareTimestamps, hasMeaningfulData, mergeData, mergeDataInSlices, set
 import { pauseForPage } from '../platform/pause';
 import { invalidAddressMessage, noAnswerMessage } from './failureText';
 import { serializeDocument } from './serialize';
+import { decryptText, encryptText, isEncryptedEnvelope, newSalt, WrongPassphrase } from './encryption';
 import type {
   MergedSyncDocument,
   OperationResult,
@@ -43,6 +46,9 @@ class NoAnswerError extends Error {
 
 /** A server that trickles or never answers must not hold a sync forever. */
 export const defaultTimeLimits = { idleMs: 30_000, totalMs: 120_000 } as const;
+/** An upload may take this long per 16 KB beyond the total limit: a large file on a slow link still goes through. */
+export const uploadMsPer16KB = 1_000;
+
 /** Far beyond ten years of records; a larger file is refused before it fills the memory. */
 export const maxDownloadBytes = 64 * 1024 * 1024;
 
@@ -56,10 +62,47 @@ class PreconditionFailed extends SyncError {
   override name = 'PreconditionFailed';
 }
 
+/** An encrypted sync file this device cannot open; nothing may be written over it. */
+class Unreadable extends SyncError {
+  override name = 'Unreadable';
+}
+
+export const encryptedFileMessage = '服务器上的同步文件已加密，请在同步设置中开启加密并输入同步口令。';
+
+/** A sync file that does not parse but begins as this app writes one: an upload cut off halfway. */
+class DamagedFile extends SyncError {
+  override name = 'DamagedFile';
+}
+
+/** How this app's sync file begins (the indented JSON of a document whose first key is its records). */
+const ourFileStart = /^\{\s*"records"\s*:\s*\[/;
+
+export const damagedFileQuestion = '服务器上的同步文件已损坏（可能是上传中断），用本机数据重新上传吗？';
+
 /** How often a sync reads, merges and tries again after another device wrote in between. */
 const CONFLICT_RETRIES = 3;
 
 const WEAK_TAG_WAIT_MS = 1_100;
+
+/** The upload's failure when another device kept writing over it. */
+export const overwrittenMessage = '上传数据失败: 服务器上的同步文件在上传后被其他设备改写';
+
+/** A sync that would delete more of this device's records than both of these asks first. */
+const MASS_DELETION = { count: 20, share: 0.25 } as const;
+
+export const massDeletionQuestion = (n: number) => `此次同步将删除本机 ${n} 条记录（其他设备上已删除），确定继续吗？`;
+
+/** The outcome of a sync the user called off: nothing changed, nothing uploaded. */
+export const cancelledMessage = '同步已取消，本机和服务器上的数据均未更改';
+
+/** How many of the local records the merge takes away. */
+function removedRecords(local: SyncDocument, merged: SyncDocument): { removed: number; of: number } {
+  const before = Array.isArray(local.records) ? local.records : [];
+  const after = new Set((Array.isArray(merged.records) ? merged.records : []).map((r) => (isObject(r) ? r.id : r)));
+  let removed = 0;
+  for (const record of before) if (isObject(record) && !after.has(record.id)) removed += 1;
+  return { removed, of: before.length };
+}
 
 /** A host for the client from the app's platform; asynchronous because the platform learns late which build runs. */
 export async function createSyncHost(platform: Pick<Platform, 'http' | 'isNative' | 'name'>): Promise<SyncHost> {
@@ -84,6 +127,9 @@ export function basicAuthorization(username: string, password: string, encoding?
   if ((encoding ?? (latin1 ? 'latin1' : 'utf8')) === 'latin1' && latin1) return `Basic ${btoa(credentials)}`;
   return `Basic ${toBase64(new TextEncoder().encode(credentials))}`;
 }
+
+/** The salt of each passphrase's key for the run: kept while the passphrase stays, so the key is derived once. */
+const saltOf = new Map<string, string>();
 
 /** Servers (by address and user) that took the UTF-8 form of Latin-1 credentials; kept for the run. */
 const utf8Servers = new Set<string>();
@@ -198,6 +244,13 @@ export class WebDAVClient {
   readonly isNative: boolean;
   readonly #http: SyncHost['http'];
   readonly #now: () => number;
+  readonly #ask: SyncHost['ask'];
+  readonly #passphrase: string;
+  readonly #encrypt: boolean;
+  /** The salt of the passphrase's key: the server file's while it was opened with the same passphrase. */
+  #salt: string | null = null;
+  /** Whether the last download was an encrypted file. */
+  #remoteEncrypted = false;
   readonly #timeLimits: Pick<RequestLimits, 'idleMs' | 'totalMs'>;
 
   constructor(
@@ -214,6 +267,9 @@ export class WebDAVClient {
     this.isNative = host.isNative;
     this.#http = host.http;
     this.#now = host.now ?? Date.now;
+    this.#ask = host.ask;
+    this.#passphrase = host.passphrase ?? '';
+    this.#encrypt = host.encrypt === true && this.#passphrase !== '';
     this.#timeLimits = host.timeLimits ?? defaultTimeLimits;
     this.#authHeader = null;
     if (this.username !== '' && this.password !== '') {
@@ -230,6 +286,10 @@ export class WebDAVClient {
   }
 
   readonly #utf8Key: string = '';
+  /** The text of the last upload, as sent. */
+  #lastSent = '';
+  /** The byte length of the last upload, whose read-back takes as long. */
+  #putBytes = 0;
   /** The last download's text, to tell whether an upload would change anything. */
   #remoteText = '';
   /** What the last download saw of the file, for the upload's precondition. */
@@ -404,6 +464,7 @@ export class WebDAVClient {
 
   async #download(): Promise<SyncDocument | null> {
     if (!this.isConfigured()) throw new SyncError('WebDAV未配置，无法下载数据');
+    this.#remoteEncrypted = false;
     const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('GET'), '下载');
     // A weak tag cannot stand for If-Match (a strong comparison); without one the upload is unconditional.
     const etag = response.etag && !response.etag.startsWith('W/') ? response.etag : null;
@@ -427,7 +488,22 @@ export class WebDAVClient {
       parsed = JSON.parse(text);
     } catch (error) {
       logger.error('下载的数据不是有效的JSON', { start: this.#logged(text.slice(0, 100)), length: text.length });
-      throw new SyncError(`下载的数据JSON格式无效: ${this.#shownError(error)}`);
+      const Failure = ourFileStart.test(text) ? DamagedFile : SyncError;
+      throw new Failure(`下载的数据JSON格式无效: ${this.#shownError(error)}`);
+    }
+    this.#remoteEncrypted = isEncryptedEnvelope(parsed);
+    if (isEncryptedEnvelope(parsed)) {
+      if (this.#passphrase === '') throw new Unreadable(encryptedFileMessage);
+      let plain: string;
+      try {
+        plain = await decryptText(parsed, this.#passphrase);
+      } catch (error) {
+        throw error instanceof WrongPassphrase ? new Unreadable(error.message) : error;
+      }
+      this.#salt = parsed.kdf.salt;
+      saltOf.set(this.#passphrase, parsed.kdf.salt);
+      this.#remoteText = plain;
+      parsed = JSON.parse(plain);
     }
     if (!isObject(parsed)) throw new SyncError('下载的数据格式无效 (非对象或为null)');
     const missing = ['records', 'drinks', 'userSettings', 'version'].filter((key) => !(key in parsed));
@@ -456,7 +532,8 @@ export class WebDAVClient {
     document?: SyncDocument,
   ): Promise<OperationResult> {
     try {
-      return body === null ? await this.#upload(document, precondition) : await this.#put(body, precondition);
+      const text = body ?? (await this.#bodyOf(document));
+      return await this.#put(await this.#sealed(text), precondition);
     } catch (error) {
       logger.error('WebDAV上传失败', {
         platform: this.platform,
@@ -467,8 +544,12 @@ export class WebDAVClient {
     }
   }
 
-  async #upload(document: unknown, precondition: Record<string, string>): Promise<OperationResult> {
-    return this.#put(await this.#bodyOf(document), precondition);
+  /** The text that goes to the server: the document's own, or its envelope when uploads are encrypted. */
+  async #sealed(text: string): Promise<string> {
+    if (!this.#encrypt) return text;
+    this.#salt ??= saltOf.get(this.#passphrase) ?? newSalt();
+    saltOf.set(this.#passphrase, this.#salt);
+    return JSON.stringify(await encryptText(text, this.#passphrase, this.#salt));
   }
 
   /** The upload's text: the document without the device-local settings; the caller's objects stay as they are. */
@@ -489,12 +570,15 @@ export class WebDAVClient {
   }
 
   async #put(body: string, precondition: Record<string, string>): Promise<OperationResult> {
+    this.#lastSent = body;
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(await byteLengthInSlices(body)),
       ...precondition,
     };
-    const response = await this.executeRequest(this.fileUrl, this.createFetchOptions('PUT', headers, body), '上传');
+    this.#putBytes = Number(headers['Content-Length']);
+    const options = this.#sized(this.createFetchOptions('PUT', headers, body), this.#putBytes);
+    const response = await this.executeRequest(this.fileUrl, options, '上传');
     if (response.status === 412) {
       throw new PreconditionFailed(`上传数据失败: ${response.status} ${response.statusText}`);
     }
@@ -507,6 +591,37 @@ export class WebDAVClient {
     }
     logger.info('上传完成', { bytes: headers['Content-Length'] });
     return { success: true, message: '数据上传成功' };
+  }
+
+  /** Asks whether this device's data is to replace a sync file cut off halfway, and uploads it if so. */
+  async #replaceDamaged(data: SyncDocument): Promise<SyncResult> {
+    const go = this.#ask ? await this.#ask(damagedFileQuestion) : false;
+    if (!go) return { success: false, message: cancelledMessage, data: null, timestamp: null };
+    const timestamp = stampOf(data.syncTimestamp) ?? null;
+    try {
+      const body = await this.#bodyOf(data);
+      await this.#uploadBody(body, this.#precondition());
+      if (!(await this.#landed())) throw new SyncError(overwrittenMessage);
+    } catch (error) {
+      return { success: false, message: `同步失败: ${this.#shownError(error)}`, data: null, timestamp: null };
+    }
+    this.#logAction('upload', data);
+    return { success: true, message: '同步成功：本地数据已上传', data, timestamp };
+  }
+
+  /** The request's total time limit grown by the time its size may take on a slow link; the stall limit stays. */
+  #sized(options: RequestOptions, bytes: number): RequestOptions {
+    const limits = options.limits ?? { ...this.#timeLimits };
+    const totalMs = limits.totalMs + Math.ceil(bytes / 16_384) * uploadMsPer16KB;
+    return { ...options, limits: { ...limits, totalMs } };
+  }
+
+  /** Whether the server's file is now the text just uploaded. */
+  async #landed(): Promise<boolean> {
+    const body = this.#lastSent;
+    const options = this.#sized(this.createFetchOptions('GET'), this.#putBytes);
+    const response = await this.executeRequest(this.fileUrl, options, '上传校验');
+    return response.ok && response.body === body;
   }
 
   compareTimestamps(local: number | null | undefined, remote: number | null | undefined): TimestampRelation {
@@ -570,7 +685,10 @@ export class WebDAVClient {
     const snapshotCopy = (syncTimestamp?: number): SyncDocument => {
       const copy = copyLists(snapshot);
       copy.userSettings = { ...localSettings };
-      if (syncTimestamp !== undefined) copy.syncTimestamp = syncTimestamp;
+      // A document is never older than the deletion marks it carries.
+      if (syncTimestamp !== undefined) {
+        copy.syncTimestamp = Math.max(syncTimestamp, latestMark(readDeletionMarks(snapshot.deletions)));
+      }
       return copy;
     };
 
@@ -587,6 +705,15 @@ export class WebDAVClient {
           remote = await this.downloadData();
         }
       } catch (downloadError) {
+        // A file this device cannot open is never written over, not even by a first upload.
+        if (downloadError instanceof Unreadable) {
+          return { success: false, message: downloadError.message, data: null, timestamp: null };
+        }
+        if (downloadError instanceof DamagedFile) {
+          const replaced = await this.#replaceDamaged(snapshotCopy(localStamp ?? this.#now()));
+          if (replaced.data) withPassword(replaced.data);
+          return replaced;
+        }
         const initialUpload =
           localStamp === null &&
           (lengthOf(snapshot.records) > 0 ||
@@ -683,11 +810,21 @@ export class WebDAVClient {
           break;
       }
 
+      // Deletions learnt from other devices that would empty much of this device ask first.
+      const { removed, of } = removedRecords(snapshot, data);
+      if (removed > MASS_DELETION.count && removed > of * MASS_DELETION.share) {
+        const go = this.#ask ? await this.#ask(massDeletionQuestion(removed)) : false;
+        if (!go) {
+          logger.warn('同步将删除大量本机记录，已取消', { removed, of });
+          return { success: false, message: cancelledMessage, data: null, timestamp: null };
+        }
+      }
+
       // A merge that changes nothing on the server is not sent again (30,000 records are some 12 MB): its
       // text, written with the server's time stamp, is the server's text.
       let body: string | null = null;
       if (upload) await pauseForPage();
-      if (upload && action === 'merge' && remoteStamp !== null) {
+      if (upload && action === 'merge' && remoteStamp !== null && this.#remoteEncrypted === this.#encrypt) {
         const stampLine = (t: unknown) => `\n  "syncTimestamp": ${JSON.stringify(t)},`;
         const same = await this.#bodyOf({ ...data, syncTimestamp: remoteStamp });
         // Each pass over the text of megabytes takes a turn of its own.
@@ -704,8 +841,17 @@ export class WebDAVClient {
 
       if (upload) {
         try {
-          if (body === null) await this.uploadData(data, this.#precondition());
-          else await this.#uploadBody(body, this.#precondition());
+          const sent = body ?? (await this.#bodyOf(data));
+          await this.#uploadBody(sent, this.#precondition());
+          // Some servers let a stale If-Match through (or give no tag to check): what was written is only
+          // known to have landed once it is read back.
+          if (!(await this.#landed())) {
+            if (attempt < CONFLICT_RETRIES) {
+              logger.warn('上传后读回的同步文件不是本次上传的内容，重新下载并合并', { attempt: attempt + 1 });
+              continue;
+            }
+            throw new SyncError(overwrittenMessage);
+          }
         } catch (error) {
           if (error instanceof PreconditionFailed && attempt < CONFLICT_RETRIES) {
             logger.warn('服务器上的同步文件已被其他设备更改，重新下载并合并', { attempt: attempt + 1 });

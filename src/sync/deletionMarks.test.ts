@@ -52,7 +52,7 @@ describe('merge with deletion marks', () => {
       drinks: [{ ...preset, updatedAt: 1 }],
       deletions: { records: { a: NOW - 30, gone: old }, drinks: { [preset.id]: NOW - 50 } },
     };
-    const remote = side([], { a: NOW - 10 }, 6);
+    const remote = side([], { a: NOW - 10 }, NOW);
     const merged = mergeData(local, remote, presetDrinks, originalPresetDrinkIds, NOW);
     expect(merged.deletions.records).toEqual({ a: NOW - 10 });
     expect(merged.drinks.some((d) => d.id === preset.id)).toBe(true);
@@ -64,6 +64,15 @@ describe('merge with deletion marks', () => {
       userSettings: { localLastModifiedTimestamp: NOW + 1e9 },
     };
     expect(mergeData(side([], {}, 5), remote, [], [], NOW).userSettings.localLastModifiedTimestamp).toBe(NOW);
+  });
+
+  it("counts a mark of the other side only up to its document's time stamp, and dates the merge no earlier than its marks", () => {
+    const remote: SyncDocument = { ...side([], { early: NOW - 20, late: NOW - 5 }, NOW - 10) };
+    const local = side([rec('early', NOW - 30), rec('late', NOW - 30)], { own: NOW + 500 }, NOW - 40);
+    const merged = mergeData(local, remote, [], [], NOW);
+    expect(merged.records.map((r) => r.id)).toEqual(['late']);
+    expect(merged.deletions.records).toEqual({ early: NOW - 20, own: NOW + 500 });
+    expect(merged.syncTimestamp).toBe(NOW + 500);
   });
 
   it('reads a document without the key, or with broken marks, as having none', () => {

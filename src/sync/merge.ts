@@ -11,6 +11,9 @@ import {
   isPlainObject,
   isValidSettingValue,
   joinDeletionMarks,
+  latestMark,
+  marksUpTo,
+  noDeletionMarks,
   readDeletionMarks,
   logger,
   nonEmptyText,
@@ -226,15 +229,19 @@ function* mergeSteps(
     primaryWinsTie: (id, time) => time !== 0 && primaryHoldsRecord(id, time),
     copy: repairedRecord,
   });
-  // Deletion marks of both sides: a copy whose last change is not later than its mark stays deleted.
-  const deletions = joinDeletionMarks(
+  // Deletion marks of both sides: a copy whose last change is not later than its mark stays deleted. The
+  // server's marks count only up to its document's own time stamp: a mark dated after the document that
+  // carries it was not written by a sync. Every mark deletes before the old ones are dropped: a mark
+  // that looks old to a clock far ahead is still news to the copies here.
+  const allMarks = joinDeletionMarks(
     readDeletionMarks(localSide.deletions),
-    readDeletionMarks(remoteSide.deletions),
-    now,
+    marksUpTo(readDeletionMarks(remoteSide.deletions), remoteStamp),
+    -Infinity,
   );
+  const deletions = joinDeletionMarks(allMarks, noDeletionMarks(), now);
   yield;
   for (const [id, entry] of recordMap) {
-    const mark = typeof id === 'string' ? deletions.records[id] : undefined;
+    const mark = typeof id === 'string' ? allMarks.records[id] : undefined;
     if (mark !== undefined && recordChangeTime(entry) <= mark) recordMap.delete(id);
   }
   yield;
@@ -257,7 +264,7 @@ function* mergeSteps(
   for (const preset of presetCatalogue) if (hasId(preset)) catalogue.set(preset.id, preset);
 
   for (const [id, entry] of drinkMap) {
-    const mark = typeof id === 'string' && !ids.has(id) ? deletions.drinks[id] : undefined;
+    const mark = typeof id === 'string' && !ids.has(id) ? allMarks.drinks[id] : undefined;
     if (mark !== undefined && drinkChangeTime(entry) <= mark) drinkMap.delete(id);
   }
 
@@ -316,7 +323,8 @@ function* mergeSteps(
     records,
     drinks,
     userSettings,
-    syncTimestamp: now,
+    // Never earlier than the marks it carries, so that every reader takes them.
+    syncTimestamp: Math.max(now, latestMark(deletions)),
     version: nonEmptyText(primary.version) ?? nonEmptyText(secondary.version) ?? 'unknown',
     deletions,
   };

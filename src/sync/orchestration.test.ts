@@ -14,9 +14,13 @@ const configured: Partial<UserSettings> = {
   webdavPassword: 'secret',
 };
 
-/** A server in memory: one file, GET and PUT; `fail` makes every request answer 503. */
+/**
+ * A server in memory: one file, GET and PUT; `fail` makes every request answer 503. `gets` counts the
+ * syncs' downloads: a GET right after a PUT is that upload's read-back.
+ */
 function fileServer() {
   const state = { file: null as string | null, fail: false, gets: 0, puts: 0 };
+  let last = '';
   const answer = (status: number, body = ''): HttpResponse => ({
     status,
     statusText: String(status),
@@ -25,8 +29,10 @@ function fileServer() {
   });
   const handle = async (req: HttpRequest): Promise<HttpResponse> => {
     if (state.fail) return answer(503);
+    const readBack = last === 'PUT';
+    last = req.method;
     if (req.method === 'GET') {
-      state.gets += 1;
+      if (!readBack) state.gets += 1;
       return state.file === null ? answer(404) : answer(200, state.file);
     }
     if (req.method === 'PUT') {
@@ -151,7 +157,9 @@ describe('sync schedule', () => {
     await settle();
     expect(server.state.gets + 0).toBe(0); // 503 answers are not counted as served
     expect(store.getState().syncStatus.lastSyncResult?.success).toBe(false);
-    const attempts = () => platform.recorded.http.filter((r) => r.method === 'GET').length;
+    // Downloads: the sync's GETs but the read-back after a PUT.
+    const attempts = () =>
+      platform.recorded.http.filter((r, k, all) => r.method === 'GET' && all[k - 1]?.method !== 'PUT').length;
     expect(attempts()).toBe(1);
     await advance(HOUR_MS - 10);
     expect(attempts()).toBe(1);

@@ -32,16 +32,26 @@ export const BADGE_AFTER_INCOMPLETE_MS = 3_000;
 
 export type SyncPlatform = Pick<Platform, 'http' | 'isNative' | 'name' | 'credentials' | 'runStorage' | 'store'>;
 
+/** The credential entry of the sync passphrase (device-local, never in the settings). */
+export const PASSPHRASE_KEY = 'syncPassphrase';
+/** The store entry that says whether this device encrypts its uploads ("on"). */
+export const ENCRYPTION_KEY = 'kavolinSyncEncryption';
+
 export interface SyncOrchestratorOptions {
   store: AppStore;
   platform: SyncPlatform;
   now?: () => number;
+  /** How a sync asks the user a yes/no question; the shell sets it later with `setAsk`. */
+  ask?: Ask;
 }
+
+type Ask = (question: string) => Promise<boolean>;
 
 export interface SyncOrchestrator extends SyncBindings {
   performWebDAVSync(settings: UserSettings, records: IntakeRecord[], drinks: Drink[]): Promise<OperationResult>;
   handleManualSync(): void;
   handleImportConfig(config: SharedSyncConfig): Promise<void>;
+  setAsk(ask: Ask | null): void;
   /** Stops the schedule and the store subscription. */
   dispose(): void;
 }
@@ -65,7 +75,13 @@ const armingInputs = (s: AppState): unknown[] => [
   s.syncStatus.inProgress,
 ];
 
-export function createSyncOrchestrator({ store, platform, now = Date.now }: SyncOrchestratorOptions): SyncOrchestrator {
+export function createSyncOrchestrator({
+  store,
+  platform,
+  now = Date.now,
+  ask: initialAsk,
+}: SyncOrchestratorOptions): SyncOrchestrator {
+  let ask: Ask | null = initialAsk ?? null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let armed: (() => void) | null = null;
   let disposed = false;
@@ -128,6 +144,10 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
     store.setSyncBadgeVisible(true);
     try {
       const isNative = state.isNativePlatform ?? (await platform.isNative());
+      const [passphrase, encryption] = await Promise.all([
+        platform.credentials.get(PASSPHRASE_KEY).catch(() => null),
+        platform.store.get(ENCRYPTION_KEY).catch(() => null),
+      ]);
       // The client and the merge load with the first sync, not with the page's first screen.
       const [{ WebDAVClient }, { writeBack }] = await Promise.all([import('./WebDAVClient'), import('./writeBack')]);
       const client = new WebDAVClient(settings.webdavServer, settings.webdavUsername, settings.webdavPassword, {
@@ -135,6 +155,10 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
         isNative,
         name: platform.name,
         now,
+        passphrase: passphrase ?? '',
+        encrypt: encryption === 'on',
+        // Unanswerable (no screen to ask on) counts as no.
+        ask: (question) => (ask ? ask(question) : Promise.resolve(false)),
       });
       const snapshot: SyncDocument = {
         records,
@@ -201,6 +225,11 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
       await platform.credentials.set('webdavPassword', config.password);
       // This sync is the run's start-up sync too: the new configuration does not start another one.
       platform.runStorage.set(STARTUP_SYNC_KEY, 'true');
+      // An encrypted sync file: this device takes the passphrase and encrypts its uploads too.
+      if (config.encrypted && config.passphrase) {
+        await platform.credentials.set(PASSPHRASE_KEY, config.passphrase);
+        await platform.store.set(ENCRYPTION_KEY, 'on');
+      }
       store.replaceData({ userSettings: settings });
       const { records, drinks } = store.getState();
       const result = await performWebDAVSync(settings, records, drinks);
@@ -301,6 +330,9 @@ export function createSyncOrchestrator({ store, platform, now = Date.now }: Sync
     handleImportConfig,
     onManualSync: handleManualSync,
     onImportConfig: handleImportConfig,
+    setAsk(next) {
+      ask = next;
+    },
     dispose() {
       disposed = true;
       unsubscribe();

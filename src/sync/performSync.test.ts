@@ -53,6 +53,15 @@ const custom = (id: string, updatedAt?: number): Drink => ({
 });
 const deviceLocal = { themeMode: 'dark' as const, webdavEnabled: true, webdavServer: 'http://x/', webdavUsername: 'u' };
 
+/** A client whose questions to the user all get this answer, and the questions it asked. */
+const asking = (answer: boolean) => {
+  const asked: string[] = [];
+  const ask = (question: string) => {
+    asked.push(question);
+    return Promise.resolve(answer);
+  };
+  return { asked, client: new WebDAVClient(server.folderUrl, server.username, server.password, { ...host(), ask }) };
+};
 const puts = () => server.proxy.requests.filter((r) => r.method === 'PUT').length;
 const remoteFile = async (doc: SyncDocument | string | null) => {
   if (doc !== null) await server.writeFile(typeof doc === 'string' ? doc : JSON.stringify(doc, null, 2));
@@ -253,6 +262,131 @@ describe('performSync decision table', () => {
     const second = await client().performSync(next, presetDrinks, originalPresetDrinkIds);
     expect(second.message).toBe('同步成功：数据已合并/验证');
     expect(second.data!.records!.map((r) => r.id).sort()).toEqual(['rec-l', 'rec-r']);
+  });
+});
+
+describe('a sync that would delete much of this device asks first', () => {
+  const ids = (n: number) => Array.from({ length: n }, (_, k) => `r${k}`);
+  const local = (n: number): SyncDocument => ({
+    records: ids(n).map((id, k) => record(id, NOW - 10_000 + k)),
+    drinks: [],
+    userSettings: { localLastModifiedTimestamp: NOW - 5_000 },
+    syncTimestamp: NOW - 5_000,
+  });
+  /** The server's document deletes `deleted` of them, dated before (or, when `late`, after) the document itself. */
+  const remote = (n: number, deleted: number, late = false): SyncDocument => ({
+    records: ids(n).map((id, k) => record(id, NOW - 10_000 + k)),
+    drinks: [],
+    userSettings: {},
+    syncTimestamp: NOW - 1_000,
+    deletions: {
+      records: Object.fromEntries(ids(deleted).map((id) => [id, late ? NOW + 9e9 : NOW - 2_000])),
+      drinks: {},
+    },
+  });
+
+  it.each([
+    ['21 of 80 records (over 20, over a quarter)', 80, 21, true],
+    ['21 of 100 records (not over a quarter)', 100, 21, false],
+    ['20 of 30 records (not over 20)', 30, 20, false],
+  ])('%s', async (_, n, deleted, asks) => {
+    await remoteFile(remote(n, deleted));
+    const { asked, client } = asking(true);
+    const result = await client.performSync(local(n), [], []);
+    expect(asked).toEqual(asks ? ['此次同步将删除本机 21 条记录（其他设备上已删除），确定继续吗？'] : []);
+    expect(result.success).toBe(true);
+    expect(result.data?.records).toHaveLength(n - deleted);
+  });
+
+  it('"取消" ends the sync with nothing changed and nothing uploaded', async () => {
+    const text = await remoteFile(remote(40, 40));
+    const { asked, client } = asking(false);
+    const result = await client.performSync(local(40), [], []);
+    expect(asked).toHaveLength(1);
+    expect(result).toEqual({
+      success: false,
+      message: expect.stringContaining('同步已取消') as string,
+      data: null,
+      timestamp: null,
+    });
+    expect(puts()).toBe(0);
+    expect(await server.readFile()).toBe(text);
+  });
+
+  it('ignores marks dated after the document that carries them', async () => {
+    await remoteFile(remote(40, 40, true));
+    const { asked, client } = asking(true);
+    const result = await client.performSync(local(40), [], []);
+    expect(asked).toEqual([]);
+    expect(result.data?.records).toHaveLength(40);
+    expect(result.data?.deletions).toEqual({ records: {}, drinks: {} });
+  });
+});
+
+describe('a sync file cut off halfway', () => {
+  const snapshot: SyncDocument = {
+    records: [record('mine', NOW - 50)],
+    drinks: [],
+    userSettings: { localLastModifiedTimestamp: NOW - 50 },
+    syncTimestamp: NOW - 50,
+  };
+  const whole = JSON.stringify({ records: [record('theirs', NOW - 90)], drinks: [], syncTimestamp: NOW - 90 }, null, 2);
+
+  it("is replaced by this device's data when the user agrees", async () => {
+    await remoteFile(whole.slice(0, whole.length / 2));
+    const { asked, client } = asking(true);
+    const result = await client.performSync(snapshot, [], []);
+    expect(asked).toEqual(['服务器上的同步文件已损坏（可能是上传中断），用本机数据重新上传吗？']);
+    expect(result).toMatchObject({ success: true, message: '同步成功：本地数据已上传', timestamp: NOW - 50 });
+    const text = (await server.readFile()) ?? '';
+    expect((JSON.parse(text) as SyncDocument).records?.map((r) => r.id)).toEqual(['mine']);
+  });
+
+  it('stays as it is on "取消"; a file that is not ours keeps the message without a question', async () => {
+    const cut = await remoteFile(whole.slice(0, 40));
+    const declined = asking(false);
+    expect(await declined.client.performSync(snapshot, [], [])).toMatchObject({ success: false, data: null });
+    expect(declined.asked).toHaveLength(1);
+    expect(await server.readFile()).toBe(cut);
+    expect(puts()).toBe(0);
+
+    await remoteFile('<html>Service Unavailable</html>');
+    const other = asking(true);
+    const result = await other.client.performSync(snapshot, [], []);
+    expect(other.asked).toEqual([]);
+    expect(result.message).toMatch(/^同步失败：无法下载远程数据 \(下载的数据JSON格式无效: /);
+    expect(puts()).toBe(0);
+  });
+});
+
+describe('an upload is read back', () => {
+  it('merges and uploads again while another device keeps writing over it, then fails with the upload message', async () => {
+    let file = JSON.stringify({ records: [record('theirs-0', NOW - 9)], drinks: [], syncTimestamp: NOW - 9 });
+    let puts = 0;
+    const http: SyncHost['http'] = {
+      request(req) {
+        if (req.method === 'PUT') {
+          puts += 1;
+          // Another device writes right after each upload, without looking (If-Match ignored).
+          file = JSON.stringify({ records: [record(`theirs-${puts}`, NOW - 9)], drinks: [], syncTimestamp: NOW - 8 });
+          return Promise.resolve({ status: 201, statusText: 'Created', ok: true, body: '' });
+        }
+        return Promise.resolve({ status: 200, statusText: 'OK', ok: true, body: file });
+      },
+    };
+    const busy = new WebDAVClient('https://dav.example/', 'u', 'p', { ...host(), http });
+    const snapshot: SyncDocument = {
+      records: [record('mine', NOW - 5)],
+      drinks: [],
+      userSettings: { localLastModifiedTimestamp: NOW - 5 },
+      syncTimestamp: NOW - 5,
+    };
+    const result = await busy.performSync(snapshot, [], []);
+    expect(puts).toBe(4);
+    expect(result).toMatchObject({
+      success: false,
+      message: '同步失败: 上传数据失败: 服务器上的同步文件在上传后被其他设备改写',
+    });
   });
 });
 

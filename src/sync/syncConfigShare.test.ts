@@ -40,8 +40,14 @@ describe('share link codec', () => {
     expect(result.ok ? 'ok' : result.failure).toBe(expected);
   });
 
+  it('reads a link that leaves the password out as a configuration with an empty one', () => {
+    const link = buildShareLink('https://kavolin.example', { ...account, password: '' }, 7);
+    expect(decodeURIComponent(link)).not.toContain('"p"');
+    expect(parseConfigLink(link)).toEqual({ ok: true, config: { ...account, password: '', timestamp: 7 } });
+  });
+
   it.each([
-    ['a missing p', { s: 'https://d.example/', u: 'u', t: 1 }],
+    ['an empty p', { s: 'https://d.example/', u: 'u', p: '', t: 1 }],
     ['an empty u', { s: 'https://d.example/', u: '', p: 'x', t: 1 }],
     ['an ftp address', { s: 'ftp://d.example/', u: 'u', p: 'x', t: 1 }],
   ])('refuses a payload with %s', (_, payload) => {
@@ -53,7 +59,8 @@ describe('share link codec', () => {
 
   it('checks, names hosts, and finds the value in a location', () => {
     expect(validateSyncConfig({ server: 'http://x', username: 'u', password: 'p' })).toBe(true);
-    expect(validateSyncConfig({ server: 'http://x', username: 'u', password: '' })).toBe(false);
+    expect(validateSyncConfig({ server: 'http://x', username: 'u', password: '' })).toBe(true);
+    expect(validateSyncConfig({ server: 'http://x', username: 'u' })).toBe(false);
     expect(validateSyncConfig(null)).toBe(false);
     expect(getHostname('https://dav.example.com:8443/a/')).toBe('dav.example.com');
     expect(getHostname('no address')).toBe('no address');

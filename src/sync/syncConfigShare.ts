@@ -1,10 +1,12 @@
 /**
  * The sync configuration as a link: building it, finding it in a pasted address, decoding and checking it.
  * The payload rides in the fragment ("…/settings#?config=…"): a fragment never reaches the web server's
- * access log, and the app clears it from the address as soon as it has read it.
+ * access log, and the app takes it out of the address before anything else runs (`linkPayload`). A link
+ * may leave the password out; the device that imports it then asks for it.
  */
 import { isPlainObject, logger, nonEmptyText } from '../core';
 import type { SharedSyncConfig } from '../app/state/syncTypes';
+import { configFromLocation } from '../app/state/linkPayload';
 
 export type { SharedSyncConfig };
 
@@ -16,18 +18,29 @@ const toBase64 = (bytes: Uint8Array): string => {
 
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-/** The payload `{s, u, p, t}` as compact JSON, UTF-8, Base64, percent-encoded. */
-export function encodeSyncConfig(config: { server: string; username: string; password: string }, now: number): string {
-  const json = JSON.stringify({ s: config.server, u: config.username, p: config.password, t: now });
+export interface ShareableConfig {
+  server: string;
+  username: string;
+  password: string;
+  /** Set when the sharing device encrypts the sync file: `e`, and the passphrase `k` when it is to travel too. */
+  encryption?: { passphrase: string | null };
+}
+
+/** The payload `{s, u, p, t}` (with `e` and `k` for an encrypted sync file) as compact JSON, UTF-8, Base64, percent-encoded. */
+export function encodeSyncConfig(config: ShareableConfig, now: number): string {
+  const payload: Record<string, unknown> = { s: config.server, u: config.username };
+  if (config.password !== '') payload.p = config.password;
+  payload.t = now;
+  if (config.encryption) {
+    payload.e = 1;
+    if (config.encryption.passphrase) payload.k = config.encryption.passphrase;
+  }
+  const json = JSON.stringify(payload);
   return encodeURIComponent(toBase64(new TextEncoder().encode(json)));
 }
 
 /** The share link for another device. */
-export function buildShareLink(
-  webAppUrl: string,
-  config: { server: string; username: string; password: string },
-  now: number = Date.now(),
-): string {
+export function buildShareLink(webAppUrl: string, config: ShareableConfig, now: number = Date.now()): string {
   return `${webAppUrl.replace(/\/+$/, '')}/settings#?config=${encodeSyncConfig(config, now)}`;
 }
 
@@ -42,10 +55,17 @@ export function decodeSyncConfig(text: string | null | undefined): SharedSyncCon
     if (!isPlainObject(payload)) throw new Error('配置数据不完整');
     const server = nonEmptyText(payload.s);
     const username = nonEmptyText(payload.u);
-    const password = nonEmptyText(payload.p);
+    // A link may leave the password out on purpose; the import then asks for it.
+    const password = payload.p === undefined ? '' : nonEmptyText(payload.p);
     if (server === undefined || username === undefined || password === undefined) throw new Error('配置数据不完整');
     const timestamp = typeof payload.t === 'number' && Number.isFinite(payload.t) ? payload.t : null;
-    return { server, username, password, timestamp };
+    const config: SharedSyncConfig = { server, username, password, timestamp };
+    if (payload.e === 1) {
+      config.encrypted = true;
+      const passphrase = nonEmptyText(payload.k);
+      if (passphrase !== undefined) config.passphrase = passphrase;
+    }
+    return config;
   } catch (error) {
     // Never the payload itself: it carries the password.
     logger.warn('无法解析同步配置', { error: error instanceof Error ? error.name : 'unknown' });
@@ -59,7 +79,7 @@ export function validateSyncConfig(config: unknown): config is SharedSyncConfig 
   return (
     nonEmptyText(server) !== undefined &&
     nonEmptyText(username) !== undefined &&
-    nonEmptyText(password) !== undefined &&
+    typeof password === 'string' &&
     /^https?:\/\//.test(server as string)
   );
 }
@@ -72,26 +92,7 @@ export function getHostname(address: string): string {
   }
 }
 
-/** The `config` value of a search text ("?a=b&config=…"), as written (still percent-encoded), or null. */
-function configParam(search: string): string | null {
-  const query = search.startsWith('?') ? search.slice(1) : search;
-  for (const pair of query.split('&')) {
-    const eq = pair.indexOf('=');
-    const name = eq < 0 ? pair : pair.slice(0, eq);
-    if (name === 'config') return eq < 0 ? '' : pair.slice(eq + 1);
-  }
-  return null;
-}
-
-/** The `config` value of an address's query, else of the query inside its fragment, or null. */
-export function configFromLocation(search: string, hash: string): string | null {
-  const fromQuery = configParam(search);
-  if (fromQuery) return fromQuery;
-  const fragment = hash.startsWith('#') ? hash.slice(1) : hash;
-  const q = fragment.indexOf('?');
-  const fromFragment = q < 0 ? null : configParam(fragment.slice(q + 1));
-  return fromFragment || null;
-}
+export { configFromLocation };
 
 export type ParseFailure = 'not-an-address' | 'no-config' | 'invalid';
 

@@ -65,6 +65,53 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     expect(file.deletions.records).toEqual({ r1: expect.any(Number), r2: expect.any(Number) });
   });
 
+  it('a restored backup is not undone by the deletion it predates, here or on another device', async () => {
+    const t = Date.now() - 5 * hour;
+    const a = device();
+    for (const [k, id] of ['x', 'y', 'z'].entries()) a.store.onAddRecord(intake(id, t + k));
+    await a.syncNow();
+    const backup = a.store.getState();
+    a.store.onDeleteRecord('x');
+    await a.syncNow();
+    a.store.importData({
+      records: backup.records,
+      drinks: backup.drinks,
+      userSettings: { ...a.store.getState().userSettings, localLastModifiedTimestamp: Date.now() },
+    });
+    expect((await a.syncNow()).success).toBe(true);
+    expect(recordIds(a)).toEqual(['x', 'y', 'z']);
+    expect(await serverIds()).toEqual(['x', 'y', 'z']);
+    const b = device();
+    await b.syncNow();
+    expect(recordIds(b)).toEqual(['x', 'y', 'z']);
+  });
+
+  it('a clock 2 minutes behind keeps its deletion; after an edit from a clock a year ahead a later edit still wins', async () => {
+    const year = 365 * 24 * hour;
+    const normal = device();
+    normal.store.onAddRecord(intake('r', Date.now() - hour));
+    await normal.syncNow();
+    const behind = devices[devices.push(createSyncDevice(server.ascii, () => Date.now() - 2 * 60_000)) - 1];
+    await behind.syncNow();
+    behind.store.onDeleteRecord('r');
+    await behind.syncNow();
+    expect(recordIds(behind)).toEqual([]);
+    await normal.syncNow();
+    expect(recordIds(normal)).toEqual([]);
+
+    normal.store.onAddRecord(intake('s', Date.now() - hour));
+    await normal.syncNow();
+    const ahead = devices[devices.push(createSyncDevice(server.ascii, () => Date.now() + year)) - 1];
+    await ahead.syncNow();
+    ahead.store.onEditRecord({ ...intake('s', Date.now() - hour), amount: 200 });
+    await ahead.syncNow();
+    await normal.syncNow();
+    normal.store.onEditRecord({ ...normal.store.getState().records[0], amount: 300 });
+    await normal.syncNow();
+    await ahead.syncNow();
+    for (const d of [normal, ahead]) expect(d.store.getState().records.map((r) => r.amount)).toEqual([300]);
+  });
+
   it('a deleted custom drink stays deleted', async () => {
     const a = device();
     a.store.setDrinks((list) => [
@@ -128,7 +175,7 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     expect(JSON.parse((await server.readFile())!).userSettings.weight).toBe(71);
   });
 
-  it('two devices syncing at once both keep their records', async () => {
+  it('two devices syncing at once both keep their records on the server, also where If-Match is ignored', async () => {
     const t = Date.now() - 3 * hour;
     const a = device();
     const b = device();
@@ -139,16 +186,15 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     b.store.onAddRecord(intake('from-b', t + 2));
     // Apache's tag is weak for a second after a write, and a weak tag cannot be matched.
     await new Promise((resolve) => setTimeout(resolve, 1_100));
-    // Both read the same file; B's upload comes second, well after A's has landed (Apache checks If-Match
-    // without a lock, so two uploads at the very same moment could both pass).
-    b.holdNext('PUT', 1_500);
-    await Promise.all([a.syncNow(), b.syncNow()]);
+    // Both read the same file; B's upload lands after A's, and A reads its upload back after B's has landed.
+    b.holdNext('PUT', 500);
+    a.holdNext('GET', 1_500, 1);
+    const outcomes = await Promise.all([a.syncNow(), b.syncNow()]);
     if (server.honoursIfMatch) {
-      expect(await serverIds()).toEqual(['base', 'from-a', 'from-b']);
       expect([...a.sent, ...b.sent].some((r) => r.method === 'PUT' && r.status === 412)).toBe(true);
     }
-    // Without If-Match the later upload wins for now (or the server refuses one, 423 on rclone); the next
-    // round brings both back together.
+    // A server may refuse one of two overlapping uploads (423 on rclone); one that reports success has landed.
+    if (outcomes.every((o) => o.success)) expect(await serverIds()).toEqual(['base', 'from-a', 'from-b']);
     for (const d of [a, b, a]) expect((await d.syncNow()).success).toBe(true);
     expect(await serverIds()).toEqual(['base', 'from-a', 'from-b']);
     expect(recordIds(a)).toEqual(recordIds(b));

@@ -48,6 +48,15 @@ export interface SyncHost {
   name: string;
   /** The clock; tests pass a fixed one. */
   now?: () => number;
+  /**
+   * The sync passphrase, when this device has one: it opens an encrypted sync file, and, with `encrypt`,
+   * every upload is encrypted under it.
+   */
+  passphrase?: string;
+  /** Whether uploads are encrypted (needs a passphrase). */
+  encrypt?: boolean;
+  /** Asks the user a yes/no question (a sync that would delete much); without it the answer is no. */
+  ask?: (question: string) => Promise<boolean>;
   /** Time limits of each request; tests shorten them. */
   timeLimits?: Pick<RequestLimits, 'idleMs' | 'totalMs'>;
 }

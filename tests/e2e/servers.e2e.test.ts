@@ -2,7 +2,7 @@
  * The `npm start` servers at the HTTP level: the built app's caching, compression, fallback and
  * security headers, and odd requests that must get an answer and leave both servers running.
  */
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -124,5 +124,49 @@ describe('WebDAV server of npm start', () => {
     expect(await mode('kavolin/data.json')).toBe(0o600);
     expect(await mode('kavolin/sub')).toBe(0o700);
     expect(await mode('kavolin')).toBe(0o700);
+  });
+
+  it('tags each version of a file strongly and refuses an upload whose precondition does not hold', async () => {
+    const url = `${dav.url}/kavolin/tagged.json`;
+    const put = (body: string, extra: Record<string, string>) =>
+      fetch(url, { method: 'PUT', headers: { ...auth, ...extra }, body });
+    expect((await put('{"v":1}', { 'If-None-Match': '*' })).status).toBe(201);
+    expect((await put('{"v":0}', { 'If-None-Match': '*' })).status).toBe(412);
+    const first = (await fetch(url, { headers: auth })).headers.get('etag') ?? '';
+    expect(first).toMatch(/^"[^"]+"$/);
+    const second = await put('{"v":2}', { 'If-Match': first });
+    expect(second.status).toBe(204);
+    expect((await put('{"v":3}', { 'If-Match': first })).status).toBe(412);
+    const read = await fetch(url, { method: 'HEAD', headers: auth });
+    expect(read.headers.get('etag')).toBe(second.headers.get('etag'));
+    expect(read.headers.get('etag')).not.toBe(first);
+    expect(await (await fetch(url, { headers: auth })).text()).toBe('{"v":2}');
+    expect((await fetch(url, { method: 'PUT', body: '{}' })).status).toBe(401);
+  });
+
+  it('keeps the old file whole when an upload is cut off before its end', async () => {
+    const url = `${dav.url}/kavolin/cut.json`;
+    await fetch(url, { method: 'PUT', headers: auth, body: '{"whole":true}' });
+    await new Promise<void>((resolve) => {
+      const target = new URL(url);
+      const req = http.request({
+        host: target.hostname,
+        port: target.port,
+        method: 'PUT',
+        path: target.pathname,
+        headers: { ...auth, 'Content-Length': '100000' },
+      });
+      req.on('error', () => resolve());
+      req.write('{"records": [');
+      setImmediate(() => {
+        req.destroy();
+        resolve();
+      });
+    });
+    await expect.poll(async () => (await fetch(url, { headers: auth })).status).toBe(200);
+    expect(await (await fetch(url, { headers: auth })).text()).toBe('{"whole":true}');
+    await expect
+      .poll(async () => (await readdir(path.join(rootDir, 'kavolin'))).filter((f) => f.endsWith('.part')))
+      .toEqual([]);
   });
 });

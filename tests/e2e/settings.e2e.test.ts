@@ -228,10 +228,13 @@ describe('data', () => {
     await settings.answerDialog('数据导入成功！');
     expect(await settings.field('体重 (kg):').inputValue()).toBe('72');
     const after = JSON.parse((await settings.exportFile()).text);
-    expect(after.records).toEqual(exported.records);
-    expect(after.drinks).toEqual(exported.drinks);
     const { localLastModifiedTimestamp: stampAfter, ...settingsAfter } = after.userSettings;
     const { localLastModifiedTimestamp: stampBefore, ...settingsBefore } = exported.userSettings;
+    // The same records and drinks, each stamped with the import: a restore is the newest change.
+    const unstamped = (list: { updatedAt?: number }[]) => list.map(({ updatedAt: _, ...rest }) => rest);
+    expect(unstamped(after.records)).toEqual(unstamped(exported.records));
+    expect(unstamped(after.drinks)).toEqual(unstamped(exported.drinks));
+    for (const entry of [...after.records, ...after.drinks]) expect(entry.updatedAt).toBeGreaterThan(stampBefore);
     // The WebDAV connection and sync mode are this device's own, also on a cleared one: the file's never
     // come in, so that no backup points this device's sync (and its stored password) at another server.
     expect(settingsAfter).toEqual({
@@ -286,11 +289,18 @@ describe('data', () => {
   });
 });
 
-it('a config link opens the import dialog once and leaves the address', async () => {
+it('a config link opens the import dialog once and leaves the address before the page has loaded', async () => {
   const page = await newPage(session.browser);
+  // What a script loaded with the page (an analytics service) could read of the address once the page is parsed.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      (window as unknown as { seenAddress: string }).seenAddress = location.href;
+    });
+  });
   const settings = new SettingsPage(page, session.baseUrl);
   await settings.open('/settings?config=eyJzIjoiaHR0cHM6Ly9kYXYifQ%3D%3D');
   await page.getByRole('dialog', { name: '手动导入配置' }).waitFor();
+  expect(await page.evaluate(() => (window as unknown as { seenAddress: string }).seenAddress)).not.toContain('config');
   await expect.poll(() => new URL(page.url()).search).toBe('');
   await page.reload();
   await settings.card('数据管理').waitFor();

@@ -177,7 +177,7 @@ describe('sync in the app across two devices', () => {
 
 describe('sync screens for every user', () => {
   it.each(['light', 'dark'] as const)(
-    'pass axe in the %s theme: failures, share dialog, import confirmation',
+    'pass axe in the %s theme: encryption switch, failures, share dialog, import confirmation',
     async (colorScheme) => {
       const page = await newPage(session.browser, { colorScheme });
       contexts.push(page.context());
@@ -189,6 +189,10 @@ describe('sync screens for every user', () => {
       };
       await sync.section.getByRole('checkbox', { name: '启用WebDAV同步' }).check();
       await sync.section.getByText('配置不完整').waitFor();
+      // The encryption switch open, with a passphrase too short to take.
+      await sync.section.getByRole('checkbox', { name: '加密同步文件' }).check();
+      await sync.section.getByLabel('同步口令', { exact: true }).fill('short');
+      await sync.section.getByText('同步口令至少需要 8 个字符。').waitFor();
       await audit();
       // A server that refuses answers with a status: the failure is said, with no cross-origin advice.
       await sync.configure({ ...account, password: 'wrong-password' });

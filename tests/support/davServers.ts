@@ -1,6 +1,7 @@
 /**
- * Three real WebDAV servers for the sync tests, each on 127.0.0.1 with a port of its own: the in-process
- * webdav-server, Apache httpd with mod_dav and `rclone serve webdav` (both from Debian, started here as
+ * Four real WebDAV servers for the sync tests, each on 127.0.0.1 with a port of its own: the in-process
+ * webdav-server (in memory, as the package serves it: no ETag, If-Match ignored), the same over a folder as
+ * `npm start` runs it, Apache httpd with mod_dav and `rclone serve webdav` (both from Debian, started here as
  * child processes). Each has an ASCII user and a user whose non-ASCII password is stored as UTF-8
  * (webdav-server cannot check one whose Base64 holds "+" or "/", so its second user is chosen to avoid them).
  */
@@ -22,7 +23,7 @@ export interface DavAccount extends DavUser {
 }
 
 export interface DavServer {
-  name: 'webdav-server' | 'apache' | 'rclone';
+  name: 'webdav-server' | 'npm-start' | 'apache' | 'rclone';
   ascii: DavAccount;
   /** A password beyond ASCII, stored by the server as UTF-8. */
   unicode: DavAccount;
@@ -110,6 +111,27 @@ async function startWebdavServerPackage(): Promise<DavServer> {
     async close() {
       await dav.close();
       await second.close();
+    },
+  };
+}
+
+/** The server of `npm start`: webdav-server over a folder on disk, with our own strong tags, If-Match and whole-file uploads. */
+async function startNpmStartServer(): Promise<DavServer> {
+  const unicode: DavUser = { username: 'kavolin-utf', password: 'Sync-üöä-Pw-2026' };
+  const root = mkdtempSync(path.join(os.tmpdir(), 'kavolin-npm-start-'));
+  const dav = await startWebDAVServer({ ...ascii, rootDir: path.join(root, 'a'), folders: ['dav'] });
+  const second = await startWebDAVServer({ ...unicode, rootDir: path.join(root, 'u'), folders: ['dav'] });
+  const folderUrl = `${dav.url}/dav/`;
+  return {
+    name: 'npm-start',
+    ascii: { ...ascii, folderUrl },
+    unicode: { ...unicode, folderUrl: `${second.url}/dav/` },
+    honoursIfMatch: true,
+    ...fileAccess(`${folderUrl}kavolin-data.json`, ascii),
+    async close() {
+      await dav.close();
+      await second.close();
+      rmSync(root, { recursive: true, force: true });
     },
   };
 }
@@ -223,7 +245,7 @@ async function startRclone(): Promise<DavServer> {
   );
 }
 
-export const davServerNames = ['webdav-server', 'apache', 'rclone'] as const;
+export const davServerNames = ['webdav-server', 'npm-start', 'apache', 'rclone'] as const;
 
 /** Starts one of the three; Apache and rclone need their Debian packages (`.ci/run` installs them). */
 export function startDavServer(name: DavServer['name']): Promise<DavServer> {
@@ -237,5 +259,6 @@ export function startDavServer(name: DavServer['name']): Promise<DavServer> {
       throw new Error('rclone is missing: apt-get install -y rclone apache2-utils');
     return startRclone();
   }
+  if (name === 'npm-start') return startNpmStartServer();
   return startWebdavServerPackage();
 }

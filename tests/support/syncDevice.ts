@@ -21,21 +21,26 @@ export interface SyncDevice {
   sync: SyncOrchestrator;
   /** Methods sent, in order, with their statuses. */
   sent: { method: string; status: number }[];
-  /** Holds the next request with this method for `ms` before sending it (a slow connection). */
-  holdNext(method: string, ms: number): void;
+  /** Holds the next request with this method (or the one `skip` requests after it) for `ms` before sending it (a slow connection). */
+  holdNext(method: string, ms: number, skip?: number): void;
   /** One sync with the device's current data; resolves with its outcome, never rejects. */
   syncNow(): Promise<{ success: boolean; message: string }>;
   close(): void;
 }
 
-export function createSyncDevice(account: SyncAccount, now: () => number = Date.now): SyncDevice {
+export function createSyncDevice(
+  account: SyncAccount,
+  now: () => number = Date.now,
+  ask?: (question: string) => Promise<boolean>,
+): SyncDevice {
   const node = createNodeHttpClient();
   const sent: SyncDevice['sent'] = [];
-  const holds: { method: string; ms: number }[] = [];
+  const holds: { method: string; ms: number; skip: number }[] = [];
   const http: HttpClient = {
     async request(req) {
       const hold = holds.findIndex((h) => h.method === req.method);
-      if (hold >= 0) {
+      if (hold >= 0 && holds[hold].skip > 0) holds[hold].skip -= 1;
+      else if (hold >= 0) {
         const [{ ms }] = holds.splice(hold, 1);
         await new Promise((resolve) => setTimeout(resolve, ms));
       }
@@ -58,13 +63,13 @@ export function createSyncDevice(account: SyncAccount, now: () => number = Date.
   });
   store.setDrinks([]);
   store.setInitialDataLoaded();
-  const sync = createSyncOrchestrator({ store, platform, now });
+  const sync = createSyncOrchestrator({ store, platform, now, ask });
   return {
     store,
     platform,
     sync,
     sent,
-    holdNext: (method, ms) => void holds.push({ method, ms }),
+    holdNext: (method, ms, skip = 0) => void holds.push({ method, ms, skip }),
     async syncNow() {
       const { userSettings, records, drinks } = store.getState();
       try {

@@ -11,6 +11,8 @@ import { useAppStore, useAppStoreApi } from './storeContext';
 import { inactiveSyncBindings, type SyncBindings } from '../state/syncTypes';
 import { ThemeProvider } from './ThemeProvider';
 import { DialogProvider, useDialogs } from '../../ui/dialogs';
+import { UpdateBanner } from './UpdateBanner';
+import type { UpdatePrompt } from './updatePrompt';
 import { lazyAfterFirstScreen } from '../../ui/afterPaint';
 
 // Not needed to draw the first screen: the sync controls come after it.
@@ -25,6 +27,8 @@ export interface AppShellProps {
   sync?: SyncBindings;
   /** The phone app's links and back button; absent on the web build. */
   lifecycle?: AppLifecycle;
+  /** A new version of the installed web app waiting for the user; absent where there is none to wait for. */
+  update?: UpdatePrompt;
 }
 
 /** Tells the user once what the load had to set aside. */
@@ -42,8 +46,18 @@ function LoadNotice() {
   return null;
 }
 
+/** Lends the sync the app's yes/no dialog while the shell is shown. */
+function SyncQuestions({ sync }: { sync: SyncBindings }) {
+  const dialogs = useDialogs();
+  useEffect(() => {
+    sync.setAsk?.(dialogs.confirm);
+    return () => sync.setAsk?.(null);
+  }, [sync, dialogs]);
+  return null;
+}
+
 /** The root screen: header, navigation, the current route's screen and the footer. */
-export function AppShell({ sync = inactiveSyncBindings, lifecycle }: AppShellProps) {
+export function AppShell({ sync = inactiveSyncBindings, lifecycle, update }: AppShellProps) {
   const store = useAppStoreApi();
   const theme = useAppStore((s) => s.theme);
   const colors = useAppStore((s) => s.colors);
@@ -56,6 +70,7 @@ export function AppShell({ sync = inactiveSyncBindings, lifecycle }: AppShellPro
     <ThemeProvider theme={theme} colors={colors}>
       <DialogProvider colors={colors}>
         <LoadNotice />
+        <SyncQuestions sync={sync} />
         {/* A screen's floating button must not cover the end of the page. */}
         <div className="mx-auto max-w-[1440px] px-4 max-sm:has-[[data-floating-action]]:pb-20">
           <Header
@@ -75,6 +90,7 @@ export function AppShell({ sync = inactiveSyncBindings, lifecycle }: AppShellPro
               </Suspense>
             }
           />
+          <UpdateBanner update={update} colors={colors} />
           <NavTabs colors={colors} activeView={activeViewFor(pathname)} />
           <main>
             <AppRoutes sync={sync} />

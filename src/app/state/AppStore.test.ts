@@ -103,7 +103,8 @@ describe('records', () => {
         s.setRecords(raw);
         s.onAddRecord(raw[0] ?? changed); // from here on the list is the store's own, newest first
         const list = s.getState().records;
-        const expected = reference(list, { ...changed, updatedAt: T0 }, edit);
+        // The stamps follow their own rule (tested below); here only the places count.
+        const expected = reference(list, { ...changed, updatedAt: expect.any(Number) as number }, edit);
         if (edit) s.onEditRecord(changed);
         else s.onAddRecord(changed);
         expect(s.getState().records).toEqual(expected);
@@ -156,7 +157,7 @@ describe('records', () => {
     expect(stamp()).toBe(before);
   });
 
-  it('importData puts records as given, drinks normalised and settings with their own stamp in place in one change', () => {
+  it('importData puts records in their order, stamped with the import, drinks normalised and settings in place in one change', () => {
     const list = [record('b', T0 - HOUR), record('a', T0)];
     let changes = 0;
     store.subscribe(() => changes++);
@@ -166,10 +167,10 @@ describe('records', () => {
       userSettings: { ...defaultSettings, weight: 80, localLastModifiedTimestamp: 7 },
     });
     expect(changes).toBe(1);
-    expect(state().records).toBe(list);
+    expect(state().records).toEqual(list.map((r) => ({ ...r, updatedAt: T0 })));
     expect(state().drinks).toHaveLength(presetDrinks.length);
     expect(state()).toMatchObject({
-      userSettings: { weight: 80, localLastModifiedTimestamp: 7 },
+      userSettings: { weight: 80, localLastModifiedTimestamp: T0 },
       effectiveMaxDaily: 400,
     });
   });
@@ -182,6 +183,93 @@ describe('records', () => {
     store.handleUpdateSettings('maxDailyCaffeine', 300);
     expect(state().records.map((r) => r.id)).toEqual(['b']);
     expect(state().userSettings).toMatchObject({ weight: 70, maxDailyCaffeine: 300 });
+  });
+});
+
+describe('change stamps follow the changes, not the clock', () => {
+  // Copies stamped by a clock one hour ahead of this device's.
+  const ahead = T0 + HOUR;
+  const drink = { ...presetDrinks[0], id: 'custom-1', name: '自制', isPreset: false, updatedAt: ahead };
+  beforeEach(() => {
+    store.setRecords([record('r', T0 - HOUR, 100, { updatedAt: ahead })]);
+    store.setDrinks([...presetDrinks, drink]);
+    store.replaceData({ userSettings: { ...defaultSettings, localLastModifiedTimestamp: 5 } });
+  });
+
+  it.each([
+    ['an edit', () => store.onEditRecord(record('r', T0 - HOUR, 120)), () => state().records[0].updatedAt],
+    ['a deletion', () => store.onDeleteRecord('r'), () => state().deletions.records.r],
+    [
+      'a record added again after its deletion',
+      () => {
+        store.onDeleteRecord('r');
+        store.onAddRecord(record('r', T0, 90));
+      },
+      () => state().records[0].updatedAt,
+    ],
+    [
+      'a drink edited',
+      () => store.setDrinks((list) => list.map((d) => (d.id === 'custom-1' ? { ...d, name: '新', updatedAt: T0 } : d))),
+      () => state().drinks.find((d) => d.id === 'custom-1')?.updatedAt,
+    ],
+    [
+      'a drink deleted',
+      () => store.setDrinks((list) => list.filter((d) => d.id !== 'custom-1')),
+      () => state().deletions.drinks['custom-1'],
+    ],
+  ])('%s is stamped later than the copy it replaces, and the settings no earlier', (_, change, stampOf) => {
+    change();
+    const stamped = stampOf() ?? 0;
+    expect(stamped).toBeGreaterThan(ahead);
+    expect(stamp()).toBeGreaterThanOrEqual(stamped);
+  });
+
+  it('a change of a copy stamped earlier takes the time of the change', () => {
+    clock = ahead + HOUR;
+    store.onEditRecord(record('r', T0 - HOUR, 120));
+    expect(state().records[0].updatedAt).toBe(ahead + HOUR);
+  });
+});
+
+describe('importData', () => {
+  it('stamps what it brings with the time of the import, later than the copy it replaces and its deletion mark', () => {
+    store.setRecords([record('kept', T0 - HOUR, 100, { updatedAt: T0 + 50 })]);
+    store.onAddRecord(record('gone', T0 - HOUR));
+    clock = T0 + 10;
+    store.onDeleteRecord('gone');
+    const marked = state().deletions.records.gone;
+    clock = T0 + 20;
+    store.importData({
+      records: [record('kept', T0 - HOUR), record('gone', T0 - HOUR), record('new', T0 - HOUR)],
+      drinks: [{ ...presetDrinks[0], updatedAt: 3 }],
+      userSettings: { ...defaultSettings, localLastModifiedTimestamp: T0 + 20 },
+    });
+    const stamps = Object.fromEntries(state().records.map((r) => [r.id, r.updatedAt]));
+    expect(stamps).toEqual({ kept: T0 + 51, gone: T0 + 20, new: T0 + 20 });
+    expect(stamps.gone).toBeGreaterThan(marked);
+    expect(state().drinks.find((d) => d.id === presetDrinks[0].id)?.updatedAt).toBe(T0 + 20);
+    expect(stamp()).toBe(T0 + 51);
+  });
+
+  it("keeps this device's value for a setting the file holds no valid value for", () => {
+    store.replaceData({ userSettings: { ...defaultSettings, caffeineHalfLifeHours: 5, weight: 70 } });
+    store.importData({
+      records: [],
+      drinks: [],
+      userSettings: {
+        ...defaultSettings,
+        caffeineHalfLifeHours: -1,
+        weight: 1e308,
+        maxDailyCaffeine: 300,
+        plannedSleepTime: '25:99',
+      },
+    });
+    expect(state().userSettings).toMatchObject({
+      caffeineHalfLifeHours: 5,
+      weight: 70,
+      maxDailyCaffeine: 300,
+      plannedSleepTime: defaultSettings.plannedSleepTime,
+    });
   });
 });
 

@@ -30,6 +30,9 @@ import {
   noDeletionMarks,
   withDeletions,
   withoutDeletions,
+  causalStamp,
+  stampRestored,
+  withValidSettings,
   type DeletionMarks,
 } from '../../core';
 import type { ReminderSwitches } from '../../core/reminderPlan';
@@ -367,32 +370,37 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     onAddRecord(record) {
       const time = now();
       const id = hasId(record.id) ? record.id : `record_${time}`;
-      const added: IntakeRecord = { ...record, id, timestamp: toEpochMs(record.timestamp, time), updatedAt: time };
+      // A record added again under a deleted id must outlast that deletion.
+      const stamp = causalStamp(time, state.deletions.records[id]);
+      const added: IntakeRecord = { ...record, id, timestamp: toEpochMs(record.timestamp, time), updatedAt: stamp };
       const list = state.records;
       commit({
         records: isNewestFirst(list) ? insertNewestFirst(list, added) : sortNewestFirst([...list, added]),
-        userSettings: stamped(state.userSettings, time),
+        userSettings: stamped(state.userSettings, stamp),
       });
     },
 
     onEditRecord(record) {
       const time = now();
       const id = hasId(record.id) ? record.id : `record_${time}`;
-      const replacement = { ...record, id, updatedAt: time } as IntakeRecord;
+      const stamp = causalStamp(time, state.records.find((r) => r?.id === id)?.updatedAt, state.deletions.records[id]);
+      const replacement = { ...record, id, updatedAt: stamp } as IntakeRecord;
       commit({
         records: editedRecords(state.records, replacement, time),
-        userSettings: stamped(state.userSettings, time),
+        userSettings: stamped(state.userSettings, stamp),
       });
     },
 
     onDeleteRecord(id) {
       const time = now();
+      const gone = state.records.find((r) => r?.id === id);
+      const stamp = gone ? causalStamp(time, gone.updatedAt, state.deletions.records[id]) : time;
       const records = filteredNewestFirst(state.records, (r) => r?.id !== id);
       const deleted = records.length < state.records.length && hasId(id);
       commit({
         records,
-        userSettings: stamped(state.userSettings, time),
-        ...(deleted ? { deletions: withDeletions(state.deletions, 'records', [id], time) } : {}),
+        userSettings: stamped(state.userSettings, stamp),
+        ...(deleted ? { deletions: withDeletions(state.deletions, 'records', [id], stamp) } : {}),
       });
     },
 
@@ -401,12 +409,26 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     setDrinks(value) {
       const time = now();
       const list = typeof value === 'function' ? value(state.drinks) : value;
-      const drinks = normalizeDrinks(list);
-      // A drink that leaves the list is marked deleted.
+      const before = new Map(state.drinks.map((d) => [d?.id, d]));
+      let latest = time;
+      // A changed drink is stamped later than the copy it replaces, a drink that leaves the list is marked
+      // deleted later than its last change.
+      const drinks = normalizeDrinks(list).map((drink) => {
+        const prev = before.get(drink.id);
+        if (!prev || drink.updatedAt === prev.updatedAt || drink.updatedAt === undefined) return drink;
+        const updatedAt = causalStamp(drink.updatedAt, prev.updatedAt);
+        latest = Math.max(latest, updatedAt);
+        return updatedAt === drink.updatedAt ? drink : { ...drink, updatedAt };
+      });
       const kept = new Set(drinks.map((d) => d?.id));
-      const gone = state.drinks.map((d) => d?.id).filter((id): id is string => hasId(id) && !kept.has(id));
-      const deletions = withDeletions(state.deletions, 'drinks', gone, time);
-      commit({ drinks, userSettings: stamped(state.userSettings, time), deletions });
+      let deletions = state.deletions;
+      for (const [id, drink] of before) {
+        if (!hasId(id) || kept.has(id)) continue;
+        const mark = causalStamp(time, drink?.updatedAt, deletions.drinks[id]);
+        latest = Math.max(latest, mark);
+        deletions = withDeletions(deletions, 'drinks', [id], mark);
+      }
+      commit({ drinks, userSettings: stamped(state.userSettings, latest), deletions });
     },
 
     setRecords(list) {
@@ -418,10 +440,21 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       commit({ records: list, deletions });
     },
 
-    importData({ records, drinks, userSettings }) {
-      const marks = withoutDeletions(state.deletions, 'records', records.map((r) => r?.id).filter(hasId));
-      const deletions = withoutDeletions(marks, 'drinks', drinks.map((d) => d?.id).filter(hasId));
-      commit({ records, drinks: normalizeDrinks(drinks), userSettings, deletions });
+    importData(data) {
+      // The restore is the newest change; a setting the file holds no valid value for keeps this device's.
+      const restored = stampRestored(data, state, now());
+      const marks = withoutDeletions(state.deletions, 'records', restored.records.map((r) => r?.id).filter(hasId));
+      const deletions = withoutDeletions(marks, 'drinks', restored.drinks.map((d) => d?.id).filter(hasId));
+      const userSettings = withValidSettings(data.userSettings, state.userSettings);
+      commit({
+        records: restored.records,
+        drinks: normalizeDrinks(restored.drinks),
+        userSettings: {
+          ...userSettings,
+          localLastModifiedTimestamp: Math.max(userSettings.localLastModifiedTimestamp ?? 0, restored.stamp),
+        },
+        deletions,
+      });
     },
 
     toggleThemeMode() {

@@ -29,6 +29,10 @@ export interface SharedSyncConfig {
   password: string;
   /** When the link was built; carried, not used. */
   timestamp: number | null;
+  /** Whether the sharing device encrypts the sync file. */
+  encrypted?: boolean;
+  /** The sync passphrase, when the link carries it (or the importing user typed it). */
+  passphrase?: string;
 }
 
 /** Sync is switched on and server, user name and password are all filled in. */
@@ -51,6 +55,8 @@ export function isSyncConfigured(settings: {
 export interface SyncBindings {
   onManualSync: () => void;
   onImportConfig: (config: SharedSyncConfig) => Promise<void>;
+  /** Gives the sync a way to ask the user a yes/no question (the shell's dialogs). */
+  setAsk?: (ask: ((question: string) => Promise<boolean>) | null) => void;
 }
 
 /** Until the sync is wired in, a manual sync does nothing and an import reports that it failed. */

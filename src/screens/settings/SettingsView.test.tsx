@@ -272,7 +272,7 @@ function jsonFile(content: unknown, size?: number): File {
 }
 
 describe('data', () => {
-  it('imports a file in one change: records as given, drinks normalised, settings kept from this device', async () => {
+  it('imports a file in one change: records stamped with the import, drinks normalised, settings kept from this device', async () => {
     const user = open();
     let changes = 0;
     store.subscribe(() => changes++);
@@ -291,7 +291,7 @@ describe('data', () => {
     await answer('数据导入成功！（已跳过 2 条无效记录）');
     expect(changes).toBe(1);
     const state = store.getState();
-    expect(state.records).toEqual([imported]);
+    expect(state.records).toEqual([{ ...imported, updatedAt: clock }]);
     expect(state.drinks).toHaveLength(presetDrinks.length);
     expect(state.userSettings).toMatchObject({
       weight: 72,

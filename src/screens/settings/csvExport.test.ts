@@ -12,6 +12,12 @@ describe('csvField', () => {
     ['a plus', '+1', "'+1"],
     ['a minus', '-2+3', "'-2+3"],
     ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a leading tab', '\t=1+1', "'\t=1+1"],
+    ['a leading carriage return', '\r=1+1', `"'\r=1+1"`],
+    ['a full-width equals sign', '＝1+1', "'＝1+1"],
+    ['a full-width plus', '＋1', "'＋1"],
+    ['a full-width minus', '－1', "'－1"],
+    ['a full-width at sign', '＠SUM(A1)', "'＠SUM(A1)"],
     ['a sign later on', 'a=b', 'a=b'],
     ['nothing', '', ''],
   ])('%s', (_label, value, expected) => {

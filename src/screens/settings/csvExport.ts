@@ -10,8 +10,11 @@ export function csvFileName(now: number): string {
 
 export const csvHeader = ['时间', '名称', '咖啡因 (mg)', '容量 (ml)', '饮品'] as const;
 
-/** Spreadsheet programs run a cell that begins with one of these as a formula. */
-const formulaStart = /^[=+\-@]/;
+/**
+ * Spreadsheet programs run a cell that begins with one of these as a formula: the signs, their full-width
+ * forms (which some read as the same), and a tab or carriage return in front of them.
+ */
+const formulaStart = /^[=+\-@\t\r＝＋－＠]/;
 
 /**
  * One field: an apostrophe before anything a spreadsheet would read as a formula, then quoted by
