@@ -183,9 +183,16 @@ describe('the latest time for the next cup', () => {
     });
     const status = new StatusPage(page);
     await status.open(session.baseUrl);
-    // The line is asked for after the first paint, which a paused clock holds back: let its frames run.
-    await page.clock.runFor(1000);
-    await status.statusSection.getByText(`最晚 ${clock.format(latestForDrip)} 前饮用`, { exact: false }).waitFor();
+    // The line's code is asked for after the first paint and revealed by timers, both of which a paused
+    // clock holds back, while the code itself arrives in real time: let the clock run in small steps
+    // until the line shows (well within the 30 s before it changes).
+    const line = status.statusSection.getByText(`最晚 ${clock.format(latestForDrip)} 前饮用`, { exact: false });
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return line.isVisible();
+      })
+      .toBe(true);
     await page.clock.fastForward(120_000);
     await status.statusSection.getByText('今天已不宜再饮用 滴滤咖啡').waitFor();
     await page.context().close();
