@@ -135,7 +135,7 @@ describe('parameters', () => {
     const { page, settings } = await openSettings(seedWith(empty, seededRecords(now)));
     expect(await settings.field('体重 (kg):').inputValue()).toBe('');
     for (const text of await everyScreenText(page)) {
-      // The deep-sleep reduction is written with its minus sign ("-0分钟"); no other time may carry one.
+      // A deep-sleep reduction above zero carries its minus sign ("-12分钟"); no other time may carry one.
       const times = text.replace(/深睡减少\s+-\d+分钟/, '深睡减少');
       expect(times).not.toMatch(/NaN|Infinity|undefined|(^|[^\d.])-\d+(\.\d+)?\s*(小时|分钟)/);
     }

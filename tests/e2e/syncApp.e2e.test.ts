@@ -151,7 +151,9 @@ describe('sync in the app across two devices', () => {
     const alertText = (await alert.textContent()) ?? '';
     expect(alertText).toContain('同步失败');
     expect(alertText).toContain('原因: 同步失败：无法下载远程数据 (');
-    expect(alertText).toContain('4. 联系技术支持: ');
+    // The test build sets no support address: its placeholder is no advice.
+    expect(alertText).toContain('3. 使用Android APP获得更好的兼容性');
+    expect(alertText).not.toContain('联系技术支持');
     await alert.getByRole('button', { name: '确定' }).click();
     server.proxy.reset();
 

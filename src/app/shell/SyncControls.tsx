@@ -1,6 +1,7 @@
 /** The header's sync button and the status badge under it. */
 import { isSyncConfigured } from '../state/syncTypes';
 import { config } from '../state/config';
+import { isRealAddress } from '../state/webAppUrl';
 import { useDialogs } from '../../ui/dialogs';
 import { LoaderIcon, SyncNowIcon } from '../../ui/icons';
 import { useAppStore } from './storeContext';
@@ -25,25 +26,25 @@ export function SyncButton({ onManualSync }: { onManualSync: () => void }) {
   );
 }
 
-/** The lines of the alert behind a failed badge. */
-export function syncFailureAlert(message: string, feedbackEmail: string): string {
-  return [
-    '同步失败',
-    '',
-    `原因: ${message}`,
-    '',
-    '建议:',
-    '1. 检查网络连接',
-    '2. 验证WebDAV配置',
-    '3. 使用Android APP获得更好的兼容性',
-    `4. 联系技术支持: ${feedbackEmail}`,
-  ].join('\n');
+/**
+ * The lines of the alert behind a failed badge. The Android app is no advice inside the Android
+ * app, and a support address the build left as a placeholder leads nowhere: both are left out.
+ */
+export function syncFailureAlert(message: string, feedbackEmail: string, isNativePlatform: boolean): string {
+  const advice = [
+    '检查网络连接',
+    '验证WebDAV配置',
+    ...(isNativePlatform ? [] : ['使用Android APP获得更好的兼容性']),
+    ...(isRealAddress(feedbackEmail) ? [`联系技术支持: ${feedbackEmail}`] : []),
+  ];
+  return ['同步失败', '', `原因: ${message}`, '', '建议:', ...advice.map((line, i) => `${i + 1}. ${line}`)].join('\n');
 }
 
 export function SyncBadge() {
   const colors = useAppStore((s) => s.colors);
   const visible = useAppStore((s) => s.syncBadgeVisible);
   const status = useAppStore((s) => s.syncStatus);
+  const isNativePlatform = useAppStore((s) => s.isNativePlatform === true);
   const dialogs = useDialogs();
   if (!visible) return null;
   const { inProgress, lastSyncResult } = status;
@@ -58,7 +59,9 @@ export function SyncBadge() {
       type="button"
       aria-label={label}
       disabled={inProgress || success}
-      onClick={() => void dialogs.alert(syncFailureAlert(lastSyncResult?.message ?? '', config.feedbackEmail))}
+      onClick={() =>
+        void dialogs.alert(syncFailureAlert(lastSyncResult?.message ?? '', config.feedbackEmail, isNativePlatform))
+      }
       className="flex min-h-11 min-w-11 items-center gap-1 rounded-full px-3 text-xs font-medium"
       style={{ backgroundColor: bg, color: fg }}
     >

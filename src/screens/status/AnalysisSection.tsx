@@ -63,10 +63,12 @@ function ForecastCard({ headingId, Icon, title, colors, children }: ForecastCard
 
 function SleepQualityCard({ forecast, colors }: { forecast: SleepQualityForecast; colors: ThemeColors }) {
   // A narrow column may break a value between its number and its unit, never inside either.
+  // No effect reads "0分钟": a sign on zero ("-0") would suggest a change that is not there.
+  const signed = (sign: string, minutes: number) => (minutes === 0 ? '0' : `${sign}${minutes}`);
   const columns: [string, string, string][] = [
     ['睡眠质量', `${forecast.quality}%`, ''],
-    ['入睡延迟', `+${forecast.delayMinutes}`, '分钟'],
-    ['深睡减少', `-${forecast.deepSleepReduction}`, '分钟'],
+    ['入睡延迟', signed('+', forecast.delayMinutes), '分钟'],
+    ['深睡减少', signed('-', forecast.deepSleepReduction), '分钟'],
   ];
   return (
     <ForecastCard headingId="sleep-quality-heading" Icon={SleepIcon} title="今晚睡眠质量预测" colors={colors}>

@@ -108,6 +108,14 @@ describe('status and analysis sections', () => {
     ]);
   });
 
+  it('show no sign on a sleep effect of zero minutes', () => {
+    renderSections({ amount: 30, records: [{ ...coffee, amount: 30 }], now: at(22) });
+    const quality = screen.getByRole('region', { name: '今晚睡眠质量预测' });
+    expect(within(quality).getByText('90%')).toBeInTheDocument();
+    expect(within(quality).getAllByText('0分钟')).toHaveLength(2);
+    expect(quality.textContent).not.toMatch(/[+-]0分钟/);
+  });
+
   it('leave out the sleep-quality card in the daytime and draw with the dark table', () => {
     renderSections({ amount: 200, records: [coffee], now: at(12), colors: darkColors });
     expect(screen.queryByRole('region', { name: '今晚睡眠质量预测' })).not.toBeInTheDocument();
