@@ -408,7 +408,12 @@ describe('time limits', () => {
       },
     };
     const c = new WebDAVClient('https://dav.example/', 'u', 'p', { ...nativeHost(), http });
-    const records = Array.from({ length: 4_000 }, (_, k) => ({ id: `r${k}`, name: '美式咖啡', amount: 95, timestamp: k }));
+    const records = Array.from({ length: 4_000 }, (_, k) => ({
+      id: `r${k}`,
+      name: '美式咖啡',
+      amount: 95,
+      timestamp: k,
+    }));
     await c.performSync({ records, userSettings: { localLastModifiedTimestamp: 5 } } as SyncDocument);
     const extra = Math.ceil(new TextEncoder().encode(file).length / 16_384) * 1_000;
     expect(extra).toBeGreaterThan(10_000);
