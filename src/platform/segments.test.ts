@@ -80,6 +80,20 @@ describe('the segmented list', () => {
     expectLayout(stored, list);
   });
 
+  it.each([
+    ['every entry new, over segments', false, (l: unknown[]) => l.map((r) => ({ ...(r as object) }))],
+    ['every entry new, over an older single text', true, (l: unknown[]) => l.map((r) => ({ ...(r as object) }))],
+    ['most entries new, the oldest kept', false, (l: unknown[]) => [...records(4_000, 'n'), ...l.slice(4_000)]],
+  ])('writes a list with %s as a whole new list', async (_, legacy, replace) => {
+    const list = records(6_000);
+    const { stored, writer } = segmentedMap(legacy ? new Map([['k', JSON.stringify(list)]]) : undefined);
+    if (legacy) writer.adoptList('k', list);
+    else await writer.setList('k', list);
+    const next = replace(list);
+    await writer.setList('k', next);
+    expectLayout(stored, next);
+  });
+
   it('converts a single text of an older version on its first write, in the same step', async () => {
     const list = records(4_321);
     const text = JSON.stringify(list);
