@@ -2,7 +2,16 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { mapStorage, segmentCounts, storedListText } from '../../tests/support/segmentStorage';
 import { createJsonListWriter } from './jsonList';
-import { indexKeyOf, readSegmentedList, SEGMENT_MAX, SEGMENT_MIN, segmentedListStore, segmentedSink } from './segments';
+import {
+  indexKeyOf,
+  readSegmentedList,
+  relayedGet,
+  relayListParts,
+  SEGMENT_MAX,
+  SEGMENT_MIN,
+  segmentedListStore,
+  segmentedSink,
+} from './segments';
 
 function segmentedMap(stored = new Map<string, string>(), failing = new Set<string>()) {
   const { storage, segmentWrites } = mapStorage(stored, failing);
@@ -126,6 +135,24 @@ describe('the segmented list', () => {
     expect(await lists.listKeys('k')).toHaveLength(6);
     await lists.removeList('k');
     expect([...stored.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['intact', (_: Map<string, string>, __: string) => {}],
+    ['with a segment that does not parse', (stored: Map<string, string>, key: string) => stored.set(key, '[{')],
+    ['with a segment missing', (stored: Map<string, string>, key: string) => stored.delete(key)],
+    ['with an index that is no index', (stored: Map<string, string>) => stored.set(indexKeyOf('k'), '{}')],
+  ])('reads a list %s from parts handed on by another thread as it would read them itself', async (_, damage) => {
+    const { stored, writer } = segmentedMap();
+    await writer.setList('k', records(3_500));
+    damage(stored, (JSON.parse(stored.get(indexKeyOf('k'))!) as { segments: [string, number][] }).segments[1][0]);
+    const get = async (key: string) => stored.get(key);
+    const relay = relayedGet();
+    // Handed on in a later turn, as messages arrive, while the reader already waits for them.
+    const reading = readSegmentedList(relay.get, 'k');
+    await relayListParts(get, 'k', (key, value) => setTimeout(() => relay.arrived(key, value)));
+    setTimeout(() => relay.done());
+    expect(await reading).toEqual(await readSegmentedList(get, 'k'));
   });
 
   it.each([
