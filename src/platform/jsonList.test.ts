@@ -154,7 +154,7 @@ describe('JSON list writer', () => {
     fc.assert(
       fc.property(fc.array(fc.array(entry, { maxLength: 5 }), { maxLength: 4 }), (lists) => {
         const change = {
-          reset: false,
+          reset: false as const,
           splices: lists.map((list, k) => ({ at: k, removed: 1, inserted: list.map(entryJson) })),
           length: 9,
         };

@@ -6,6 +6,7 @@
  */
 import { listSteps, type ListStep } from '../core/listSteps';
 import { pauseForPage } from './pause';
+import { segmentBounds } from './segmentCut';
 
 /** The JSON of one entry as JSON.stringify writes it inside an array. */
 export function entryJson(entry: unknown): string {
@@ -19,15 +20,19 @@ export interface ListSplice {
   inserted: string[];
 }
 
-/**
- * One change of a list: its splices, applied in order, or with `reset` a start from an empty list.
- * `length` is the list's length after the change, for a check.
- */
-export interface ListChange {
-  reset: boolean;
-  splices: ListSplice[];
-  length: number;
+/** A segment of a whole list as it is stored: the JSON text of its slice, and its entries' number. */
+export interface ListPiece {
+  text: string;
+  count: number;
 }
+
+/**
+ * One change of a list: its splices, applied in order, or with `reset` the whole list, already cut
+ * into its segments (their texts are stored as they are: no entry is written to JSON, split or joined
+ * again). `length` is the list's length after the change, for a check.
+ */
+export type ListChange =
+  { reset: false; splices: ListSplice[]; length: number } | { reset: true; pieces: ListPiece[]; length: number };
 
 /** Entries written to JSON in one turn of the page's thread. */
 const JSON_SLICE = 2_000;
@@ -38,12 +43,52 @@ const spliceOf = (step: ListStep, inserted: string[]): ListSplice => ({
   inserted,
 });
 
+const pieceOf = (list: readonly unknown[], from: number, to: number): ListPiece => ({
+  // One array's JSON is each entry's, joined by commas, and quicker to write than entry by entry.
+  text: JSON.stringify(list.slice(from, to)),
+  count: to - from,
+});
+
+/** The whole list as a change, cut into its segments. */
+function wholeChange(list: readonly unknown[]): ListChange {
+  const bounds = segmentBounds(list.length);
+  const pieces = bounds.slice(1).map((to, p) => pieceOf(list, bounds[p], to));
+  return { reset: true, pieces, length: list.length };
+}
+
+/** `wholeChange`, some thousand entries at a time with a pause between: 30,000 entries hold no long task. */
+async function wholeChangeSoon(list: readonly unknown[]): Promise<ListChange> {
+  const bounds = segmentBounds(list.length);
+  const pieces: ListPiece[] = [];
+  let sincePause = 0;
+  for (let p = 0; p + 1 < bounds.length; p++) {
+    if (sincePause >= JSON_SLICE) {
+      await pauseForPage();
+      sincePause = 0;
+    }
+    pieces.push(pieceOf(list, bounds[p], bounds[p + 1]));
+    sincePause += bounds[p + 1] - bounds[p];
+  }
+  return { reset: true, pieces, length: list.length };
+}
+
+/**
+ * Whether the steps bring in so much of `next` that writing it whole costs no more: then nothing of
+ * what is stored needs reading (an import, a sync result).
+ */
+const mostlyNew = (steps: readonly ListStep[], next: readonly unknown[]) =>
+  next.length > 0 && steps.reduce((sum, step) => sum + step.inserted.length, 0) * 2 >= next.length;
+
 /** The change from `prev` to `next`, as the app's operations noted it or as found by identity. */
 export function listChange(prev: readonly unknown[] | null, next: readonly unknown[]): ListChange {
-  if (prev === null)
-    return { reset: true, splices: [{ at: 0, removed: 0, inserted: next.map(entryJson) }], length: next.length };
-  const splices = listSteps(prev, next).map((step) => spliceOf(step, step.inserted.map(entryJson)));
-  return { reset: false, splices, length: next.length };
+  if (prev === null) return wholeChange(next);
+  const steps = listSteps(prev, next);
+  if (mostlyNew(steps, next)) return wholeChange(next);
+  return {
+    reset: false,
+    splices: steps.map((step) => spliceOf(step, step.inserted.map(entryJson))),
+    length: next.length,
+  };
 }
 
 /** The JSON of each entry, some thousand at a time with a pause between: 30,000 entries hold no long task. */
@@ -61,13 +106,9 @@ export async function entriesJson(entries: readonly unknown[]): Promise<string[]
  * writer before the page goes on to draw it), else its JSON written in slices.
  */
 function listChangeSoon(prev: readonly unknown[] | null, next: readonly unknown[]): ListChange | Promise<ListChange> {
-  if (prev === null)
-    return entriesJson(next).then((inserted) => ({
-      reset: true,
-      splices: [{ at: 0, removed: 0, inserted }],
-      length: next.length,
-    }));
-  const steps = listSteps(prev, next);
+  const steps = prev === null ? null : listSteps(prev, next);
+  if (steps === null || mostlyNew(steps, next))
+    return next.length <= JSON_SLICE ? wholeChange(next) : wholeChangeSoon(next);
   if (steps.reduce((sum, step) => sum + step.inserted.length, 0) <= JSON_SLICE)
     return {
       reset: false,
@@ -84,27 +125,31 @@ function listChangeSoon(prev: readonly unknown[] | null, next: readonly unknown[
 /**
  * A change as sent to another thread: each splice's entries joined by line breaks into one text, which
  * JSON written without indentation never holds. One text of megabytes is copied across at once;
- * many thousand short ones held the page for tens of milliseconds.
+ * many thousand short ones held the page for tens of milliseconds. A whole list's segments go as they are.
  */
-export interface PackedListChange {
-  reset: boolean;
-  splices: { at: number; removed: number; inserted: string; count: number }[];
-  length: number;
-}
+export type PackedListChange =
+  | { reset: false; splices: { at: number; removed: number; inserted: string; count: number }[]; length: number }
+  | { reset: true; pieces: ListPiece[]; length: number };
 
-export const packChange = (change: ListChange): PackedListChange => ({
-  ...change,
-  splices: change.splices.map((s) => ({ ...s, inserted: s.inserted.join('\n'), count: s.inserted.length })),
-});
+export const packChange = (change: ListChange): PackedListChange =>
+  change.reset
+    ? change
+    : {
+        ...change,
+        splices: change.splices.map((s) => ({ ...s, inserted: s.inserted.join('\n'), count: s.inserted.length })),
+      };
 
-export const unpackChange = (packed: PackedListChange): ListChange => ({
-  ...packed,
-  splices: packed.splices.map(({ at, removed, inserted, count }) => ({
-    at,
-    removed,
-    inserted: count === 0 ? [] : inserted.split('\n'),
-  })),
-});
+export const unpackChange = (packed: PackedListChange): ListChange =>
+  packed.reset
+    ? packed
+    : {
+        ...packed,
+        splices: packed.splices.map(({ at, removed, inserted, count }) => ({
+          at,
+          removed,
+          inserted: count === 0 ? [] : inserted.split('\n'),
+        })),
+      };
 
 /**
  * Saves several entries at once, in this order, only while `guard.key` still holds `guard.expected`;

@@ -2,7 +2,16 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { mapStorage, segmentCounts, storedListText } from '../../tests/support/segmentStorage';
 import { createJsonListWriter } from './jsonList';
-import { indexKeyOf, readSegmentedList, SEGMENT_MAX, SEGMENT_MIN, segmentedListStore, segmentedSink } from './segments';
+import {
+  indexKeyOf,
+  readSegmentedList,
+  relayedGet,
+  relayListParts,
+  SEGMENT_MAX,
+  SEGMENT_MIN,
+  segmentedListStore,
+  segmentedSink,
+} from './segments';
 
 function segmentedMap(stored = new Map<string, string>(), failing = new Set<string>()) {
   const { storage, segmentWrites } = mapStorage(stored, failing);
@@ -80,6 +89,20 @@ describe('the segmented list', () => {
     expectLayout(stored, list);
   });
 
+  it.each([
+    ['every entry new, over segments', false, (l: unknown[]) => l.map((r) => ({ ...(r as object) }))],
+    ['every entry new, over an older single text', true, (l: unknown[]) => l.map((r) => ({ ...(r as object) }))],
+    ['most entries new, the oldest kept', false, (l: unknown[]) => [...records(4_000, 'n'), ...l.slice(4_000)]],
+  ])('writes a list with %s as a whole new list', async (_, legacy, replace) => {
+    const list = records(6_000);
+    const { stored, writer } = segmentedMap(legacy ? new Map([['k', JSON.stringify(list)]]) : undefined);
+    if (legacy) writer.adoptList('k', list);
+    else await writer.setList('k', list);
+    const next = replace(list);
+    await writer.setList('k', next);
+    expectLayout(stored, next);
+  });
+
   it('converts a single text of an older version on its first write, in the same step', async () => {
     const list = records(4_321);
     const text = JSON.stringify(list);
@@ -112,6 +135,24 @@ describe('the segmented list', () => {
     expect(await lists.listKeys('k')).toHaveLength(6);
     await lists.removeList('k');
     expect([...stored.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['intact', (_: Map<string, string>, __: string) => {}],
+    ['with a segment that does not parse', (stored: Map<string, string>, key: string) => stored.set(key, '[{')],
+    ['with a segment missing', (stored: Map<string, string>, key: string) => stored.delete(key)],
+    ['with an index that is no index', (stored: Map<string, string>) => stored.set(indexKeyOf('k'), '{}')],
+  ])('reads a list %s from parts handed on by another thread as it would read them itself', async (_, damage) => {
+    const { stored, writer } = segmentedMap();
+    await writer.setList('k', records(3_500));
+    damage(stored, (JSON.parse(stored.get(indexKeyOf('k'))!) as { segments: [string, number][] }).segments[1][0]);
+    const get = async (key: string) => stored.get(key);
+    const relay = relayedGet();
+    // Handed on in a later turn, as messages arrive, while the reader already waits for them.
+    const reading = readSegmentedList(relay.get, 'k');
+    await relayListParts(get, 'k', (key, value) => setTimeout(() => relay.arrived(key, value)));
+    setTimeout(() => relay.done());
+    expect(await reading).toEqual(await readSegmentedList(get, 'k'));
   });
 
   it.each([

@@ -6,12 +6,17 @@
  * new one, never a mix. An older version kept the whole list as one text under the list's own key;
  * such a store reads as it is, and its first write converts it in the same step.
  */
-import { entryJson, type GuardedResult, type GuardedWrite, type ListChange, type ListSink } from './jsonList';
+import {
+  entryJson,
+  type GuardedResult,
+  type GuardedWrite,
+  type ListChange,
+  type ListPiece,
+  type ListSink,
+} from './jsonList';
+import { SEGMENT_MIN, segmentBounds } from './segmentCut';
 
-/** Entries a rewritten stretch is cut into; a segment is split above MAX and merged below MIN. */
-export const SEGMENT_SIZE = 1_000;
-export const SEGMENT_MAX = 2_000;
-export const SEGMENT_MIN = 250;
+export { SEGMENT_MAX, SEGMENT_MIN, SEGMENT_SIZE } from './segmentCut';
 /** Segments in flight at once while loading; each is parsed as it arrives. */
 export const READ_BATCH = 20;
 
@@ -155,9 +160,6 @@ function regroup(runs: readonly Run[]): Group[] {
   }
 }
 
-/** How many segments `count` entries are written as. */
-const piecesOf = (count: number) => (count <= SEGMENT_MAX ? 1 : Math.ceil(count / SEGMENT_SIZE));
-
 /**
  * The writes that lay `change` into the list stored under `listKey` (segments and index, or an older
  * version's single text); null when the change does not fit what is stored (the writer then sends all).
@@ -177,12 +179,11 @@ export async function listWrites(get: RawGet, listKey: string, change: ListChang
     }
     index = { next: 1, segments: [] };
   }
+  if (change.reset) return wholeListWrites(listKey, index, legacyPresent, change.pieces, change.length);
   const known = new Map<string, readonly string[]>();
-  let runs: Run[] = [];
-  if (!change.reset) {
-    if (legacy) runs = [{ entries: legacy }];
-    else runs = index.segments.map((s) => ({ key: s.key, start: 0, end: s.count, whole: s.count }));
-  }
+  const runs: Run[] = legacy
+    ? [{ entries: legacy }]
+    : index.segments.map((s) => ({ key: s.key, start: 0, end: s.count, whole: s.count }));
   let length = runs.reduce((sum, run) => sum + runLength(run), 0);
   for (const { at, removed, inserted } of change.splices) {
     if (at + removed > length) return null;
@@ -216,22 +217,46 @@ export async function listWrites(get: RawGet, listKey: string, change: ListChang
     const entries = g.runs.flatMap((run) =>
       'entries' in run ? run.entries : known.get(run.key)!.slice(run.start, run.end),
     );
-    const pieces = piecesOf(entries.length);
-    for (let p = 0; p < pieces; p++) {
-      const slice = entries.slice(
-        Math.round((p * entries.length) / pieces),
-        Math.round(((p + 1) * entries.length) / pieces),
-      );
+    const bounds = segmentBounds(entries.length);
+    for (let p = 0; p + 1 < bounds.length; p++) {
+      const slice = entries.slice(bounds[p], bounds[p + 1]);
       const key = segmentKeyOf(listKey, next++);
       writes.push([key, listText(slice)]);
       segments.push({ key, count: slice.length });
     }
   }
-  const kept = new Set(segments.map((s) => s.key));
-  for (const s of index.segments) if (!kept.has(s.key)) writes.push([s.key, null]);
+  return [...writes, ...indexWrites(listKey, index, legacyPresent, { next, segments })];
+}
+
+/** The new index, and the removal of the stored parts it no longer names. */
+function indexWrites(listKey: string, old: SegmentIndex, legacyPresent: boolean, index: SegmentIndex): EntryWrite[] {
+  const writes: EntryWrite[] = [];
+  const kept = new Set(index.segments.map((s) => s.key));
+  for (const s of old.segments) if (!kept.has(s.key)) writes.push([s.key, null]);
   if (legacyPresent) writes.push([listKey, null]);
-  writes.push([indexKey, indexText({ next, segments })]);
+  writes.push([indexKeyOf(listKey), indexText(index)]);
   return writes;
+}
+
+/** A whole list, already cut into its segments, written over what is stored: nothing is read. */
+function wholeListWrites(
+  listKey: string,
+  old: SegmentIndex,
+  legacyPresent: boolean,
+  pieces: readonly ListPiece[],
+  length: number,
+): EntryWrite[] | null {
+  if (pieces.reduce((sum, piece) => sum + piece.count, 0) !== length) return null;
+  const writes: EntryWrite[] = [];
+  const segments: SegmentIndex['segments'] = [];
+  let next = old.next;
+  for (const { text, count } of pieces) {
+    if (count === 0) continue;
+    const key = segmentKeyOf(listKey, next++);
+    writes.push([key, text]);
+    segments.push({ key, count });
+  }
+  return [...writes, ...indexWrites(listKey, old, legacyPresent, { next, segments })];
 }
 
 /** A part of a list that could not be read: its key and the value found there (undefined: none). */
@@ -284,6 +309,51 @@ export async function readSegmentedList(get: RawGet, listKey: string): Promise<L
   await Promise.all(Array.from({ length: Math.min(READ_BATCH, index.segments.length) }, lane));
   const unreadable = unreadableAt.filter((part): part is UnreadablePart => part !== undefined);
   return { list: parts.length === 1 ? parts[0] : ([] as unknown[]).concat(...parts), unreadable, exact };
+}
+
+/**
+ * Reads, as `readSegmentedList` will ask for them, the stored parts of the list, handing each value
+ * on as it arrives: the index, then all its segments at once. An older version's single text is not
+ * read: the reader finds no index and reads the list itself.
+ */
+export async function relayListParts(
+  get: RawGet,
+  listKey: string,
+  send: (key: string, value: unknown) => void,
+): Promise<void> {
+  const indexKey = indexKeyOf(listKey);
+  const indexValue = await get(indexKey);
+  send(indexKey, indexValue);
+  const index = parseIndex(indexValue);
+  if (index) await Promise.all(index.segments.map(async ({ key }) => send(key, await get(key))));
+}
+
+/**
+ * A `get` fed by `relayListParts` in another thread: each value is there once it has arrived; a key
+ * not relayed reads as none once all have arrived.
+ */
+export function relayedGet(): { get: RawGet; arrived(key: string, value: unknown): void; done(): void } {
+  const values = new Map<string, { promise: Promise<unknown>; resolve: (value: unknown) => void }>();
+  let finished = false;
+  const slot = (key: string) => {
+    let entry = values.get(key);
+    if (!entry) {
+      let resolve!: (value: unknown) => void;
+      const promise = new Promise<unknown>((r) => (resolve = r));
+      entry = { promise, resolve };
+      values.set(key, entry);
+      if (finished) resolve(undefined);
+    }
+    return entry;
+  };
+  return {
+    get: (key) => slot(key).promise,
+    arrived: (key, value) => slot(key).resolve(value),
+    done() {
+      finished = true;
+      for (const entry of values.values()) entry.resolve(undefined);
+    },
+  };
 }
 
 /** The keys that hold the list: the index and its segments, or the single text. */

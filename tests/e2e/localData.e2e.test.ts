@@ -2,7 +2,8 @@
  * The built app's local data in Chromium: two tabs on one browser profile whose saves made at the
  * same moment keep every record, an entry that can't be read set aside with one message to the
  * user, odd stored records that still draw, and the records' segments: a store of the older
- * single-text layout converted unchanged, and a tab closed during a save leaving the old or the new state.
+ * single-text layout converted unchanged, a segment that does not parse set aside on its own, and a
+ * tab closed during a save leaving the old or the new state.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -21,6 +22,22 @@ async function openTab(context: BrowserContext): Promise<IntakePage> {
   const intake = new IntakePage(page);
   await intake.openButton.waitFor();
   return intake;
+}
+
+/** The keys of the key-value store. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('kavolin');
+        opening.onsuccess = () => {
+          const reading = opening.result.transaction('kv').objectStore('kv').getAllKeys();
+          reading.onsuccess = () => resolve(reading.result.map(String));
+          reading.onerror = () => reject(reading.error);
+        };
+        opening.onerror = () => reject(opening.error);
+      }),
+  );
 }
 
 describe('two tabs', () => {
@@ -67,19 +84,7 @@ describe('two tabs', () => {
     const intake = new IntakePage(page);
     await expect.poll(() => intake.items.count()).toBe(1);
     expect(await dialog.count()).toBe(0);
-    const keys = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const opening = indexedDB.open('kavolin');
-          opening.onsuccess = () => {
-            const reading = opening.result.transaction('kv').objectStore('kv').getAllKeys();
-            reading.onsuccess = () => resolve(reading.result.map(String));
-            reading.onerror = () => reject(reading.error);
-          };
-          opening.onerror = () => reject(opening.error);
-        }),
-    );
-    const backup = keys.find((key) => key.startsWith('caffeineDrinks.unreadable-'));
+    const backup = (await storedKeys(page)).find((key) => key.startsWith('caffeineDrinks.unreadable-'));
     expect(backup).toBeDefined();
     expect(await storedEntry(page, backup!)).toBe('[{"id":');
     await page.context().close();
@@ -176,6 +181,27 @@ describe('records in segments', () => {
     expect(withoutExportTime(after.text)).toBe(withoutExportTime(before.text));
     expect(JSON.stringify(JSON.parse(after.text).records)).toBe(seeded);
     expect(await storedRecordsText(page)).toBe(seeded);
+    await page.context().close();
+  });
+
+  it('a segment that does not parse is set aside on its own, the others load, and the user is told', async () => {
+    const page = await newPage(session.browser);
+    const records = manyRecords(900, Date.now());
+    const segmentKey = (n: number) => `caffeineRecords/00000${n}`;
+    await seedStorage(page, session.baseUrl, {
+      'caffeineRecords/index': JSON.stringify({ next: 4, segments: [1, 2, 3].map((n) => [segmentKey(n), 300]) }),
+      [segmentKey(1)]: JSON.stringify(records.slice(0, 300)),
+      [segmentKey(2)]: '[{"id":',
+      [segmentKey(3)]: JSON.stringify(records.slice(600)),
+    });
+    await page.goto(`${session.baseUrl}/`);
+    const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+    await expect.poll(() => dialog.textContent()).toContain('部分本地数据无法读取，已另存备份。');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await new IntakePage(page).historySection.getByText('共 600 条记录').waitFor();
+    const backup = (await storedKeys(page)).find((key) => key.startsWith(`${segmentKey(2)}.unreadable-`));
+    expect(backup).toBeDefined();
+    expect(await storedEntry(page, backup!)).toBe('[{"id":');
     await page.context().close();
   });
 

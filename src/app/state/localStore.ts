@@ -402,12 +402,16 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
 
   async function load(isNative: boolean): Promise<LoadOutcome> {
     await migrateStore();
+    // All read at once: the records take longest, and the small entries' reads go on meanwhile.
+    const reads = dataKeys.map(readEntry);
+    const marks = readMarks();
+    const password = readPassword();
     const revision = await readRevision();
     const found = new Map<DataKey, unknown>();
     const unreadable = new Set<DataKey>();
     let badSettingsText: string | undefined;
-    for (const key of dataKeys) {
-      const read = await readEntry(key);
+    for (const [k, key] of dataKeys.entries()) {
+      const read = await reads[k];
       if (read.kind === 'value') found.set(key, read.value);
       if (!noteUnreadable(key, read)) continue;
       unreadable.add(key);
@@ -418,7 +422,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
       logger.error('存储数据无法读取，使用默认值', key, read.error instanceof Error ? read.error.message : read.error);
       if (key === SETTINGS_KEY) badSettingsText = read.text;
     }
-    passwordEntry = await readPassword();
+    passwordEntry = await password;
     if (!isNative) for (const key of await migrateWebStorage(found, unreadable)) unreadable.add(key);
 
     // An old password is kept even when the settings around it are unreadable.
@@ -430,7 +434,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
       records: (found.get(RECORDS_KEY) as PersistedData['records'] | undefined) ?? [],
       // No stored list yields the presets, as an empty one does.
       drinks: normalizeDrinks(found.get(DRINKS_KEY)),
-      deletions: (await readMarks()) ?? noDeletionMarks(),
+      deletions: (await marks) ?? noDeletionMarks(),
     };
     // Set aside now, so that the copy exists when the user is told.
     for (const key of guarded) await setAside(key);

@@ -28,7 +28,7 @@ import type {
 
 import { segmentedListStore, segmentedSink } from '../segments';
 import { idbAtomic } from './atomic';
-import { createWebListWriter } from './listWriter';
+import { createWebListAccess } from './listWriter';
 import { STORE_LOCK, WEB_DATABASE, WEB_STORE_NAME, withStoreLock } from './names';
 
 export { STORE_LOCK, WEB_DATABASE, WEB_STORE_NAME };
@@ -68,10 +68,12 @@ function createIdbStore(idb: UseStore): KeyValueStore {
 /** The app's data store, with long lists kept in segments and written by a worker. */
 function createDataStore(idb: UseStore): KeyValueStore {
   const atomic = idbAtomic(idb);
-  const writer = createWebListWriter(segmentedSink(atomic));
+  const lists = segmentedListStore(atomic);
+  const { writer, readList } = createWebListAccess(segmentedSink(atomic), lists.readList);
   return {
     ...createIdbStore(idb),
-    ...segmentedListStore(atomic),
+    ...lists,
+    readList,
     setList: writer.setList,
     writeIf: writer.writeIf,
     adoptList: writer.adoptList,

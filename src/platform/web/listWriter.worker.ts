@@ -5,12 +5,13 @@
  */
 import { createStore } from 'idb-keyval';
 import { unpackChange } from '../jsonList';
-import { segmentedSink } from '../segments';
+import { relayListParts, segmentedSink } from '../segments';
 import { idbAtomic } from './atomic';
 import { WEB_DATABASE, WEB_STORE_NAME } from './names';
 import type { ListWorkerReply, ListWorkerRequest } from './listWriter';
 
-const sink = segmentedSink(idbAtomic(createStore(WEB_DATABASE, WEB_STORE_NAME)));
+const atomic = idbAtomic(createStore(WEB_DATABASE, WEB_STORE_NAME));
+const sink = segmentedSink(atomic);
 
 const reply = (message: ListWorkerReply) => (self as unknown as Worker).postMessage(message);
 const failure = (id: number) => (error: unknown) => reply({ id, ok: true, error: String(error) });
@@ -23,7 +24,15 @@ const inTurn = (task: () => Promise<unknown>) => {
 
 self.addEventListener('message', (event: MessageEvent<ListWorkerRequest>) => {
   const request = event.data;
-  if (request.type === 'write')
+  // A read does not wait for the writes ahead of it, as a read in the page would not: the page may hold
+  // the lock that a guarded write waits for.
+  if (request.type === 'read')
+    void atomic
+      .read((get) =>
+        relayListParts(get, request.key, (key, value) => reply({ id: request.id, ok: true, part: [key, value] })),
+      )
+      .then(() => reply({ id: request.id, ok: true }), failure(request.id));
+  else if (request.type === 'write')
     inTurn(() =>
       sink
         .write(request.key, unpackChange(request.change))
