@@ -47,7 +47,10 @@ describe.each(['light', 'dark'] as const)('at 375 px in the %s theme', (colorSch
   it('a restore asks first, "取消" keeps everything, and bad records in the file change no figure', async () => {
     const now = Date.now();
     // 94 + 100 mg today; a sync server is set up, so the question says what the next sync does.
-    const good = [typedRecord(94, now - 60_000, 'rec-a'), typedRecord(100, now - 120_000, 'rec-b')];
+    // Both today in the pages' time zone (Asia/Shanghai, no clock changes), also just after its midnight.
+    const dayStart = now - ((now + 8 * 3_600_000) % 86_400_000);
+    const today = (ago: number) => Math.max(now - ago, dayStart + 1);
+    const good = [typedRecord(94, today(60_000), 'rec-a'), typedRecord(100, today(120_000), 'rec-b')];
     const sync = {
       webdavEnabled: true,
       webdavServer: 'http://127.0.0.1:9/',
