@@ -8,7 +8,7 @@ import http from 'node:http';
 import { startWebDAVServer } from '../scripts/webdavServer.mjs';
 import { originalPresetDrinkIds, presetDrinks, type Drink } from '../src/core';
 import { mergeData, WebDAVClient, type SyncDocument } from '../src/sync';
-import { deriveKey, encryptText, newSalt } from '../src/sync/encryption';
+import { deriveKey, encryptText, envelopeText, newSalt } from '../src/sync/encryption';
 import { createNodeHttpClient } from '../tests/support/nodeHttpClient';
 import { alternate, median, ms, ratioLine, timed } from './support/measure';
 import { realisticRecords } from './support/records';
@@ -160,7 +160,7 @@ async function main() {
     const passphrase = 'bench-passphrase-2026';
     const salt = newSalt();
     const derivation = await timed(() => deriveKey(passphrase, salt));
-    const sealedRemote = JSON.stringify(await encryptText(remoteText, passphrase, salt));
+    const sealedRemote = envelopeText(await encryptText(remoteText, passphrase, salt));
     const secret = new WebDAVClient(folder, username, password, {
       http: httpClient,
       isNative: true,

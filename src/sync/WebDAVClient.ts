@@ -19,7 +19,7 @@ import { compareTimestamps, hasMeaningfulData, mergeData, mergeDataInSlices, set
 import { pauseForPage } from '../platform/pause';
 import { invalidAddressMessage, noAnswerMessage } from './failureText';
 import { serializeDocument } from './serialize';
-import { decryptText, encryptText, isEncryptedEnvelope, newSalt, WrongPassphrase } from './encryption';
+import { decryptText, encryptText, envelopeText, isEncryptedEnvelope, newSalt, WrongPassphrase } from './encryption';
 import type {
   MergedSyncDocument,
   OperationResult,
@@ -549,7 +549,7 @@ export class WebDAVClient {
     if (!this.#encrypt) return text;
     this.#salt ??= saltOf.get(this.#passphrase) ?? newSalt();
     saltOf.set(this.#passphrase, this.#salt);
-    return JSON.stringify(await encryptText(text, this.#passphrase, this.#salt));
+    return envelopeText(await encryptText(text, this.#passphrase, this.#salt));
   }
 
   /** The upload's text: the document without the device-local settings; the caller's objects stay as they are. */
