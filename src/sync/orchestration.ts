@@ -170,7 +170,7 @@ export function createSyncOrchestrator({
       };
       const result = await client.performSync(snapshot, presetDrinks, originalPresetDrinkIds);
       if (!result.success) throw new Error(result.message || '同步失败');
-      if (passphrase && encryption !== 'on' && !client.fileEncrypted) await forgetPassphrase(passphrase);
+      if (passphrase && encryption === 'off' && !client.fileEncrypted) await forgetPassphrase(passphrase);
 
       // The upload's end and the adoption of its result each get their own turn on the page's thread.
       await pauseForPage();
@@ -196,7 +196,7 @@ export function createSyncOrchestrator({
   }
 
   /**
-   * With encryption off and the server's file plain again, the passphrase opens nothing any more: it is not
+   * With encryption turned off and the server's file plain again, the passphrase opens nothing any more: it is not
    * kept. Unless the user has meanwhile turned encryption on again or set another one.
    */
   async function forgetPassphrase(used: string): Promise<void> {
@@ -205,7 +205,7 @@ export function createSyncOrchestrator({
         platform.credentials.get(PASSPHRASE_KEY),
         platform.store.get(ENCRYPTION_KEY),
       ]);
-      if (passphrase === used && encryption !== 'on') await platform.credentials.remove(PASSPHRASE_KEY);
+      if (passphrase === used && encryption === 'off') await platform.credentials.remove(PASSPHRASE_KEY);
     } catch (error) {
       logger.warn('删除同步口令失败', { error: textOf(error) });
     }
