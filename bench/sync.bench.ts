@@ -16,7 +16,7 @@ import { deriveKey, encryptText, envelopeText, newSalt } from '../src/sync/encry
 import { buildEntryPage } from '../tests/e2e/harness';
 import type { SyncConfig } from '../tests/e2e/fixtures/syncHarness';
 import { createNodeHttpClient } from '../tests/support/nodeHttpClient';
-import { withBrowser } from './support/browser';
+import { timedHarnessSync, withBrowser } from './support/browser';
 import { alternate, median, ms, ratioLine, timed } from './support/measure';
 import { realisticRecords } from './support/records';
 
@@ -209,15 +209,7 @@ async function main() {
         ] as const);
         const inBrowser = async (config: SyncConfig, remoteBody: string) => {
           await fetch(fileUrl, { method: 'PUT', headers: { Authorization: authorization }, body: remoteBody });
-          return page.evaluate(
-            async ([c, d]) => {
-              const start = performance.now();
-              const result = await window.kavolinSync.performSync(c, d);
-              if (!result.success) throw new Error(result.message);
-              return performance.now() - start;
-            },
-            [config, local] as const,
-          );
+          return timedHarnessSync(page, config, local);
         };
         const plainConfig = { server: folder, username, password };
         const [browserPlain, browserSealed] = (

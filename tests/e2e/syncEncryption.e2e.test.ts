@@ -12,7 +12,7 @@ import { newPage } from './harness';
 import { seedStorage, storedRecords, typedRecord } from './pages/appStorage';
 import { severeViolations } from './pages/axe';
 import { IntakePage } from './pages/intake';
-import { SyncPage, type DavAccount } from './pages/sync';
+import { onServedApp, SyncPage, type DavAccount } from './pages/sync';
 import { sharedBrowserSession } from './session';
 
 const session = sharedBrowserSession();
@@ -50,12 +50,6 @@ const named = (amount: number, timestamp: number, id: string, name: string): Int
 
 const audit = async (page: Page) => {
   expect(severeViolations(await new AxeBuilder({ page }).analyze())).toEqual([]);
-};
-
-/** The share link, moved from the build's public address onto the served app. */
-const onServedApp = (link: string) => {
-  const url = new URL(link);
-  return `${session.baseUrl}${url.pathname}${url.search}${url.hash}`;
 };
 
 describe('an encrypted sync file across devices', () => {
@@ -99,7 +93,7 @@ describe('an encrypted sync file across devices', () => {
 
       // Device B opens the link, imports, and has A's records with no passphrase typed.
       const b = await device(colorScheme);
-      await b.page.goto(onServedApp(link));
+      await b.page.goto(onServedApp(link, session.baseUrl));
       const confirm = b.page.getByRole('dialog', { name: '确认导入配置' });
       await confirm.getByRole('button', { name: '确认并导入' }).click();
       const done = b.page.getByRole('dialog', { name: '导入并同步成功' });
