@@ -2,14 +2,21 @@
  * One sync that merges 30,000 records on each side (half of them shared) against a local WebDAV server,
  * as a ratio to a bare GET plus a bare PUT of the same bytes over the same connection; the same sync with
  * the sync file encrypted, as a ratio to the plain one (the key derivation, once per run, printed apart);
- * and the merge alone as a ratio to one JSON.parse of both sides' text.
+ * and the merge alone as a ratio to one JSON.parse of both sides' text. The encrypted/plain ratio again in
+ * Chromium, where users meet it and where the Base64 is the browser's own.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { startWebDAVServer } from '../scripts/webdavServer.mjs';
 import { originalPresetDrinkIds, presetDrinks, type Drink } from '../src/core';
 import { mergeData, WebDAVClient, type SyncDocument } from '../src/sync';
-import { deriveKey, encryptText, newSalt } from '../src/sync/encryption';
+import { deriveKey, encryptText, envelopeText, newSalt } from '../src/sync/encryption';
+import { buildEntryPage } from '../tests/e2e/harness';
+import type { SyncConfig } from '../tests/e2e/fixtures/syncHarness';
 import { createNodeHttpClient } from '../tests/support/nodeHttpClient';
+import { timedHarnessSync, withBrowser } from './support/browser';
 import { alternate, median, ms, ratioLine, timed } from './support/measure';
 import { realisticRecords } from './support/records';
 
@@ -160,7 +167,7 @@ async function main() {
     const passphrase = 'bench-passphrase-2026';
     const salt = newSalt();
     const derivation = await timed(() => deriveKey(passphrase, salt));
-    const sealedRemote = JSON.stringify(await encryptText(remoteText, passphrase, salt));
+    const sealedRemote = envelopeText(await encryptText(remoteText, passphrase, salt));
     const secret = new WebDAVClient(folder, username, password, {
       http: httpClient,
       isNative: true,
@@ -187,6 +194,38 @@ async function main() {
     console.log(`key derivation (PBKDF2-SHA256, 600,000 rounds), once per run: ${ms(derivation)}`);
     console.log(`performSync plain: ${ms(plainSync)}, encrypted: ${ms(sealedSync)}`);
     console.log(ratioLine('encrypted performSync / plain performSync', sealedSync / plainSync, 1.3));
+
+    // The same two syncs in one Chromium page, through the web platform's fetch.
+    const harnessDir = await mkdtemp(path.join(os.tmpdir(), 'kavolin-sync-bench-'));
+    try {
+      await buildEntryPage('tests/e2e/fixtures/syncHarness.ts', harnessDir);
+      await withBrowser(async (browser, baseUrl) => {
+        const page = await browser.newPage();
+        await page.goto(`${baseUrl}/`);
+        await page.waitForFunction(() => document.title === 'sync harness ready');
+        const browserDerivation = await page.evaluate(([p, s]) => window.kavolinSync.deriveKey(p, s), [
+          passphrase,
+          salt,
+        ] as const);
+        const inBrowser = async (config: SyncConfig, remoteBody: string) => {
+          await fetch(fileUrl, { method: 'PUT', headers: { Authorization: authorization }, body: remoteBody });
+          return timedHarnessSync(page, config, local);
+        };
+        const plainConfig = { server: folder, username, password };
+        const [browserPlain, browserSealed] = (
+          await alternate(
+            [() => inBrowser(plainConfig, remoteText), () => inBrowser({ ...plainConfig, passphrase }, sealedRemote)],
+            RUNS,
+            WARMUP,
+          )
+        ).map(median);
+        console.log(`Chromium ${browser.version()}, key derivation once per page: ${ms(browserDerivation)}`);
+        console.log(`Chromium performSync plain: ${ms(browserPlain)}, encrypted: ${ms(browserSealed)}`);
+        console.log(ratioLine('Chromium encrypted performSync / plain performSync', browserSealed / browserPlain, 1.3));
+      }, harnessDir);
+    } finally {
+      await rm(harnessDir, { recursive: true, force: true });
+    }
   } finally {
     restoreLogs();
     agent.destroy();

@@ -13,7 +13,7 @@ import type { SyncDocument } from '../src/sync';
 import { buildEntryPage, newPage, serveStatic } from '../tests/e2e/harness';
 import { seedStorage } from '../tests/e2e/pages/appStorage';
 import { SyncPage } from '../tests/e2e/pages/sync';
-import { withBrowser } from './support/browser';
+import { timedHarnessSync, withBrowser } from './support/browser';
 import { median, ratioLine, run, spread, verdict } from './support/measure';
 import { realisticRecords } from './support/records';
 
@@ -100,15 +100,7 @@ async function main() {
           syncTimestamp: settings.localLastModifiedTimestamp,
           version: '1.3.1',
         };
-        const took = await page.evaluate(
-          async ([c, s]) => {
-            const start = performance.now();
-            const result = await window.kavolinSync.performSync(c, s);
-            if (!result.success) throw new Error(result.message);
-            return performance.now() - start;
-          },
-          [config, snapshot] as const,
-        );
+        const took = await timedHarnessSync(page, config, snapshot);
         await page.context().close();
         return took;
       };

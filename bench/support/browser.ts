@@ -1,5 +1,7 @@
 /** The browser benchmarks' shared steps: Chromium with a served build, and pages whose app storage is already filled. */
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { SyncDocument } from '../../src/sync';
+import type { SyncConfig } from '../../tests/e2e/fixtures/syncHarness';
 import { newPage, startBrowserSession } from '../../tests/e2e/harness';
 import { seedStorage } from '../../tests/e2e/pages/appStorage';
 
@@ -26,4 +28,17 @@ export async function pageWithRecords(
   const page = await newPage(browser, options);
   await seedStorage(page, baseUrl, { caffeineRecords: recordsText });
   return page;
+}
+
+/** The milliseconds of one `performSync` in a page of the sync harness; a failed sync throws. */
+export function timedHarnessSync(page: Page, config: SyncConfig, snapshot: SyncDocument): Promise<number> {
+  return page.evaluate(
+    async ([c, s]) => {
+      const start = performance.now();
+      const result = await window.kavolinSync.performSync(c, s);
+      if (!result.success) throw new Error(result.message);
+      return performance.now() - start;
+    },
+    [config, snapshot] as const,
+  );
 }

@@ -81,7 +81,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
     setAgain('');
     if (!active) return;
     try {
-      // The passphrase stays: it still opens the encrypted file until the next upload replaces it.
+      // The passphrase stays while the server's file is encrypted: the sync drops it once the file is plain.
       await platform.store.set(ENCRYPTION_KEY, 'off');
       setActive(false);
     } catch (error) {

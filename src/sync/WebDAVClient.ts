@@ -19,7 +19,7 @@ import { compareTimestamps, hasMeaningfulData, mergeData, mergeDataInSlices, set
 import { pauseForPage } from '../platform/pause';
 import { invalidAddressMessage, noAnswerMessage } from './failureText';
 import { serializeDocument } from './serialize';
-import { decryptText, encryptText, isEncryptedEnvelope, newSalt, WrongPassphrase } from './encryption';
+import { decryptText, encryptText, envelopeText, isEncryptedEnvelope, newSalt, WrongPassphrase } from './encryption';
 import type {
   MergedSyncDocument,
   OperationResult,
@@ -249,7 +249,7 @@ export class WebDAVClient {
   readonly #encrypt: boolean;
   /** The salt of the passphrase's key: the server file's while it was opened with the same passphrase. */
   #salt: string | null = null;
-  /** Whether the last download was an encrypted file. */
+  /** Whether the server's file, as last read or written, is encrypted. */
   #remoteEncrypted = false;
   readonly #timeLimits: Pick<RequestLimits, 'idleMs' | 'totalMs'>;
 
@@ -336,6 +336,11 @@ export class WebDAVClient {
   }
 
   /** The sync file's address: `fileName` inside the folder that `server` names. */
+  /** Whether the server's file, as this client last read or wrote it, is encrypted. */
+  get fileEncrypted(): boolean {
+    return this.#remoteEncrypted;
+  }
+
   get fileUrl(): string {
     try {
       return new URL(this.fileName, this.server).toString();
@@ -549,7 +554,7 @@ export class WebDAVClient {
     if (!this.#encrypt) return text;
     this.#salt ??= saltOf.get(this.#passphrase) ?? newSalt();
     saltOf.set(this.#passphrase, this.#salt);
-    return JSON.stringify(await encryptText(text, this.#passphrase, this.#salt));
+    return envelopeText(await encryptText(text, this.#passphrase, this.#salt));
   }
 
   /** The upload's text: the document without the device-local settings; the caller's objects stay as they are. */
@@ -589,6 +594,7 @@ export class WebDAVClient {
       logger.error('上传被服务器拒绝', { status: response.status, body: this.#logged(response.body.slice(0, 500)) });
       throw new SyncError(`上传数据失败: ${response.status} ${response.statusText}`);
     }
+    this.#remoteEncrypted = this.#encrypt;
     logger.info('上传完成', { bytes: headers['Content-Length'] });
     return { success: true, message: '数据上传成功' };
   }

@@ -3,6 +3,7 @@
  * passphrase (PBKDF2-SHA256), in an envelope that says what it is and nothing else. WebCrypto only.
  */
 import { isPlainObject } from '../core';
+import { fromBase64, toBase64 } from './base64';
 
 export const KDF_ITERATIONS = 600_000;
 
@@ -18,33 +19,6 @@ export interface EncryptedEnvelope {
 export class WrongPassphrase extends Error {
   override name = 'WrongPassphrase';
 }
-
-/** The built-in Base64 of newer browsers, where there is one. */
-interface NativeBase64 {
-  toBase64?: (this: Uint8Array) => string;
-}
-const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
-  .fromBase64;
-
-// A file of megabytes: the built-in codec where the browser has one, else plain loops over slices (no
-// callback per byte, no spread of huge arrays).
-const toBase64 = (bytes: Uint8Array): string => {
-  const native = (bytes as NativeBase64).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  const parts: string[] = [];
-  const slice = 3 * 0x4000;
-  for (let k = 0; k < bytes.length; k += slice) {
-    parts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(k, k + slice) as unknown as number[])));
-  }
-  return parts.join('');
-};
-const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => {
-  if (typeof nativeFromBase64 === 'function') return nativeFromBase64(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let k = 0; k < binary.length; k += 1) bytes[k] = binary.charCodeAt(k);
-  return bytes;
-};
 
 export function isEncryptedEnvelope(value: unknown): value is EncryptedEnvelope {
   return (
@@ -65,6 +39,16 @@ const additionalData = (e: Omit<EncryptedEnvelope, 'data'>): Uint8Array<ArrayBuf
   new TextEncoder().encode(
     JSON.stringify({ kavolinEncrypted: e.kavolinEncrypted, kdf: e.kdf, cipher: e.cipher, iv: e.iv }),
   );
+
+/**
+ * The UTF-8 of a document's text. encodeInto into a buffer of the worst case (3 bytes a UTF-16 unit), which
+ * lives only until the encryption has copied it, is two to three times faster in Chromium than encode.
+ */
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(text.length * 3);
+  const { written } = new TextEncoder().encodeInto(text, out);
+  return out.subarray(0, written);
+}
 
 /** Derived keys of this run, by passphrase, salt and iterations: a derivation takes a noticeable moment. */
 const keys = new Map<string, Promise<CryptoKey>>();
@@ -110,9 +94,17 @@ export async function encryptText(
   const sealed = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv: fromBase64(header.iv), additionalData: additionalData(header) },
     key,
-    new TextEncoder().encode(text),
+    utf8(text),
   );
   return { ...header, data: toBase64(new Uint8Array(sealed)) };
+}
+
+/**
+ * The envelope as the file's text, the same as its JSON.stringify: the header's JSON and the Base64 spliced
+ * in, which needs no escaping, instead of a scan over megabytes for characters to escape.
+ */
+export function envelopeText({ data, ...header }: EncryptedEnvelope): string {
+  return `${JSON.stringify(header).slice(0, -1)},"data":"${data}"}`;
 }
 
 /** The document text inside an envelope; fails with WrongPassphrase when the passphrase does not open it. */

@@ -5,7 +5,14 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createAppStore, type AppStore } from '../app/state/AppStore';
 import { startSyncServer, type SyncServer } from '../../tests/support/syncServer';
 import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
-import { createSyncOrchestrator, HOUR_MS, STARTUP_SYNC_KEY, type SyncOrchestrator } from './orchestration';
+import {
+  createSyncOrchestrator,
+  ENCRYPTION_KEY,
+  HOUR_MS,
+  PASSPHRASE_KEY,
+  STARTUP_SYNC_KEY,
+  type SyncOrchestrator,
+} from './orchestration';
 
 const configured: Partial<UserSettings> = {
   webdavEnabled: true,
@@ -228,6 +235,44 @@ describe('sync schedule', () => {
     });
     server.state.fail = false;
     await expect(sync.handleImportConfig(config)).resolves.toBeUndefined();
+  });
+
+  it('forgets the passphrase once encryption is off and a plain file has replaced the encrypted one', async () => {
+    const passphrase = 'Kaffee-Geheim-2027';
+    await platform.credentials.set(PASSPHRASE_KEY, passphrase);
+    await platform.store.set(ENCRYPTION_KEY, 'on');
+    const t = now - HOUR_MS;
+    const record: IntakeRecord = {
+      id: 'r1',
+      name: '美式',
+      amount: 40,
+      volume: null,
+      timestamp: t,
+      drinkId: null,
+      customName: '美式',
+      customAmount: 40,
+      updatedAt: t,
+    };
+    start(configured, [record]);
+    const syncOnce = () => {
+      const { userSettings, records, drinks } = store.getState();
+      return sync.performWebDAVSync(userSettings, records, drinks);
+    };
+    await syncOnce();
+    expect(server.state.file).toContain('"kavolinEncrypted"');
+    expect(platform.credentialEntries.get(PASSPHRASE_KEY)).toBe(passphrase);
+
+    // Off, but the upload fails: the file is still encrypted and the passphrase still opens it.
+    await platform.store.set(ENCRYPTION_KEY, 'off');
+    server.state.fail = true;
+    await expect(syncOnce()).rejects.toThrow();
+    expect(platform.credentialEntries.get(PASSPHRASE_KEY)).toBe(passphrase);
+
+    server.state.fail = false;
+    await syncOnce();
+    expect(server.state.file).not.toContain('kavolinEncrypted');
+    expect(JSON.parse(server.state.file ?? '')).toMatchObject({ records: [{ id: 'r1' }] });
+    expect(platform.credentialEntries.has(PASSPHRASE_KEY)).toBe(false);
   });
 
   it.each(['startup', 'daily'] as const)(

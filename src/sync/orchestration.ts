@@ -170,6 +170,7 @@ export function createSyncOrchestrator({
       };
       const result = await client.performSync(snapshot, presetDrinks, originalPresetDrinkIds);
       if (!result.success) throw new Error(result.message || '同步失败');
+      if (passphrase && encryption === 'off' && !client.fileEncrypted) await forgetPassphrase(passphrase);
 
       // The upload's end and the adoption of its result each get their own turn on the page's thread.
       await pauseForPage();
@@ -191,6 +192,22 @@ export function createSyncOrchestrator({
       throw error instanceof Error ? error : new Error(textOf(error) || '同步时发生未知错误');
     } finally {
       hideBadgeAfter(BADGE_AFTER_RUN_MS);
+    }
+  }
+
+  /**
+   * With encryption turned off and the server's file plain again, the passphrase opens nothing any more: it is not
+   * kept. Unless the user has meanwhile turned encryption on again or set another one.
+   */
+  async function forgetPassphrase(used: string): Promise<void> {
+    try {
+      const [passphrase, encryption] = await Promise.all([
+        platform.credentials.get(PASSPHRASE_KEY),
+        platform.store.get(ENCRYPTION_KEY),
+      ]);
+      if (passphrase === used && encryption === 'off') await platform.credentials.remove(PASSPHRASE_KEY);
+    } catch (error) {
+      logger.warn('删除同步口令失败', { error: textOf(error) });
     }
   }
 

@@ -13,7 +13,7 @@ import { newPage } from './harness';
 import { seedStorage, storedRecords, typedRecord } from './pages/appStorage';
 import { severeViolations } from './pages/axe';
 import { IntakePage } from './pages/intake';
-import { SyncPage, type DavAccount } from './pages/sync';
+import { onServedApp, SyncPage, type DavAccount } from './pages/sync';
 import { sharedBrowserSession } from './session';
 
 const session = sharedBrowserSession();
@@ -43,12 +43,6 @@ async function device(records: IntakeRecord[] = []): Promise<{ page: Page; sync:
 
 const serverDocument = async () => JSON.parse((await server.readFile()) ?? 'null') as { records: IntakeRecord[] };
 const ids = (records: IntakeRecord[]) => records.map((r) => r.id).sort();
-
-/** The share link, moved from the build's public address onto the served app. */
-const onServedApp = (link: string) => {
-  const url = new URL(link);
-  return `${session.baseUrl}${url.pathname}${url.search}${url.hash}`;
-};
 
 async function importOnNewDevice(link: string) {
   const b = await device();
@@ -104,7 +98,7 @@ describe('sync in the app across two devices', () => {
     expect(qr.width).toBe(256);
 
     // Device B opens the link, confirms, and receives A's records.
-    const b = await importOnNewDevice(onServedApp(link));
+    const b = await importOnNewDevice(onServedApp(link, session.baseUrl));
     await expect.poll(async () => ids(await storedRecords(b.page))).toEqual(['rec-a-1', 'rec-a-2']);
 
     // B adds one record and edits one of A's, then syncs from the header.

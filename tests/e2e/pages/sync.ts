@@ -10,6 +10,12 @@ export interface DavAccount {
   password: string;
 }
 
+/** A share link, moved from the build's public address onto the app served at `baseUrl`. */
+export function onServedApp(link: string, baseUrl: string): string {
+  const url = new URL(link);
+  return `${baseUrl}${url.pathname}${url.search}${url.hash}`;
+}
+
 export class SyncPage {
   constructor(
     readonly page: Page,
