@@ -31,6 +31,7 @@ import type {
   SyncSettings,
   TimestampRelation,
 } from './types';
+import { toBase64 } from './base64';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -110,12 +111,6 @@ export async function createSyncHost(platform: Pick<Platform, 'http' | 'isNative
 }
 
 export type CredentialEncoding = 'latin1' | 'utf8';
-
-const toBase64 = (bytes: Uint8Array): string => {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-};
 
 /**
  * "Basic …" over the credentials' bytes: ISO-8859-1 (one byte per character) where every character

@@ -7,15 +7,11 @@
 import { isPlainObject, logger, nonEmptyText } from '../core';
 import type { SharedSyncConfig } from '../app/state/syncTypes';
 import { configFromLocation } from '../app/state/linkPayload';
+import { toBase64 } from './base64';
 
 export type { SharedSyncConfig };
 
-const toBase64 = (bytes: Uint8Array): string => {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-};
-
+// atob forgives a pasted link's missing padding, which the sync file's strict decoder refuses.
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 export interface ShareableConfig {
