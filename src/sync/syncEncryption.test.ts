@@ -3,9 +3,10 @@
  * The encrypted sync file against each real server: devices with the passphrase sync both ways through
  * ciphertext, and a device without it, or with a wrong one, leaves the file byte for byte as it was.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { davServerNames, startDavServer, type DavServer } from '../../tests/support/davServers';
-import { createSyncDevice, intake, recordIds, type SyncDevice } from '../../tests/support/syncDevice';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { davServerNames } from '../../tests/support/davServers';
+import { devicesOn } from '../../tests/support/davDevices';
+import { intake, recordIds } from '../../tests/support/syncDevice';
 import { setLogSinks } from '../core';
 import { encryptedFileMessage } from './WebDAVClient';
 import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
@@ -20,23 +21,13 @@ afterAll(() => restoreLogs());
 const PASSPHRASE = '咖啡-secret-passphrase';
 
 describe.each(davServerNames)('an encrypted sync file on %s', (name) => {
-  let server: DavServer;
-  const devices: SyncDevice[] = [];
+  const on = devicesOn(name);
   const device = async (passphrase: string | null, encrypt = passphrase !== null) => {
-    const made = createSyncDevice(server.ascii);
+    const made = on.device();
     if (passphrase !== null) await made.platform.credentials.set(PASSPHRASE_KEY, passphrase);
     if (encrypt) await made.platform.store.set(ENCRYPTION_KEY, 'on');
-    devices.push(made);
     return made;
   };
-  beforeAll(async () => {
-    server = await startDavServer(name);
-  }, 30_000);
-  afterAll(() => server?.close());
-  afterEach(async () => {
-    for (const d of devices.splice(0)) d.close();
-    await server.deleteFile();
-  });
   const hour = 3_600_000;
 
   it('carries adds, edits and deletions both ways; the server holds only ciphertext', async () => {
@@ -46,7 +37,7 @@ describe.each(davServerNames)('an encrypted sync file on %s', (name) => {
     a.store.onAddRecord({ ...intake('r1', t), name: '早上的美式' });
     a.store.onAddRecord(intake('r2', t + 1));
     expect((await a.syncNow()).success).toBe(true);
-    const file = (await server.readFile()) ?? '';
+    const file = (await on.server.readFile()) ?? '';
     expect(Object.keys(JSON.parse(file))).toEqual(['kavolinEncrypted', 'kdf', 'cipher', 'iv', 'data']);
     expect(file).not.toContain('"records"');
     expect(file).not.toContain('早上的美式');
@@ -57,7 +48,7 @@ describe.each(davServerNames)('an encrypted sync file on %s', (name) => {
     await b.syncNow();
     await a.syncNow();
     expect(a.store.getState().records.map((r) => [r.id, r.amount])).toEqual([['r2', 150]]);
-    expect(JSON.parse((await server.readFile()) ?? '').kdf.salt).toBe(JSON.parse(file).kdf.salt);
+    expect(JSON.parse((await on.server.readFile()) ?? '').kdf.salt).toBe(JSON.parse(file).kdf.salt);
     expect(logs.join('\n')).not.toContain(PASSPHRASE);
   });
 
@@ -68,11 +59,11 @@ describe.each(davServerNames)('an encrypted sync file on %s', (name) => {
     const a = await device(PASSPHRASE);
     a.store.onAddRecord(intake('r1', Date.now() - hour));
     await a.syncNow();
-    const before = await server.readFile();
+    const before = await on.server.readFile();
     const other = await device(passphrase);
     other.store.onAddRecord(intake('mine', Date.now() - hour));
     expect(await other.syncNow()).toEqual({ success: false, message });
-    expect(await server.readFile()).toBe(before);
+    expect(await on.server.readFile()).toBe(before);
     expect(recordIds(other)).toEqual(['mine']);
   });
 
@@ -81,7 +72,7 @@ describe.each(davServerNames)('an encrypted sync file on %s', (name) => {
     a.store.onAddRecord(intake('shared', Date.now() - hour));
     await a.syncNow();
     const b = await device(null);
-    const { folderUrl: serverUrl, username, password } = server.ascii;
+    const { folderUrl: serverUrl, username, password } = on.server.ascii;
     await b.sync.handleImportConfig({
       server: serverUrl,
       username,
@@ -101,12 +92,12 @@ describe.each(davServerNames)('an encrypted sync file on %s', (name) => {
     const a = await device(PASSPHRASE);
     await a.syncNow();
     expect(recordIds(a)).toEqual(['p1']);
-    expect(JSON.parse((await server.readFile()) ?? '').kavolinEncrypted).toBe(1);
+    expect(JSON.parse((await on.server.readFile()) ?? '').kavolinEncrypted).toBe(1);
     await a.platform.store.set(ENCRYPTION_KEY, 'off');
     a.store.onAddRecord(intake('a1', Date.now() - hour));
     await a.syncNow();
     expect(
-      (JSON.parse((await server.readFile()) ?? '') as { records: { id: string }[] }).records.map((r) => r.id),
+      (JSON.parse((await on.server.readFile()) ?? '') as { records: { id: string }[] }).records.map((r) => r.id),
     ).toEqual(['a1', 'p1']);
   });
 });

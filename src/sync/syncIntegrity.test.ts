@@ -4,9 +4,10 @@
  * newer or fresh device that merges instead of wiping, a server clock far ahead, two devices writing at
  * once, passwords beyond ASCII, and a sync that changes nothing sending nothing.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { davServerNames, startDavServer, type DavServer } from '../../tests/support/davServers';
-import { createSyncDevice, intake, recordIds, type SyncDevice } from '../../tests/support/syncDevice';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { davServerNames } from '../../tests/support/davServers';
+import { devicesOn } from '../../tests/support/davDevices';
+import { intake, recordIds } from '../../tests/support/syncDevice';
 import { setLogSinks } from '../core';
 
 let restoreLogs: () => void;
@@ -16,25 +17,11 @@ beforeAll(() => {
 afterAll(() => restoreLogs());
 
 describe.each(davServerNames)('sync integrity on %s', (name) => {
-  let server: DavServer;
-  const devices: SyncDevice[] = [];
-  const device = (account = server.ascii) => {
-    const made = createSyncDevice(account);
-    devices.push(made);
-    return made;
-  };
-
-  beforeAll(async () => {
-    server = await startDavServer(name);
-  }, 30_000);
-  afterAll(() => server?.close());
-  afterEach(async () => {
-    for (const d of devices.splice(0)) d.close();
-    await server.deleteFile();
-  });
+  const on = devicesOn(name);
+  const device = on.device;
 
   const serverIds = async () => {
-    const text = await server.readFile();
+    const text = await on.server.readFile();
     return text === null ? [] : (JSON.parse(text).records as { id: string }[]).map((r) => r.id).sort();
   };
   const hour = 3_600_000;
@@ -61,7 +48,7 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     expect(recordIds(b)).toEqual(['r2', 'r3']);
     expect(await serverIds()).toEqual(['r2', 'r3']);
     expect(b.store.getState().records.find((r) => r.id === 'r2')?.amount).toBe(150);
-    const file = JSON.parse((await server.readFile())!);
+    const file = JSON.parse((await on.server.readFile())!);
     expect(file.deletions.records).toEqual({ r1: expect.any(Number), r2: expect.any(Number) });
   });
 
@@ -91,7 +78,7 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     const normal = device();
     normal.store.onAddRecord(intake('r', Date.now() - hour));
     await normal.syncNow();
-    const behind = devices[devices.push(createSyncDevice(server.ascii, () => Date.now() - 2 * 60_000)) - 1];
+    const behind = on.device(on.server.ascii, () => Date.now() - 2 * 60_000);
     await behind.syncNow();
     behind.store.onDeleteRecord('r');
     await behind.syncNow();
@@ -101,7 +88,7 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
 
     normal.store.onAddRecord(intake('s', Date.now() - hour));
     await normal.syncNow();
-    const ahead = devices[devices.push(createSyncDevice(server.ascii, () => Date.now() + year)) - 1];
+    const ahead = on.device(on.server.ascii, () => Date.now() + year);
     await ahead.syncNow();
     ahead.store.onEditRecord({ ...intake('s', Date.now() - hour), amount: 200 });
     await ahead.syncNow();
@@ -158,7 +145,7 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
 
   it('a server stamp far in the future does not make this device lose every later comparison', async () => {
     const ahead = Date.now() + 365 * 24 * hour;
-    await server.writeFile(
+    await on.server.writeFile(
       JSON.stringify({
         records: [intake('future', Date.now() - hour)],
         drinks: [],
@@ -172,7 +159,7 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     expect(a.store.getState().userSettings.localLastModifiedTimestamp).toBeLessThanOrEqual(Date.now());
     a.store.handleUpdateSettings('weight', 71);
     await a.syncNow();
-    expect(JSON.parse((await server.readFile())!).userSettings.weight).toBe(71);
+    expect(JSON.parse((await on.server.readFile())!).userSettings.weight).toBe(71);
   });
 
   it('two devices syncing at once both keep their records on the server, also where If-Match is ignored', async () => {
@@ -190,7 +177,7 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
     b.holdNext('PUT', 500);
     a.holdNext('GET', 1_500, 1);
     const outcomes = await Promise.all([a.syncNow(), b.syncNow()]);
-    if (server.honoursIfMatch) {
+    if (on.server.honoursIfMatch) {
       expect([...a.sent, ...b.sent].some((r) => r.method === 'PUT' && r.status === 412)).toBe(true);
     }
     // A server may refuse one of two overlapping uploads (423 on rclone); one that reports success has landed.
@@ -201,7 +188,7 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
   });
 
   it('signs in with a password beyond ASCII', async () => {
-    const u = device(server.unicode);
+    const u = device(on.server.unicode);
     u.store.onAddRecord(intake('u-1', Date.now() - hour));
     expect(await u.syncNow()).toEqual({ success: true, message: '同步成功：本地数据已上传' });
   });
