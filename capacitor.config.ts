@@ -4,7 +4,7 @@
  */
 import type { CapacitorConfig } from '@capacitor/cli';
 import { loadEnv } from 'vite';
-import { webAppUrlFrom } from './src/app/state/webAppUrl.ts';
+import { webAppUrlFrom } from './src/state/webAppUrl.ts';
 
 /** Capacitor's own settings and the App Links host, which the Gradle build puts into the manifest. */
 export interface KavolinCapacitorConfig extends CapacitorConfig {

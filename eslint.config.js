@@ -12,7 +12,7 @@ const platformImpls = [
   '**/platform/memory/*',
 ];
 
-const shell = ['**/app/shell', '**/app/shell/*'];
+const shell = ['**/shell', '**/shell/*'];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.kavolin-webdav', 'android', 'coverage'] },
@@ -40,8 +40,10 @@ export default tseslint.config(
             'react-*',
             '**/platform',
             '**/platform/*',
-            '**/app',
-            '**/app/*',
+            '**/state',
+            '**/state/*',
+            '**/shell',
+            '**/shell/*',
             '**/screens/*',
             '**/sync',
             '**/sync/*',
@@ -53,7 +55,7 @@ export default tseslint.config(
   },
   {
     // Screens reach platform services only through what the shell hands down.
-    files: ['src/app/shell/**/*.{ts,tsx}'],
+    files: ['src/shell/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: platformImpls }],
@@ -69,7 +71,7 @@ export default tseslint.config(
   },
   {
     // The app state is below the screens, the sync and the shell.
-    files: ['src/app/state/**/*.{ts,tsx}'],
+    files: ['src/state/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

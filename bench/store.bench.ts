@@ -35,7 +35,7 @@ async function buildBenchPage(dir: string): Promise<void> {
   // rewritten by the TypeScript loader.
   writeFileSync(
     path.join(dir, 'entry.ts'),
-    `import { createLocalStore } from ${src('app/state/localStore.ts')};
+    `import { createLocalStore } from ${src('state/localStore.ts')};
 import { createWebPlatform } from ${src('platform/web/index.ts')};
 import { createNativePlatform } from ${src('platform/native/index.ts')};
 import { createFakeFilesystem } from ${src('platform/memory/fakeFilesystem.ts')};

@@ -1,19 +1,19 @@
 // The share link's payload leaves the address before any other module runs.
-import './app/state/linkPayload';
+import './state/linkPayload';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppStore } from './app/state/AppStore';
-import { AppShell } from './app/shell/AppShell';
-import { preloadFirstScreen } from './app/shell/routes';
-import { config } from './app/state/config';
-import { startApp } from './app/state/startApp';
-import { AppStoreProvider } from './app/shell/storeContext';
+import { createAppStore } from './state/AppStore';
+import { AppShell } from './shell/AppShell';
+import { preloadFirstScreen } from './shell/routes';
+import { config } from './state/config';
+import { startApp } from './state/startApp';
+import { AppStoreProvider } from './shell/storeContext';
 import { logger } from './core/logger';
 import { selectPlatform, setPlatform } from './platform';
-import type { SharedSyncConfig, SyncBindings } from './app/state/syncTypes';
+import type { SharedSyncConfig, SyncBindings } from './state/syncTypes';
 import { afterFirstScreen } from './ui/afterPaint';
 import { BrowserRouter } from './ui/router';
-import { createUpdatePrompt } from './app/shell/updatePrompt';
+import { createUpdatePrompt } from './shell/updatePrompt';
 import './index.css';
 
 // The platform is chosen once; everything below reaches it through what is handed down.

@@ -1,7 +1,7 @@
 /** The views that the manual import dialog and the import page share: the confirmation and the import's progress. */
 import { useId, useState } from 'react';
 import type { ThemeColors } from '../core';
-import type { SharedSyncConfig } from '../app/state/syncTypes';
+import type { SharedSyncConfig } from '../state/syncTypes';
 import { Button } from '../ui/Button';
 import { FailureIcon, LoaderIcon, SuccessIcon } from '../ui/icons';
 import { fieldStyle } from '../ui/theme';

@@ -1,8 +1,8 @@
 /** Pasting a share link from another device, confirming it, and adopting it with a first sync. */
 import { useId, useState, type FormEvent } from 'react';
 import type { ThemeColors } from '../core';
-import { config as buildConfig } from '../app/state/config';
-import type { SharedSyncConfig } from '../app/state/syncTypes';
+import { config as buildConfig } from '../state/config';
+import type { SharedSyncConfig } from '../state/syncTypes';
 import { Button } from '../ui/Button';
 import { fieldStyle } from '../ui/theme';
 import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';

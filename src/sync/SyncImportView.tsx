@@ -10,13 +10,13 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { CloseIcon, LoaderIcon, ScanIcon } from '../ui/icons';
 import { fieldStyle } from '../ui/theme';
-import type { SharedSyncConfig } from '../app/state/syncTypes';
+import type { SharedSyncConfig } from '../state/syncTypes';
 import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';
 import { shareLinkPlaceholder } from './ManualImportDialog';
 import { SyncModal } from './SyncModal';
 import { configFromLocation, pageParseMessages, parseConfigLink } from './syncConfigShare';
 import type { SyncImportViewProps } from './props';
-import { pendingLinkPayload, setPendingLinkPayload } from '../app/state/linkPayload';
+import { pendingLinkPayload, setPendingLinkPayload } from '../state/linkPayload';
 
 export default function SyncImportView(props: SyncImportViewProps) {
   const { colors, onImportConfig, isNativePlatform } = props;

@@ -5,12 +5,12 @@ import { MemoryRouter, Route, Routes, useLocation } from '../ui/router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings, lightColors, type UserSettings } from '../core';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { initialAppConfig, type UpdateSettings } from '../app/state/AppStore';
-import { initialSyncStatus, type SharedSyncConfig, type SyncStatus } from '../app/state/syncTypes';
+import { initialAppConfig, type UpdateSettings } from '../state/AppStore';
+import { initialSyncStatus, type SharedSyncConfig, type SyncStatus } from '../state/syncTypes';
 import { SyncSettingsSection } from './SyncSettingsSection';
 import SyncImportView from './SyncImportView';
 import { buildShareLink, decodeSyncConfig } from './syncConfigShare';
-import { setPendingLinkPayload } from '../app/state/linkPayload';
+import { setPendingLinkPayload } from '../state/linkPayload';
 import { DialogProvider } from '../ui/dialogs';
 import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
 

@@ -6,10 +6,10 @@ import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } f
 import { useLocation, useNavigate } from '../ui/router';
 import { formatDateTimeLocal, logger, type ThemeColors, type UserSettings } from '../core';
 import { getPlatform, type Platform } from '../platform';
-import type { AppConfig, UpdateSettings } from '../app/state/AppStore';
-import { config as buildConfig } from '../app/state/config';
-import { PASSWORD_KEY } from '../app/state/localStore';
-import { isSyncConfigured, type OperationResult, type SharedSyncConfig, type SyncStatus } from '../app/state/syncTypes';
+import type { AppConfig, UpdateSettings } from '../state/AppStore';
+import { config as buildConfig } from '../state/config';
+import { PASSWORD_KEY } from '../state/localStore';
+import { isSyncConfigured, type OperationResult, type SharedSyncConfig, type SyncStatus } from '../state/syncTypes';
 import { Button } from '../ui/Button';
 import { Card, CardHeading } from '../ui/Card';
 import { ImportIcon, ShareIcon, SyncIcon, SyncNowIcon } from '../ui/icons';
@@ -20,7 +20,7 @@ import { isNoAnswer, syncOutcomeText } from './failureText';
 import { SyncEncryptionSetting } from './SyncEncryptionSetting';
 import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
 import { configFromLocation } from './syncConfigShare';
-import { pendingLinkPayload, setPendingLinkPayload } from '../app/state/linkPayload';
+import { pendingLinkPayload, setPendingLinkPayload } from '../state/linkPayload';
 
 export type SectionPlatform = Pick<
   Platform,

@@ -2,7 +2,7 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import QRCode from 'qrcode';
 import { logger, type ThemeColors } from '../core';
-import { config as buildConfig } from '../app/state/config';
+import { config as buildConfig } from '../state/config';
 import { Button } from '../ui/Button';
 import { CopyIcon } from '../ui/icons';
 import { fieldStyle } from '../ui/theme';

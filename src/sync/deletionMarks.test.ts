@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DELETION_MARK_HORIZON_MS, originalPresetDrinkIds, presetDrinks, type IntakeRecord } from '../core';
-import { createAppStore } from '../app/state/AppStore';
+import { createAppStore } from '../state/AppStore';
 import { mergeData } from './merge';
 import type { SyncDocument } from './types';
 

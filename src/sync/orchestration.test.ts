@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { defaultSettings, setLogSinks, type IntakeRecord, type UserSettings } from '../core';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { HttpRequest, HttpResponse } from '../platform/types';
-import { createAppStore, type AppStore } from '../app/state/AppStore';
+import { createAppStore, type AppStore } from '../state/AppStore';
 import { startSyncServer, type SyncServer } from '../../tests/support/syncServer';
 import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
 import {

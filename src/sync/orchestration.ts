@@ -15,13 +15,8 @@ import {
   type UserSettings,
 } from '../core';
 import type { Platform } from '../platform/types';
-import type { AppState, AppStore } from '../app/state/AppStore';
-import {
-  isSyncConfigured,
-  type OperationResult,
-  type SharedSyncConfig,
-  type SyncBindings,
-} from '../app/state/syncTypes';
+import type { AppState, AppStore } from '../state/AppStore';
+import { isSyncConfigured, type OperationResult, type SharedSyncConfig, type SyncBindings } from '../state/syncTypes';
 import { pauseForPage } from '../platform/pause';
 import type { SyncDocument } from './types';
 

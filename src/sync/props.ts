@@ -1,6 +1,6 @@
 /** What the shell hands this screen: values to read and the operations that change them. */
 import type { ThemeColors } from '../core';
-import type { SharedSyncConfig } from '../app/state/syncTypes';
+import type { SharedSyncConfig } from '../state/syncTypes';
 import type { QrScanner } from '../platform/types';
 
 export interface SyncImportViewProps {

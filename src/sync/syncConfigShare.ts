@@ -5,8 +5,8 @@
  * may leave the password out; the device that imports it then asks for it.
  */
 import { isPlainObject, logger, nonEmptyText } from '../core';
-import type { SharedSyncConfig } from '../app/state/syncTypes';
-import { configFromLocation } from '../app/state/linkPayload';
+import type { SharedSyncConfig } from '../state/syncTypes';
+import { configFromLocation } from '../state/linkPayload';
 import { toBase64 } from './base64';
 
 export type { SharedSyncConfig };

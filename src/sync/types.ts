@@ -34,7 +34,7 @@ export interface SyncResult {
   timestamp: number | null;
 }
 
-export type { OperationResult } from '../app/state/syncTypes';
+export type { OperationResult } from '../state/syncTypes';
 
 export type TimestampRelation =
   'no_timestamps' | 'only_local' | 'only_remote' | 'local_newer' | 'remote_newer' | 'equal';

@@ -16,7 +16,7 @@ import {
   type Loose,
   type UserSettings,
 } from '../core';
-import type { StoredData } from '../app/state/AppStore';
+import type { StoredData } from '../state/AppStore';
 import type { SyncDocument } from './types';
 
 const isSet = (value: unknown) => value !== undefined && value !== null;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { assetLinks } from '../../vite.config';
-import { deepLinkRoute } from '../../src/app/shell/appLifecycle';
+import { deepLinkRoute } from '../../src/shell/appLifecycle';
 
 const appId = capacitorConfig.appId ?? '';
 

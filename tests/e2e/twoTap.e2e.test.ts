@@ -7,7 +7,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeTopDialog } from '../../src/app/shell/appLifecycle';
+import { closeTopDialog } from '../../src/shell/appLifecycle';
 import type { IntakeRecord } from '../../src/core/records';
 import { newPage } from './harness';
 import { severeViolations } from './pages/axe';

@@ -3,7 +3,7 @@
  * layer over node:http that records the methods it sent, pointed at a real WebDAV server.
  */
 import { defaultSettings, type IntakeRecord } from '../../src/core';
-import { createAppStore, type AppStore } from '../../src/app/state/AppStore';
+import { createAppStore, type AppStore } from '../../src/state/AppStore';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import type { HttpClient } from '../../src/platform/types';
 import { createSyncOrchestrator, type SyncOrchestrator } from '../../src/sync/orchestration';

@@ -10,7 +10,7 @@ import {
   type ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
 import { describe, expect, it, vi } from 'vitest';
-import { createLocalStore } from '../../app/state/localStore';
+import { createLocalStore } from '../../state/localStore';
 import { createFakeFilesystem } from '../memory/fakeFilesystem';
 import { createNativePlatform, type AppCalls, type BarcodeScannerCalls, type NativePlugins } from './index';
 

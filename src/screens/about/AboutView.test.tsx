@@ -8,7 +8,7 @@ import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform
 import type { HttpResponse } from '../../platform/types';
 import { DialogProvider } from '../../ui/dialogs';
 import AboutView from './AboutView';
-import { isRealAddress } from '../../app/state/webAppUrl';
+import { isRealAddress } from '../../state/webAppUrl';
 
 afterEach(() => {
   cleanup();

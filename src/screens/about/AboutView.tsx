@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ThemeColors } from '../../core';
 import { logger } from '../../core/logger';
-import { config } from '../../app/state/config';
-import { isRealAddress } from '../../app/state/webAppUrl';
+import { config } from '../../state/config';
+import { isRealAddress } from '../../state/webAppUrl';
 import { getPlatform } from '../../platform';
 import { Card, CardHeading } from '../../ui/Card';
 import { useDialogs } from '../../ui/dialogs';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../../app/state/AppStore';
+import type { AppConfig } from '../../state/AppStore';
 import {
   checkForUpdate,
   compareVersions,

@@ -1,5 +1,5 @@
 /** The about screen's computations: version comparison, the update check, the feedback mails. */
-import type { AppConfig } from '../../app/state/AppStore';
+import type { AppConfig } from '../../state/AppStore';
 
 const NUMBER_PART = /^\d+$/;
 

@@ -9,8 +9,8 @@ import {
   type ThemeColors,
   type UserSettings,
 } from '../../core';
-import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../app/state/AppStore';
-import { PASSWORD_KEY, removeStoredData } from '../../app/state/localStore';
+import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../state/AppStore';
+import { PASSWORD_KEY, removeStoredData } from '../../state/localStore';
 import { getPlatform } from '../../platform';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';

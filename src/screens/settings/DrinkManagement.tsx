@@ -1,6 +1,6 @@
 import { useId, useMemo, useRef, useState, type FormEvent } from 'react';
 import { drinkCategories, type Drink, type ThemeColors } from '../../core';
-import type { DrinksUpdate } from '../../app/state/AppStore';
+import type { DrinksUpdate } from '../../state/AppStore';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
 import { useDialogs } from '../../ui/dialogs';

@@ -1,6 +1,6 @@
 import { Fragment, useId, useState, type ReactNode } from 'react';
 import type { ThemeColors, UserSettings } from '../../core';
-import type { UpdateSettings } from '../../app/state/AppStore';
+import type { UpdateSettings } from '../../state/AppStore';
 import type { SettingChange } from './useSettingChange';
 import { Card, CardHeading } from '../../ui/Card';
 import { MetabolismIcon, PersonalIcon, type IconComponent } from '../../ui/icons';

@@ -1,8 +1,8 @@
 /** What the shell hands this screen: values to read and the operations that change them. */
 import type { Drink, IntakeRecord, ThemeColors, UserSettings } from '../../core';
 import type { ReminderSwitches } from '../../core/reminderPlan';
-import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../app/state/AppStore';
-import type { SharedSyncConfig, SyncStatus } from '../../app/state/syncTypes';
+import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../state/AppStore';
+import type { SharedSyncConfig, SyncStatus } from '../../state/syncTypes';
 
 export interface SettingsViewProps {
   userSettings: UserSettings;

@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { UpdateSettings } from '../../app/state/AppStore';
+import type { UpdateSettings } from '../../state/AppStore';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { useSettingChange } from './useSettingChange';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { logger, type UserSettings } from '../../core';
-import type { UpdateSettings } from '../../app/state/AppStore';
-import { PASSWORD_KEY } from '../../app/state/localStore';
+import type { UpdateSettings } from '../../state/AppStore';
+import { PASSWORD_KEY } from '../../state/localStore';
 import { getPlatform } from '../../platform';
 
 /** Hands one setting on by name. */

@@ -13,7 +13,7 @@ import {
   type IntakeRecord,
   type ThemeColors,
 } from '../../core';
-import type { StatsView } from '../../app/state/AppStore';
+import type { StatsView } from '../../state/AppStore';
 import { addCalendarDays, amountOf, daysBegun, hasValidTime } from './calendarDays';
 
 export type { StatsView };

@@ -1,6 +1,6 @@
 /** What the shell hands this screen: values to read and the operations that change them. */
 import type { Drink, IntakeRecord, ThemeColors, UserSettings } from '../../core';
-import type { ResolvedTheme, StatsView } from '../../app/state/AppStore';
+import type { ResolvedTheme, StatsView } from '../../state/AppStore';
 
 export interface StatisticsViewProps {
   records: IntakeRecord[];

@@ -5,7 +5,7 @@
  */
 import { useId, useState } from 'react';
 import type { ThemeColors, UserSettings } from '../../core';
-import type { UpdateSettings } from '../../app/state/AppStore';
+import type { UpdateSettings } from '../../state/AppStore';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
 import { PersonalIcon } from '../../ui/icons';

@@ -9,7 +9,7 @@ import type {
   ThemeColors,
   UserSettings,
 } from '../../core';
-import type { RecordInput, UpdateSettings } from '../../app/state/AppStore';
+import type { RecordInput, UpdateSettings } from '../../state/AppStore';
 
 export interface CurrentStatusViewProps {
   currentCaffeineAmount: number;

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import type { ThemeColors } from '../../core';
-import { Button } from '../../ui/Button';
+import type { ThemeColors } from '../core';
+import { Button } from '../ui/Button';
 import type { UpdatePrompt } from './updatePrompt';
 
 const never = () => () => {};

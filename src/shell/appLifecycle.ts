@@ -4,9 +4,9 @@
  * goes back, and leaves the app from the status screen.
  */
 import { useEffect, useRef } from 'react';
-import { useLocation, useNavigate } from '../../ui/router';
-import { logger } from '../../core';
-import type { AppLifecycle } from '../../platform/types';
+import { useLocation, useNavigate } from '../ui/router';
+import { logger } from '../core';
+import type { AppLifecycle } from '../platform/types';
 
 /** The app's paths that links open (the sync configuration links); the manifest lists the same. */
 const linkedPaths = new Set(['/settings', '/sync-import']);

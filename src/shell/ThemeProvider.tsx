@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import type { ThemeColors } from '../../core';
-import { textShades } from '../../ui/theme';
+import type { ThemeColors } from '../core';
+import { textShades } from '../ui/theme';
 import type { ResolvedTheme } from '../state/AppStore';
 
 /** Paints the whole page in the theme's base colours, including what lies outside the app's root. */

@@ -1,10 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, get, set } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings, presetDrinks, setLogSinks, type IntakeRecord, type LogLevel } from '../../core';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
-import { WEB_DATABASE, WEB_STORE_NAME, createWebPlatform } from '../../platform/web';
-import type { Platform } from '../../platform/types';
+import { defaultSettings, presetDrinks, setLogSinks, type IntakeRecord, type LogLevel } from '../core';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { WEB_DATABASE, WEB_STORE_NAME, createWebPlatform } from '../platform/web';
+import type { Platform } from '../platform/types';
 import { createAppStore, type AppStore, type StoredData } from './AppStore';
 import {
   DRINKS_KEY,
@@ -16,7 +16,7 @@ import {
   type LocalStore,
 } from './localStore';
 import { createPersistence } from './persistence';
-import { storedListText } from '../../../tests/support/segmentStorage';
+import { storedListText } from '../../tests/support/segmentStorage';
 
 const NOW = Date.UTC(2024, 5, 10, 8, 0, 0);
 const now = () => NOW;

@@ -2,14 +2,7 @@
  * Three-way merge of the stored data, for windows (browser tabs) that write one store: what the store
  * holds now, with every change this window made since it last read or wrote the store.
  */
-import {
-  isObject,
-  joinDeletionMarks,
-  noDeletionMarks,
-  sortNewestFirst,
-  type DeletionMarks,
-  type Loose,
-} from '../../core';
+import { isObject, joinDeletionMarks, noDeletionMarks, sortNewestFirst, type DeletionMarks, type Loose } from '../core';
 import type { PersistedData, StoredData } from './AppStore';
 
 const same = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);

@@ -1,6 +1,6 @@
 import { Suspense, useEffect } from 'react';
-import { useLocation } from '../../ui/router';
-import type { AppLifecycle } from '../../platform/types';
+import { useLocation } from '../ui/router';
+import type { AppLifecycle } from '../platform/types';
 import { config } from '../state/config';
 import { useAppLifecycle } from './appLifecycle';
 import { Footer } from './Footer';
@@ -10,10 +10,10 @@ import { AppRoutes } from './routes';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import { inactiveSyncBindings, type SyncBindings } from '../state/syncTypes';
 import { ThemeProvider } from './ThemeProvider';
-import { DialogProvider, useDialogs } from '../../ui/dialogs';
+import { DialogProvider, useDialogs } from '../ui/dialogs';
 import { UpdateBanner } from './UpdateBanner';
 import type { UpdatePrompt } from './updatePrompt';
-import { lazyAfterFirstScreen } from '../../ui/afterPaint';
+import { lazyAfterFirstScreen } from '../ui/afterPaint';
 
 // Not needed to draw the first screen: the sync controls come after it.
 const SyncButton = lazyAfterFirstScreen(() => import('./SyncControls').then((m) => ({ default: m.SyncButton })));

@@ -1,5 +1,5 @@
 /** When the status screen offers the first-run set-up. */
-import { defaultSettings, type UserSettings } from '../../core';
+import { defaultSettings, type UserSettings } from '../core';
 import type { AppState } from './AppStore';
 
 /** The settings a first-run set-up would change; any other value means the user has set them already. */

@@ -3,9 +3,9 @@
  * switches. Each has its own store entry, outside the data that are saved together, exported and
  * synced. The reminders' code loads only once a switch is on.
  */
-import { isPlainObject, logger } from '../../core';
-import type { ReminderSwitches } from '../../core/reminderPlan';
-import type { Platform } from '../../platform/types';
+import { isPlainObject, logger } from '../core';
+import type { ReminderSwitches } from '../core/reminderPlan';
+import type { Platform } from '../platform/types';
 import type { AppStore, DeviceLocal } from './AppStore';
 
 export const SETUP_DONE_KEY = 'kavolinSetupDone';

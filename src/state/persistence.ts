@@ -8,8 +8,8 @@
  * Whatever the store hands back (another window's data with this one's changes merged in) is taken
  * in with any change made here meanwhile laid over it.
  */
-import { logger } from '../../core';
-import type { StoreChangeNotifier } from '../../platform/types';
+import { logger } from '../core';
+import type { StoreChangeNotifier } from '../platform/types';
 import type { AppStore, PersistedData } from './AppStore';
 import { UNREADABLE_NOTICE, type LocalStore } from './localStore';
 import { mergePersistedData } from './storeMerge';

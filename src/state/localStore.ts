@@ -18,9 +18,9 @@ import {
   type DeletionMarks,
   type Loose,
   type UserSettings,
-} from '../../core';
-import { StoredValueNotTextError } from '../../platform/common';
-import type { GuardedWrite, KeyValueStore, Platform, UnreadablePart } from '../../platform/types';
+} from '../core';
+import { StoredValueNotTextError } from '../platform/common';
+import type { GuardedWrite, KeyValueStore, Platform, UnreadablePart } from '../platform/types';
 import type { PersistedData } from './AppStore';
 import { mergePersistedData } from './storeMerge';
 

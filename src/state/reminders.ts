@@ -3,9 +3,9 @@
  * every change of records, drinks, settings or switches and each minute, and handed to the
  * platform's notifier. What was told today is kept in its own entry, so a restart tells nothing twice.
  */
-import { estimateAmountFromConcentration, logger } from '../../core';
-import { freshReminderMemory, planReminders, type Reminder, type ReminderMemory } from '../../core/reminderPlan';
-import type { Platform } from '../../platform/types';
+import { estimateAmountFromConcentration, logger } from '../core';
+import { freshReminderMemory, planReminders, type Reminder, type ReminderMemory } from '../core/reminderPlan';
+import type { Platform } from '../platform/types';
 import type { AppState, AppStore } from './AppStore';
 
 export const REMINDER_LOG_KEY = 'kavolinReminderLog';

@@ -34,8 +34,8 @@ import {
   stampRestored,
   withValidSettings,
   type DeletionMarks,
-} from '../../core';
-import type { ReminderSwitches } from '../../core/reminderPlan';
+} from '../core';
+import type { ReminderSwitches } from '../core/reminderPlan';
 import { initialSyncStatus, type SyncStatus } from './syncTypes';
 
 export type ResolvedTheme = 'light' | 'dark';

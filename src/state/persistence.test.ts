@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DELETION_MARK_HORIZON_MS, defaultSettings, type IntakeRecord, type UserSettings } from '../../core';
-import { createMemoryPlatform } from '../../platform/memory';
-import type { StoreChangeNotifier } from '../../platform/types';
+import { DELETION_MARK_HORIZON_MS, defaultSettings, type IntakeRecord, type UserSettings } from '../core';
+import { createMemoryPlatform } from '../platform/memory';
+import type { StoreChangeNotifier } from '../platform/types';
 import { createAppStore, type StoredData } from './AppStore';
 import { createLocalStore, RECORDS_KEY } from './localStore';
 import { createPersistence } from './persistence';
 import { mergeDeletionMarks, mergeStoredData } from './storeMerge';
-import { storedListText } from '../../../tests/support/segmentStorage';
+import { storedListText } from '../../tests/support/segmentStorage';
 
 /** One channel between windows, as BroadcastChannel behaves: a window does not hear itself. */
 function windowsBus() {

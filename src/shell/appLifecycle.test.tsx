@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, useLocation, useNavigate } from '../../ui/router';
+import { MemoryRouter, useLocation, useNavigate } from '../ui/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSinks } from '../../core';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { DialogProvider, useDialogs } from '../../ui/dialogs';
+import { setLogSinks } from '../core';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { DialogProvider, useDialogs } from '../ui/dialogs';
 import { createAppStore } from '../state/AppStore';
 import { config } from '../state/config';
 import { AppShell } from './AppShell';

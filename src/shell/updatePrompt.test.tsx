@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lightColors } from '../../core';
+import { lightColors } from '../core';
 import { UpdateBanner } from './UpdateBanner';
 import { createUpdatePrompt, type WorkerContainer, type WorkerRegistration } from './updatePrompt';
 

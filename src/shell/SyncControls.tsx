@@ -2,8 +2,8 @@
 import { isSyncConfigured } from '../state/syncTypes';
 import { config } from '../state/config';
 import { isRealAddress } from '../state/webAppUrl';
-import { useDialogs } from '../../ui/dialogs';
-import { LoaderIcon, SyncNowIcon } from '../../ui/icons';
+import { useDialogs } from '../ui/dialogs';
+import { LoaderIcon, SyncNowIcon } from '../ui/icons';
 import { useAppStore } from './storeContext';
 
 export function SyncButton({ onManualSync }: { onManualSync: () => void }) {

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSinks } from '../../core';
-import { intake } from '../../core/recordTesting';
-import { freshReminderMemory, planReminders } from '../../core/reminderPlan';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
+import { setLogSinks } from '../core';
+import { intake } from '../core/recordTesting';
+import { freshReminderMemory, planReminders } from '../core/reminderPlan';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createAppStore, type AppStore } from './AppStore';
 import { config } from './config';
 import { REMINDERS_KEY, SETUP_DONE_KEY } from './deviceLocal';

@@ -3,19 +3,19 @@
  * screens are memoised so that a change they do not receive (the minute's refresh) does not redraw them.
  */
 import { lazy, memo, Suspense, type ComponentType, type ReactNode } from 'react';
-import { Route, Routes, useLocation } from '../../ui/router';
-import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../../core';
-import { LoaderIcon } from '../../ui/icons';
-import { ScreenErrorBoundary } from '../../ui/ScreenErrorBoundary';
-import { ScreenDrawn } from '../../ui/afterPaint';
+import { Route, Routes, useLocation } from '../ui/router';
+import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../core';
+import { LoaderIcon } from '../ui/icons';
+import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
+import { ScreenDrawn } from '../ui/afterPaint';
 import type { AppState, AppStore } from '../state/AppStore';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import type { SyncBindings } from '../state/syncTypes';
 import { needsFirstRunSetup } from '../state/firstRun';
-import type { CurrentStatusViewProps } from '../../screens/status/props';
+import type { CurrentStatusViewProps } from '../screens/status/props';
 
-let statusScreen: Promise<typeof import('../../screens/status/CurrentStatusView')> | null = null;
-const loadStatusScreen = () => (statusScreen ??= import('../../screens/status/CurrentStatusView'));
+let statusScreen: Promise<typeof import('../screens/status/CurrentStatusView')> | null = null;
+const loadStatusScreen = () => (statusScreen ??= import('../screens/status/CurrentStatusView'));
 let CurrentStatusView: ComponentType<CurrentStatusViewProps> = memo(lazy(loadStatusScreen));
 
 /**
@@ -31,10 +31,10 @@ export async function preloadFirstScreen(pathname: string): Promise<void> {
     // the route's own loading tries again, and its error boundary shows a failure
   }
 }
-const StatisticsView = memo(lazy(() => import('../../screens/statistics/StatisticsView')));
-const SettingsView = memo(lazy(() => import('../../screens/settings/SettingsView')));
-const AboutView = memo(lazy(() => import('../../screens/about/AboutView')));
-const SyncImportView = memo(lazy(() => import('../../sync/SyncImportView')));
+const StatisticsView = memo(lazy(() => import('../screens/statistics/StatisticsView')));
+const SettingsView = memo(lazy(() => import('../screens/settings/SettingsView')));
+const AboutView = memo(lazy(() => import('../screens/about/AboutView')));
+const SyncImportView = memo(lazy(() => import('../sync/SyncImportView')));
 
 function LoadingFallback({ state }: { state: Pick<AppState, 'colors'> }) {
   const { colors } = state;

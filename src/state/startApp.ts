@@ -3,8 +3,8 @@
  * version file, the theme's system preference, the load and saves, the status bar, the splash
  * screen, the development mode and the return to the foreground.
  */
-import { isPlainObject, logger, type ThemeMode } from '../../core';
-import type { Platform } from '../../platform/types';
+import { isPlainObject, logger, type ThemeMode } from '../core';
+import type { Platform } from '../platform/types';
 import type { AppConfig, AppState, AppStore } from './AppStore';
 import type { BuildConfig } from './config';
 import { createLocalStore, THEME_KEY, type LocalStore } from './localStore';

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import { Link } from '../../ui/router';
-import type { ThemeColors } from '../../core';
-import { textOnAccent } from '../../ui/theme';
-import { AboutIcon, ActivityIcon, SettingsIcon, StatisticsIcon } from '../../ui/icons';
+import { Link } from '../ui/router';
+import type { ThemeColors } from '../core';
+import { textOnAccent } from '../ui/theme';
+import { AboutIcon, ActivityIcon, SettingsIcon, StatisticsIcon } from '../ui/icons';
 
 export type ActiveView = 'current' | 'stats' | 'settings' | 'about';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSinks, totalAmountAt } from '../../core';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
+import { setLogSinks, totalAmountAt } from '../core';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createAppStore, type AppStore } from './AppStore';
 import { config } from './config';
 import { ADS_SCRIPT_ID, ANALYTICS_SCRIPT_ID, isLocalHost } from './outsideServices';
 import { startApp, type RunningApp } from './startApp';
-import versionFile from '../../../public/version.json';
+import versionFile from '../../public/version.json';
 
 const withServices = {
   ...config,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { ThemeColors, ThemeMode } from '../../core';
-import { AppIcon, AutoModeIcon, DarkModeIcon, LightModeIcon } from '../../ui/icons';
+import type { ThemeColors, ThemeMode } from '../core';
+import { AppIcon, AutoModeIcon, DarkModeIcon, LightModeIcon } from '../ui/icons';
 
 interface HeaderProps {
   colors: ThemeColors;

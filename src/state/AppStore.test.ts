@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { darkColors, defaultSettings, lightColors, presetDrinks, setLogSinks, type IntakeRecord } from '../../core';
+import { darkColors, defaultSettings, lightColors, presetDrinks, setLogSinks, type IntakeRecord } from '../core';
 import {
   computeEffectiveMaxDaily,
   createAppStore,

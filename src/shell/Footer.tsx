@@ -1,6 +1,6 @@
-import type { ThemeColors } from '../../core';
-import { AlertIcon } from '../../ui/icons';
-import { textShades } from '../../ui/theme';
+import type { ThemeColors } from '../core';
+import { AlertIcon } from '../ui/icons';
+import { textShades } from '../ui/theme';
 
 interface FooterProps {
   colors: ThemeColors;
