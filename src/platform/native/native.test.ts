@@ -192,7 +192,7 @@ describe('native store and credentials', () => {
     // Started again: everything from the files, the records from their segments.
     const again = createNativePlatform({ preferences, filesystem });
     expect(await again.store.get('caffeineRecords')).toBeNull();
-    expect((await again.store.readList!('caffeineRecords')).list).toEqual(records);
+    expect((await again.store.readList('caffeineRecords')).list).toEqual(records);
     expect((await createLocalStore(again).loadStoredData(true)).data.userSettings.weight).toBe(71);
   });
 
@@ -290,11 +290,13 @@ describe('native QR scanner', () => {
 
   it('resolves with null when cancelled and rejects on a scan error, stopping the camera each time', async () => {
     const fake = fakeScanner();
-    const { qrScanner } = createNativePlatform({ barcodeScanner: fake.scanner });
+    const app = fakeApp();
+    const { qrScanner, lifecycle } = createNativePlatform({ barcodeScanner: fake.scanner, app: app.app });
+    lifecycle!.onBackButton(() => {});
     const cancelled = qrScanner.scan();
     await fake.started();
     await expect(qrScanner.scan()).rejects.toThrow('扫码已在进行中');
-    await qrScanner.cancel!();
+    app.listeners.backButton.forEach((l) => l({ canGoBack: true }));
     expect(await cancelled).toBeNull();
 
     const failed = qrScanner.scan();

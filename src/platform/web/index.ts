@@ -46,7 +46,11 @@ interface SealedSecret {
 
 export { QR_UNAVAILABLE_MESSAGE };
 
-function createIdbStore(idb: UseStore): KeyValueStore {
+/** The app's data store, with long lists kept in segments and written by a worker. */
+function createDataStore(idb: UseStore): KeyValueStore {
+  const atomic = idbAtomic(idb);
+  const lists = segmentedListStore(atomic);
+  const { writer, readList } = createWebListAccess(segmentedSink(atomic), lists.readList);
   return {
     async get(key) {
       const value = await get<unknown>(key, idb);
@@ -62,16 +66,6 @@ function createIdbStore(idb: UseStore): KeyValueStore {
       if (value !== undefined) await set(to, value, idb);
     },
     exclusive: withStoreLock,
-  };
-}
-
-/** The app's data store, with long lists kept in segments and written by a worker. */
-function createDataStore(idb: UseStore): KeyValueStore {
-  const atomic = idbAtomic(idb);
-  const lists = segmentedListStore(atomic);
-  const { writer, readList } = createWebListAccess(segmentedSink(atomic), lists.readList);
-  return {
-    ...createIdbStore(idb),
     ...lists,
     readList,
     setList: writer.setList,
