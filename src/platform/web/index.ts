@@ -29,9 +29,9 @@ import type {
 import { segmentedListStore, segmentedSink } from '../segments';
 import { idbAtomic } from './atomic';
 import { createWebListAccess } from './listWriter';
-import { STORE_LOCK, WEB_DATABASE, WEB_STORE_NAME, withStoreLock } from './names';
+import { WEB_DATABASE, WEB_STORE_NAME, withStoreLock } from './names';
 
-export { STORE_LOCK, WEB_DATABASE, WEB_STORE_NAME };
+export { WEB_DATABASE, WEB_STORE_NAME };
 export const WEB_CREDENTIAL_DATABASE = 'kavolin-credentials';
 /** Entry of the credential database that holds the non-extractable AES key. */
 export const CREDENTIAL_KEY_ENTRY = 'aes-gcm-key';
