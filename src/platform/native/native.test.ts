@@ -10,6 +10,7 @@ import {
   type ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
 import { describe, expect, it, vi } from 'vitest';
+import { drink } from '../../core/recordTesting';
 import { createLocalStore } from '../../state/localStore';
 import { createFakeFilesystem } from '../memory/fakeFilesystem';
 import { createNativePlatform, type AppCalls, type BarcodeScannerCalls, type NativePlugins } from './index';
@@ -164,19 +165,7 @@ describe('native store and credentials', () => {
       removeOld: vi.fn(async () => {}),
     };
     const filesystem = createFakeFilesystem();
-    const drinks = JSON.stringify([
-      {
-        id: 'custom-1-abcde',
-        name: '自制',
-        category: '其他',
-        calculationMode: 'per100ml',
-        caffeineContent: 5,
-        caffeinePerGram: null,
-        defaultVolume: 200,
-        isPreset: false,
-        iconColor: null,
-      },
-    ]);
+    const drinks = JSON.stringify([drink({ name: '自制', category: '其他', caffeineContent: 5, defaultVolume: 200 })]);
     await createNativePlatform({ filesystem }).store.set('caffeineDrinks', drinks);
 
     const platform = createNativePlatform({ preferences, filesystem });
