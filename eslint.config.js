@@ -3,16 +3,38 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const platformImpls = [
-  '**/platform/web',
-  '**/platform/web/*',
-  '**/platform/native',
-  '**/platform/native/*',
-  '**/platform/memory',
-  '**/platform/memory/*',
-];
+/** Import patterns of each folder, and of React, for the fences below. */
+const folder = (name) => [`**/${name}`, `**/${name}/*`, `**/${name}/**`];
+const platformImpls = ['web', 'native', 'memory'].flatMap((impl) => folder(`platform/${impl}`));
+const react = ['react', 'react-*', 'react/*'];
 
-const shell = ['**/shell', '**/shell/*'];
+/**
+ * One fence per folder: the imports it must not make, each group with the reason shown to whoever
+ * crosses it. Type-only imports pass where a group allows them. Tests may reach across (a real
+ * platform under a store, a test server), except in the core, whose tests stay as pure as it is.
+ */
+const fence = (files, groups, { tests = false } = {}) => ({
+  files,
+  ignores: tests ? [] : ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': 'off',
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns: groups }],
+  },
+});
+
+const noShell = {
+  group: folder('shell'),
+  message: 'Only main.tsx and the shell wire the app: nothing imports the shell.',
+};
+const noPlatformImpl = {
+  group: platformImpls,
+  message:
+    'A platform implementation is chosen once at start and handed down: import platform/types or platform instead.',
+};
+const noScreensOrSync = {
+  group: [...folder('screens'), ...folder('sync')],
+  message: 'The screens and the sync sit above this folder: hand their values down as props or callbacks.',
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.kavolin-webdav', 'android', 'coverage'] },
@@ -28,69 +50,54 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // The domain core stays pure: no React, no platform, no app.
-    files: ['src/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            'react',
-            'react-*',
-            '**/platform',
-            '**/platform/*',
-            '**/state',
-            '**/state/*',
-            '**/shell',
-            '**/shell/*',
-            '**/screens/*',
-            '**/sync',
-            '**/sync/*',
-            '**/ui/*',
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Screens reach platform services only through what the shell hands down.
-    files: ['src/shell/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: platformImpls }],
-    },
-  },
-  {
-    // Folders import one way: screens, sync and the shared UI never reach up into the shell.
-    files: ['src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/sync/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...platformImpls, ...shell] }],
-    },
-  },
-  {
-    // The app state is below the screens, the sync and the shell.
-    files: ['src/state/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...platformImpls,
-            ...shell,
-            '**/screens/*',
-            '**/screens/**',
-            '**/sync',
-            '**/sync/*',
-            'react',
-            'react-*',
-          ],
-        },
-      ],
-    },
-  },
+  fence(
+    ['src/core/**/*.ts'],
+    [
+      {
+        group: [...react, ...folder('platform'), ...folder('state'), ...folder('ui')],
+        message: 'core/ is pure: no React, no platform, no app state, no UI.',
+      },
+      noScreensOrSync,
+      noShell,
+    ],
+    { tests: true },
+  ),
+  fence(
+    ['src/platform/**/*.ts'],
+    [
+      {
+        group: [...react, ...folder('state'), ...folder('ui')],
+        message: 'platform/ sits just above core/: it knows no React, no app state and no UI.',
+      },
+      noScreensOrSync,
+      noShell,
+    ],
+  ),
+  fence(
+    ['src/state/**/*.{ts,tsx}'],
+    [
+      { group: [...react, ...folder('ui')], message: 'The app state is plain TypeScript: no React, no UI.' },
+      noPlatformImpl,
+      noScreensOrSync,
+      noShell,
+    ],
+  ),
+  fence(
+    ['src/ui/**/*.{ts,tsx}'],
+    [
+      {
+        group: folder('state'),
+        allowTypeImports: true,
+        message:
+          'ui/ draws what it is handed: take values and callbacks as props; a type of the state comes with `import type`.',
+      },
+      noPlatformImpl,
+      noScreensOrSync,
+      noShell,
+    ],
+  ),
+  fence(['src/screens/**/*.{ts,tsx}', 'src/sync/**/*.{ts,tsx}'], [noPlatformImpl, noShell]),
+  fence(['src/shell/**/*.{ts,tsx}'], [noPlatformImpl]),
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },

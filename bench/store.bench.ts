@@ -72,7 +72,7 @@ async function run(recordsText: string, runs: number) {
     }));
     out.read.push(await time(async () => {
       for (const key of ['caffeineSettings', 'caffeineDrinks']) sink += (await platform.store.get(key))?.length ?? 0;
-      sink += (await platform.store.readList!('caffeineRecords')).list!.length;
+      sink += (await platform.store.readList('caffeineRecords')).list!.length;
     }));
     out.save.push(await time(() => localStore.saveStoredData(loaded)));
     // Every record a new object, as an import or a sync result brings them.

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startWebDAVServer } from '../scripts/webdavServer.mjs';
 import { originalPresetDrinkIds, presetDrinks, type Drink } from '../src/core';
+import { drink } from '../src/core/recordTesting';
 import { mergeData, WebDAVClient, type SyncDocument } from '../src/sync';
 import { deriveKey, encryptText, envelopeText, newSalt } from '../src/sync/encryption';
 import { buildEntryPage } from '../tests/e2e/harness';
@@ -33,18 +34,17 @@ const sharedRemote = shared.slice(0, half).map((r, k) => (k % 3 === 1 ? { ...r, 
 const localOnly = shared.slice(half).map((r) => ({ ...r, id: `${r.id}-l` }));
 const remoteOnly = shared.slice(half).map((r) => ({ ...r, id: `${r.id}-r` }));
 const customDrinks = (side: string): Drink[] =>
-  Array.from({ length: 5 }, (_, k) => ({
-    id: `custom-${side}-${k}`,
-    name: `自制饮品 ${side}${k}`,
-    category: '其他',
-    calculationMode: 'per100ml',
-    caffeineContent: 20 + k,
-    caffeinePerGram: null,
-    defaultVolume: 250,
-    isPreset: false,
-    iconColor: '#8b4513',
-    updatedAt: end,
-  }));
+  Array.from({ length: 5 }, (_, k) =>
+    drink({
+      id: `custom-${side}-${k}`,
+      name: `自制饮品 ${side}${k}`,
+      category: '其他',
+      caffeineContent: 20 + k,
+      defaultVolume: 250,
+      iconColor: '#8b4513',
+      updatedAt: end,
+    }),
+  );
 const settings = { weight: 62, maxDailyCaffeine: 400, caffeineHalfLifeHours: 4, develop: false };
 
 const local: SyncDocument = {

@@ -1,5 +1,6 @@
 /** Generated intake histories for the benchmarks: the same seed gives the same history on every run. */
 import { caffeineForPortion, presetDrinks, type IntakeRecord } from '../../src/core';
+import { record, typedIntake } from '../../src/core/recordTesting';
 
 const HOUR = 3_600_000;
 
@@ -55,22 +56,10 @@ function intake(timestamp: number, random: () => number): IntakeRecord {
     .padStart(5, '0')}`;
   const updatedAt = timestamp + 60_000;
   if (kind < 0.1) {
-    const amount = Math.round(20 + random() * 200);
-    const name = '自定义摄入';
-    return {
-      id,
-      name,
-      amount,
-      volume: null,
-      timestamp,
-      drinkId: null,
-      customName: name,
-      customAmount: amount,
-      updatedAt,
-    };
+    return { ...typedIntake(Math.round(20 + random() * 200), timestamp, id), updatedAt };
   }
   const customName = kind < 0.2 ? `${drink.name} 加浓` : null;
-  return {
+  return record({
     id,
     name: customName ?? drink.name,
     amount: caffeineForPortion(drink, volume),
@@ -78,7 +67,6 @@ function intake(timestamp: number, random: () => number): IntakeRecord {
     timestamp,
     drinkId: drink.id,
     customName,
-    customAmount: null,
     updatedAt,
-  };
+  });
 }

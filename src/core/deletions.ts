@@ -77,9 +77,6 @@ export function withoutDeletions(
   return list ? { ...marks, [kind]: list } : marks;
 }
 
-export const hasDeletionMarks = (marks: DeletionMarks): boolean =>
-  Object.keys(marks.records).length > 0 || Object.keys(marks.drinks).length > 0;
-
 /** The latest time among the marks, or 0 when there are none. */
 export function latestMark(marks: DeletionMarks): number {
   let latest = 0;

@@ -9,24 +9,14 @@ import {
   presetDrinkById,
   presetDrinks,
 } from './drinks';
+import { drink } from './recordTesting';
 import { drinkCategories, type Drink } from './records';
 
 const HEX = /^#[0-9a-f]{6}$/;
 const presetIds = presetDrinks.map((d) => d.id);
 
-const custom = (over: Partial<Drink> = {}): Drink => ({
-  id: 'custom-1700000000000-ab12c',
-  name: '自制冷萃',
-  category: '手工咖啡',
-  calculationMode: 'per100ml',
-  caffeineContent: 50,
-  caffeinePerGram: null,
-  defaultVolume: 300,
-  isPreset: false,
-  iconColor: null,
-  updatedAt: 1700000000000,
-  ...over,
-});
+const custom = (over: Partial<Drink> = {}): Drink =>
+  drink({ id: 'custom-1700000000000-ab12c', updatedAt: 1700000000000, ...over });
 
 describe('preset catalogue', () => {
   it('holds 47 drinks with unique preset ids and consistent per-mode fields', () => {

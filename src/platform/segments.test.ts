@@ -2,16 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { mapStorage, segmentCounts, storedListText } from '../../tests/support/segmentStorage';
 import { createJsonListWriter } from './jsonList';
-import {
-  indexKeyOf,
-  readSegmentedList,
-  relayedGet,
-  relayListParts,
-  SEGMENT_MAX,
-  SEGMENT_MIN,
-  segmentedListStore,
-  segmentedSink,
-} from './segments';
+import { SEGMENT_MAX, SEGMENT_MIN } from './segmentCut';
+import { relayedGet, relayListParts } from './segmentRelay';
+import { indexKeyOf, readSegmentedList, segmentedListStore, segmentedSink } from './segments';
 
 function segmentedMap(stored = new Map<string, string>(), failing = new Set<string>()) {
   const { storage, segmentWrites } = mapStorage(stored, failing);

@@ -15,6 +15,14 @@ export interface StoreMigrationReport {
   existing: string[];
 }
 
+/** The store's former version (Android: the Preferences plugin), whose entries the first start takes over. */
+export interface FormerStore {
+  /** Takes over the entries the store lacks; those it holds win. */
+  migrate(): Promise<StoreMigrationReport>;
+  /** Removes the former version's entries after a migration. */
+  removeOld(): Promise<void>;
+}
+
 export interface KeyValueStore {
   /** The text under the key, or null; rejects with `StoredValueNotTextError` for a value of another type. */
   get(key: string): Promise<string | null>;
@@ -28,32 +36,29 @@ export interface KeyValueStore {
    * in the browser); absent where the app has one window only.
    */
   exclusive?<T>(task: () => Promise<T>): Promise<T>;
-  /** Takes over the entries of the store's former version; absent where there is none. */
-  migrate?(): Promise<StoreMigrationReport>;
-  /** Removes the former version's entries after a migration. */
-  removeOld?(): Promise<void>;
+  /** Absent where the store has no former version. */
+  former?: FormerStore;
   /**
    * Writes the list under `key` at the cost of what changed since the list last written or adopted
    * (entries compared by identity; lists are treated as values): kept in segments with an index, each
-   * segment the JSON of its slice. Absent where `set` of the whole text is all there is.
+   * segment the JSON of its slice.
    */
-  setList?(key: string, list: readonly unknown[]): Promise<void>;
+  setList(key: string, list: readonly unknown[]): Promise<void>;
   /** `key` holds `list`, as just read: the next `setList` starts from it. */
-  adoptList?(key: string, list: readonly unknown[]): void;
+  adoptList(key: string, list: readonly unknown[]): void;
   /** Reads the list under `key` in one step: its segments, or the single text an older version wrote. */
-  readList?(key: string): Promise<ListRead>;
+  readList(key: string): Promise<ListRead>;
   /** The keys that hold the list under `key` (the index and its segments, or the single text). */
-  listKeys?(key: string): Promise<string[]>;
+  listKeys(key: string): Promise<string[]>;
   /** Removes every part of the list under `key`, in one step. */
-  removeList?(key: string): Promise<void>;
+  removeList(key: string): Promise<void>;
   /**
    * Writes the texts, the list (as `setList` would) and the guard's next value as one, under the
    * store's lock, only while the guard entry still holds `guard.expected`; false, with nothing written,
    * when it holds something else. A small change leaves this thread before the call returns, so that
    * the write goes on while the page draws. Takes the lock itself: never called inside `exclusive`.
-   * Absent where the store has no list writer.
    */
-  writeIf?(write: GuardedWrite): Promise<boolean>;
+  writeIf(write: GuardedWrite): Promise<boolean>;
 }
 
 /** The browser's own old key-value storage (localStorage), read only by the one-time migration. */
@@ -153,8 +158,6 @@ export interface QrScanner {
   requestPermission(): Promise<CameraPermission>;
   /** The scanned text, or null when the user cancelled. */
   scan(): Promise<string | null>;
-  /** Ends a running scan, whose `scan()` then resolves with null. Absent where nothing can run. */
-  cancel?(): Promise<void>;
 }
 
 export interface DarkModePreference {

@@ -171,33 +171,25 @@ describe('saveStoredData', () => {
     const odd = { ...rec('odd', NOW - 5000), name: 'Latte "双份" \u2028 \\', note: undefined, extra: [1, { a: null }] };
     // Stored in another form than the app writes (indented), and unsorted: the first save writes it anew.
     const storedText = JSON.stringify([rec('x', NOW - 9000), odd, rec('y', NOW - 1000)], null, 2);
-    const run = async (withListWriter: boolean) => {
-      const platform = memory({ store: { [RECORDS_KEY]: storedText } });
-      if (!withListWriter) {
-        delete platform.store.setList;
-        delete platform.store.writeIf;
-      }
-      const { store, persistence, state } = await start(platform);
-      const texts = [stored(platform, RECORDS_KEY)];
-      const steps = [
-        () => store.onAddRecord(rec('a', NOW)),
-        () => store.onAddRecord({ ...rec('b', NOW - 3000), volume: null }),
-        () => store.onEditRecord({ ...rec('a', NOW - 20_000), amount: 5 }),
-        () => store.onDeleteRecord('odd'),
-        () => store.setRecords([...state().records].reverse()),
-        () => store.onAddRecord(rec('c', NOW - 2000)),
-      ];
-      for (const step of steps) {
-        step();
-        await persistence.idle();
-        texts.push(stored(platform, RECORDS_KEY));
-      }
-      expect(texts.at(-1)).toBe(JSON.stringify(state().records));
-      return texts;
-    };
-    const before = await run(false);
-    expect(await run(true)).toEqual(before);
-    expect(before[0]).toBe(JSON.stringify(JSON.parse(storedText)));
+    const platform = memory({ store: { [RECORDS_KEY]: storedText } });
+    const { store, persistence, state } = await start(platform);
+    const texts = [stored(platform, RECORDS_KEY)];
+    const expected = [JSON.stringify(JSON.parse(storedText))];
+    const steps = [
+      () => store.onAddRecord(rec('a', NOW)),
+      () => store.onAddRecord({ ...rec('b', NOW - 3000), volume: null }),
+      () => store.onEditRecord({ ...rec('a', NOW - 20_000), amount: 5 }),
+      () => store.onDeleteRecord('odd'),
+      () => store.setRecords([...state().records].reverse()),
+      () => store.onAddRecord(rec('c', NOW - 2000)),
+    ];
+    for (const step of steps) {
+      step();
+      await persistence.idle();
+      texts.push(stored(platform, RECORDS_KEY));
+      expected.push(JSON.stringify(state().records));
+    }
+    expect(texts).toEqual(expected);
   });
 
   it('a failing write is logged and the other entries are still written', async () => {

@@ -49,7 +49,7 @@ export function backupKey(key: string, time: number): string {
 
 /** Removes the three data entries, the records with every part they are kept in (the data reset). */
 export async function removeStoredData(store: KeyValueStore): Promise<void> {
-  await (store.removeList ? store.removeList(RECORDS_KEY) : store.remove(RECORDS_KEY));
+  await store.removeList(RECORDS_KEY);
   await store.remove(SETTINGS_KEY);
   await store.remove(DRINKS_KEY);
 }
@@ -191,22 +191,22 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
   let passwordEntry: string | null = null;
 
   /** The records, kept in segments: a segment that can't be read is left out and set aside on its own. */
-  async function readList(key: DataKey, readList: NonNullable<KeyValueStore['readList']>): Promise<EntryRead> {
+  async function readList(key: DataKey): Promise<EntryRead> {
     let read;
     try {
-      read = await readList(key);
+      read = await store.readList(key);
     } catch (error) {
       return { kind: 'unreadable', error };
     }
     if (read.list === null) return { kind: 'absent' };
     // The writer starts from the list just read: a save of the same records writes no segment.
-    if (read.exact) store.adoptList?.(key, read.list);
+    if (read.exact) store.adoptList(key, read.list);
     if (read.unreadable.length === 0) return { kind: 'value', value: read.list };
     return { kind: 'value', value: read.list, parts: read.unreadable };
   }
 
   async function readEntry(key: DataKey): Promise<EntryRead> {
-    if (key === RECORDS_KEY && store.readList) return readList(key, store.readList);
+    if (key === RECORDS_KEY) return readList(key);
     let text: string | null;
     try {
       text = await store.get(key);
@@ -216,7 +216,6 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     if (text === null) return { kind: 'absent' };
     try {
       const value = parseEntry(key, text);
-      if (key === RECORDS_KEY) store.adoptList?.(key, value as unknown[]);
       return { kind: 'value', value };
     } catch (error) {
       return { kind: 'unreadable', text, error };
@@ -252,11 +251,12 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
   }
 
   async function migrateStore(): Promise<void> {
-    if (!store.migrate) return;
+    const { former } = store;
+    if (!former) return;
     if ((await store.get(STORE_MIGRATED_KEY)) !== null) return;
-    const report = await store.migrate();
+    const report = await former.migrate();
     logger.info('存储迁移完成', report);
-    if (report.migrated.length > 0 || report.existing.length > 0) await store.removeOld?.();
+    if (report.migrated.length > 0 || report.existing.length > 0) await former.removeOld();
     await store.set(STORE_MIGRATED_KEY, 'true');
   }
 
@@ -341,7 +341,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
         }
       } else {
         // Nothing of it was read: every part it is kept in is copied.
-        const keys = key === RECORDS_KEY && store.listKeys ? await store.listKeys(key) : [key];
+        const keys = key === RECORDS_KEY ? await store.listKeys(key) : [key];
         for (const part of keys) await copyAside(part);
       }
       unreadableParts.delete(key);
@@ -467,11 +467,8 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     const { records } = data;
     const writes: [DataKey, () => Promise<void>][] = [
       [SETTINGS_KEY, () => store.set(SETTINGS_KEY, settingsText(data))],
-      // Years of records: written at the cost of what changed, where the store can.
-      [
-        RECORDS_KEY,
-        () => (store.setList ? store.setList(RECORDS_KEY, records) : store.set(RECORDS_KEY, JSON.stringify(records))),
-      ],
+      // Years of records: written at the cost of what changed.
+      [RECORDS_KEY, () => store.setList(RECORDS_KEY, records)],
       [DRINKS_KEY, () => store.set(DRINKS_KEY, JSON.stringify(data.drinks))],
     ];
     for (const [key, writeEntry] of writes) {
@@ -550,7 +547,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
       // The usual save finds the store as this window left it: the store checks that and writes all
       // entries in one step, off the page's thread where it can. Should another window have written
       // (or the one step fail), the save reads, merges and writes entry by entry under the lock.
-      if (!store.writeIf || guarded.size > 0) return readMergeWrite(data);
+      if (guarded.size > 0) return readMergeWrite(data);
       const next = newRevision(now());
       const oneStep: GuardedWrite = {
         guard: { key: REVISION_KEY, expected: baseline.revision, next },

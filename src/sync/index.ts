@@ -1,13 +1,3 @@
-export { WebDAVClient, createSyncHost, basicAuthorization } from './WebDAVClient';
-export { compareTimestamps, mergeData, hasMeaningfulData } from './merge';
-export type {
-  MergedSyncDocument,
-  OperationResult,
-  RequestOptions,
-  SyncAction,
-  SyncDocument,
-  SyncHost,
-  SyncResult,
-  SyncSettings,
-  TimestampRelation,
-} from './types';
+export { WebDAVClient, createSyncHost } from './WebDAVClient';
+export { mergeData } from './merge';
+export type { SyncDocument, SyncResult } from './types';

@@ -50,7 +50,6 @@ export {
   Milk as MilkIcon,
   GlassWater as DrinkIcon,
   Filter as FilterIcon,
-  Calendar as CalendarIcon,
   Weight as WeightIcon,
   Check as ConfirmIcon,
   Minus as MinusIcon,
@@ -66,7 +65,6 @@ export {
   Upload as ImportIcon,
   Tag as CategoryIcon,
   Save as SaveIcon,
-  Link as LinkIcon,
   Bell as ReminderIcon,
 } from 'lucide-react';
 
@@ -80,7 +78,6 @@ export {
   ListChecks as DetailsIcon,
   HeartPulse as HealthIcon,
   BookOpen as KnowledgeIcon,
-  Lock as LockedIcon,
   CalendarDays as DaysIcon,
   Hash as CountIcon,
   TriangleAlert as ExceedIcon,

@@ -3,7 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { IntakeRecord } from '../../src/core/records';
 import { newPage } from './harness';
-import { seedStorage, typedRecord } from './pages/appStorage';
+import { seedStorage } from './pages/appStorage';
+import { typedIntake } from '../../src/core/recordTesting';
 import { severeViolations } from './pages/axe';
 import { SettingsPage } from './pages/settings';
 import { ShellPage } from './pages/shell';
@@ -25,8 +26,8 @@ function tenDays(): IntakeRecord[] {
   const records: IntakeRecord[] = [];
   const midnight = Date.parse('2027-01-03T00:00:00+08:00');
   for (let day = 0; day < 10; day++) {
-    records.push(typedRecord(80, midnight - day * 24 * HOUR + 8 * HOUR));
-    records.push(typedRecord(day === 4 ? 540 : 60, midnight - day * 24 * HOUR + 15 * HOUR));
+    records.push(typedIntake(80, midnight - day * 24 * HOUR + 8 * HOUR));
+    records.push(typedIntake(day === 4 ? 540 : 60, midnight - day * 24 * HOUR + 15 * HOUR));
   }
   return records.sort((a, b) => b.timestamp - a.timestamp);
 }
@@ -177,7 +178,7 @@ describe.each([
 
   it('keeps every text of the history at 4.5:1 with a row under the pointer, and of the edit sheet over it (axe)', async () => {
     const page = await open('/', viewport, colorScheme, {
-      caffeineRecords: JSON.stringify([typedRecord(120, NOW - HOUR), typedRecord(80, NOW - 5 * HOUR, 'rec-2')]),
+      caffeineRecords: JSON.stringify([typedIntake(120, NOW - HOUR), typedIntake(80, NOW - 5 * HOUR, 'rec-2')]),
     });
     const status = new StatusPage(page);
     const row = status.history.getByRole('listitem').first();
@@ -268,7 +269,7 @@ describe.each([
 
   it('shows the message after a log where it covers neither the changed figures nor an action', async () => {
     const page = await open('/', viewport, colorScheme, {
-      caffeineRecords: JSON.stringify([typedRecord(90, NOW - 3 * HOUR)]),
+      caffeineRecords: JSON.stringify([typedIntake(90, NOW - 3 * HOUR)]),
     });
     const status = new StatusPage(page);
     await status.logTypedAmount(200);

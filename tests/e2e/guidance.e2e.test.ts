@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, presetDrinks, type IntakeRecord } from '../../src/core';
 import { newPage } from './harness';
-import { seedStorage, typedRecord } from './pages/appStorage';
+import { seedStorage } from './pages/appStorage';
+import { record, typedIntake } from '../../src/core/recordTesting';
 import { severeViolations } from './pages/axe';
 import { GuidancePage, recordNotifications } from './pages/guidance';
 import { SettingsPage } from './pages/settings';
@@ -37,17 +38,8 @@ async function axeClean(page: Page): Promise<void> {
 }
 
 const drip = presetDrinks.find((d) => d.id === 'preset-drip')!;
-const dripRecord = (timestamp: number, amount = 100): IntakeRecord => ({
-  id: `rec-${timestamp}-drip`,
-  name: drip.name,
-  amount,
-  volume: 250,
-  timestamp,
-  drinkId: drip.id,
-  customName: null,
-  customAmount: null,
-  updatedAt: timestamp,
-});
+const dripRecord = (timestamp: number, amount = 100): IntakeRecord =>
+  record({ id: `rec-${timestamp}-drip`, name: drip.name, amount, volume: 250, timestamp, drinkId: drip.id });
 /** 100 mg at 13:00: the latest time for another 100 mg that leaves 54 mg at 22:00. */
 const latestForDrip = BEDTIME - 4 * Math.log2(100 / (54 - 100 * 0.5 ** (9 / 4))) * H;
 
@@ -111,7 +103,7 @@ describe('the first-run set-up', () => {
 
     const synced = await pageAt(AFTERNOON);
     await seedStorage(synced, session.baseUrl, {
-      caffeineRecords: JSON.stringify([typedRecord(80, AFTERNOON - 30 * H)]),
+      caffeineRecords: JSON.stringify([typedIntake(80, AFTERNOON - 30 * H)]),
     });
     const again = new StatusPage(synced);
     await again.open(session.baseUrl);

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, projectRoot } from './harness';
 import { severeViolations } from './pages/axe';
-import { seedStorage, typedRecord } from './pages/appStorage';
+import { seedStorage } from './pages/appStorage';
+import { typedIntake } from '../../src/core/recordTesting';
 import { IntakePage } from './pages/intake';
 import { sharedBrowserSession } from './session';
 
@@ -171,7 +172,7 @@ describe('logging intakes', () => {
     const hour = 3_600_000;
     const now = Date.now();
     const cups = Array.from({ length: 8 }, (_, i) => ({
-      ...typedRecord(10 + i, now - (i + 1) * hour, `seed-${i + 1}`),
+      ...typedIntake(10 + i, now - (i + 1) * hour, `seed-${i + 1}`),
       name: `第 ${i + 1} 杯`,
     }));
     await seedStorage(page, session.baseUrl, { caffeineRecords: JSON.stringify(cups) });
@@ -213,7 +214,7 @@ describe('logging intakes', () => {
     const now = Date.now();
     // The first row of each day carries the day's header: rows of two heights.
     const cups = Array.from({ length: 2000 }, (_, i) => {
-      const cup = typedRecord(10 + (i % 90), now - (i + 1) * hour, `seed-${i}`);
+      const cup = typedIntake(10 + (i % 90), now - (i + 1) * hour, `seed-${i}`);
       return i % 3 === 0
         ? { ...cup, drinkId: 'preset-luckin-americano', customName: `第 ${i} 杯`, name: `第 ${i} 杯` }
         : cup;

@@ -9,7 +9,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { IntakeRecord } from '../../src/core/records';
 import { newPage } from './harness';
-import { seedStorage, storedEntry, storedRecords, storedRecordsText, typedRecord } from './pages/appStorage';
+import { seedStorage, storedEntry, storedRecords, storedRecordsText } from './pages/appStorage';
+import { typedIntake } from '../../src/core/recordTesting';
 import { IntakePage } from './pages/intake';
 import { SettingsPage } from './pages/settings';
 import { sharedBrowserSession } from './session';
@@ -44,9 +45,9 @@ describe('two tabs', () => {
   it('pressing quick repeat in both at once keeps every record, in the store and on both screens', async () => {
     const first = await newPage(session.browser);
     const context = first.context();
-    const morning = { ...typedRecord(60, Date.now() - 7_200_000, 'rec-morning-seed'), name: '早晨咖啡' };
+    const morning = { ...typedIntake(60, Date.now() - 7_200_000, 'rec-morning-seed'), name: '早晨咖啡' };
     await seedStorage(first, session.baseUrl, {
-      caffeineRecords: JSON.stringify([typedRecord(80, Date.now() - 3_600_000), morning]),
+      caffeineRecords: JSON.stringify([typedIntake(80, Date.now() - 3_600_000), morning]),
     });
     await first.close();
     const tabs = [await openTab(context), await openTab(context)];
@@ -74,7 +75,7 @@ describe('two tabs', () => {
   it('an unreadable entry is set aside, the others load, and the user is told once', async () => {
     const page = await newPage(session.browser);
     await seedStorage(page, session.baseUrl, {
-      caffeineRecords: JSON.stringify([typedRecord(80, Date.now() - 3_600_000)]),
+      caffeineRecords: JSON.stringify([typedIntake(80, Date.now() - 3_600_000)]),
       caffeineDrinks: '[{"id":',
     });
     await page.goto(`${session.baseUrl}/`);
@@ -99,8 +100,8 @@ describe('odd stored records', () => {
       caffeineRecords: JSON.stringify([
         null,
         5,
-        { ...typedRecord(60, at), id: 7, name: { zh: '拿铁' } },
-        { ...typedRecord(40, at - 60_000, 'rec-b'), name: 42 },
+        { ...typedIntake(60, at), id: 7, name: { zh: '拿铁' } },
+        { ...typedIntake(40, at - 60_000, 'rec-b'), name: 42 },
       ]),
     });
     for (let start = 0; start < 2; start += 1) {
@@ -125,7 +126,7 @@ describe('odd stored records', () => {
 /** Many records, newest first, a few hours apart, as the older single-text layout held them. */
 function manyRecords(count: number, now: number): IntakeRecord[] {
   return Array.from({ length: count }, (_, k) => ({
-    ...typedRecord(20 + (k % 180), now - 3_600_000 - k * 4 * 3_600_000, `rec-${k}-seed`),
+    ...typedIntake(20 + (k % 180), now - 3_600_000 - k * 4 * 3_600_000, `rec-${k}-seed`),
     name: k % 3 === 0 ? '拿铁 "大杯"' : '自定义摄入',
   }));
 }

@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage } from './harness';
-import { seedStorage, typedRecord } from './pages/appStorage';
+import { seedStorage } from './pages/appStorage';
+import { typedIntake } from '../../src/core/recordTesting';
 import { IntakePage } from './pages/intake';
 import { settled } from './pages/settle';
 import { StatusPage } from './pages/status';
@@ -19,7 +20,7 @@ const EVENING = Date.parse('2024-06-10T22:00:00+08:00');
 const HOUR = 3_600_000;
 
 async function openStatus(
-  records: ReturnType<typeof typedRecord>[] = [],
+  records: ReturnType<typeof typedIntake>[] = [],
   viewport = phone,
   reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
 ): Promise<{ page: Page; status: StatusPage; intake: IntakePage }> {
@@ -70,7 +71,7 @@ describe('on a 375 px phone', () => {
   });
 
   it('announces add, edit, repeat and delete; the delete can be undone for 5 s and the record stays after a reload', async () => {
-    const seeded = { ...typedRecord(80, EVENING - 30 * HOUR, 'rec-seed-1'), name: '美式咖啡', customName: '美式咖啡' };
+    const seeded = { ...typedIntake(80, EVENING - 30 * HOUR, 'rec-seed-1'), name: '美式咖啡', customName: '美式咖啡' };
     const { page, status, intake } = await openStatus([seeded]);
 
     // Add: the message, the view back at the gauge (as far as the page's length lets it go), the new row lit.
@@ -122,8 +123,8 @@ describe('on a 375 px phone', () => {
 
   it('gives every button, chip and tab 44 × 44 px, the row buttons 8 px apart', async () => {
     const { page, intake } = await openStatus([
-      typedRecord(80, EVENING - 2 * HOUR, 'rec-a'),
-      typedRecord(60, EVENING - 5 * HOUR, 'rec-b'),
+      typedIntake(80, EVENING - 2 * HOUR, 'rec-a'),
+      typedIntake(60, EVENING - 5 * HOUR, 'rec-b'),
     ]);
     await intake.historySearch.fill('自定义');
     await intake.openForm();
@@ -223,7 +224,7 @@ describe('Chinese line breaking', () => {
     const problems: string[] = [];
     // Calm, afternoon-like warning and over the limit: every advice, tile and sleep text in turn.
     for (const amount of [0, 150, 400]) {
-      const records = amount > 0 ? [typedRecord(amount, EVENING)] : [];
+      const records = amount > 0 ? [typedIntake(amount, EVENING)] : [];
       const { page, status } = await openStatus(records, { width: 320, height: 900 });
       await status.statusSection
         .getByText(/^\d+ mg$/)
@@ -251,7 +252,7 @@ describe('the metabolism chart', () => {
     // 200 mg now: the curve falls through the threshold right where its label would stand.
     for (const width of [375, 1400]) {
       // Reduced motion: the curve is drawn and the tooltip placed at once, with no glide to wait out.
-      const { page, status } = await openStatus([typedRecord(200, EVENING)], { width, height: 900 }, 'reduce');
+      const { page, status } = await openStatus([typedIntake(200, EVENING)], { width, height: 900 }, 'reduce');
       const chart = status.chartSection;
       await status.showCurve();
       const layout = await chart.locator('svg.recharts-surface').evaluate((svg) => {

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, hoursUntilBelow, presetDrinks, type IntakeRecord } from '../../src/core';
 import { newPage } from './harness';
-import { seedStorage, typedRecord } from './pages/appStorage';
+import { seedStorage } from './pages/appStorage';
+import { record, typedIntake } from '../../src/core/recordTesting';
 import { severeViolations } from './pages/axe';
 import { IntakePage } from './pages/intake';
 import { SettingsPage } from './pages/settings';
@@ -29,18 +30,8 @@ async function pageAt(time: number, options: Parameters<typeof newPage>[1] = {})
 }
 
 function drinkRecord(drinkId: string, timestamp: number, fields: Partial<IntakeRecord> = {}): IntakeRecord {
-  return {
-    id: `rec-${timestamp}-${drinkId}`,
-    name: presetDrinks.find((d) => d.id === drinkId)?.name ?? '旧饮品',
-    amount: 100,
-    volume: 250,
-    timestamp,
-    drinkId,
-    customName: null,
-    customAmount: null,
-    updatedAt: timestamp,
-    ...fields,
-  };
+  const name = presetDrinks.find((d) => d.id === drinkId)?.name ?? '旧饮品';
+  return record({ id: `rec-${timestamp}-${drinkId}`, name, volume: 250, timestamp, drinkId, ...fields });
 }
 
 async function statusWith(page: Page, records: IntakeRecord[], settings: object = {}): Promise<StatusPage> {
@@ -83,7 +74,7 @@ function parseCsv(text: string): string[][] {
 describe('how much is left', () => {
   it('shows what the limit and tonight’s sleep leave, and says when nothing is left', async () => {
     const page = await pageAt(AFTERNOON);
-    const status = await statusWith(page, [typedRecord(100, AFTERNOON - H)]);
+    const status = await statusWith(page, [typedIntake(100, AFTERNOON - H)]);
     // 100 mg at 13:00 leaves 100 × 0.5^(9/4) mg at 22:00; the room under 54 mg, over 0.5^(8/4).
     const beforeSleep = Math.floor((54 - 100 * 0.5 ** (9 / 4)) / 0.25);
     await status.statusSection.getByText('今日还可摄入 200 mg', { exact: true }).waitFor();
@@ -93,7 +84,7 @@ describe('how much is left', () => {
     await page.context().close();
 
     const evening = await pageAt(EVENING);
-    const full = await statusWith(evening, [typedRecord(400, EVENING - H)]);
+    const full = await statusWith(evening, [typedIntake(400, EVENING - H)]);
     await full.statusSection.getByText('今日已达上限', { exact: true }).waitFor();
     expect(await full.statusSection.getByText('为保证睡眠，建议今天不再摄入', { exact: true }).isVisible()).toBe(true);
     await evening.context().close();
@@ -162,7 +153,7 @@ describe('the spreadsheet export', () => {
     await seedStorage(page, session.baseUrl, {
       caffeineRecords: JSON.stringify([
         drinkRecord('preset-drip', AFTERNOON - H, { name: '拿铁, "大杯"', amount: 213, volume: 355 }),
-        { ...typedRecord(80, AFTERNOON - 2 * H), name: '=HYPERLINK("http://example.invalid")' },
+        { ...typedIntake(80, AFTERNOON - 2 * H), name: '=HYPERLINK("http://example.invalid")' },
         drinkRecord('custom-deleted', AFTERNOON - 26 * H, { name: '@旧', amount: 60, volume: null }),
       ]),
     });
@@ -190,7 +181,7 @@ describe('the spreadsheet export', () => {
 describe('the absorption switch', () => {
   it('turned on in the settings, lets a drink just taken enter the blood gradually', async () => {
     const page = await pageAt(EVENING);
-    const status = await statusWith(page, [typedRecord(200, EVENING)]);
+    const status = await statusWith(page, [typedIntake(200, EVENING)]);
     await status.statusSection.getByText('建议最早睡眠时间: 明天 05:33').waitFor();
 
     const shell = new ShellPage(page, session.baseUrl);

@@ -7,7 +7,8 @@ import { defaultSettings, presetDrinks, type Drink, type IntakeRecord } from '..
 import { newPage, projectRoot } from './harness';
 import { severeViolations } from './pages/axe';
 import { brokenCards, smallTargets } from './pages/targets';
-import { seedStorage, storedRecords, storedRecordsText, typedRecord } from './pages/appStorage';
+import { seedStorage, storedRecords, storedRecordsText } from './pages/appStorage';
+import { drink, typedIntake } from '../../src/core/recordTesting';
 import { IntakePage } from './pages/intake';
 import { SettingsPage } from './pages/settings';
 import { ShellPage, type TabLabel } from './pages/shell';
@@ -26,19 +27,8 @@ const HOUR = 3_600_000;
 
 /** Custom drinks in every look the list has: custom, a synced one marked preset, an unknown category. */
 const customDrinks: Drink[] = [
-  {
-    id: 'custom-1-abcde',
-    name: '自制冷萃 (大杯)',
-    calculationMode: 'per100ml',
-    caffeineContent: 48,
-    caffeinePerGram: null,
-    defaultVolume: 450,
-    category: '手工咖啡',
-    isPreset: false,
-    iconColor: null,
-    updatedAt: 1,
-  },
-  {
+  drink({ name: '自制冷萃 (大杯)', caffeineContent: 48, defaultVolume: 450, updatedAt: 1 }),
+  drink({
     id: 'custom-2-fghij',
     name: '家里的豆子',
     calculationMode: 'perGram',
@@ -47,16 +37,15 @@ const customDrinks: Drink[] = [
     defaultVolume: 18,
     category: '自带分类',
     isPreset: true,
-    iconColor: null,
     updatedAt: 2,
-  },
+  }),
 ];
 
 function seededRecords(now: number): IntakeRecord[] {
   return [
-    typedRecord(150, now - HOUR, 'rec-a'),
-    typedRecord(80, now - 5 * HOUR, 'rec-b'),
-    typedRecord(60, now - 30 * HOUR, 'rec-c'),
+    typedIntake(150, now - HOUR, 'rec-a'),
+    typedIntake(80, now - 5 * HOUR, 'rec-b'),
+    typedIntake(60, now - 30 * HOUR, 'rec-c'),
   ];
 }
 
@@ -274,10 +263,10 @@ describe('data', () => {
     const records = [
       null,
       'kein Eintrag',
-      { ...typedRecord(90, now - HOUR, 'dup'), amount: 'viel' },
-      { ...typedRecord(40, now - 2 * HOUR, 'dup') },
-      { ...typedRecord(30, now - 3 * HOUR), id: undefined },
-      { ...typedRecord(20, now), id: 'bad-time', timestamp: 'gestern' },
+      { ...typedIntake(90, now - HOUR, 'dup'), amount: 'viel' },
+      { ...typedIntake(40, now - 2 * HOUR, 'dup') },
+      { ...typedIntake(30, now - 3 * HOUR), id: undefined },
+      { ...typedIntake(20, now), id: 'bad-time', timestamp: 'gestern' },
     ];
     await settings.importFile('odd.json', JSON.stringify({ records, drinks: [], userSettings: {} }));
     await settings.answerDialog('将用备份（2 条记录）替换本机当前的 0 条记录？');

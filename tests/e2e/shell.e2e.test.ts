@@ -7,6 +7,7 @@ import { seedStorage } from './pages/appStorage';
 import { severeViolations } from './pages/axe';
 import { ShellPage, tabLabels } from './pages/shell';
 import { sharedBrowserSession } from './session';
+import { record as testRecord } from '../../src/core/recordTesting';
 
 const session = sharedBrowserSession();
 const pages: Page[] = [];
@@ -176,17 +177,13 @@ describe('storage', () => {
 
   it('data an older version left in localStorage is migrated once and removed there', async () => {
     const app = await shell();
-    const record = {
+    const record = testRecord({
       id: 'rec-1-legacy',
-      name: '美式咖啡',
       amount: 150,
       volume: 350,
       timestamp: Date.now() - 3_600_000,
-      drinkId: null,
-      customName: null,
-      customAmount: null,
       updatedAt: 1,
-    };
+    });
     await app.seedLocalStorage({
       caffeineSettings: JSON.stringify({ weight: 82, localLastModifiedTimestamp: 11 }),
       caffeineRecords: JSON.stringify([record]),

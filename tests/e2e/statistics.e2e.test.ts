@@ -5,7 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { IntakeRecord } from '../../src/core/records';
 import { newPage, projectRoot } from './harness';
-import { seedStorage, typedRecord } from './pages/appStorage';
+import { seedStorage } from './pages/appStorage';
+import { typedIntake } from '../../src/core/recordTesting';
 import { severeViolations } from './pages/axe';
 import { motionEnded, settled } from './pages/settle';
 import { StatisticsPage } from './pages/statistics';
@@ -22,7 +23,7 @@ beforeAll(() => {
 });
 
 function drinkRecord(amount: number, timestamp: number, drinkId: string, name: string): IntakeRecord {
-  return { ...typedRecord(amount, timestamp, `rec-${timestamp}-${drinkId}`), name, drinkId, customName: null };
+  return { ...typedIntake(amount, timestamp, `rec-${timestamp}-${drinkId}`), name, drinkId, customName: null };
 }
 
 /** A day's intakes by its distance from today: safe, warning and danger days under the 300 mg limit. */
@@ -48,7 +49,7 @@ const drinkNames = { espresso: '浓缩咖啡', drip: '滴滤咖啡', 'cold-brew'
 /** Two months up to today: every seventh day without intake, one small manual intake among them. */
 function twoMonths(): IntakeRecord[] {
   const midnight = Date.parse('2024-06-12T00:00:00+08:00');
-  const records: IntakeRecord[] = [typedRecord(15, midnight - 20 * DAY + 11 * 3_600_000)];
+  const records: IntakeRecord[] = [typedIntake(15, midnight - 20 * DAY + 11 * 3_600_000)];
   for (let i = 0; i < 61; i++) {
     if (i % 7 === 6) continue;
     for (const [hour, amount, drink] of dayPlans[i % dayPlans.length])
@@ -229,14 +230,14 @@ describe('statistics screen', () => {
   it('shows odd records without NaN, Infinity or a figure past its card, from 320 to 1400 px', async () => {
     const at = (days: number, hour: number) => NOW - days * DAY + (hour - 15) * 3_600_000;
     const records = [
-      typedRecord(9e15, at(0, 9), 'rec-huge'),
-      typedRecord(Number.MAX_VALUE, at(1, 9), 'rec-max-1'),
-      typedRecord(Number.MAX_VALUE, at(1, 10), 'rec-max-2'),
-      { ...typedRecord(0, at(1, 11), 'rec-text'), amount: '120' as unknown as number },
-      { ...typedRecord(80, 0, 'rec-no-time'), timestamp: 'gestern' as unknown as number },
-      typedRecord(-50, at(2, 12), 'rec-negative'),
-      typedRecord(60, at(2, 8), 'rec-a'),
-      typedRecord(75, at(40, 8), 'rec-b'),
+      typedIntake(9e15, at(0, 9), 'rec-huge'),
+      typedIntake(Number.MAX_VALUE, at(1, 9), 'rec-max-1'),
+      typedIntake(Number.MAX_VALUE, at(1, 10), 'rec-max-2'),
+      { ...typedIntake(0, at(1, 11), 'rec-text'), amount: '120' as unknown as number },
+      { ...typedIntake(80, 0, 'rec-no-time'), timestamp: 'gestern' as unknown as number },
+      typedIntake(-50, at(2, 12), 'rec-negative'),
+      typedIntake(60, at(2, 8), 'rec-a'),
+      typedIntake(75, at(40, 8), 'rec-b'),
     ];
     for (const width of [320, 375, 1400]) {
       const stats = await statisticsWith(records, { viewport: { width, height: 900 } });
@@ -255,7 +256,7 @@ describe('statistics screen', () => {
     [2, 1],
   ])('with %i recorded day(s) asks for %i more in cards 3 to 5', async (days, missing) => {
     const records = Array.from({ length: days * 3 }, (_, i) =>
-      typedRecord(50, NOW - Math.floor(i / 3) * DAY - (i % 3) * 3_600_000),
+      typedIntake(50, NOW - Math.floor(i / 3) * DAY - (i % 3) * 3_600_000),
     );
     const stats = await statisticsWith(records);
     const prompt = stats.page.getByText(`再坚持记录 ${missing} 天，就能解锁详细分析啦！`);

@@ -4,7 +4,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, projectRoot } from './harness';
-import { seedStorage, storedRecords, typedRecord } from './pages/appStorage';
+import { seedStorage, storedRecords } from './pages/appStorage';
+import { typedIntake } from '../../src/core/recordTesting';
 import { severeViolations } from './pages/axe';
 import { motionEnded } from './pages/settle';
 import { StatusPage } from './pages/status';
@@ -40,7 +41,7 @@ async function freshPage(options: Parameters<typeof newPage>[1] = {}): Promise<P
 /** 200 mg taken right now: the worked example with default settings. */
 async function seededStatus(page: Page): Promise<StatusPage> {
   await seedStorage(page, session.baseUrl, {
-    caffeineRecords: JSON.stringify([typedRecord(200, EVENING), typedRecord(80, EVENING - 72 * 3_600_000)]),
+    caffeineRecords: JSON.stringify([typedIntake(200, EVENING), typedIntake(80, EVENING - 72 * 3_600_000)]),
   });
   const status = new StatusPage(page);
   await status.open(session.baseUrl);
@@ -125,7 +126,7 @@ describe('current status screen', () => {
       [400, '过度刺激'],
     ] as const) {
       const page = await freshPage({ colorScheme });
-      const records = mg > 0 ? [typedRecord(mg, EVENING), typedRecord(80, EVENING - 72 * 3_600_000)] : [];
+      const records = mg > 0 ? [typedIntake(mg, EVENING), typedIntake(80, EVENING - 72 * 3_600_000)] : [];
       await seedStorage(page, session.baseUrl, { caffeineRecords: JSON.stringify(records) });
       const status = new StatusPage(page);
       await status.open(session.baseUrl);

@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IntakeRecord } from '../../src/core';
 import { startSyncServer, type SyncServer } from '../support/syncServer';
 import { newPage } from './harness';
-import { seedStorage, storedRecords, typedRecord } from './pages/appStorage';
+import { seedStorage, storedRecords } from './pages/appStorage';
+import { typedIntake } from '../../src/core/recordTesting';
 import { severeViolations } from './pages/axe';
 import { IntakePage } from './pages/intake';
 import { onServedApp, SyncPage, type DavAccount } from './pages/sync';
@@ -71,7 +72,7 @@ async function importOnNewDevice(link: string) {
 
 describe('sync in the app across two devices', () => {
   const now = Date.now();
-  const seeded = [typedRecord(90, now - 3_600_000, 'rec-a-1'), typedRecord(60, now - 7_200_000, 'rec-a-2')];
+  const seeded = [typedIntake(90, now - 3_600_000, 'rec-a-1'), typedIntake(60, now - 7_200_000, 'rec-a-2')];
 
   it('configures, shares, imports, and carries changes both ways; the badge tells success and failure', async () => {
     const a = await device(seeded);

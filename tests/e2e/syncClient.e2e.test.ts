@@ -13,6 +13,7 @@ import type { SyncDocument, SyncResult } from '../../src/sync';
 import type { SyncConfig } from './fixtures/syncHarness';
 import { startFaultProxy } from '../support/faultProxy';
 import { buildEntryPage, launchChromium, newPage, serveStatic } from './harness';
+import { record as testRecord } from '../../src/core/recordTesting';
 
 const username = 'kavolin';
 const password = 'Browser-Sync-Pw-2026';
@@ -33,17 +34,8 @@ async function device(): Promise<Page> {
 const sync = (page: Page, snapshot: SyncDocument) =>
   page.evaluate(([c, s]) => window.kavolinSync.performSync(c, s), [config, snapshot] as const) as Promise<SyncResult>;
 
-const record = (id: string, timestamp: number): IntakeRecord => ({
-  id,
-  name: '拿铁咖啡',
-  amount: 72,
-  volume: 240,
-  timestamp,
-  drinkId: 'preset-latte-generic',
-  customName: null,
-  customAmount: null,
-  updatedAt: timestamp,
-});
+const record = (id: string, timestamp: number): IntakeRecord =>
+  testRecord({ id, name: '拿铁咖啡', amount: 72, volume: 240, timestamp, drinkId: 'preset-latte-generic' });
 
 async function serverFile(): Promise<SyncDocument> {
   const res = await fetch(`${dav.url}/kavolin/kavolin-data.json`, {

@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IntakeRecord } from '../../src/core';
 import { startSyncServer, type SyncServer } from '../support/syncServer';
 import { newPage } from './harness';
-import { seedStorage, storedRecords, typedRecord } from './pages/appStorage';
+import { seedStorage, storedRecords } from './pages/appStorage';
+import { typedIntake } from '../../src/core/recordTesting';
 import { severeViolations } from './pages/axe';
 import { IntakePage } from './pages/intake';
 import { onServedApp, SyncPage, type DavAccount } from './pages/sync';
@@ -43,7 +44,7 @@ async function device(
 }
 
 const named = (amount: number, timestamp: number, id: string, name: string): IntakeRecord => ({
-  ...typedRecord(amount, timestamp, id),
+  ...typedIntake(amount, timestamp, id),
   name,
   customName: name,
 });

@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, presetDrinks } from '../../src/core';
 import { newPage } from './harness';
-import { seedStorage, storedEntry, storedRecords, typedRecord } from './pages/appStorage';
+import { seedStorage, storedEntry, storedRecords } from './pages/appStorage';
+import { typedIntake } from '../../src/core/recordTesting';
 import { severeViolations } from './pages/axe';
 import { SettingsPage } from './pages/settings';
 import { ShellPage } from './pages/shell';
@@ -50,7 +51,7 @@ describe.each(['light', 'dark'] as const)('at 375 px in the %s theme', (colorSch
     // Both today in the pages' time zone (Asia/Shanghai, no clock changes), also just after its midnight.
     const dayStart = now - ((now + 8 * 3_600_000) % 86_400_000);
     const today = (ago: number) => Math.max(now - ago, dayStart + 1);
-    const good = [typedRecord(94, today(60_000), 'rec-a'), typedRecord(100, today(120_000), 'rec-b')];
+    const good = [typedIntake(94, today(60_000), 'rec-a'), typedIntake(100, today(120_000), 'rec-b')];
     const sync = {
       webdavEnabled: true,
       webdavServer: 'http://127.0.0.1:9/',
@@ -118,7 +119,7 @@ describe.each(['light', 'dark'] as const)('at 375 px in the %s theme', (colorSch
 
   it('the forecast reads the present as the gauge does, and the top band above 10 mg/L', async () => {
     const now = Date.now();
-    const { page } = await open(seedWith({}, [typedRecord(99_999, now - 60_000, 'rec-huge')]), '/');
+    const { page } = await open(seedWith({}, [typedIntake(99_999, now - 60_000, 'rec-huge')]), '/');
     const status = new StatusPage(page);
     await status.statusSection.getByText('过度刺激', { exact: true }).first().waitFor();
     const items = await page.getByRole('region', { name: '体感预报' }).getByRole('listitem').allTextContents();

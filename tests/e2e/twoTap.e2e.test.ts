@@ -11,7 +11,8 @@ import { closeTopDialog } from '../../src/shell/appLifecycle';
 import type { IntakeRecord } from '../../src/core/records';
 import { newPage } from './harness';
 import { severeViolations } from './pages/axe';
-import { seedStorage, typedRecord } from './pages/appStorage';
+import { seedStorage } from './pages/appStorage';
+import { record, typedIntake } from '../../src/core/recordTesting';
 import { IntakePage } from './pages/intake';
 import { sharedBrowserSession } from './session';
 
@@ -22,14 +23,7 @@ const DAY = 86_400_000;
 /** Yesterday's drip coffee: a recent drink, and the last one for "再来一杯". */
 function dripYesterday(): IntakeRecord {
   const at = Date.now() - DAY;
-  return {
-    ...typedRecord(213, at, 'rec-drip'),
-    name: '滴滤咖啡',
-    drinkId: 'preset-drip',
-    volume: 355,
-    customName: null,
-    customAmount: null,
-  };
+  return record({ id: 'rec-drip', name: '滴滤咖啡', amount: 213, volume: 355, timestamp: at, drinkId: 'preset-drip' });
 }
 
 async function openPhone(
@@ -188,10 +182,10 @@ describe('on a 375 × 667 phone', () => {
     const at = (daysAgo: number, hour: number) =>
       new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, 0).getTime();
     const records = [
-      { ...typedRecord(95, Math.min(at(0, 0) + 60_000, Date.now()), 'rec-t'), name: '燕麦拿铁' },
-      { ...typedRecord(80.4, at(1, 22), 'rec-y1'), name: '美式' },
-      { ...typedRecord(120.3, at(1, 8), 'rec-y2'), name: '拿铁' },
-      ...Array.from({ length: 12 }, (_, i) => ({ ...typedRecord(60, at(3 + i, 9), `rec-o${i}`), name: '茶' })),
+      { ...typedIntake(95, Math.min(at(0, 0) + 60_000, Date.now()), 'rec-t'), name: '燕麦拿铁' },
+      { ...typedIntake(80.4, at(1, 22), 'rec-y1'), name: '美式' },
+      { ...typedIntake(120.3, at(1, 8), 'rec-y2'), name: '拿铁' },
+      ...Array.from({ length: 12 }, (_, i) => ({ ...typedIntake(60, at(3 + i, 9), `rec-o${i}`), name: '茶' })),
     ];
     // Days by the test's own clock and zone, which the page then shares.
     const { page, intake } = await openPhone(records, '/', {

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { IntakeRecord } from '../../src/core/records';
 import { newPage } from './harness';
-import { seedStorage, typedRecord } from './pages/appStorage';
+import { seedStorage } from './pages/appStorage';
+import { typedIntake } from '../../src/core/recordTesting';
 import { SettingsPage } from './pages/settings';
 import { SyncPage } from './pages/sync';
 import { lineFaults, lineFaultsAcrossWidths } from './pages/typesetting';
@@ -19,9 +20,9 @@ function fortnight(): IntakeRecord[] {
   const records: IntakeRecord[] = [];
   for (let day = 0; day < 14; day++) {
     const morning = NOW - day * 24 * HOUR - 12 * HOUR;
-    records.push(typedRecord(90 + day * 7, morning), typedRecord(60, morning + 6 * HOUR));
+    records.push(typedIntake(90 + day * 7, morning), typedIntake(60, morning + 6 * HOUR));
   }
-  records.push(typedRecord(120, NOW - 0.5 * HOUR));
+  records.push(typedIntake(120, NOW - 0.5 * HOUR));
   return records.sort((a, b) => b.timestamp - a.timestamp);
 }
 
@@ -82,7 +83,7 @@ describe('Chinese line breaking at every width from 320 to 1,440 px', () => {
 
   it.each([
     ['the status screen without records', '/', [], '当前状态'],
-    ['the statistics screen with one day of records', '/statistics', [typedRecord(90, NOW - HOUR)], '摄入总览'],
+    ['the statistics screen with one day of records', '/statistics', [typedIntake(90, NOW - HOUR)], '摄入总览'],
     ['the statistics screen without records', '/statistics', [], '摄入总览'],
   ])('%s', async (_name, path, records, region) => {
     const page = await appAt(path, {}, records);

@@ -8,7 +8,6 @@ import { checkExternalUrl, fetchRequest, QR_UNAVAILABLE_MESSAGE } from '../commo
 import type {
   AppLifecycle,
   CameraPermission,
-  GuardedWrite,
   HttpRequest,
   HttpResponse,
   KeyValueStore,
@@ -38,8 +37,8 @@ export interface MemoryPlatformOptions {
   /** Initial entries of the key-value store. */
   store?: Record<string, string>;
   /**
-   * Entries of the store's former version. When given, the store has `migrate` (copies the
-   * entries it lacks, keeps the ones it has) and `removeOld`.
+   * Entries of the store's former version. When given, the store has `former` (its `migrate`
+   * copies the entries the store lacks, keeps the ones it has).
    */
   formerStore?: Record<string, string>;
   /** Failure injection; the object stays live, so a test can change it later through `failOn`. */
@@ -147,11 +146,40 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     };
 
   let lockQueue: Promise<void> = Promise.resolve();
-  const store: KeyValueStore = {
-    async get(key) {
-      if (failOn.get?.includes(key)) throw injected('get', key);
-      return entries.get(key) ?? null;
+  // One lock for every AppStore on this platform, as the browser's is for every tab.
+  const exclusive = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = lockQueue.then(task);
+    lockQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  };
+  const read = async (key: string) => {
+    if (failOn.get?.includes(key)) throw injected('get', key);
+    return entries.get(key) ?? null;
+  };
+  const atomic: AtomicStorage = {
+    async update(work) {
+      const { writes, result } = await work(read);
+      // As one: an injected failure of any key leaves every entry as it was.
+      for (const [key, value] of writes)
+        if ((value === null ? failOn.remove : failOn.set)?.includes(key))
+          throw injected(value === null ? 'remove' : 'set', key);
+      for (const [key, value] of writes) {
+        if (value === null) entries.delete(key);
+        else entries.set(key, value);
+      }
+      return result;
     },
+    read: (work) => work(read),
+    exclusive,
+  };
+  // The windows of a test share this one store, so no window's writer may start from the list it last
+  // wrote: another may have written since. Each write lays the whole list out anew.
+  const sink = segmentedSink(atomic);
+  const store: KeyValueStore = {
+    get: read,
     async set(key, value) {
       if (failOn.set?.includes(key)) throw injected('set', key);
       entries.set(key, value);
@@ -167,62 +195,36 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       const value = entries.get(from);
       if (value !== undefined) entries.set(to, value);
     },
-    // One lock for every AppStore on this platform, as the browser's is for every tab.
-    exclusive(task) {
-      const run = lockQueue.then(task);
-      lockQueue = run.then(
-        () => undefined,
-        () => undefined,
-      );
-      return run;
-    },
-  };
-  const atomic: AtomicStorage = {
-    async update(work) {
-      const { writes, result } = await work((key) => store.get(key));
-      // As one: an injected failure of any key leaves every entry as it was.
-      for (const [key, value] of writes)
-        if ((value === null ? failOn.remove : failOn.set)?.includes(key))
-          throw injected(value === null ? 'remove' : 'set', key);
-      for (const [key, value] of writes) {
-        if (value === null) entries.delete(key);
-        else entries.set(key, value);
-      }
-      return result;
-    },
-    read: (work) => work((key) => store.get(key)),
-    exclusive: (task) => store.exclusive!(task),
-  };
-  // The windows of a test share this one store, so no window's writer may start from the list it last
-  // wrote: another may have written since. Each write lays the whole list out anew.
-  const sink = segmentedSink(atomic);
-  Object.assign(store, segmentedListStore(atomic), {
-    async setList(key: string, list: readonly unknown[]) {
+    exclusive,
+    ...segmentedListStore(atomic),
+    async setList(key, list) {
       if (!(await sink.write(key, listChange(null, list)))) throw injected('setList', key);
     },
     adoptList() {},
-    async writeIf({ list, ...rest }: GuardedWrite) {
+    async writeIf({ list, ...rest }) {
       const change = listChange(null, list.value);
       return (await sink.writeIf({ ...rest, list: { key: list.key, value: change } })) === 'written';
     },
-  } satisfies Partial<KeyValueStore>);
+  };
   if (options.formerStore) {
-    store.migrate = async (): Promise<StoreMigrationReport> => {
-      if (failOn.migrate) throw injected('migrate');
-      const report: StoreMigrationReport = { migrated: [], existing: [] };
-      for (const [key, value] of formerEntries) {
-        if (entries.has(key)) {
-          report.existing.push(key);
-        } else {
-          entries.set(key, value);
-          report.migrated.push(key);
+    store.former = {
+      async migrate(): Promise<StoreMigrationReport> {
+        if (failOn.migrate) throw injected('migrate');
+        const report: StoreMigrationReport = { migrated: [], existing: [] };
+        for (const [key, value] of formerEntries) {
+          if (entries.has(key)) {
+            report.existing.push(key);
+          } else {
+            entries.set(key, value);
+            report.migrated.push(key);
+          }
         }
-      }
-      return report;
-    };
-    store.removeOld = async () => {
-      if (failOn.removeOld) throw injected('removeOld');
-      formerEntries.clear();
+        return report;
+      },
+      async removeOld() {
+        if (failOn.removeOld) throw injected('removeOld');
+        formerEntries.clear();
+      },
     };
   }
 

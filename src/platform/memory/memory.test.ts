@@ -9,12 +9,15 @@ describe('memory store', () => {
       store: { caffeineRecords: '[new]' },
       formerStore: { caffeineRecords: '[old]', caffeineSettings: '{}' },
     });
-    expect(await platform.store.migrate!()).toEqual({ migrated: ['caffeineSettings'], existing: ['caffeineRecords'] });
+    expect(await platform.store.former!.migrate()).toEqual({
+      migrated: ['caffeineSettings'],
+      existing: ['caffeineRecords'],
+    });
     expect(await platform.store.get('caffeineRecords')).toBe('[new]');
     expect(await platform.store.get('caffeineSettings')).toBe('{}');
-    await platform.store.removeOld!();
+    await platform.store.former!.removeOld();
     expect(platform.formerEntries.size).toBe(0);
-    expect(createMemoryPlatform().store.migrate).toBeUndefined();
+    expect(createMemoryPlatform().store.former).toBeUndefined();
   });
 
   it('fails the chosen operations, also when switched on during a test', async () => {

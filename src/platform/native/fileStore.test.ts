@@ -13,15 +13,15 @@ async function held(filesystem: FakeFilesystem) {
     revision: await store.get('rev'),
     settings: await store.get('caffeineSettings'),
     drinks: await store.get('caffeineDrinks'),
-    records: JSON.stringify((await store.readList!('caffeineRecords')).list),
+    records: JSON.stringify((await store.readList('caffeineRecords')).list),
   };
 }
 
 /** A save by a fresh start of the app, which read `from` (the list as stored) at its load. */
 function save(filesystem: FakeFilesystem, from: unknown[] | null, next: string, list: unknown[], tag: string) {
   const { store } = createNativePlatform({ filesystem });
-  if (from) store.adoptList!('caffeineRecords', from);
-  return store.writeIf!({
+  if (from) store.adoptList('caffeineRecords', from);
+  return store.writeIf({
     guard: { key: 'rev', expected: from ? 'r1' : null, next },
     before: [['caffeineSettings', `{"weight":${next.length},"tag":"${tag}"}`]],
     list: { key: 'caffeineRecords', value: list },
@@ -72,13 +72,13 @@ describe('the file store', () => {
       expect(await save(filesystem, null, 'r1', list, 'same')).toBe(true);
       const platform = createNativePlatform({ filesystem });
       const write = (expected: string, next: string, value: unknown[]) =>
-        platform.store.writeIf!({
+        platform.store.writeIf({
           guard: { key: 'rev', expected, next },
           before: [['caffeineSettings', '{"weight":2,"tag":"same"}']],
           list: { key: 'caffeineRecords', value },
           after: [['caffeineDrinks', drinksText('same')]],
         });
-      platform.store.adoptList!('caffeineRecords', list);
+      platform.store.adoptList('caffeineRecords', list);
       expect(await write('r1', 'r2', list)).toBe(true);
       const { sent, received } = filesystem.bytes;
       expect(await write('r2', 'r3', [{ id: 'new' }, ...list])).toBe(true);

@@ -2,13 +2,7 @@
  * The phone app: Capacitor plugins behind the platform services. Each plugin is reached through
  * `NativePlugins`, so tests can hand in small fakes of the calls used here.
  */
-import {
-  Capacitor,
-  CapacitorHttp,
-  type HttpOptions,
-  type HttpResponse as NativeHttpResponse,
-  type PluginListenerHandle,
-} from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
@@ -37,22 +31,14 @@ import {
   type PermissionStatus as NotificationPermissionStatus,
 } from '@capacitor/local-notifications';
 import { logger } from '../../core/logger';
-import { utf8ByteLength } from '../../core/text';
-import {
-  checkExternalUrl,
-  createMediaDarkMode,
-  createSessionRunStorage,
-  isOkStatus,
-  REQUEST_TIMEOUT_MESSAGE,
-  watchRequest,
-} from '../common';
+import { checkExternalUrl, createMediaDarkMode, createSessionRunStorage } from '../common';
 import { createJsonListWriter } from '../jsonList';
 import { segmentedListStore, segmentedSink, type EntryWrite } from '../segments';
 import { createFileStore, type FilesystemCalls } from './fileStore';
+import { createNativeHttp, type NativeHttpCalls } from './http';
 import type {
   AppLifecycle,
   CameraPermission,
-  HttpResponse,
   KeyValueStore,
   NotificationPermission,
   Notifier,
@@ -84,7 +70,7 @@ export interface NativePlugins {
   capacitor: { isNativePlatform(): boolean; getPlatform(): string };
   preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys' | 'migrate' | 'removeOld'>;
   secureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
-  http: { request(options: HttpOptions): Promise<NativeHttpResponse> };
+  http: NativeHttpCalls;
   clipboard: Pick<ClipboardPlugin, 'write'>;
   share: Pick<SharePlugin, 'canShare' | 'share'>;
   filesystem: FilesystemCalls;
@@ -130,64 +116,6 @@ export const defaultNativePlugins: NativePlugins = {
     window.open(url, '_blank');
   },
 };
-
-/** Native HTTP reports no status text; these are the standard reason phrases. */
-const REASON_PHRASES: Record<number, string> = {
-  200: 'OK',
-  201: 'Created',
-  202: 'Accepted',
-  204: 'No Content',
-  206: 'Partial Content',
-  207: 'Multi-Status',
-  301: 'Moved Permanently',
-  302: 'Found',
-  303: 'See Other',
-  304: 'Not Modified',
-  307: 'Temporary Redirect',
-  308: 'Permanent Redirect',
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  405: 'Method Not Allowed',
-  408: 'Request Timeout',
-  409: 'Conflict',
-  410: 'Gone',
-  412: 'Precondition Failed',
-  413: 'Content Too Large',
-  415: 'Unsupported Media Type',
-  423: 'Locked',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-  501: 'Not Implemented',
-  502: 'Bad Gateway',
-  503: 'Service Unavailable',
-  504: 'Gateway Timeout',
-  507: 'Insufficient Storage',
-};
-
-function reasonPhrase(status: number): string {
-  return REASON_PHRASES[status] ?? '';
-}
-
-function headerValue(headers: Record<string, string> | undefined, name: string): string {
-  const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(headers ?? {})) {
-    if (key.toLowerCase() === wanted) return value;
-  }
-  return '';
-}
-
-/**
- * Native HTTP parses a JSON response itself, whatever responseType asks for; the contract is the
- * body as text, so parsed values are written back to JSON. A literal `null` body comes back as null.
- */
-function responseText(data: unknown, headers: Record<string, string> | undefined): string {
-  if (typeof data === 'string') return data;
-  if (data === undefined) return '';
-  if (data === null) return headerValue(headers, 'content-type').includes('json') ? 'null' : '';
-  return JSON.stringify(data);
-}
 
 function cameraPermission(state: CameraPermissionState): CameraPermission {
   switch (state) {
@@ -313,7 +241,8 @@ function checkFileName(fileName: string): void {
 function nativeStore(preferences: NativePlugins['preferences'], filesystem: FilesystemCalls): KeyValueStore {
   const files = createFileStore(filesystem);
   const put = (writes: EntryWrite[]) => files.update(async () => ({ writes, result: undefined }));
-  const store: KeyValueStore = {
+  const lists = createJsonListWriter(segmentedSink(files));
+  return {
     get: (key) => files.read(async (get) => (await get(key)) as string | null),
     set: (key, value) => put([[key, value]]),
     remove: (key) => put([[key, null]]),
@@ -323,32 +252,30 @@ function nativeStore(preferences: NativePlugins['preferences'], filesystem: File
         const value = (await get(from)) as string | null;
         return { writes: value === null ? [] : [[to, value]], result: undefined };
       }),
-    async migrate() {
-      // Capacitor's older storage goes into Preferences first, as it did; then every entry into files,
-      // one by one, an entry the files already hold winning.
-      logger.info('Preferences 迁移完成', await preferences.migrate());
-      const report = { migrated: [] as string[], existing: [] as string[] };
-      const held = new Set(await files.keys());
-      for (const key of (await preferences.keys()).keys) {
-        if (held.has(key)) {
-          report.existing.push(key);
-          continue;
+    former: {
+      async migrate() {
+        // Capacitor's older storage goes into Preferences first, as it did; then every entry into files,
+        // one by one, an entry the files already hold winning.
+        logger.info('Preferences 迁移完成', await preferences.migrate());
+        const report = { migrated: [] as string[], existing: [] as string[] };
+        const held = new Set(await files.keys());
+        for (const key of (await preferences.keys()).keys) {
+          if (held.has(key)) {
+            report.existing.push(key);
+            continue;
+          }
+          const { value } = await preferences.get({ key });
+          if (value === null) continue;
+          await put([[key, value]]);
+          report.migrated.push(key);
         }
-        const { value } = await preferences.get({ key });
-        if (value === null) continue;
-        await store.set(key, value);
-        report.migrated.push(key);
-      }
-      return report;
+        return report;
+      },
+      async removeOld() {
+        await preferences.removeOld();
+        for (const key of (await preferences.keys()).keys) await preferences.remove({ key });
+      },
     },
-    async removeOld() {
-      await preferences.removeOld();
-      for (const key of (await preferences.keys()).keys) await preferences.remove({ key });
-    },
-  };
-  const lists = createJsonListWriter(segmentedSink(files));
-  return {
-    ...store,
     ...segmentedListStore(files),
     setList: lists.setList,
     writeIf: lists.writeIf,
@@ -397,42 +324,7 @@ export function createNativePlatform(overrides: Partial<NativePlugins> = {}): Pl
       set: (key, value) => p.secureStorage.setItem(key, value),
       remove: (key) => p.secureStorage.removeItem(key),
     },
-    http: {
-      async request(req): Promise<HttpResponse> {
-        // Native HTTP is not a browser: Content-Length and Authorization go out as given.
-        const options: HttpOptions = {
-          url: req.url,
-          method: req.method,
-          headers: { ...req.headers },
-          responseType: 'text',
-        };
-        if (req.body !== undefined) options.data = req.body;
-        if (req.redirect === 'manual') options.disableRedirects = true;
-        // The plugin watches stalls itself and cannot be aborted: the total time is raced here.
-        if (req.limits) options.connectTimeout = options.readTimeout = req.limits.idleMs;
-        const watch = watchRequest(req.limits, { idle: false });
-        try {
-          const response = await Promise.race([p.http.request(options), watch.overrun]);
-          const body = responseText(response.data, response.headers);
-          watch.progress(utf8ByteLength(body));
-          return {
-            status: response.status,
-            statusText: reasonPhrase(response.status),
-            ok: isOkStatus(response.status),
-            body,
-            etag: headerValue(response.headers, 'etag') || null,
-          };
-        } catch (error) {
-          const failure = watch.failure(error);
-          if (req.limits && failure === error && /timed? ?out/i.test(String(error))) {
-            throw new Error(REQUEST_TIMEOUT_MESSAGE);
-          }
-          throw failure;
-        } finally {
-          watch.end();
-        }
-      },
-    },
+    http: createNativeHttp(p.http),
     clipboard: { writeText: (text) => p.clipboard.write({ string: text }) },
     share: {
       async canShare() {

@@ -10,6 +10,7 @@ import {
   type ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
 import { describe, expect, it, vi } from 'vitest';
+import { drink } from '../../core/recordTesting';
 import { createLocalStore } from '../../state/localStore';
 import { createFakeFilesystem } from '../memory/fakeFilesystem';
 import { createNativePlatform, type AppCalls, type BarcodeScannerCalls, type NativePlugins } from './index';
@@ -164,19 +165,7 @@ describe('native store and credentials', () => {
       removeOld: vi.fn(async () => {}),
     };
     const filesystem = createFakeFilesystem();
-    const drinks = JSON.stringify([
-      {
-        id: 'custom-1-abcde',
-        name: '自制',
-        category: '其他',
-        calculationMode: 'per100ml',
-        caffeineContent: 5,
-        caffeinePerGram: null,
-        defaultVolume: 200,
-        isPreset: false,
-        iconColor: null,
-      },
-    ]);
+    const drinks = JSON.stringify([drink({ name: '自制', category: '其他', caffeineContent: 5, defaultVolume: 200 })]);
     await createNativePlatform({ filesystem }).store.set('caffeineDrinks', drinks);
 
     const platform = createNativePlatform({ preferences, filesystem });
@@ -192,7 +181,7 @@ describe('native store and credentials', () => {
     // Started again: everything from the files, the records from their segments.
     const again = createNativePlatform({ preferences, filesystem });
     expect(await again.store.get('caffeineRecords')).toBeNull();
-    expect((await again.store.readList!('caffeineRecords')).list).toEqual(records);
+    expect((await again.store.readList('caffeineRecords')).list).toEqual(records);
     expect((await createLocalStore(again).loadStoredData(true)).data.userSettings.weight).toBe(71);
   });
 
@@ -290,11 +279,13 @@ describe('native QR scanner', () => {
 
   it('resolves with null when cancelled and rejects on a scan error, stopping the camera each time', async () => {
     const fake = fakeScanner();
-    const { qrScanner } = createNativePlatform({ barcodeScanner: fake.scanner });
+    const app = fakeApp();
+    const { qrScanner, lifecycle } = createNativePlatform({ barcodeScanner: fake.scanner, app: app.app });
+    lifecycle!.onBackButton(() => {});
     const cancelled = qrScanner.scan();
     await fake.started();
     await expect(qrScanner.scan()).rejects.toThrow('扫码已在进行中');
-    await qrScanner.cancel!();
+    app.listeners.backButton.forEach((l) => l({ canGoBack: true }));
     expect(await cancelled).toBeNull();
 
     const failed = qrScanner.scan();

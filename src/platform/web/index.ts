@@ -29,9 +29,9 @@ import type {
 import { segmentedListStore, segmentedSink } from '../segments';
 import { idbAtomic } from './atomic';
 import { createWebListAccess } from './listWriter';
-import { STORE_LOCK, WEB_DATABASE, WEB_STORE_NAME, withStoreLock } from './names';
+import { WEB_DATABASE, WEB_STORE_NAME, withStoreLock } from './names';
 
-export { STORE_LOCK, WEB_DATABASE, WEB_STORE_NAME };
+export { WEB_DATABASE, WEB_STORE_NAME };
 export const WEB_CREDENTIAL_DATABASE = 'kavolin-credentials';
 /** Entry of the credential database that holds the non-extractable AES key. */
 export const CREDENTIAL_KEY_ENTRY = 'aes-gcm-key';
@@ -46,7 +46,11 @@ interface SealedSecret {
 
 export { QR_UNAVAILABLE_MESSAGE };
 
-function createIdbStore(idb: UseStore): KeyValueStore {
+/** The app's data store, with long lists kept in segments and written by a worker. */
+function createDataStore(idb: UseStore): KeyValueStore {
+  const atomic = idbAtomic(idb);
+  const lists = segmentedListStore(atomic);
+  const { writer, readList } = createWebListAccess(segmentedSink(atomic), lists.readList);
   return {
     async get(key) {
       const value = await get<unknown>(key, idb);
@@ -62,16 +66,6 @@ function createIdbStore(idb: UseStore): KeyValueStore {
       if (value !== undefined) await set(to, value, idb);
     },
     exclusive: withStoreLock,
-  };
-}
-
-/** The app's data store, with long lists kept in segments and written by a worker. */
-function createDataStore(idb: UseStore): KeyValueStore {
-  const atomic = idbAtomic(idb);
-  const lists = segmentedListStore(atomic);
-  const { writer, readList } = createWebListAccess(segmentedSink(atomic), lists.readList);
-  return {
-    ...createIdbStore(idb),
     ...lists,
     readList,
     setList: writer.setList,

@@ -9,7 +9,8 @@ import {
   type ListSink,
   type PackedListChange,
 } from '../jsonList';
-import { indexKeyOf, readSegmentedList, relayedGet, type ListRead } from '../segments';
+import { relayedGet } from '../segmentRelay';
+import { indexKeyOf, readSegmentedList, type ListRead } from '../segments';
 
 export type ListWorkerRequest =
   | { type: 'write'; id: number; key: string; change: PackedListChange }

@@ -5,7 +5,8 @@
  */
 import { createStore } from 'idb-keyval';
 import { unpackChange } from '../jsonList';
-import { relayListParts, segmentedSink } from '../segments';
+import { segmentedSink } from '../segments';
+import { relayListParts } from '../segmentRelay';
 import { idbAtomic } from './atomic';
 import { WEB_DATABASE, WEB_STORE_NAME } from './names';
 import type { ListWorkerReply, ListWorkerRequest } from './listWriter';

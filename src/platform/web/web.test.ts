@@ -72,7 +72,7 @@ describe('web key-value store', () => {
     const restarted = createWebPlatform();
     expect(await restarted.store.get('caffeineRecords')).toBe('[{"id":"rec-1"}]');
     expect(await restarted.store.get('caffeineSettings')).toBeNull();
-    expect(restarted.store.migrate).toBeUndefined();
+    expect(restarted.store.former).toBeUndefined();
   });
 });
 

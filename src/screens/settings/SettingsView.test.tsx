@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
 import { MemoryRouter, useLocation } from '../../ui/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, lightColors, originalPresetDrinkIds, presetDrinks, type IntakeRecord } from '../../core';
+import { defaultSettings, lightColors, originalPresetDrinkIds, presetDrinks } from '../../core';
+import { record as testRecord } from '../../core/recordTesting';
 import { createAppStore, type AppStore } from '../../state/AppStore';
 import { inactiveSyncBindings } from '../../state/syncTypes';
 import { setPlatform } from '../../platform';
@@ -16,17 +17,7 @@ let clock = 1_000;
 let store: AppStore;
 let platform: MemoryPlatform;
 
-const record: IntakeRecord = {
-  id: 'rec-1',
-  name: '美式',
-  amount: 120,
-  volume: 300,
-  timestamp: 500,
-  drinkId: null,
-  customName: null,
-  customAmount: null,
-  updatedAt: 500,
-};
+const record = testRecord({ id: 'rec-1', name: '美式', amount: 120, volume: 300, timestamp: 500 });
 
 beforeEach(() => {
   clock = 1_000;

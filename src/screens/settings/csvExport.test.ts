@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Drink, IntakeRecord } from '../../core';
+import { record as testRecord } from '../../core/recordTesting';
 import { csvField, csvFileName, recordsCsv } from './csvExport';
 
 describe('csvField', () => {
@@ -30,20 +31,16 @@ const drinks = [
   { id: 'preset-beans', name: '手冲咖啡', calculationMode: 'perGram' },
 ] as Drink[];
 
-function record(fields: Partial<IntakeRecord>): IntakeRecord {
-  return {
+const record = (fields: Partial<IntakeRecord>): IntakeRecord =>
+  testRecord({
     id: 'r',
-    name: '美式咖啡',
     amount: 150,
     volume: 350,
     timestamp: new Date(2024, 5, 9, 8, 5, 30).getTime(),
     drinkId: 'preset-a',
-    customName: null,
-    customAmount: null,
     updatedAt: 0,
     ...fields,
-  };
-}
+  });
 
 describe('recordsCsv', () => {
   it('writes a byte-order mark, a header and one CRLF line per record in the app’s order', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { originalPresetDrinkIds, presetDrinks, type Drink } from '../../core';
+import { drink } from '../../core/recordTesting';
 import {
   drinkStrengthText,
   emptyDrinkForm,
@@ -13,18 +14,8 @@ import {
 } from './drinkLogic';
 
 const NOW = 1_750_000_000_000;
-const custom = (fields: Partial<Drink> = {}): Drink => ({
-  id: 'custom-1-aaaaa',
-  name: '自制冷萃',
-  calculationMode: 'per100ml',
-  caffeineContent: 40,
-  caffeinePerGram: null,
-  defaultVolume: 300,
-  category: '手工咖啡',
-  isPreset: false,
-  iconColor: '#123456',
-  ...fields,
-});
+const custom = (fields: Partial<Drink> = {}): Drink =>
+  drink({ id: 'custom-1-aaaaa', caffeineContent: 40, iconColor: '#123456', ...fields });
 const drinks: Drink[] = [...presetDrinks.map((d) => ({ ...d })), custom()];
 const form = (fields: Partial<DrinkFormState>): DrinkFormState => ({
   ...emptyDrinkForm,

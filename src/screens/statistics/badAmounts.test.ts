@@ -5,7 +5,7 @@ import { detailedStats } from './detailedLogic';
 import { chartData, periodStats, periodSummary, periodTotals } from './periodLogic';
 import { lifestyleProfile } from './profileLogic';
 import { computeSourceBreakdown } from './sourceLogic';
-import { rec } from './testRecords';
+import { amountRecord as rec } from '../../core/recordTesting';
 
 const sleep = { plannedSleepTime: '22:00', caffeineHalfLifeHours: 4 };
 

@@ -14,7 +14,7 @@ import {
   isLatePeak,
   weekDailyAverage,
 } from './detailedLogic';
-import { rec } from './testRecords';
+import { amountRecord as rec } from '../../core/recordTesting';
 
 const sleep = { plannedSleepTime: '22:00', caffeineHalfLifeHours: 4 };
 const stats = (records: IntakeRecord[], now = local(2025, 5, 5, 12), limit = 300, settings = sleep) => {

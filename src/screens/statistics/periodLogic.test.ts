@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lightColors, setLogSinks, type IntakeRecord } from '../../core';
-import { rec } from './testRecords';
+import { amountRecord as rec } from '../../core/recordTesting';
 import { inTimeZone, local } from '../../core/timeZoneTesting';
 import {
   axisTicks,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone, local } from '../../core/timeZoneTesting';
 import { consumerType, daysToUnlock, lifestyleProfile, weekendPattern } from './profileLogic';
-import { rec } from './testRecords';
+import { amountRecord as rec } from '../../core/recordTesting';
 
 describe('lifestyle profile', () => {
   inTimeZone('Asia/Shanghai');

@@ -8,7 +8,7 @@ import {
   sliceTexts,
   type SourceEntry,
 } from './sourceLogic';
-import { rec } from './testRecords';
+import { amountRecord as rec } from '../../core/recordTesting';
 
 const drink = (id: string, name: string) => ({ id, name }) as Drink;
 const drinks = [drink('a', 'A'), drink('b', 'B')];

@@ -12,6 +12,7 @@ import {
   presetDrinks,
   type IntakeRecord,
 } from '../../core';
+import { record } from '../../core/recordTesting';
 import { DialogProvider } from '../../ui/dialogs';
 import CurrentStatusView from './CurrentStatusView';
 import { metabolismAxisTop } from './statusLogic';
@@ -45,17 +46,9 @@ function Address() {
 }
 
 const now = Date.now();
-const records: IntakeRecord[] = ['美式', '拿铁'].map((name, i) => ({
-  id: `r${i}`,
-  name,
-  amount: 100,
-  volume: null,
-  timestamp: now - (i + 1) * 3_600_000,
-  drinkId: null,
-  customName: null,
-  customAmount: null,
-  updatedAt: now,
-}));
+const records: IntakeRecord[] = ['美式', '拿铁'].map((name, i) =>
+  record({ id: `r${i}`, name, timestamp: now - (i + 1) * 3_600_000, updatedAt: now }),
+);
 
 function screenWith(patch: Partial<ComponentProps<typeof CurrentStatusView>> = {}, address = '/') {
   return (

@@ -2,6 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { darkColors, drinkCategories, fallbackCategory, lightColors, type Drink, type IntakeRecord } from '../../core';
+import { record } from '../../core/recordTesting';
 import { DrinkSelector } from './DrinkSelector';
 
 afterEach(cleanup);
@@ -57,17 +58,8 @@ function groupsOnScreen() {
   ]);
 }
 
-const usedAt = (drinkId: string, timestamp: number): IntakeRecord => ({
-  id: `rec-${timestamp}`,
-  name: drinkId,
-  amount: 80,
-  volume: 250,
-  timestamp,
-  drinkId,
-  customName: null,
-  customAmount: null,
-  updatedAt: timestamp,
-});
+const usedAt = (drinkId: string, timestamp: number): IntakeRecord =>
+  record({ name: drinkId, amount: 80, volume: 250, timestamp, drinkId });
 
 describe('DrinkSelector', () => {
   it('starts with the recently used drinks while browsing everything', async () => {

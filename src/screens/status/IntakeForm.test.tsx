@@ -10,6 +10,7 @@ import {
   type IntakeRecord,
   type LogSink,
 } from '../../core';
+import { record } from '../../core/recordTesting';
 import { DialogProvider } from '../../ui/dialogs';
 import { IntakeForm } from './IntakeForm';
 import { IntakeFormSection } from './IntakeFormSection';
@@ -20,7 +21,7 @@ afterEach(cleanup);
 const drinks = presetDrinks.map((d) => ({ ...d }));
 const drip = drinks.find((d) => d.id === 'preset-drip')!; // 60 mg/100 ml, 355 ml
 
-const pastRecord: IntakeRecord = {
+const pastRecord = record({
   id: 'rec-old',
   name: '我的滴滤',
   amount: 300,
@@ -28,9 +29,8 @@ const pastRecord: IntakeRecord = {
   timestamp: new Date(2024, 5, 9, 8, 30, 45, 500).getTime(),
   drinkId: drip.id,
   customName: '我的滴滤',
-  customAmount: null,
   updatedAt: 1,
-};
+});
 
 function renderForm(props: { initialValues?: IntakeRecord | null; lastRecord?: IntakeRecord | null } = {}) {
   const onSubmit = vi.fn<(record: IntakeRecord) => void>();

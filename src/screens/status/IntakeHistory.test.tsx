@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatTime, lightColors, presetDrinks, type IntakeRecord } from '../../core';
+import { record as testRecord } from '../../core/recordTesting';
 import { IntakeHistory } from './IntakeHistory';
 
 afterEach(cleanup);
@@ -16,20 +17,8 @@ beforeEach(() => {
 const drinks = presetDrinks.map((d) => ({ ...d }));
 const t0 = new Date(2024, 5, 9, 9, 5).getTime();
 
-function record(id: string, patch: Partial<IntakeRecord>): IntakeRecord {
-  return {
-    id,
-    name: '',
-    amount: 100,
-    volume: null,
-    timestamp: t0,
-    drinkId: null,
-    customName: null,
-    customAmount: null,
-    updatedAt: t0,
-    ...patch,
-  };
-}
+const record = (id: string, patch: Partial<IntakeRecord>): IntakeRecord =>
+  testRecord({ id, name: '', timestamp: t0, updatedAt: t0, ...patch });
 
 const records = [
   record('r1', { name: '瑞幸 美式', drinkId: 'preset-luckin-americano', volume: 450, amount: 225 }),

@@ -9,6 +9,7 @@ import {
   type IntakeRecord,
   type ThemeColors,
 } from '../../core';
+import { record } from '../../core/recordTesting';
 import { lightTextShades } from '../../ui/theme';
 import { AnalysisSection } from './AnalysisSection';
 import { StatusSection } from './StatusSection';
@@ -16,17 +17,7 @@ import { statusSummary } from './statusLogic';
 
 const at = (h: number, m = 0) => new Date(2024, 5, 10, h, m).getTime();
 
-const coffee: IntakeRecord = {
-  id: 'rec-1',
-  name: '美式咖啡',
-  amount: 200,
-  volume: 350,
-  timestamp: at(21, 30),
-  drinkId: null,
-  customName: null,
-  customAmount: null,
-  updatedAt: at(21, 30),
-};
+const coffee = record({ id: 'rec-1', amount: 200, volume: 350, timestamp: at(21, 30) });
 
 function renderSections(opts: { amount: number; records: IntakeRecord[]; now: number; colors?: ThemeColors }) {
   const colors = opts.colors ?? lightColors;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IntakeRecord } from '../../core';
+import { record as testRecord } from '../../core/recordTesting';
 import {
   nextBedtime,
   remainingBeforeSleep,
@@ -9,17 +10,8 @@ import {
 } from './allowanceLogic';
 
 const at = (hour: number, minute = 0, day = 10) => new Date(2024, 5, day, hour, minute).getTime();
-const record = (amount: number, timestamp: number): IntakeRecord => ({
-  id: `r-${timestamp}`,
-  name: '咖啡',
-  amount,
-  volume: null,
-  timestamp,
-  drinkId: null,
-  customName: null,
-  customAmount: amount,
-  updatedAt: timestamp,
-});
+const record = (amount: number, timestamp: number): IntakeRecord =>
+  testRecord({ id: `r-${timestamp}`, name: '咖啡', amount, timestamp, customAmount: amount });
 const settings = { caffeineHalfLifeHours: 4, plannedSleepTime: '22:00', simulateAbsorption: false };
 
 describe('what the daily limit leaves', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drinkCategories, fallbackCategory, lightColors, type Drink } from '../../core';
+import { drink as testDrink } from '../../core/recordTesting';
 import {
   ALL_CATEGORIES,
   categoryFilterOptions,
@@ -10,18 +11,8 @@ import {
   visibleDrinkGroups,
 } from './drinkSelectorLogic';
 
-function drink(overrides: Partial<Drink> & Pick<Drink, 'id' | 'name'>): Drink {
-  return {
-    category: '手工咖啡',
-    calculationMode: 'per100ml',
-    caffeineContent: 40,
-    caffeinePerGram: null,
-    defaultVolume: 250,
-    isPreset: true,
-    iconColor: '#123456',
-    ...overrides,
-  };
-}
+const drink = (fields: Partial<Drink> & Pick<Drink, 'id' | 'name'>): Drink =>
+  testDrink({ caffeineContent: 40, defaultVolume: 250, isPreset: true, iconColor: '#123456', ...fields });
 
 const known = drinkCategories;
 const list: Drink[] = [

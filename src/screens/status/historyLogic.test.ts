@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Drink, IntakeRecord } from '../../core';
+import { record as testRecord } from '../../core/recordTesting';
 import {
   buildHistoryIndex,
   createHistoryIndexer,
@@ -30,20 +31,8 @@ const beans: Drink = {
   calculationMode: 'perGram',
 };
 
-function record(id: string, patch: Partial<IntakeRecord>): IntakeRecord {
-  return {
-    id,
-    name: '',
-    amount: 100,
-    volume: null,
-    timestamp: 1_717_900_000_000,
-    drinkId: null,
-    customName: null,
-    customAmount: null,
-    updatedAt: 1,
-    ...patch,
-  };
-}
+const record = (id: string, patch: Partial<IntakeRecord>): IntakeRecord =>
+  testRecord({ id, name: '', timestamp: 1_717_900_000_000, updatedAt: 1, ...patch });
 
 const records = [
   record('a', { name: '早上的 Latte', drinkId: luckin.id, amount: 225 }),

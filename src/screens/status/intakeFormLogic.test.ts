@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Drink, IntakeRecord } from '../../core';
+import { record as testRecord } from '../../core/recordTesting';
 import {
   canStepDown,
   fieldsFromRecord,
@@ -217,7 +218,7 @@ describe('steppers and chips', () => {
 });
 
 describe('filling the fields', () => {
-  const record: IntakeRecord = {
+  const record = testRecord({
     id: 'rec-1',
     name: '我的拿铁',
     amount: 120,
@@ -225,9 +226,8 @@ describe('filling the fields', () => {
     timestamp: new Date(2024, 5, 9, 8, 30, 45).getTime(),
     drinkId: drip.id,
     customName: '我的拿铁',
-    customAmount: null,
     updatedAt: 1,
-  };
+  });
 
   it('from an edited record: a customAmount of 0 and a missing volume start empty', () => {
     expect(fieldsFromRecord(record)).toEqual({

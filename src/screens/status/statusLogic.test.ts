@@ -12,6 +12,7 @@ import {
   type IntakeRecord,
   type UserSettings,
 } from '../../core';
+import { record as testRecord } from '../../core/recordTesting';
 import {
   alertness,
   anxiety,
@@ -30,19 +31,8 @@ import {
 
 const at = (h: number, m = 0, day = 10) => new Date(2024, 5, day, h, m).getTime();
 
-function record(amount: number, timestamp: number, id = `r-${timestamp}`): IntakeRecord {
-  return {
-    id,
-    name: '美式咖啡',
-    amount,
-    volume: null,
-    timestamp,
-    drinkId: null,
-    customName: null,
-    customAmount: null,
-    updatedAt: timestamp,
-  };
-}
+const record = (amount: number, timestamp: number, id = `r-${timestamp}`): IntakeRecord =>
+  testRecord({ id, amount, timestamp });
 
 function summary(overrides: Partial<StatusInputs> & { settings?: Partial<UserSettings> } = {}) {
   const { settings, ...rest } = overrides;

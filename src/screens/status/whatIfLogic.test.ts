@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { generateMetabolismCurve, hoursUntilThreshold, totalAmountAt, type IntakeRecord } from '../../core';
+import { record as testRecord } from '../../core/recordTesting';
 import { scenarioRecords, whatIfCurve, whatIfSleep } from './whatIfLogic';
 
 const H = 3_600_000;
 const now = Date.UTC(2024, 5, 10, 6, 0);
-const record = (id: string, amount: number, timestamp: number): IntakeRecord => ({
-  id,
-  name: id,
-  amount,
-  volume: null,
-  timestamp,
-  drinkId: null,
-  customName: null,
-  customAmount: amount,
-  updatedAt: timestamp,
-});
+const record = (id: string, amount: number, timestamp: number): IntakeRecord =>
+  testRecord({ id, name: id, amount, timestamp, customAmount: amount });
 const instant = { caffeineHalfLifeHours: 4, simulateAbsorption: false };
 const absorbed = { caffeineHalfLifeHours: 4, simulateAbsorption: true };
 // Hours from `now`, so the expectations do not depend on the time zone.

@@ -104,18 +104,3 @@ export async function storedRecords(page: Page): Promise<IntakeRecord[]> {
 export function localStorageEntries(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
 }
-
-/** A record of `amount` mg typed directly, as the form would store it. */
-export function typedRecord(amount: number, timestamp: number, id = `rec-${timestamp}-seed`): IntakeRecord {
-  return {
-    id,
-    name: '自定义摄入',
-    amount,
-    volume: null,
-    timestamp,
-    drinkId: null,
-    customName: '自定义摄入',
-    customAmount: amount,
-    updatedAt: timestamp,
-  };
-}
