@@ -1,7 +1,8 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { Drink, IntakeRecord, ThemeColors } from '../../core';
 import { Card } from '../../ui/Card';
 import { CoffeeIcon } from '../../ui/icons';
+import { Modal } from '../../ui/Modal';
 import { accentFill } from '../../ui/theme';
 import { IntakeForm } from './IntakeForm';
 import { isNarrowWindow, isTouchScreen } from './narrowWindow';
@@ -50,17 +51,9 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   const openButtonRef = useRef<HTMLButtonElement>(null);
   const floatingButtonRef = useRef<HTMLButtonElement>(null);
   const dialogRef = useRef<HTMLDialogElement>(null);
-  /** Where the focus was when the form opened (a history row's edit button, say): it goes back there. */
-  const openerRef = useRef<HTMLElement | null>(null);
-  const wasOpenRef = useRef(isOpen);
 
   useLayoutEffect(() => {
-    const dialog = dialogRef.current;
-    if (!isOpen || !dialog) return;
-    const active = document.activeElement;
-    openerRef.current = active instanceof HTMLElement && active !== document.body ? active : null;
-    if (typeof dialog.showModal === 'function' && !dialog.open) dialog.showModal();
-    else dialog.setAttribute('open', '');
+    if (!isOpen) return;
     // The page behind keeps its place and does not scroll; a scroll bar it had leaves its gutter, so nothing moves.
     const root = document.documentElement.style;
     const saved = { overflow: root.overflow, scrollbarGutter: root.scrollbarGutter };
@@ -72,12 +65,8 @@ export const IntakeFormSection = memo(function IntakeFormSection({
     };
   }, [isOpen]);
 
-  useEffect(() => {
-    const wasOpen = wasOpenRef.current;
-    wasOpenRef.current = isOpen;
-    if (isOpen || !wasOpen) return;
-    const opener = openerRef.current;
-    openerRef.current = null;
+  /** Back where the focus was when the form opened (a history row's edit button, say), or to the open button. */
+  const returnFocus = useCallback((opener: HTMLElement | null) => {
     // In the next frame: the page behind the dialog is no longer inert then and is laid out once, as
     // part of that frame, instead of in the middle of this redraw.
     requestAnimationFrame(() => {
@@ -85,7 +74,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
       const target = opener?.isConnected && !opener.closest('dialog') ? opener : fallback;
       target?.focus({ preventScroll: true });
     });
-  }, [isOpen]);
+  }, []);
 
   const close = useCallback(() => {
     // The focus leaves the form now, while the page's layout is fresh: a focused element removed
@@ -141,21 +130,16 @@ export const IntakeFormSection = memo(function IntakeFormSection({
         添加摄入记录
       </button>
       {isOpen && (
-        <dialog
-          ref={dialogRef}
-          aria-labelledby="intake-form-title"
+        <Modal
+          dialogRef={dialogRef}
+          labelledBy="intake-form-title"
           data-intake-sheet=""
-          // Escape, and the phone's back button (which the shell turns into a cancel), close it as 取消 does.
-          onCancel={(event) => {
-            event.preventDefault();
-            close();
-          }}
-          // A tap on the backdrop beside the sheet closes it too.
-          onClick={(event) => {
-            if (event.target === event.currentTarget) close();
-          }}
-          className="m-0 mt-auto flex max-h-[90dvh] w-full max-w-none flex-col overflow-hidden rounded-t-2xl border p-0 shadow-xl backdrop:bg-black/40 sm:m-auto sm:max-h-[min(90dvh,52rem)] sm:w-[28rem] sm:rounded-2xl"
-          style={{ backgroundColor: colors.bgCard, borderColor: colors.borderSubtle, color: colors.textPrimary }}
+          // Escape, the phone's back button (which the shell turns into a cancel) and a tap on the
+          // backdrop beside the sheet close it as 取消 does.
+          onClose={close}
+          closeOnBackdrop
+          returnFocus={returnFocus}
+          className="m-0 mt-auto flex max-h-[90dvh] w-full max-w-none flex-col overflow-hidden rounded-t-2xl p-0 shadow-xl backdrop:bg-black/40 sm:m-auto sm:max-h-[min(90dvh,52rem)] sm:w-[28rem] sm:rounded-2xl"
         >
           <IntakeForm
             drinks={drinks}
@@ -172,7 +156,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
             // On a touch screen the keyboard would cover the drinks; there the title takes the focus.
             focusFirstField={!editingRecord && !isTouchScreen()}
           />
-        </dialog>
+        </Modal>
       )}
     </>
   );
