@@ -212,7 +212,6 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           <IntakeFormSection
             drinks={drinks}
             records={records}
-            colors={colors}
             onAddRecord={handleFormAdd}
             onEditRecord={handleEdit}
             isOpen={formOpen}

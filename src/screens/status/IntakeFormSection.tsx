@@ -1,9 +1,9 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import type { Drink, IntakeRecord, ThemeColors } from '../../core';
+import type { Drink, IntakeRecord } from '../../core';
 import { Card } from '../../ui/Card';
 import { CoffeeIcon } from '../../ui/icons';
 import { Modal } from '../../ui/Modal';
-import { accentFill } from '../../ui/theme';
+import { accentFillClass } from '../../ui/theme';
 import { IntakeForm } from './IntakeForm';
 import { isNarrowWindow, isTouchScreen } from './narrowWindow';
 import type { PendingIntake, WhatIf } from './whatIfLogic';
@@ -12,7 +12,6 @@ export interface IntakeFormSectionProps {
   drinks: readonly Drink[];
   /** Newest intake first; the first one is what "重复上次" repeats. */
   records: readonly IntakeRecord[];
-  colors: ThemeColors;
   onAddRecord: (record: IntakeRecord) => void;
   onEditRecord: (record: IntakeRecord) => void;
   isOpen: boolean;
@@ -36,7 +35,6 @@ export interface IntakeFormSectionProps {
 export const IntakeFormSection = memo(function IntakeFormSection({
   drinks,
   records,
-  colors,
   onAddRecord,
   onEditRecord,
   isOpen,
@@ -102,7 +100,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   return (
     <>
       {/* On a phone the section lies far down the page: a floating button stands in for it. */}
-      <Card colors={colors} labelledBy="intake-form-heading" className="max-sm:hidden">
+      <Card labelledBy="intake-form-heading" className="max-sm:hidden">
         <h2 id="intake-form-heading" className="sr-only">
           添加或编辑摄入记录
         </h2>
@@ -110,8 +108,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
           ref={openButtonRef}
           type="button"
           onClick={openForAdding}
-          className="flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold"
-          style={accentFill(colors)}
+          className={`flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold ${accentFillClass}`}
         >
           <CoffeeIcon size={18} aria-hidden />
           添加摄入记录
@@ -123,8 +120,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
         data-floating-action=""
         onClick={openForAdding}
         hidden={isOpen}
-        className="fixed right-4 bottom-[max(1rem,env(safe-area-inset-bottom))] z-20 flex min-h-14 items-center gap-2 rounded-full px-5 font-semibold shadow-lg sm:hidden"
-        style={accentFill(colors)}
+        className={`fixed right-4 bottom-[max(1rem,env(safe-area-inset-bottom))] z-20 flex min-h-14 items-center gap-2 rounded-full px-5 font-semibold shadow-lg sm:hidden ${accentFillClass}`}
       >
         <CoffeeIcon size={20} aria-hidden />
         添加摄入记录
@@ -147,7 +143,6 @@ export const IntakeFormSection = memo(function IntakeFormSection({
             onCancel={close}
             initialValues={editingRecord}
             initialDrinkId={editingRecord ? null : initialDrinkId}
-            colors={colors}
             lastRecord={records[0] ?? null}
             records={records}
             maxIntakeTime={maxIntakeTime}

@@ -39,7 +39,7 @@ import {
   startsDay,
 } from './historyLogic';
 import { accentBadge, hoverTint, textShades } from '../../ui/theme';
-import { useRowWindow } from './useRowWindow';
+import { useRowWindow } from '../../ui/useRowWindow';
 
 export interface IntakeHistoryProps {
   /** Newest intake first. */
