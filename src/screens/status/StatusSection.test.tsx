@@ -47,7 +47,6 @@ function renderSections(opts: { amount: number; records: IntakeRecord[]; now: nu
         hasRecords={summary.hasRecords}
         sleepQuality={summary.sleepQuality}
         feelingForecast={summary.feelingForecast}
-        colors={colors}
       />
     </>,
   );
