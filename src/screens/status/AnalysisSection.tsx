@@ -11,7 +11,7 @@ import {
   SleepIcon,
   type IconComponent,
 } from '../../ui/icons';
-import type { FeelingIcon, FeelingItem, SleepQualityForecast } from './statusLogic';
+import type { FeelingIcon, FeelingItem, SleepQualityForecast } from './statusLevels';
 
 const feelingIcons: Record<FeelingIcon, IconComponent> = {
   overstimulated: SevereWarningIcon,

@@ -11,7 +11,8 @@ import {
   SleepIcon,
   type IconComponent,
 } from '../../ui/icons';
-import { adviceColors, oneDecimal, type SleepPhaseIcon, type StatusSummary } from './statusLogic';
+import { adviceColors, oneDecimal, type SleepPhaseIcon } from './statusLevels';
+import type { StatusSummary } from './statusLogic';
 import { Phrases } from '../../ui/Phrases';
 import { textShades } from '../../ui/theme';
 import { remainingBeforeSleepLine, remainingTodayLine, type AllowanceLine } from './allowanceLogic';

@@ -15,14 +15,16 @@ import {
 import {
   alertness,
   anxiety,
-  effectiveDailyLimit,
   feelingForecast,
   healthAdvice,
-  curveTableRows,
-  metabolismAxisTop,
   optimalSleepTime,
   sleepImpact,
   sleepQualityForecast,
+} from './statusLevels';
+import {
+  curveTableRows,
+  effectiveDailyLimit,
+  metabolismAxisTop,
   statusSummary,
   todaysRecords,
   type StatusInputs,
