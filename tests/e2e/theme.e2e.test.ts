@@ -40,7 +40,7 @@ describe.each([
   ['light', lightColors],
   ['dark', darkColors],
 ] as const)('the %s theme', (scheme, colors) => {
-  it('paints the page, the cards and the drink tiles (chosen, preset, own) in its table colours', async () => {
+  it('paints the page, the cards, the gauge and the drink tiles (chosen, preset, own) in its table colours', async () => {
     const page = await newPage(session.browser, { colorScheme: scheme });
     await seedStorage(page, session.baseUrl, { caffeineDrinks: JSON.stringify([...presetDrinks, homeBrew]) });
     await page.goto(`${session.baseUrl}/`);
@@ -49,6 +49,15 @@ describe.each([
     expect((await drawn(page.locator('div.min-h-screen').first())).background).toBe(rgb(colors.bgBase));
     const card = await drawn(intake.historySection);
     expect(card).toMatchObject({ background: rgb(colors.bgCard), border: rgb(colors.borderSubtle) });
+    // The gauge: its track in the grid colour, its gradient from safe through warning to danger.
+    const gauge = await page.locator('svg:has(#caffeine-gauge-gradient)').evaluate((svg) => ({
+      track: getComputedStyle(svg.querySelector('path')!).stroke,
+      stops: [...svg.querySelectorAll('stop')].map((stop) => getComputedStyle(stop).stopColor),
+    }));
+    expect(gauge).toEqual({
+      track: rgb(colors.grid),
+      stops: [rgb(colors.safe), rgb(colors.warning), rgb(colors.danger)],
+    });
 
     await intake.openForm();
     await intake.tile('美式咖啡').click();

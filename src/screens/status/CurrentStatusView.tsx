@@ -182,7 +182,7 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           </Suspense>
         )}
         <ScreenDrawn />
-        <StatusSection summary={summary} colors={colors} action={repeatLastDrink} allowanceNote={latestCup} />
+        <StatusSection summary={summary} action={repeatLastDrink} allowanceNote={latestCup} />
         <AnalysisSection
           hasRecords={summary.hasRecords}
           sleepQuality={summary.sleepQuality}

@@ -42,7 +42,7 @@ function renderSections(opts: { amount: number; records: IntakeRecord[]; now: nu
   });
   return render(
     <>
-      <StatusSection summary={summary} colors={colors} />
+      <StatusSection summary={summary} />
       <AnalysisSection
         hasRecords={summary.hasRecords}
         sleepQuality={summary.sleepQuality}

@@ -226,19 +226,6 @@ export function healthAdvice(todayTotal: number, limit: number, currentAmount: n
   return { advice: '您的咖啡因摄入量处于健康范围内，继续保持良好习惯。', type: 'success' };
 }
 
-export function adviceColors(type: string, colors: ThemeColors): { background: string; text: string } {
-  switch (type) {
-    case 'success':
-      return { background: colors.successBg, text: colors.successText };
-    case 'warning':
-      return { background: colors.warningBg, text: colors.warningText };
-    case 'danger':
-      return { background: colors.dangerBg, text: colors.dangerText };
-    default:
-      return { background: colors.infoBg, text: colors.infoText };
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Forecasts
 
