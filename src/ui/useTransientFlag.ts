@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** How long a short confirmation such as "已复制" stays. */
-export const TRANSIENT_MS = 2000;
+const TRANSIENT_MS = 2000;
 
 /**
  * A flag that turns on when shown and off by itself `ms` later: the short confirmations next to a
