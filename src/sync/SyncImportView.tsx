@@ -13,7 +13,7 @@ import { fieldStyle } from '../ui/theme';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';
 import { shareLinkPlaceholder } from './ManualImportDialog';
-import { SyncModal } from './SyncModal';
+import { Modal } from '../ui/Modal';
 import { configFromLocation, pageParseMessages, parseConfigLink } from './syncConfigShare';
 import type { SyncImportViewProps } from './props';
 import { pendingLinkPayload, setPendingLinkPayload } from '../state/linkPayload';
@@ -154,7 +154,7 @@ export default function SyncImportView(props: SyncImportViewProps) {
       )}
 
       {showConfirm && parsed && (
-        <SyncModal colors={colors} labelledBy={confirmId} onClose={status === 'syncing' ? undefined : closeConfirm}>
+        <Modal closeButton labelledBy={confirmId} onClose={status === 'syncing' ? undefined : closeConfirm}>
           {status ? (
             <ImportStatusView
               status={status}
@@ -181,7 +181,7 @@ export default function SyncImportView(props: SyncImportViewProps) {
               />
             </>
           )}
-        </SyncModal>
+        </Modal>
       )}
     </Card>
   );

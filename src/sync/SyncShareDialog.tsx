@@ -6,7 +6,7 @@ import { config as buildConfig } from '../state/config';
 import { Button } from '../ui/Button';
 import { CopyIcon } from '../ui/icons';
 import { fieldStyle } from '../ui/theme';
-import { SyncModal } from './SyncModal';
+import { Modal } from '../ui/Modal';
 import { buildShareLink } from './syncConfigShare';
 
 export interface SyncShareDialogProps {
@@ -93,7 +93,7 @@ export function SyncShareDialog({ webdavConfig, encryption, onClose, colors, cop
   );
 
   return (
-    <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
+    <Modal closeButton labelledBy={titleId} onClose={onClose}>
       <h2 id={titleId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
         分享同步配置
       </h2>
@@ -143,6 +143,6 @@ export function SyncShareDialog({ webdavConfig, encryption, onClose, colors, cop
       >
         <strong>安全提醒:</strong> 分享链接中包含您的 WebDAV 凭据。请仅分享给您信任的设备。
       </p>
-    </SyncModal>
+    </Modal>
   );
 }

@@ -15,7 +15,7 @@ import {
   type HalfLifeAnswers,
   type PregnancyStage,
 } from '../../core/halfLifeEstimate';
-import { SyncModal } from '../../sync/SyncModal';
+import { Modal } from '../../ui/Modal';
 import { Button } from '../../ui/Button';
 import { AdviceIcon } from '../../ui/icons';
 
@@ -58,7 +58,7 @@ function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialo
   });
 
   return (
-    <SyncModal colors={colors} labelledBy={headingId} onClose={onCancel}>
+    <Modal closeButton labelledBy={headingId} onClose={onCancel}>
       <h2 id={headingId} className="mb-3 pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
         {halfLifeHelperLabel}
       </h2>
@@ -120,7 +120,7 @@ function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialo
           采用
         </Button>
       </div>
-    </SyncModal>
+    </Modal>
   );
 }
 

@@ -9,7 +9,7 @@ import type { UpdateSettings } from '../../state/AppStore';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
 import { PersonalIcon } from '../../ui/icons';
-import { fieldStyle } from '../../ui/theme';
+import { fieldClass } from '../../ui/theme';
 import { HalfLifeHelper } from '../settings/HalfLifeHelperDialog';
 import { acceptedValue, defaultSleepTime, personalParameters, rangeMessage } from '../settings/parameterLogic';
 
@@ -24,10 +24,12 @@ export interface FirstRunSetupProps {
   onUpdateSettings: UpdateSettings;
   /** Completed or skipped; the message tells the user which. */
   onDone: (message: string) => void;
+  /** For the half-life helper, which the settings screen draws with it. */
   colors: ThemeColors;
 }
 
-const fieldClass = 'min-h-11 w-full rounded-md border px-3 py-2 text-sm';
+const inputClass = `min-h-11 w-full rounded-md px-3 py-2 text-sm ${fieldClass}`;
+const labelClass = 'mb-1 block text-sm font-medium text-primary';
 
 export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone, colors }: FirstRunSetupProps) {
   const id = useId();
@@ -50,18 +52,15 @@ export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone, 
     onDone(setupSavedMessage);
   };
 
-  const labelStyle = { color: colors.textPrimary };
   return (
-    <Card colors={colors} labelledBy={`${id}-heading`}>
-      <CardHeading id={`${id}-heading`} Icon={PersonalIcon} colors={colors} className="mb-2">
+    <Card labelledBy={`${id}-heading`}>
+      <CardHeading id={`${id}-heading`} Icon={PersonalIcon} className="mb-2">
         先设置一下
       </CardHeading>
-      <p className="mb-4 text-sm" style={{ color: colors.textSecondary }}>
-        估算按您的参数进行，之后可在设置中修改。
-      </p>
+      <p className="mb-4 text-sm text-secondary">估算按您的参数进行，之后可在设置中修改。</p>
       <div className="mb-4 grid grid-cols-2 gap-3">
         <div>
-          <label htmlFor={`${id}-weight`} className="mb-1 block text-sm font-medium" style={labelStyle}>
+          <label htmlFor={`${id}-weight`} className={labelClass}>
             体重 (kg)
           </label>
           <input
@@ -77,12 +76,11 @@ export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone, 
             }}
             aria-invalid={error !== null}
             aria-describedby={error ? `${id}-error` : undefined}
-            className={fieldClass}
-            style={fieldStyle(colors)}
+            className={inputClass}
           />
         </div>
         <div>
-          <label htmlFor={`${id}-bedtime`} className="mb-1 block text-sm font-medium" style={labelStyle}>
+          <label htmlFor={`${id}-bedtime`} className={labelClass}>
             计划入睡时间
           </label>
           <input
@@ -90,32 +88,28 @@ export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone, 
             type="time"
             value={bedtime}
             onChange={(e) => setBedtime(e.target.value)}
-            className={fieldClass}
-            style={fieldStyle(colors)}
+            className={inputClass}
           />
         </div>
       </div>
       <div className="mb-4 flex flex-wrap items-center gap-3">
         <HalfLifeHelper colors={colors} onAdopt={setHalfLife} />
-        <span className="text-sm" style={labelStyle}>
-          半衰期：{halfLife} 小时
-        </span>
+        <span className="text-sm text-primary">半衰期：{halfLife} 小时</span>
       </div>
       {error && (
-        <p id={`${id}-error`} role="alert" className="mb-3 text-sm font-medium" style={{ color: colors.dangerText }}>
+        <p id={`${id}-error`} role="alert" className="mb-3 text-sm font-medium text-danger-text">
           {error}
         </p>
       )}
       <div className="flex justify-end gap-2">
         <Button
           tone="outline"
-          colors={colors}
           className="min-h-11 px-4 text-sm font-medium"
           onClick={() => onDone(setupSkippedMessage)}
         >
           跳过
         </Button>
-        <Button tone="accent" colors={colors} className="min-h-11 px-4 text-sm font-medium" onClick={handleDone}>
+        <Button tone="accent" className="min-h-11 px-4 text-sm font-medium" onClick={handleDone}>
           完成
         </Button>
       </div>

@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatTime, lightColors, presetDrinks, type IntakeRecord } from '../../core';
+import { formatTime, presetDrinks, type IntakeRecord } from '../../core';
 import { record as testRecord } from '../../core/recordTesting';
 import { IntakeHistory } from './IntakeHistory';
 
@@ -38,7 +38,6 @@ function Harness(props: {
     <IntakeHistory
       records={props.records}
       drinks={drinks}
-      colors={lightColors}
       formatTime={formatTime}
       searchText={searchText}
       onSearchTextChange={setSearchText}
@@ -157,7 +156,6 @@ describe('IntakeHistory', () => {
     const props = {
       records,
       drinks,
-      colors: lightColors,
       formatTime,
       onSearchTextChange: () => {},
       onAddRecord: () => {},

@@ -19,6 +19,7 @@ import {
   type FormatTime,
 } from './statusLogic';
 import { textShades } from '../../ui/theme';
+import { WHAT_IF_SERIES } from './chartLayout';
 
 export interface MetabolismChartProps {
   metabolismChartData: readonly CurvePoint[];
@@ -29,9 +30,6 @@ export interface MetabolismChartProps {
   /** The curve with the intake the form holds, at the same sample times: drawn dashed over the other. */
   whatIfData?: readonly CurvePoint[] | null;
 }
-
-/** The series name of the dashed curve. */
-export const WHAT_IF_SERIES = '若现在摄入';
 
 const CHART_HEIGHT = 250;
 

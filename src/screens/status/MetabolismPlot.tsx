@@ -15,9 +15,8 @@ import {
 } from 'recharts';
 import { roundHalfUp, type CurvePoint, type ThemeColors } from '../../core';
 import type { FormatTime } from './statusLogic';
-import { WHAT_IF_SERIES } from './MetabolismChart';
 import { textShades } from '../../ui/theme';
-import { densify, textWidth, thresholdLabelPlacement, tooltipTop, valueAxisTicks } from './chartLayout';
+import { densify, textWidth, thresholdLabelPlacement, tooltipTop, valueAxisTicks, WHAT_IF_SERIES } from './chartLayout';
 
 export interface MetabolismPlotProps {
   /** The curve's samples, at least two. */

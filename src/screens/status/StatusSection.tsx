@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { roundHalfUp, type ThemeColors } from '../../core';
+import { roundHalfUp } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import {
   ActivityIcon,
@@ -11,9 +11,9 @@ import {
   SleepIcon,
   type IconComponent,
 } from '../../ui/icons';
-import { adviceColors, oneDecimal, type SleepPhaseIcon, type StatusSummary } from './statusLogic';
+import { oneDecimal, type AdviceType, type SleepPhaseIcon } from './statusLevels';
+import type { StatusSummary } from './statusLogic';
 import { Phrases } from '../../ui/Phrases';
-import { textShades } from '../../ui/theme';
 import { remainingBeforeSleepLine, remainingTodayLine, type AllowanceLine } from './allowanceLogic';
 
 const sleepPhaseIcons: Record<SleepPhaseIcon, IconComponent> = {
@@ -47,10 +47,9 @@ interface GaugeProps {
   currentAmount: number;
   concentration: number;
   effectiveLimit: number;
-  colors: ThemeColors;
 }
 
-function Gauge({ percentage, currentAmount, concentration, effectiveLimit, colors }: GaugeProps) {
+function Gauge({ percentage, currentAmount, concentration, effectiveLimit }: GaugeProps) {
   const arc = 'M 20 130 A 100 100 0 0 1 220 130';
   const drawn = (ARC_LENGTH * percentage) / 100;
   const amount = String(roundHalfUp(currentAmount));
@@ -60,12 +59,12 @@ function Gauge({ percentage, currentAmount, concentration, effectiveLimit, color
       <defs>
         {/* In user space, so the colour follows the horizontal position however much of the arc is drawn. */}
         <linearGradient id="caffeine-gauge-gradient" gradientUnits="userSpaceOnUse" x1="20" y1="0" x2="220" y2="0">
-          <stop offset="0%" stopColor={colors.safe} />
-          <stop offset="75%" stopColor={colors.warning} />
-          <stop offset="100%" stopColor={colors.danger} />
+          <stop offset="0%" className="[stop-color:var(--kv-safe)]" />
+          <stop offset="75%" className="[stop-color:var(--kv-warning)]" />
+          <stop offset="100%" className="[stop-color:var(--kv-danger)]" />
         </linearGradient>
       </defs>
-      <path d={arc} fill="none" stroke={colors.grid} strokeWidth={20} strokeLinecap="round" />
+      <path d={arc} fill="none" className="stroke-grid" strokeWidth={20} strokeLinecap="round" />
       <path
         d={arc}
         fill="none"
@@ -77,7 +76,7 @@ function Gauge({ percentage, currentAmount, concentration, effectiveLimit, color
         strokeOpacity={drawn > 0 ? 1 : 0}
         style={{ transition: 'stroke-dasharray 0.5s ease-out' }}
       />
-      <g fontSize={12} fill={textShades(colors).muted} textAnchor="middle">
+      <g fontSize={12} className="fill-(--kv-text-muted)" textAnchor="middle">
         <text x={20} y={154}>
           0
         </text>
@@ -97,18 +96,18 @@ function Gauge({ percentage, currentAmount, concentration, effectiveLimit, color
           textAnchor="middle"
           fontSize={amountLayout.fontSize}
           fontWeight="bold"
-          fill={colors.espresso}
+          className="fill-espresso"
           textLength={amountLayout.squeezed ? AMOUNT_MAX_WIDTH : undefined}
           lengthAdjust={amountLayout.squeezed ? 'spacingAndGlyphs' : undefined}
         >
           {amount}
         </text>
       </g>
-      <text x={120} y={116} textAnchor="middle" fontSize={14} fill={textShades(colors).muted}>
+      <text x={120} y={116} textAnchor="middle" fontSize={14} className="fill-(--kv-text-muted)">
         mg 当前含量
       </text>
       {concentration > 0 && (
-        <text x={120} y={132} textAnchor="middle" fontSize={10} fill={textShades(colors).muted}>
+        <text x={120} y={132} textAnchor="middle" fontSize={10} className="fill-(--kv-text-muted)">
           {`(约 ${oneDecimal(concentration)} mg/L)`}
         </text>
       )}
@@ -120,15 +119,15 @@ interface TileProps {
   icon: ReactNode;
   title: string;
   value: string;
-  valueColor: string;
+  /** The value's colour when it tells a level; espresso otherwise. */
+  valueColor?: string;
   line: string;
-  colors: ThemeColors;
 }
 
-function Tile({ icon, title, value, valueColor, line, colors }: TileProps) {
+function Tile({ icon, title, value, valueColor, line }: TileProps) {
   return (
-    <div className="rounded-lg border p-3" style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}>
-      <div className="mb-1 flex items-center gap-1.5 text-xs font-medium" style={{ color: colors.textSecondary }}>
+    <div className="rounded-lg border border-subtle bg-base p-3">
+      <div className="mb-1 flex items-center gap-1.5 text-xs font-medium text-secondary">
         {icon}
         <span className="break-keep text-balance">
           <Phrases text={title} />
@@ -137,12 +136,12 @@ function Tile({ icon, title, value, valueColor, line, colors }: TileProps) {
       {/* Texts wrap between words only, in lines of even length; a long number wraps within the tile
           rather than running into the next one. */}
       <div
-        className="text-[19px] leading-snug font-bold break-keep text-balance wrap-anywhere"
-        style={{ color: valueColor }}
+        className={`text-[19px] leading-snug font-bold break-keep text-balance wrap-anywhere ${valueColor ? '' : 'text-espresso'}`}
+        style={valueColor ? { color: valueColor } : undefined}
       >
         <Phrases text={value} />
       </div>
-      <div className="mt-0.5 text-xs break-keep text-balance wrap-anywhere" style={{ color: colors.textSecondary }}>
+      <div className="mt-0.5 text-xs break-keep text-balance wrap-anywhere text-secondary">
         <Phrases text={line} />
       </div>
     </div>
@@ -150,18 +149,13 @@ function Tile({ icon, title, value, valueColor, line, colors }: TileProps) {
 }
 
 /** How much more the limit and tonight's sleep leave room for. */
-function Allowance({ lines, colors }: { lines: AllowanceLine[]; colors: ThemeColors }) {
+function Allowance({ lines }: { lines: AllowanceLine[] }) {
   return (
-    <ul
-      aria-label="还可摄入"
-      className="mt-4 space-y-1 rounded-lg border p-3 text-sm"
-      style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle }}
-    >
+    <ul aria-label="还可摄入" className="mt-4 space-y-1 rounded-lg border border-subtle bg-base p-3 text-sm">
       {lines.map((line) => (
         <li
           key={line.text}
-          className="flex items-center gap-2"
-          style={{ color: line.exhausted ? colors.warningText : colors.textPrimary }}
+          className={`flex items-center gap-2 ${line.exhausted ? 'text-warning-text' : 'text-primary'}`}
         >
           {line.exhausted ? (
             <AdviceIcon size={14} className="shrink-0" aria-hidden />
@@ -175,9 +169,16 @@ function Allowance({ lines, colors }: { lines: AllowanceLine[]; colors: ThemeCol
   );
 }
 
+/** The advice panel in the colours of its kind. */
+const adviceClass: Record<AdviceType, string> = {
+  success: 'border-success-text bg-success-bg text-success-text',
+  warning: 'border-warning-text bg-warning-bg text-warning-text',
+  danger: 'border-danger-text bg-danger-bg text-danger-text',
+  info: 'border-info-text bg-info-bg text-info-text',
+};
+
 export interface StatusSectionProps {
   summary: StatusSummary;
-  colors: ThemeColors;
   /** Drawn under the state, within reach of the thumb on a phone: the one-tap repeat. */
   action?: ReactNode;
   /** Drawn under the allowance: the latest-cup line. Give the same element while nothing changes. */
@@ -188,17 +189,11 @@ export interface StatusSectionProps {
  * Section 1: the gauge, the state, the advice, four tiles and the sleep box. Memoised: the screen
  * redraws on every keystroke in the history search, which leaves the summary as it was.
  */
-export const StatusSection = memo(function StatusSection({
-  summary: s,
-  colors,
-  action,
-  allowanceNote,
-}: StatusSectionProps) {
-  const advice = adviceColors(s.type, colors);
+export const StatusSection = memo(function StatusSection({ summary: s, action, allowanceNote }: StatusSectionProps) {
   const PhaseIcon = sleepPhaseIcons[s.sleepPhaseIcon];
   return (
-    <Card colors={colors} labelledBy="current-status-heading">
-      <CardHeading id="current-status-heading" Icon={ActivityIcon} colors={colors}>
+    <Card labelledBy="current-status-heading">
+      <CardHeading id="current-status-heading" Icon={ActivityIcon}>
         当前状态
       </CardHeading>
 
@@ -208,7 +203,6 @@ export const StatusSection = memo(function StatusSection({
           currentAmount={s.currentAmount}
           concentration={s.concentration}
           effectiveLimit={s.effectiveLimit}
-          colors={colors}
         />
       </div>
 
@@ -216,9 +210,7 @@ export const StatusSection = memo(function StatusSection({
         <p className="text-2xl font-bold" style={{ color: s.alertnessColor }}>
           {s.status}
         </p>
-        <p className="mt-1 text-sm" style={{ color: colors.textSecondary }}>
-          {s.desc}
-        </p>
+        <p className="mt-1 text-sm text-secondary">{s.desc}</p>
       </div>
 
       {action}
@@ -226,8 +218,7 @@ export const StatusSection = memo(function StatusSection({
       <div
         role="note"
         aria-label="健康建议"
-        className="mt-4 flex items-start gap-2 rounded-lg border p-3 text-sm"
-        style={{ backgroundColor: advice.background, color: advice.text, borderColor: advice.text }}
+        className={`mt-4 flex items-start gap-2 rounded-lg border p-3 text-sm ${adviceClass[s.type]}`}
       >
         <AdviceIcon size={18} className="mt-0.5 shrink-0" aria-hidden />
         <p className="break-keep text-pretty">
@@ -240,9 +231,7 @@ export const StatusSection = memo(function StatusSection({
           icon={<AppIcon size={14} aria-hidden />}
           title="今日摄入"
           value={`${s.todayTotal} mg`}
-          valueColor={colors.espresso}
           line={`${s.share}% 限额`}
-          colors={colors}
         />
         <Tile
           icon={<AlertnessIcon size={14} aria-hidden />}
@@ -250,15 +239,12 @@ export const StatusSection = memo(function StatusSection({
           value={`${s.alertnessScore}/100`}
           valueColor={s.alertnessColor}
           line={s.alertnessLevel}
-          colors={colors}
         />
         <Tile
           icon={<PhaseIcon size={14} color={s.sleepPhaseColor} aria-hidden />}
           title="睡眠影响"
           value={s.sleepDescription}
-          valueColor={colors.espresso}
           line={s.sleepTileLine}
-          colors={colors}
         />
         <Tile
           icon={<AnxietyIcon size={14} aria-hidden />}
@@ -266,20 +252,13 @@ export const StatusSection = memo(function StatusSection({
           value={s.anxietyLevel}
           valueColor={s.anxietyColor}
           line={`${s.todayCount} 次摄入`}
-          colors={colors}
         />
       </div>
 
-      <Allowance
-        lines={[remainingTodayLine(s.remainingToday), remainingBeforeSleepLine(s.remainingBeforeSleep)]}
-        colors={colors}
-      />
+      <Allowance lines={[remainingTodayLine(s.remainingToday), remainingBeforeSleepLine(s.remainingBeforeSleep)]} />
       {allowanceNote}
 
-      <div
-        className="mt-4 rounded-lg border p-3"
-        style={{ backgroundColor: colors.infoBg, color: colors.infoText, borderColor: colors.infoText }}
-      >
+      <div className="mt-4 rounded-lg border border-info-text bg-info-bg p-3 text-info-text">
         <p className="flex items-center gap-2 text-sm font-medium">
           <SleepIcon size={16} className="shrink-0" aria-hidden />
           <span className="break-keep text-balance">

@@ -1,5 +1,8 @@
 /** Where the metabolism chart puts its value ticks, its threshold label and its tooltip. Pixels throughout. */
 
+/** The series name of the dashed curve, in the plot and in the chart's table. */
+export const WHAT_IF_SERIES = '若现在摄入';
+
 export interface Point {
   x: number;
   y: number;

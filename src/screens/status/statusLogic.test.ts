@@ -16,14 +16,16 @@ import { record as testRecord } from '../../core/recordTesting';
 import {
   alertness,
   anxiety,
-  effectiveDailyLimit,
   feelingForecast,
   healthAdvice,
-  curveTableRows,
-  metabolismAxisTop,
   optimalSleepTime,
   sleepImpact,
   sleepQualityForecast,
+} from './statusLevels';
+import {
+  curveTableRows,
+  effectiveDailyLimit,
+  metabolismAxisTop,
   statusSummary,
   todaysRecords,
   type StatusInputs,
