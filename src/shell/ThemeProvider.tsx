@@ -1,9 +1,12 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import type { ThemeColors } from '../core';
-import { textShades } from '../ui/theme';
+import { themeVariables } from '../ui/theme';
 import type { ResolvedTheme } from '../state/AppStore';
 
-/** Paints the whole page in the theme's base colours, including what lies outside the app's root. */
+/**
+ * Writes the theme's colours as CSS custom properties on the root, so every component below draws
+ * with Tailwind classes such as `bg-card text-muted`, and paints what lies outside the app's root.
+ */
 export function ThemeProvider({
   theme,
   colors,
@@ -13,21 +16,20 @@ export function ThemeProvider({
   colors: ThemeColors;
   children: ReactNode;
 }) {
-  useEffect(() => {
+  // Before the first paint, so no component is ever drawn without its colours.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     root.dataset.theme = theme;
     root.style.colorScheme = theme;
+    for (const [name, value] of Object.entries(themeVariables(colors))) root.style.setProperty(name, value);
     root.style.backgroundColor = colors.bgBase;
     root.style.color = colors.textPrimary;
-    // Field hints read like every other muted text (the browser's own grey falls below 4.5:1).
-    root.style.setProperty('--placeholder-color', textShades(colors).muted);
-    // the browser's own bar follows the page
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colors.bgBase);
   }, [theme, colors]);
 
-  return (
-    <div className="min-h-screen" style={{ backgroundColor: colors.bgBase, color: colors.textPrimary }}>
-      {children}
-    </div>
-  );
+  useEffect(() => {
+    // the browser's own bar follows the page
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colors.bgBase);
+  }, [colors]);
+
+  return <div className="min-h-screen bg-base text-primary">{children}</div>;
 }

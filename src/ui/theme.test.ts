@@ -1,6 +1,16 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { darkColors, lightColors, type ThemeColors } from '../core';
-import { accentBadge, contrastRatio, hoverTint, textOnAccent, textShades, type TextShades } from './theme';
+import {
+  accentBadge,
+  contrastRatio,
+  hoverTint,
+  textOnAccent,
+  textShades,
+  themeVariables,
+  type TextShades,
+} from './theme';
 
 it('text on accent buttons is white where that reads, the dark base on the light accent of the dark theme', () => {
   expect(textOnAccent(lightColors)).toBe('#ffffff');
@@ -76,4 +86,15 @@ it.each([
   for (const surface of [rest, hovered])
     expect(contrastRatio(String(badge.color), surface)).toBeGreaterThanOrEqual(4.5);
   expect(Math.abs(hue(String(badge.color)) - hue(colors.accent))).toBeLessThan(4);
+});
+
+it.each([
+  ['light', lightColors],
+  ['dark', darkColors],
+])('the %s theme gives a colour to every variable the stylesheet maps, and to no other', (_, colors) => {
+  const css = readFileSync(path.join(import.meta.dirname, '../index.css'), 'utf8');
+  const used = new Set([...css.matchAll(/var\((--kv-[a-z-]+)\)/g)].map((m) => m[1]));
+  const written = themeVariables(colors);
+  expect(new Set(Object.keys(written))).toEqual(used);
+  for (const value of Object.values(written)) expect(value).toMatch(/^(#[0-9a-f]{6}([0-9a-f]{2})?|rgba\([\d., ]+\))$/i);
 });

@@ -144,3 +144,72 @@ export function outlineButton(colors: ThemeColors): CSSProperties {
 export function fieldStyle(colors: ThemeColors): CSSProperties {
   return { borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary };
 }
+
+/**
+ * The active theme as CSS custom properties, written on the root by the shell and mapped to
+ * Tailwind's colour names in src/index.css. This is the one list of those names:
+ *
+ * - `bg-base`, `bg-card`: the page and the cards; `text-primary`, `text-secondary`: body text.
+ * - `border-subtle`, `border-strong`: card edges; field and outline-button edges.
+ * - `espresso`, `cappuccino`, `accent`, `grid`, `chart-line`: the table colours of the same name.
+ * - `safe`, `warning`, `danger`, `muted`, `relaxed`, `now-line`, `sleep-line`: marks, fills and
+ *   lines take the table colour (`bg-danger`, `stroke-muted`); text takes the readable shade
+ *   (`text-danger`, `text-muted`), which is what `textShades` gives.
+ * - `success-bg`/`success-text`, `warning-bg`/`warning-text`, `danger-bg`/`danger-text`,
+ *   `info-bg`/`info-text`: the panels and their text; `danger-border` edges a delete button.
+ * - `custom-drink-bg`/`-border`/`-text`, `tooltip-bg`/`tooltip-text`: as the table says.
+ * - `on-accent`: text on an accent fill; `on-danger`: text on a danger fill (`bg-danger-text`).
+ * - `hover`: a row under the pointer; `accent-tint`: what is selected; `badge`/`badge-text`: a
+ *   small accent badge on a row.
+ */
+export function themeVariables(colors: ThemeColors): Record<string, string> {
+  const shades = textShades(colors);
+  const badge = accentBadge(colors);
+  const danger = dangerFill(colors);
+  return {
+    '--kv-base': colors.bgBase,
+    '--kv-card': colors.bgCard,
+    '--kv-primary': colors.textPrimary,
+    '--kv-secondary': colors.textSecondary,
+    '--kv-subtle': colors.borderSubtle,
+    '--kv-strong': colors.borderStrong,
+    '--kv-espresso': colors.espresso,
+    '--kv-cappuccino': colors.cappuccino,
+    '--kv-accent': colors.accent,
+    '--kv-grid': colors.grid,
+    '--kv-chart-line': colors.chartLine,
+    '--kv-safe': colors.safe,
+    '--kv-warning': colors.warning,
+    '--kv-danger': colors.danger,
+    '--kv-muted': colors.textMuted,
+    '--kv-now-line': colors.chartNowLine,
+    '--kv-sleep-line': colors.chartSleepLine,
+    '--kv-text-safe': shades.safe,
+    '--kv-text-warning': shades.warning,
+    '--kv-text-danger': shades.danger,
+    '--kv-text-muted': shades.muted,
+    '--kv-text-relaxed': shades.relaxed,
+    '--kv-text-now-line': shades.chartNowLine,
+    '--kv-text-sleep-line': shades.chartSleepLine,
+    '--kv-success-bg': colors.successBg,
+    '--kv-success-text': colors.successText,
+    '--kv-warning-bg': colors.warningBg,
+    '--kv-warning-text': colors.warningText,
+    '--kv-danger-bg': colors.dangerBg,
+    '--kv-danger-text': colors.dangerText,
+    '--kv-danger-border': colors.dangerBorder ?? colors.borderSubtle,
+    '--kv-info-bg': colors.infoBg,
+    '--kv-info-text': colors.infoText,
+    '--kv-custom-drink-bg': colors.customDrinkBg,
+    '--kv-custom-drink-border': colors.customDrinkBorder,
+    '--kv-custom-drink-text': colors.customDrinkText,
+    '--kv-tooltip-bg': colors.tooltipBg,
+    '--kv-tooltip-text': colors.tooltipText,
+    '--kv-on-accent': textOnAccent(colors),
+    '--kv-on-danger': String(danger.color),
+    '--kv-hover': hoverTint(colors),
+    '--kv-accent-tint': accentTint(colors),
+    '--kv-badge': String(badge.backgroundColor),
+    '--kv-badge-text': String(badge.color),
+  };
+}
