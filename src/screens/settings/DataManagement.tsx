@@ -16,7 +16,6 @@ import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
 import { useDialogs } from '../../ui/dialogs';
 import { DataIcon, DeleteIcon, ExportIcon, ImportIcon } from '../../ui/icons';
-import { outlineButton } from '../../ui/theme';
 import {
   buildExportDocument,
   exportFileName,
@@ -182,7 +181,7 @@ export function DataManagement(props: DataManagementProps) {
       <CardHeading id="settings-data-heading" Icon={DataIcon} colors={colors}>
         数据管理
       </CardHeading>
-      <DataBlock heading="导出数据:" note="将所有记录、设置和饮品列表导出为 JSON 文件备份。" colors={colors}>
+      <DataBlock heading="导出数据:" note="将所有记录、设置和饮品列表导出为 JSON 文件备份。">
         <Button
           tone="accent"
           colors={colors}
@@ -193,7 +192,7 @@ export function DataManagement(props: DataManagementProps) {
           导出所有数据 (.json)
         </Button>
       </DataBlock>
-      <DataBlock note="导出摄入记录为表格文件，可用 Excel 或 Numbers 打开。" colors={colors}>
+      <DataBlock note="导出摄入记录为表格文件，可用 Excel 或 Numbers 打开。">
         <Button
           tone="outline"
           colors={colors}
@@ -204,11 +203,7 @@ export function DataManagement(props: DataManagementProps) {
           导出记录 (.csv)
         </Button>
       </DataBlock>
-      <DataBlock
-        heading="导入数据:"
-        note="从之前导出的 JSON 文件恢复数据。注意：这将覆盖当前所有数据。"
-        colors={colors}
-      >
+      <DataBlock heading="导入数据:" note="从之前导出的 JSON 文件恢复数据。注意：这将覆盖当前所有数据。">
         {/* The chooser itself takes the focus and the keys; its label is what is seen. */}
         <input
           id={chooserId}
@@ -220,8 +215,7 @@ export function DataManagement(props: DataManagementProps) {
         />
         <label
           htmlFor={chooserId}
-          className={`${buttonClass} flex cursor-pointer items-center justify-center gap-1 rounded-md border peer-focus-visible:outline-2 peer-focus-visible:outline-offset-2`}
-          style={{ ...outlineButton(colors), outlineColor: colors.accent }}
+          className={`${buttonClass} flex cursor-pointer items-center justify-center gap-1 rounded-md border border-strong text-secondary outline-accent peer-focus-visible:outline-2 peer-focus-visible:outline-offset-2`}
         >
           <ImportIcon size={16} aria-hidden />
           选择文件导入数据
@@ -230,8 +224,7 @@ export function DataManagement(props: DataManagementProps) {
       <DataBlock
         heading="清除数据:"
         note="警告：此操作将永久删除所有记录、设置和自定义饮品，并重置为初始预设。"
-        noteColor={colors.dangerText}
-        colors={colors}
+        warning
       >
         <Button
           tone="outline"
@@ -256,23 +249,17 @@ interface DataBlockProps {
   /** None for a second control under the block before it. */
   heading?: string;
   note: string;
-  noteColor?: string;
-  colors: ThemeColors;
+  /** The note warns of something that cannot be undone. */
+  warning?: boolean;
   children: ReactNode;
 }
 
-function DataBlock({ heading, note, noteColor, colors, children }: DataBlockProps) {
+function DataBlock({ heading, note, warning = false, children }: DataBlockProps) {
   return (
     <div className="mb-5 last:mb-0">
-      {heading && (
-        <h3 className="mb-2 text-sm font-semibold" style={{ color: colors.textPrimary }}>
-          {heading}
-        </h3>
-      )}
+      {heading && <h3 className="mb-2 text-sm font-semibold text-primary">{heading}</h3>}
       {children}
-      <p className="mt-1 text-xs leading-relaxed" style={{ color: noteColor ?? colors.textSecondary }}>
-        {note}
-      </p>
+      <p className={`mt-1 text-xs leading-relaxed ${warning ? 'text-danger-text' : 'text-secondary'}`}>{note}</p>
     </div>
   );
 }

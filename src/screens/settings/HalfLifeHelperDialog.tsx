@@ -29,13 +29,9 @@ interface HalfLifeHelperDialogProps {
 
 const pregnancyStages = halfLifeFactors.filter((f) => f.answer === 'pregnancy');
 
-function Choice({
-  colors,
-  children,
-  ...input
-}: { colors: ThemeColors; children: ReactNode } & React.ComponentProps<'input'>) {
+function Choice({ children, ...input }: { children: ReactNode } & React.ComponentProps<'input'>) {
   return (
-    <label className="flex min-h-11 items-center gap-3 text-sm" style={{ color: colors.textPrimary }}>
+    <label className="flex min-h-11 items-center gap-3 text-sm text-primary">
       <input className="h-5 w-5 shrink-0" {...input} />
       <span>{children}</span>
     </label>
@@ -59,52 +55,43 @@ function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialo
 
   return (
     <SyncModal colors={colors} labelledBy={headingId} onClose={onCancel}>
-      <h2 id={headingId} className="mb-3 pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+      <h2 id={headingId} className="mb-3 pr-10 text-lg font-semibold text-espresso">
         {halfLifeHelperLabel}
       </h2>
-      <Choice colors={colors} type="checkbox" {...toggle('smoking')}>
+      <Choice type="checkbox" {...toggle('smoking')}>
         {halfLifeFactors[0].label}
       </Choice>
-      <Choice colors={colors} type="checkbox" {...toggle('oralContraceptives')}>
+      <Choice type="checkbox" {...toggle('oralContraceptives')}>
         {halfLifeFactors[1].label}
       </Choice>
       <fieldset className="my-1">
-        <legend className="text-sm font-medium" style={{ color: colors.textPrimary }}>
-          怀孕
-        </legend>
+        <legend className="text-sm font-medium text-primary">怀孕</legend>
         <div className="flex flex-wrap gap-x-4">
-          <Choice colors={colors} {...pregnancy('none')}>
-            否
-          </Choice>
+          <Choice {...pregnancy('none')}>否</Choice>
           {pregnancyStages.map((entry) => (
-            <Choice key={entry.stage} colors={colors} {...pregnancy(entry.stage)}>
+            <Choice key={entry.stage} {...pregnancy(entry.stage)}>
               {entry.label}
             </Choice>
           ))}
         </div>
       </fieldset>
       {longHalfLifeConditions.map(({ answer, label }) => (
-        <Choice key={answer} colors={colors} type="checkbox" {...toggle(answer)}>
+        <Choice key={answer} type="checkbox" {...toggle(answer)}>
           {label}
         </Choice>
       ))}
 
-      <div
-        className="mt-3 rounded-lg border p-3 text-sm"
-        style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle, color: colors.textPrimary }}
-      >
-        <p role="status" className="text-base font-semibold" style={{ color: colors.espresso }}>
+      <div className="mt-3 rounded-lg border border-subtle bg-base p-3 text-sm text-primary">
+        <p role="status" className="text-base font-semibold text-espresso">
           {halfLifeSuggestionText(suggestion.hours)}
         </p>
         {suggestion.warning && (
-          <p className="mt-2 flex items-start gap-2 font-medium" style={{ color: colors.warningText }}>
+          <p className="mt-2 flex items-start gap-2 font-medium text-warning-text">
             <AdviceIcon size={16} className="mt-0.5 shrink-0" aria-hidden />
             <span>{longHalfLifeWarning}</span>
           </p>
         )}
-        <p className="mt-2 text-xs" style={{ color: colors.textSecondary }}>
-          {halfLifeDisclaimer}
-        </p>
+        <p className="mt-2 text-xs text-secondary">{halfLifeDisclaimer}</p>
       </div>
 
       <div className="mt-4 flex justify-end gap-2">

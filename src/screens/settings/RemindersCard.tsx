@@ -58,7 +58,7 @@ export function RemindersCard({ reminders, onSetReminders, isNativePlatform, col
       </CardHeading>
       {switches.map(({ key, label, hint }) => (
         <div key={key} className="mb-4 last:mb-0">
-          <label className="flex min-h-11 items-center gap-3 text-sm font-medium" style={{ color: colors.textPrimary }}>
+          <label className="flex min-h-11 items-center gap-3 text-sm font-medium text-primary">
             <input
               type="checkbox"
               role="switch"
@@ -70,16 +70,12 @@ export function RemindersCard({ reminders, onSetReminders, isNativePlatform, col
             />
             {label}
           </label>
-          <p id={`${id}-${key}`} className="mt-1 text-xs leading-relaxed" style={{ color: colors.textSecondary }}>
+          <p id={`${id}-${key}`} className="mt-1 text-xs leading-relaxed text-secondary">
             {hint}
           </p>
         </div>
       ))}
-      {isNativePlatform !== true && (
-        <p className="mt-3 text-xs" style={{ color: colors.textSecondary }}>
-          网页版仅在应用打开时提醒
-        </p>
-      )}
+      {isNativePlatform !== true && <p className="mt-3 text-xs text-secondary">网页版仅在应用打开时提醒</p>}
     </Card>
   );
 }
