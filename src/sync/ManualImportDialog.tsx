@@ -4,7 +4,6 @@ import type { ThemeColors } from '../core';
 import { config as buildConfig } from '../state/config';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import { Button } from '../ui/Button';
-import { fieldStyle } from '../ui/theme';
 import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';
 import { SyncModal } from './SyncModal';
 import { decodeSyncConfig, dialogParseMessages, parseConfigLink, validateSyncConfig } from './syncConfigShare';
@@ -72,10 +71,10 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
   if (parsed) {
     return (
       <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
-        <h2 id={titleId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+        <h2 id={titleId} className="pr-10 text-lg font-semibold text-espresso">
           确认导入配置
         </h2>
-        <ConfirmRows config={parsed} colors={colors} prompt={prompt} />
+        <ConfirmRows config={parsed} prompt={prompt} />
         <ConfirmActions
           colors={colors}
           backLabel="返回"
@@ -90,20 +89,16 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
 
   return (
     <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
-      <h2 id={titleId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+      <h2 id={titleId} className="pr-10 text-lg font-semibold text-espresso">
         手动导入配置
       </h2>
       <form onSubmit={handleParse} className="mt-3 flex flex-col gap-3">
         {error && (
-          <p
-            role="alert"
-            className="rounded-md p-3 text-sm"
-            style={{ backgroundColor: colors.dangerBg, color: colors.dangerText }}
-          >
+          <p role="alert" className="rounded-md p-3 text-sm bg-danger-bg text-danger-text">
             {error}
           </p>
         )}
-        <label htmlFor={fieldId} className="text-sm" style={{ color: colors.textSecondary }}>
+        <label htmlFor={fieldId} className="text-sm text-secondary">
           请粘贴从另一台设备分享的完整配置链接
         </label>
         <input
@@ -115,8 +110,7 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
           value={linkText}
           onChange={(e) => setLinkText(e.target.value)}
           placeholder={shareLinkPlaceholder}
-          className="min-h-11 rounded-md border px-3 text-sm"
-          style={fieldStyle(colors)}
+          className="min-h-11 rounded-md border px-3 text-sm border-strong bg-base text-primary"
         />
         <div className="flex justify-end gap-2">
           <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={onClose}>

@@ -91,7 +91,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
 
   const field = (id: string, label: string, value: string, set: (value: string) => void) => (
     <div>
-      <label htmlFor={id} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
+      <label htmlFor={id} className="mb-1 block text-sm font-medium text-primary">
         {label}
       </label>
       <input
@@ -115,7 +115,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
   return (
     <div className="flex flex-col gap-3">
       <div>
-        <label className="flex min-h-11 items-center gap-3 text-sm font-medium" style={{ color: colors.textPrimary }}>
+        <label className="flex min-h-11 items-center gap-3 text-sm font-medium text-primary">
           <input
             type="checkbox"
             className="h-5 w-5"
@@ -126,7 +126,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
           />
           加密同步文件
         </label>
-        <p id={ids.hint} className="text-xs" style={{ color: colors.textSecondary }}>
+        <p id={ids.hint} className="text-xs text-secondary">
           开启后，服务器上只保存加密后的数据；每台设备都需要输入相同的同步口令。忘记口令将无法恢复服务器上的数据（本机数据不受影响）。
         </p>
       </div>
@@ -140,7 +140,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
         >
           {field(ids.passphrase, '同步口令', passphrase, setPassphrase)}
           {field(ids.again, '再次输入同步口令', again, setAgain)}
-          <p id={ids.problem} role="status" className="text-xs" style={{ color: colors.textSecondary }}>
+          <p id={ids.problem} role="status" className="text-xs text-secondary">
             {saved
               ? '同步口令已保存，之后的上传将加密。'
               : passphrase === '' && again === ''

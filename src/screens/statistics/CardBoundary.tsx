@@ -26,10 +26,8 @@ export class CardBoundary extends Component<CardBoundaryProps, { failed: boolean
     if (!this.state.failed) return children;
     return (
       <Card colors={colors} className="[contain:content]">
-        <h2 className="mb-2 text-xl font-semibold" style={{ color: colors.espresso }}>
-          {title}
-        </h2>
-        <p role="alert" style={{ color: colors.dangerText }}>
+        <h2 className="mb-2 text-xl font-semibold text-espresso">{title}</h2>
+        <p role="alert" className="text-danger-text">
           这部分统计暂时无法显示，其他统计不受影响。
         </p>
       </Card>

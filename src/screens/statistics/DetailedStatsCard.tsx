@@ -21,7 +21,6 @@ import { HourBlock, WeekdayBlock } from './Distributions';
 import { daysToUnlock, minAnalysisDays } from './profileLogic';
 import { StatTile, type StatTileProps } from './StatTile';
 import { EmptyNote, UnlockPanel } from './UnlockPanel';
-import { textShades } from '../../ui/theme';
 
 export interface DetailedStatsCardProps {
   stats: DetailedStats | null;
@@ -35,9 +34,9 @@ export interface DetailedStatsCardProps {
   colors: ThemeColors;
 }
 
-function warningColor(warning: TileWarning, colors: ThemeColors): string | null {
-  if (warning === 'red') return textShades(colors).danger;
-  return warning === 'orange' ? textShades(colors).warning : null;
+function warningClass(warning: TileWarning): string | null {
+  if (warning === 'red') return 'text-danger';
+  return warning === 'orange' ? 'text-warning' : null;
 }
 
 /** Card 4: twelve key figures over all records and the weekday and hour distributions. */
@@ -53,8 +52,8 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
 }: DetailedStatsCardProps) {
   let body;
   if (stats && recordedDays >= minAnalysisDays) {
-    const orange = (above: boolean) => warningColor(above ? 'orange' : null, colors);
-    const tiles: Omit<StatTileProps, 'colors'>[] = [
+    const orange = (above: boolean) => warningClass(above ? 'orange' : null);
+    const tiles: StatTileProps[] = [
       { icon: DaysIcon, label: '记录天数', value: stats.totalDays, unit: '天' },
       { icon: CountIcon, label: '记录次数', value: recordCount, unit: '次' },
       {
@@ -69,7 +68,7 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
         label: '超标率',
         value: stats.exceedRate,
         unit: '%',
-        colorClass: warningColor(exceedRateWarning(stats.exceedRate), colors),
+        colorClass: warningClass(exceedRateWarning(stats.exceedRate)),
       },
       { icon: DoseIcon, label: '平均单次', value: stats.avgPerIntake, unit: 'mg' },
       { icon: DailyIcon, label: '平均每日', value: stats.avgDailyAmount, unit: 'mg' },
@@ -90,7 +89,7 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
       <>
         <div className="mb-5 grid grid-cols-4 gap-1.5">
           {tiles.map((tile) => (
-            <StatTile key={tile.label} {...tile} colors={colors} />
+            <StatTile key={tile.label} {...tile} />
           ))}
         </div>
         <WeekdayBlock
@@ -113,22 +112,9 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
     );
   } else if (recordCount > 0)
     body = (
-      <UnlockPanel
-        colors={colors}
-        title="需要更多数据解锁详细统计"
-        requiredDays={daysToUnlock(recordedDays)}
-        icon={DetailsIcon}
-      />
+      <UnlockPanel title="需要更多数据解锁详细统计" requiredDays={daysToUnlock(recordedDays)} icon={DetailsIcon} />
     );
-  else
-    body = (
-      <EmptyNote
-        colors={colors}
-        icon={DetailsIcon}
-        text="暂无足够数据进行详细分析。"
-        hint="请先添加一些咖啡因摄入记录。"
-      />
-    );
+  else body = <EmptyNote icon={DetailsIcon} text="暂无足够数据进行详细分析。" hint="请先添加一些咖啡因摄入记录。" />;
 
   return (
     <Card colors={colors} className="[contain:content]" labelledBy="stats-details-heading">

@@ -88,10 +88,10 @@ function KnowledgePanel({ userSettings, colors }: KnowledgePanelProps) {
       <CardHeading id="stats-knowledge-heading" Icon={KnowledgeIcon} colors={colors}>
         咖啡因知识库
       </CardHeading>
-      <ul className="flex flex-col gap-3 text-sm" style={{ color: colors.textPrimary }}>
+      <ul className="flex flex-col gap-3 text-sm text-primary">
         {items.map(([heading, text]) => (
           <li key={heading}>
-            <strong style={{ color: colors.espresso }}>{heading}</strong> {text}
+            <strong className="text-espresso">{heading}</strong> {text}
           </li>
         ))}
       </ul>

@@ -72,12 +72,10 @@ export function RingGauge({ value, maxValue, label, unit, size = 80, strokeWidth
           >
             {compactWhole(shown)}
           </span>
-          <span className="text-xs" style={{ color: textShades(colors).muted }}>
-            {unit}
-          </span>
+          <span className="text-xs text-muted">{unit}</span>
         </div>
       </div>
-      <figcaption className="mt-1 text-center text-xs text-balance" style={{ color: colors.textSecondary }}>
+      <figcaption className="mt-1 text-center text-xs text-balance text-secondary">
         {label}
         <span className="sr-only">
           : {shown} {unit}，满格 {Number.isFinite(maxValue) && maxValue > 0 ? maxValue : 1} {unit}

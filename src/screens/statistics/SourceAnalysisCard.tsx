@@ -2,7 +2,6 @@ import { memo, useState } from 'react';
 import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { SourcesIcon } from '../../ui/icons';
-import { accentFill } from '../../ui/theme';
 import { SourcePieChart } from './SourcePieChart';
 import type { SortBy, SourceEntry } from './sourceLogic';
 import { EmptyNote } from './UnlockPanel';
@@ -47,12 +46,9 @@ export const SourceAnalysisCard = memo(function SourceAnalysisCard({
                   event.stopPropagation();
                   onSortByChange(mode);
                 }}
-                className="min-h-11 min-w-11 rounded-md border px-2 text-xs"
-                style={
-                  mode === sortBy
-                    ? { ...accentFill(colors), borderColor: colors.accent }
-                    : { borderColor: colors.borderStrong, color: colors.accent }
-                }
+                className={`min-h-11 min-w-11 rounded-md border px-2 text-xs ${
+                  mode === sortBy ? 'border-accent bg-accent text-on-accent' : 'border-strong text-accent'
+                }`}
               >
                 {text}
               </button>
@@ -65,19 +61,13 @@ export const SourceAnalysisCard = memo(function SourceAnalysisCard({
         {breakdown.length > 0 ? (
           <SourcePieChart
             data={breakdown}
-            colors={colors}
             sortBy={sortBy}
             totalRecords={totalRecords}
             selectedId={selectedId}
             onSelect={setSelectedId}
           />
         ) : (
-          <EmptyNote
-            colors={colors}
-            icon={SourcesIcon}
-            text="没有足够的记录进行分析。"
-            hint="开始记录您的咖啡因摄入来获得详细分析。"
-          />
+          <EmptyNote icon={SourcesIcon} text="没有足够的记录进行分析。" hint="开始记录您的咖啡因摄入来获得详细分析。" />
         )}
       </div>
     </Card>

@@ -13,7 +13,6 @@ import { currentWeekTotal, periodTotals } from './periodLogic';
 import { lifestyleProfile } from './profileLogic';
 import { SourceAnalysisCard } from './SourceAnalysisCard';
 import { computeSourceBreakdown, type SortBy } from './sourceLogic';
-import { textShades } from '../../ui/theme';
 
 // The formula renderer is the heaviest part of the screen: it loads after the figures are drawn.
 const KnowledgePanel = lazy(() => import('./KnowledgePanel'));
@@ -24,7 +23,7 @@ function KnowledgeLoading({ colors }: { colors: ThemeColors }) {
       <CardHeading id="stats-knowledge-heading" Icon={KnowledgeIcon} colors={colors}>
         咖啡因知识库
       </CardHeading>
-      <p role="status" className="text-sm" style={{ color: textShades(colors).muted }}>
+      <p role="status" className="text-sm text-muted">
         加载中...
       </p>
     </Card>
