@@ -123,7 +123,7 @@ function preloadFirstScreen(screen: string): Plugin {
 
 /** The status screen's own modules that draw the numbers (the form, the chart and the history load later). */
 const firstScreenModules =
-  /[\\/]src[\\/](screens[\\/]status[\\/](CurrentStatusView|StatusSection|AnalysisSection|statusLogic|allowanceLogic|whatIfLogic|feedbackLogic|historyLogic|intakeFormLogic|narrowWindow|RepeatLastDrink)|ui[\\/](Card|ActionMessage|Phrases|phrases|afterPaint))\.tsx?$/;
+  /[\\/]src[\\/](screens[\\/]status[\\/](CurrentStatusView|StatusSection|AnalysisSection|statusLogic|allowanceLogic|whatIfLogic|feedbackLogic|historyLogic|intakeFormLogic|narrowWindow|RepeatLastDrink|useAddLink|useRecordFeedback)|ui[\\/](Card|ActionMessage|Phrases|phrases|afterPaint))\.tsx?$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');

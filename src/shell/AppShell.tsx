@@ -68,7 +68,7 @@ export function AppShell({ sync = inactiveSyncBindings, lifecycle, update }: App
 
   return (
     <ThemeProvider theme={theme} colors={colors}>
-      <DialogProvider colors={colors}>
+      <DialogProvider>
         <LoadNotice />
         <SyncQuestions sync={sync} />
         {/* A screen's floating button must not cover the end of the page. */}

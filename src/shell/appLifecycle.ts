@@ -56,18 +56,10 @@ export function backButtonAction(pathname: string, canGoBack: boolean): BackActi
  * false when no dialog is open.
  */
 export function closeTopDialog(root: Document = document): boolean {
-  const open = root.querySelectorAll<HTMLElement>('dialog[open], [aria-modal="true"]');
+  const open = root.querySelectorAll<HTMLDialogElement>('dialog[open]');
   const top = open[open.length - 1];
   if (!top) return false;
-  if (top instanceof HTMLDialogElement) {
-    if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
-    return true;
-  }
-  const active = root.activeElement;
-  const target = active instanceof HTMLElement && top.contains(active) ? active : top;
-  target.dispatchEvent(
-    new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
-  );
+  if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
   return true;
 }
 

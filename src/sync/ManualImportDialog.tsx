@@ -5,7 +5,7 @@ import { config as buildConfig } from '../state/config';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import { Button } from '../ui/Button';
 import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';
-import { SyncModal } from './SyncModal';
+import { Modal } from '../ui/Modal';
 import { decodeSyncConfig, dialogParseMessages, parseConfigLink, validateSyncConfig } from './syncConfigShare';
 
 export interface ManualImportDialogProps {
@@ -54,7 +54,7 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
 
   if (status) {
     return (
-      <SyncModal colors={colors} labelledBy={titleId} onClose={status === 'syncing' ? undefined : onClose}>
+      <Modal closeButton labelledBy={titleId} onClose={status === 'syncing' ? undefined : onClose}>
         <ImportStatusView
           status={status}
           error={error}
@@ -64,13 +64,13 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
           failedLabel="返回"
           onFailed={goBack}
         />
-      </SyncModal>
+      </Modal>
     );
   }
 
   if (parsed) {
     return (
-      <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
+      <Modal closeButton labelledBy={titleId} onClose={onClose}>
         <h2 id={titleId} className="pr-10 text-lg font-semibold text-espresso">
           确认导入配置
         </h2>
@@ -83,12 +83,12 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
           ready={prompt.complete !== null}
           onConfirm={() => void handleConfirmImport(prompt.complete)}
         />
-      </SyncModal>
+      </Modal>
     );
   }
 
   return (
-    <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
+    <Modal closeButton labelledBy={titleId} onClose={onClose}>
       <h2 id={titleId} className="pr-10 text-lg font-semibold text-espresso">
         手动导入配置
       </h2>
@@ -121,6 +121,6 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
           </Button>
         </div>
       </form>
-    </SyncModal>
+    </Modal>
   );
 }

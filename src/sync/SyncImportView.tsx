@@ -12,7 +12,7 @@ import { CloseIcon, LoaderIcon, ScanIcon } from '../ui/icons';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';
 import { shareLinkPlaceholder } from './ManualImportDialog';
-import { SyncModal } from './SyncModal';
+import { Modal } from '../ui/Modal';
 import { configFromLocation, pageParseMessages, parseConfigLink } from './syncConfigShare';
 import type { SyncImportViewProps } from './props';
 import { pendingLinkPayload, setPendingLinkPayload } from '../state/linkPayload';
@@ -145,7 +145,7 @@ export default function SyncImportView(props: SyncImportViewProps) {
       )}
 
       {showConfirm && parsed && (
-        <SyncModal colors={colors} labelledBy={confirmId} onClose={status === 'syncing' ? undefined : closeConfirm}>
+        <Modal closeButton labelledBy={confirmId} onClose={status === 'syncing' ? undefined : closeConfirm}>
           {status ? (
             <ImportStatusView
               status={status}
@@ -172,7 +172,7 @@ export default function SyncImportView(props: SyncImportViewProps) {
               />
             </>
           )}
-        </SyncModal>
+        </Modal>
       )}
     </Card>
   );

@@ -6,7 +6,7 @@ import { config as buildConfig } from '../state/config';
 import { Button } from '../ui/Button';
 import { CopyIcon } from '../ui/icons';
 import { useTransientFlag } from '../ui/useTransientFlag';
-import { SyncModal } from './SyncModal';
+import { Modal } from '../ui/Modal';
 import { buildShareLink } from './syncConfigShare';
 
 export interface SyncShareDialogProps {
@@ -88,7 +88,7 @@ export function SyncShareDialog({ webdavConfig, encryption, onClose, colors, cop
   );
 
   return (
-    <SyncModal colors={colors} labelledBy={titleId} onClose={onClose}>
+    <Modal closeButton labelledBy={titleId} onClose={onClose}>
       <h2 id={titleId} className="pr-10 text-lg font-semibold text-espresso">
         分享同步配置
       </h2>
@@ -134,6 +134,6 @@ export function SyncShareDialog({ webdavConfig, encryption, onClose, colors, cop
       <p className="mt-4 rounded-md p-3 text-sm bg-warning-bg text-warning-text">
         <strong>安全提醒:</strong> 分享链接中包含您的 WebDAV 凭据。请仅分享给您信任的设备。
       </p>
-    </SyncModal>
+    </Modal>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ThemeColors } from '../core';
+import type { LegacyColors } from './theme';
 
 /** How long a message stays; one that offers an action stays as long as the action is offered. */
 export const MESSAGE_MS = 4000;
@@ -27,10 +27,9 @@ export function useActionMessage() {
   return { message, show, dismiss };
 }
 
-interface ActionMessageProps {
+interface ActionMessageProps extends LegacyColors {
   message: ShownMessage | null;
   onDismiss: () => void;
-  colors: ThemeColors;
   /** Where it floats (`bottom-…` or `top-…`): clear of what the action changed and of other actions. */
   className?: string;
 }
@@ -39,7 +38,7 @@ interface ActionMessageProps {
  * A short message floating over the window, announced politely to screen readers. It closes by
  * itself, but not while the pointer is on it or focus is in it, so its button can still be reached.
  */
-export function ActionMessage({ message, onDismiss, colors, className = '' }: ActionMessageProps) {
+export function ActionMessage({ message, onDismiss, className = '' }: ActionMessageProps) {
   const [held, setHeld] = useState({ hover: false, focus: false });
   const paused = held.hover || held.focus;
 
@@ -55,8 +54,7 @@ export function ActionMessage({ message, onDismiss, colors, className = '' }: Ac
       {message && (
         <div
           key={message.key}
-          className="pointer-events-auto flex max-w-md items-center gap-3 rounded-xl px-4 py-2 text-sm shadow-lg"
-          style={{ backgroundColor: colors.espresso, color: colors.bgCard }}
+          className="pointer-events-auto flex max-w-md items-center gap-3 rounded-xl bg-espresso px-4 py-2 text-sm text-card shadow-lg"
           onPointerEnter={() => setHeld((h) => ({ ...h, hover: true }))}
           onPointerLeave={() => setHeld((h) => ({ ...h, hover: false }))}
           onFocus={() => setHeld((h) => ({ ...h, focus: true }))}
@@ -72,8 +70,7 @@ export function ActionMessage({ message, onDismiss, colors, className = '' }: Ac
                 setHeld({ hover: false, focus: false });
                 run();
               }}
-              className="min-h-11 min-w-11 shrink-0 rounded-lg border px-3 font-semibold"
-              style={{ borderColor: colors.bgCard }}
+              className="min-h-11 min-w-11 shrink-0 rounded-lg border border-card px-3 font-semibold"
             >
               {message.action.label}
             </button>

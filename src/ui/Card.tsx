@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import type { ThemeColors } from '../core';
 import type { IconComponent } from './icons';
+import type { LegacyColors } from './theme';
 
-interface CardProps {
-  colors: ThemeColors;
+interface CardProps extends LegacyColors {
   /** id of the heading element that labels this card */
   labelledBy?: string;
   className?: string;
@@ -11,36 +10,30 @@ interface CardProps {
 }
 
 /** A section card: never split across columns, at most 448 px wide. */
-export function Card({ colors, labelledBy, className = '', children }: CardProps) {
+export function Card({ labelledBy, className = '', children }: CardProps) {
   return (
     <section
       aria-labelledby={labelledBy}
-      className={`mb-5 w-full max-w-md break-inside-avoid rounded-xl border p-5 shadow-sm ${className}`}
-      style={{ backgroundColor: colors.bgCard, borderColor: colors.borderSubtle }}
+      className={`mb-5 w-full max-w-md break-inside-avoid rounded-xl border border-subtle bg-card p-5 shadow-sm ${className}`}
     >
       {children}
     </section>
   );
 }
 
-interface CardHeadingProps {
+interface CardHeadingProps extends LegacyColors {
   /** Give the same id to the card's `labelledBy`. */
   id: string;
   Icon: IconComponent;
-  colors: ThemeColors;
   /** Spacing below the heading. */
   className?: string;
   children: ReactNode;
 }
 
 /** A card's title: its icon and text in the espresso colour. */
-export function CardHeading({ id, Icon, colors, className = 'mb-4', children }: CardHeadingProps) {
+export function CardHeading({ id, Icon, className = 'mb-4', children }: CardHeadingProps) {
   return (
-    <h2
-      id={id}
-      className={`flex items-center gap-2 text-xl font-semibold ${className}`}
-      style={{ color: colors.espresso }}
-    >
+    <h2 id={id} className={`flex items-center gap-2 text-xl font-semibold text-espresso ${className}`}>
       <Icon size={20} aria-hidden />
       {children}
     </h2>

@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { logger, type ThemeColors } from '../core';
+import { logger } from '../core';
 import { Button } from './Button';
+import type { LegacyColors } from './theme';
 
-interface ScreenErrorBoundaryProps {
-  colors: ThemeColors;
+interface ScreenErrorBoundaryProps extends LegacyColors {
   children: ReactNode;
   /** What "重新加载" does: the page is loaded again, which also fetches a screen's code afresh. */
   onReload?: () => void;
@@ -26,13 +26,11 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, { f
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    const { colors, onReload = () => window.location.reload() } = this.props;
+    const { onReload = () => window.location.reload() } = this.props;
     return (
       <div role="alert" className="flex flex-col items-center gap-4 py-16">
-        <p className="text-lg font-semibold" style={{ color: colors.textPrimary }}>
-          页面出错了
-        </p>
-        <Button tone="accent" colors={colors} className="min-h-11 min-w-11 px-5" onClick={onReload}>
+        <p className="text-lg font-semibold text-primary">页面出错了</p>
+        <Button tone="accent" className="min-h-11 min-w-11 px-5" onClick={onReload}>
           重新加载
         </Button>
       </div>

@@ -1,26 +1,25 @@
 import type { Ref } from 'react';
-import type { ThemeColors } from '../core';
 import { CloseIcon, SearchIcon, type IconComponent } from './icons';
-import { fieldStyle } from './theme';
+import { fieldClass, type LegacyColors } from './theme';
 
 interface FieldIconProps {
   Icon: IconComponent;
-  color: string;
+  /** In the accent colour, as while the field narrows what is shown; otherwise muted. */
+  accent?: boolean;
 }
 
 /** An icon inside the left end of a field; the field's wrapper is `relative` and the field leaves room with `pl-9`. */
-export function FieldIcon({ Icon, color }: FieldIconProps) {
+export function FieldIcon({ Icon, accent = false }: FieldIconProps) {
   return (
     <Icon
       size={16}
       aria-hidden
-      className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2"
-      color={color}
+      className={`pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 ${accent ? 'stroke-accent' : 'stroke-muted'}`}
     />
   );
 }
 
-interface SearchFieldProps {
+interface SearchFieldProps extends LegacyColors {
   value: string;
   onChange: (text: string) => void;
   placeholder: string;
@@ -28,7 +27,6 @@ interface SearchFieldProps {
   label: string;
   /** Accessible name of the x button that empties the field. */
   clearLabel: string;
-  colors: ThemeColors;
   /** The search icon turns to the accent colour while the field holds text. */
   accentWhenFilled?: boolean;
   /** Spacing around the field. */
@@ -43,14 +41,13 @@ export function SearchField({
   placeholder,
   label,
   clearLabel,
-  colors,
   accentWhenFilled = false,
   className = '',
   inputRef,
 }: SearchFieldProps) {
   return (
     <div className={`relative ${className}`}>
-      <FieldIcon Icon={SearchIcon} color={accentWhenFilled && value ? colors.accent : colors.textMuted} />
+      <FieldIcon Icon={SearchIcon} accent={accentWhenFilled && value !== ''} />
       <input
         ref={inputRef}
         type="text"
@@ -62,8 +59,7 @@ export function SearchField({
         }}
         placeholder={placeholder}
         aria-label={label}
-        className="min-h-11 w-full rounded-md border py-2 pr-11 pl-9 text-sm"
-        style={fieldStyle(colors)}
+        className={`min-h-11 w-full rounded-md py-2 pr-11 pl-9 text-sm ${fieldClass}`}
       />
       {value && (
         <button
@@ -71,9 +67,8 @@ export function SearchField({
           onClick={() => onChange('')}
           aria-label={clearLabel}
           className="absolute inset-y-0 right-0 flex w-11 items-center justify-center rounded-md"
-          style={{ color: colors.textMuted }}
         >
-          <CloseIcon size={14} aria-hidden />
+          <CloseIcon size={14} aria-hidden className="stroke-muted" />
         </button>
       )}
     </div>

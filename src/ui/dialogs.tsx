@@ -1,17 +1,6 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useId,
-  useMemo,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
-import { lightColors, type ThemeColors } from '../core';
-import { accentFill, dangerFill, outlineButton } from './theme';
+import { createContext, useCallback, useContext, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Modal } from './Modal';
+import { accentFillClass, dangerFillClass, outlineClass } from './theme';
 
 /** The app's one way to tell the user something or ask a yes/no question. */
 export interface Dialogs {
@@ -42,8 +31,6 @@ export function useDialogs(): Dialogs {
 }
 
 interface DialogProviderProps {
-  /** Theme colours for the dialog box; the light table when not given. */
-  colors?: ThemeColors;
   children: ReactNode;
 }
 
@@ -51,7 +38,7 @@ interface DialogProviderProps {
  * Holds the queue of open dialogs and draws the first one as a modal over the app.
  * While one is open the app behind it is inert, so neither pointer nor keyboard can reach it.
  */
-export function DialogProvider({ colors = lightColors, children }: DialogProviderProps) {
+export function DialogProvider({ children }: DialogProviderProps) {
   const [queue, setQueue] = useState<PendingDialog[]>([]);
   const queueRef = useRef<PendingDialog[]>([]);
   /** Where focus goes when the last dialog of a chain closes. */
@@ -101,7 +88,7 @@ export function DialogProvider({ colors = lightColors, children }: DialogProvide
       <div inert={current !== null} style={{ display: 'contents' }}>
         {children}
       </div>
-      {current && <DialogBox key={current.key} dialog={current} colors={colors} onClose={close} />}
+      {current && <DialogBox key={current.key} dialog={current} onClose={close} />}
     </DialogContext.Provider>
   );
 }
@@ -114,19 +101,16 @@ function isInsideDialog(element: Element): boolean {
 
 interface DialogBoxProps {
   dialog: PendingDialog;
-  colors: ThemeColors;
   onClose: (answer: boolean) => void;
 }
 
-function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
+function DialogBox({ dialog, onClose }: DialogBoxProps) {
   const messageId = useId();
-  const boxRef = useRef<HTMLDivElement>(null);
   /** A question starts on "取消", so a stray Enter declines; an alert on its only button. */
   const startRef = useRef<HTMLButtonElement>(null);
   const isQuestion = dialog.kind === 'confirm';
 
-  const dialogRef = useRef<HTMLDialogElement>(null);
-  // Escape may arrive both as a key and as the dialog's cancel: the answer is given once.
+  // Escape may arrive both as a cancel and as the browser closing the dialog: the answer is given once.
   const answeredRef = useRef(false);
   const closeOnce = (answer: boolean) => {
     if (answeredRef.current) return;
@@ -134,88 +118,40 @@ function DialogBox({ dialog, colors, onClose }: DialogBoxProps) {
     onClose(answer);
   };
 
-  useLayoutEffect(() => {
-    const box = dialogRef.current;
-    if (box && typeof box.showModal === 'function') box.showModal();
-    else box?.setAttribute('open', '');
-    startRef.current?.focus();
-  }, []);
-
-  const handleKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      closeOnce(false);
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const buttons = Array.from(boxRef.current?.querySelectorAll<HTMLButtonElement>('button') ?? []);
-    if (buttons.length === 0) return;
-    const first = buttons[0];
-    const last = buttons[buttons.length - 1];
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || !buttons.includes(active as HTMLButtonElement))) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (active === last || !buttons.includes(active as HTMLButtonElement))) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-
   return (
-    // A modal <dialog>, so it lies above any other open modal (the intake sheet) in the top layer.
-    <dialog
-      ref={dialogRef}
+    // Modal, so it lies above any other open modal (the intake sheet) in the top layer.
+    <Modal
       data-app-dialog=""
       role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={messageId}
-      onKeyDown={handleKeyDown}
-      onCancel={(e) => {
-        e.preventDefault();
-        closeOnce(false);
-      }}
-      className="fixed inset-0 m-0 flex h-full max-h-none w-full max-w-none items-center justify-center bg-black/50 p-4 backdrop:bg-transparent"
-      onMouseDown={(e) => {
-        // A click beside the box keeps focus inside it instead of dropping it on the page.
-        if (e.target === e.currentTarget) {
-          e.preventDefault();
-          startRef.current?.focus();
-        }
-      }}
+      labelledBy={messageId}
+      onClose={() => closeOnce(false)}
+      initialFocus={startRef}
+      returnFocus={false}
+      className="m-auto w-[calc(100%-2rem)] max-w-sm rounded-xl p-5 shadow-xl backdrop:bg-black/50"
     >
-      <div
-        ref={boxRef}
-        className="w-full max-w-sm rounded-xl border p-5 shadow-xl"
-        style={{ backgroundColor: colors.bgCard, borderColor: colors.borderSubtle, color: colors.textPrimary }}
-      >
-        <p id={messageId} className="text-sm leading-relaxed break-words whitespace-pre-line">
-          {dialog.message}
-        </p>
-        <div className="mt-5 flex justify-end gap-2">
-          {isQuestion && (
-            <button
-              ref={startRef}
-              type="button"
-              onClick={() => closeOnce(false)}
-              className="min-h-11 rounded-md border px-4 py-2 text-sm font-medium"
-              style={{ ...outlineButton(colors), backgroundColor: colors.bgCard }}
-            >
-              取消
-            </button>
-          )}
+      <p id={messageId} className="text-sm leading-relaxed break-words whitespace-pre-line">
+        {dialog.message}
+      </p>
+      <div className="mt-5 flex justify-end gap-2">
+        {isQuestion && (
           <button
-            ref={isQuestion ? undefined : startRef}
+            ref={startRef}
             type="button"
-            onClick={() => closeOnce(true)}
-            className="min-h-11 rounded-md px-4 py-2 text-sm font-medium"
-            style={dialog.danger ? dangerFill(colors) : accentFill(colors)}
+            onClick={() => closeOnce(false)}
+            className={`min-h-11 rounded-md bg-card px-4 py-2 text-sm font-medium ${outlineClass}`}
           >
-            确定
+            取消
           </button>
-        </div>
+        )}
+        <button
+          ref={isQuestion ? undefined : startRef}
+          type="button"
+          onClick={() => closeOnce(true)}
+          className={`min-h-11 rounded-md px-4 py-2 text-sm font-medium ${dialog.danger ? dangerFillClass : accentFillClass}`}
+        >
+          确定
+        </button>
       </div>
-    </dialog>
+    </Modal>
   );
 }

@@ -213,3 +213,18 @@ export function themeVariables(colors: ThemeColors): Record<string, string> {
     '--kv-badge-text': String(badge.color),
   };
 }
+
+/** The class names of `accentFill`, `dangerFill`, `outlineButton` and `fieldStyle`, for components drawn with classes. */
+export const accentFillClass = 'bg-accent text-on-accent';
+export const dangerFillClass = 'bg-danger-text text-on-danger';
+export const outlineClass = 'border border-strong text-secondary';
+export const fieldClass = 'border border-strong bg-base text-primary';
+
+/**
+ * The colour table that shared components took before the theme moved to CSS variables; accepted
+ * and ignored while the screens that still pass it are redrawn with classes.
+ */
+export interface LegacyColors {
+  /** @deprecated the colours come from the theme's CSS variables: leave it out */
+  colors?: ThemeColors;
+}

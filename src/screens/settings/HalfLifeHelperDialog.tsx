@@ -15,7 +15,7 @@ import {
   type HalfLifeAnswers,
   type PregnancyStage,
 } from '../../core/halfLifeEstimate';
-import { SyncModal } from '../../sync/SyncModal';
+import { Modal } from '../../ui/Modal';
 import { Button } from '../../ui/Button';
 import { AdviceIcon } from '../../ui/icons';
 
@@ -54,7 +54,7 @@ function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialo
   });
 
   return (
-    <SyncModal colors={colors} labelledBy={headingId} onClose={onCancel}>
+    <Modal closeButton labelledBy={headingId} onClose={onCancel}>
       <h2 id={headingId} className="mb-3 pr-10 text-lg font-semibold text-espresso">
         {halfLifeHelperLabel}
       </h2>
@@ -107,7 +107,7 @@ function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialo
           采用
         </Button>
       </div>
-    </SyncModal>
+    </Modal>
   );
 }
 

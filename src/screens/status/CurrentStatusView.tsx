@@ -1,18 +1,17 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from '../../ui/router';
+import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import { drawableEntries, followDrawableEntries, formatDateTimeLocal, type Drink, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from './props';
-import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
+import { ActionMessage } from '../../ui/ActionMessage';
 import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
-import { addedMessage, deletedMessage, restoredMessage, savedMessage, undoLabel, undoneMessage } from './feedbackLogic';
 import { RepeatLastDrink } from './RepeatLastDrink';
 import { AnalysisSection } from './AnalysisSection';
 import { StatusSection } from './StatusSection';
 import { statusSummary } from './statusLogic';
 import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
 import { parseIntakeTime } from './intakeFormLogic';
-import { isNarrowWindow } from './narrowWindow';
+import { useAddLink } from './useAddLink';
+import { useRecordFeedback } from './useRecordFeedback';
 import { lazyAfterFirstScreen, ScreenDrawn } from '../../ui/afterPaint';
 
 // What the numbers do not need (the chart's frame, the form, the history with its row window) is
@@ -86,8 +85,8 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
 
   // One element across drawings, so the memoised status card redraws only when the records change.
   const repeatLastDrink = useMemo(
-    () => <RepeatLastDrink records={records} drinks={drinks} colors={colors} onRepeat={handleOneTapRepeat} />,
-    [records, drinks, colors, handleOneTapRepeat],
+    () => <RepeatLastDrink records={records} drinks={drinks} onRepeat={handleOneTapRepeat} />,
+    [records, drinks, handleOneTapRepeat],
   );
 
   // The clock is read whenever an input changes; the store refreshes the current amount every
@@ -155,11 +154,10 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           thresholdAmount={summary.thresholdAmount}
           now={parseIntakeTime(latestIntakeTime) ?? 0}
           formatTime={formatTime}
-          colors={colors}
         />
       </Suspense>
     ),
-    [records, drinks, userSettings, summary.thresholdAmount, latestIntakeTime, formatTime, colors],
+    [records, drinks, userSettings, summary.thresholdAmount, latestIntakeTime, formatTime],
   );
 
   return (
@@ -189,13 +187,12 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           hasRecords={summary.hasRecords}
           sleepQuality={summary.sleepQuality}
           feelingForecast={summary.feelingForecast}
-          colors={colors}
         />
-        <Card colors={colors} labelledBy="metabolism-chart-heading">
-          <CardHeading id="metabolism-chart-heading" Icon={ChartIcon} colors={colors}>
+        <Card labelledBy="metabolism-chart-heading">
+          <CardHeading id="metabolism-chart-heading" Icon={ChartIcon}>
             咖啡因代谢曲线
           </CardHeading>
-          <Suspense fallback={<ChartFramePlaceholder colors={colors} />}>
+          <Suspense fallback={<ChartFramePlaceholder />}>
             <MetabolismChart
               metabolismChartData={metabolismChartData}
               userSettings={userSettings}
@@ -212,7 +209,6 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
           <IntakeFormSection
             drinks={drinks}
             records={records}
-            colors={colors}
             onAddRecord={handleFormAdd}
             onEditRecord={handleEdit}
             isOpen={formOpen}
@@ -225,17 +221,10 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
             whatIf={whatIf}
           />
         </Suspense>
-        <Suspense
-          fallback={
-            <Card colors={colors} className="min-h-48">
-              {null}
-            </Card>
-          }
-        >
+        <Suspense fallback={<Card className="min-h-48">{null}</Card>}>
           <IntakeHistory
             records={records}
             drinks={drinks}
-            colors={colors}
             formatTime={formatTime}
             searchText={searchText}
             onSearchTextChange={setSearchText}
@@ -253,7 +242,6 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
       <ActionMessage
         message={message}
         onDismiss={dismissMessage}
-        colors={colors}
         className="max-sm:top-[max(0.5rem,env(safe-area-inset-top))] sm:bottom-6"
       />
     </div>
@@ -270,148 +258,6 @@ function focusStatusHeading() {
 const CHART_FRAME_PX = 342;
 
 /** The chart frame's room, kept while its code loads, so that nothing below it moves. */
-function ChartFramePlaceholder({ colors }: { colors: CurrentStatusViewProps['colors'] }) {
-  return <div aria-hidden className="rounded-lg" style={{ backgroundColor: colors.bgBase, height: CHART_FRAME_PX }} />;
-}
-
-/**
- * "/?add" (the home-screen shortcut "记录摄入") opens the form, "/?add={drinkId}" with that drink
- * chosen; an id the list does not hold chooses nothing. The parameter then leaves the address, in
- * place of the history entry, so going back or reloading does not open the form again. Waits for the
- * drink list, which is empty until the stored data are loaded.
- */
-function useAddLink(drinks: readonly Drink[], open: (drinkId: string | null) => void) {
-  const location = useLocation();
-  const navigate = useNavigate();
-  const openRef = useRef(open);
-  useEffect(() => {
-    openRef.current = open;
-  });
-  useEffect(() => {
-    const params = new URLSearchParams(location.search);
-    if (!params.has('add') || drinks.length === 0) return;
-    const id = params.get('add') ?? '';
-    openRef.current(drinks.some((d) => d.id === id) ? id : null);
-    params.delete('add');
-    const search = params.toString();
-    navigate(
-      { pathname: location.pathname, search: search ? `?${search}` : '', hash: location.hash },
-      { replace: true },
-    );
-  }, [location, drinks, navigate]);
-}
-
-/** How long a new or changed row stands out in the history. */
-const HIGHLIGHT_MS = 2000;
-
-/**
- * On a phone the status card goes to the top of the screen after a log, so the user sees the amount
- * move, with the gauge and the tiles clear of the floating button at the lower edge.
- */
-function scrollToGauge() {
-  const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  document
-    .getElementById('current-status-heading')
-    ?.closest('section')
-    ?.scrollIntoView?.({ behavior: reduced ? 'auto' : 'smooth', block: 'start' });
-}
-
-/**
- * The record operations with what the user sees after each: a short message (with "撤销" after a
- * delete) and the changed row lit up for a moment.
- */
-function useRecordFeedback({ records, drinks, onAddRecord, onEditRecord, onDeleteRecord }: CurrentStatusViewProps) {
-  const { message, show, dismiss } = useActionMessage();
-  const [highlight, setHighlight] = useState<{ id: string } | null>(null);
-  useEffect(() => {
-    if (!highlight) return;
-    const timer = setTimeout(() => setHighlight(null), HIGHLIGHT_MS);
-    return () => clearTimeout(timer);
-  }, [highlight]);
-
-  // Read by the callbacks, which stay the same so the memoised sections do not redraw for them.
-  const latest = useRef({ records, drinks });
-  useEffect(() => {
-    latest.current = { records, drinks };
-  }, [records, drinks]);
-
-  const added = useCallback(
-    (record: IntakeRecord) => {
-      onAddRecord(record);
-      show({ text: addedMessage(record, latest.current.drinks) });
-      setHighlight({ id: record.id });
-    },
-    [onAddRecord, show],
-  );
-
-  const handleFormAdd = useCallback(
-    (record: IntakeRecord) => {
-      added(record);
-      if (isNarrowWindow()) scrollToGauge();
-    },
-    [added],
-  );
-
-  // A tap on the status card is easily a slip: the add can be taken back.
-  const handleOneTapRepeat = useCallback(
-    (record: IntakeRecord) => {
-      onAddRecord(record);
-      setHighlight({ id: record.id });
-      show({
-        text: addedMessage(record, latest.current.drinks),
-        action: {
-          label: undoLabel,
-          run: () => {
-            onDeleteRecord(record.id);
-            show({ text: undoneMessage(record, latest.current.drinks) });
-          },
-        },
-      });
-    },
-    [onAddRecord, onDeleteRecord, show],
-  );
-
-  const handleEdit = useCallback(
-    (record: IntakeRecord) => {
-      onEditRecord(record);
-      show({ text: savedMessage });
-      setHighlight({ id: record.id });
-    },
-    [onEditRecord, show],
-  );
-
-  const handleDelete = useCallback(
-    (id: string) => {
-      // Imported data may hold one id twice; the delete takes both, so the undo brings both back.
-      const removed = latest.current.records.filter((r) => r.id === id);
-      onDeleteRecord(id);
-      if (removed.length === 0) return;
-      const { drinks: drinksNow } = latest.current;
-      show({
-        text: deletedMessage(removed[0], drinksNow),
-        action: {
-          label: undoLabel,
-          run: () => {
-            // As an edit: same id and fields, a new updatedAt, so a sync keeps it over an older copy.
-            removed.forEach((record, i) => (i === 0 ? onEditRecord(record) : onAddRecord(record)));
-            show({ text: restoredMessage(removed[0], latest.current.drinks) });
-            setHighlight({ id });
-          },
-        },
-      });
-    },
-    [onDeleteRecord, onEditRecord, onAddRecord, show],
-  );
-
-  return {
-    handleFormAdd,
-    handleRepeat: added,
-    handleOneTapRepeat,
-    handleEdit,
-    handleDelete,
-    message,
-    showMessage: show,
-    dismissMessage: dismiss,
-    highlightedId: highlight?.id ?? null,
-  };
+function ChartFramePlaceholder() {
+  return <div aria-hidden className="rounded-lg bg-base" style={{ height: CHART_FRAME_PX }} />;
 }

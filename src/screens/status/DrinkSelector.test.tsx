@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { darkColors, drinkCategories, fallbackCategory, lightColors, type Drink, type IntakeRecord } from '../../core';
+import { drinkCategories, fallbackCategory, type Drink, type IntakeRecord } from '../../core';
 import { DrinkSelector } from './DrinkSelector';
 
 afterEach(cleanup);
@@ -40,7 +40,6 @@ function renderSelector(selectedDrinkId: string | null = null, records: IntakeRe
       onClearSelection={onClearSelection}
       DEFAULT_CATEGORY={fallbackCategory}
       DRINK_CATEGORIES={drinkCategories}
-      colors={lightColors}
       records={records}
     />,
   );
@@ -132,37 +131,9 @@ describe('DrinkSelector', () => {
         onClearSelection={() => {}}
         DEFAULT_CATEGORY={fallbackCategory}
         DRINK_CATEGORIES={drinkCategories}
-        colors={lightColors}
       />,
     );
     expect(screen.queryByText('已选择')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '清除选择 (手动输入)' })).not.toBeInTheDocument();
   });
-
-  it.each([
-    ['light', lightColors],
-    ['dark', darkColors],
-  ])('colours tiles by kind in the %s theme', (_theme, colors) => {
-    render(
-      <DrinkSelector
-        drinks={drinks}
-        selectedDrinkId="preset-a"
-        onSelectDrink={() => {}}
-        onClearSelection={() => {}}
-        DEFAULT_CATEGORY={fallbackCategory}
-        DRINK_CATEGORIES={drinkCategories}
-        colors={colors}
-      />,
-    );
-    const style = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} \\(`) }).style;
-    expect(style('美式咖啡').border).toBe(`2px solid ${hexToRgb(colors.accent)}`);
-    expect(style('Cold Brew').backgroundColor).toBe(hexToRgb(colors.bgBase));
-    expect(style('自制冷萃').backgroundColor).toBe(hexToRgb(colors.customDrinkBg));
-    expect(style('自制冷萃').color).toBe(hexToRgb(colors.customDrinkText));
-  });
 });
-
-function hexToRgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}

@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useId, useMemo, useState } from 'react';
-import type { Drink, IntakeRecord, ThemeColors } from '../../core';
+import type { Drink, IntakeRecord } from '../../core';
 import { Button } from '../../ui/Button';
 import {
   BeerIcon,
@@ -17,7 +17,7 @@ import {
   type IconComponent,
 } from '../../ui/icons';
 import { FieldIcon, SearchField } from '../../ui/SearchField';
-import { accentTint, fieldStyle, textShades } from '../../ui/theme';
+import { fieldClass } from '../../ui/theme';
 import {
   ALL_CATEGORIES,
   categoryFilterOptions,
@@ -38,7 +38,6 @@ export interface DrinkSelectorProps {
   onClearSelection: () => void;
   DEFAULT_CATEGORY: string;
   DRINK_CATEGORIES: readonly string[];
-  colors: ThemeColors;
   /** The records, for the group of recently used drinks; none shows no such group. */
   records?: readonly IntakeRecord[];
 }
@@ -65,7 +64,6 @@ export const DrinkSelector = memo(function DrinkSelector({
   onClearSelection,
   DEFAULT_CATEGORY,
   DRINK_CATEGORIES,
-  colors,
   records = noRecords,
 }: DrinkSelectorProps) {
   const headingId = useId();
@@ -90,17 +88,12 @@ export const DrinkSelector = memo(function DrinkSelector({
   return (
     <div role="group" aria-labelledby={headingId} className="space-y-3">
       <div className="flex items-center justify-between">
-        <h4 id={headingId} className="flex items-center gap-2 text-sm font-semibold" style={{ color: colors.espresso }}>
+        <h4 id={headingId} className="flex items-center gap-2 text-sm font-semibold text-espresso">
           <CoffeeIcon size={16} aria-hidden />
           选择饮品
         </h4>
         {hasSelection && (
-          <span
-            className="rounded-full px-2 py-0.5 text-xs font-medium"
-            style={{ color: colors.accent, backgroundColor: accentTint(colors) }}
-          >
-            已选择
-          </span>
+          <span className="rounded-full bg-accent-tint px-2 py-0.5 text-xs font-medium text-accent">已选择</span>
         )}
       </div>
 
@@ -112,7 +105,6 @@ export const DrinkSelector = memo(function DrinkSelector({
           selectedDrinkId={selectedDrinkId}
           onSelectDrink={onSelectDrink}
           defaultCategory={DEFAULT_CATEGORY}
-          colors={colors}
         />
       )}
 
@@ -122,18 +114,16 @@ export const DrinkSelector = memo(function DrinkSelector({
         placeholder="搜索饮品..."
         label="搜索饮品"
         clearLabel="清除饮品搜索"
-        colors={colors}
         accentWhenFilled
       />
 
       <div className="relative">
-        <FieldIcon Icon={FilterIcon} color={filter !== ALL_CATEGORIES ? colors.accent : colors.textMuted} />
+        <FieldIcon Icon={FilterIcon} accent={filter !== ALL_CATEGORIES} />
         <select
           value={filter}
           onChange={(e) => setFilter(e.target.value)}
           aria-label="饮品分类"
-          className="min-h-11 w-full rounded-md border py-2 pr-3 pl-9 text-sm"
-          style={fieldStyle(colors)}
+          className={`min-h-11 w-full rounded-md py-2 pr-3 pl-9 text-sm ${fieldClass}`}
         >
           {options.map((option) => (
             <option key={option} value={option}>
@@ -146,7 +136,7 @@ export const DrinkSelector = memo(function DrinkSelector({
       {/* No box of its own: the form around it scrolls. */}
       <div className="space-y-3">
         {groups.length === 0 ? (
-          <div className="flex flex-col items-center py-6 text-sm" style={{ color: textShades(colors).muted }}>
+          <div className="flex flex-col items-center py-6 text-sm text-muted">
             <SearchIcon size={24} aria-hidden className="mb-2 opacity-50" />
             没有找到匹配的饮品
           </div>
@@ -159,7 +149,6 @@ export const DrinkSelector = memo(function DrinkSelector({
               selectedDrinkId={selectedDrinkId}
               onSelectDrink={onSelectDrink}
               defaultCategory={DEFAULT_CATEGORY}
-              colors={colors}
             />
           ))
         )}
@@ -168,7 +157,6 @@ export const DrinkSelector = memo(function DrinkSelector({
       {hasSelection && (
         <Button
           tone="outline"
-          colors={colors}
           icon={<CloseIcon size={14} aria-hidden />}
           onClick={onClearSelection}
           className="min-h-11 w-full py-2 text-sm"
@@ -186,33 +174,16 @@ interface DrinkGroupViewProps {
   selectedDrinkId: string | null;
   onSelectDrink: (drinkId: string) => void;
   defaultCategory: string;
-  colors: ThemeColors;
 }
 
-function DrinkGroupView({
-  category,
-  drinks,
-  selectedDrinkId,
-  onSelectDrink,
-  defaultCategory,
-  colors,
-}: DrinkGroupViewProps) {
+function DrinkGroupView({ category, drinks, selectedDrinkId, onSelectDrink, defaultCategory }: DrinkGroupViewProps) {
   const headingId = useId();
   return (
     <div role="group" aria-labelledby={headingId}>
-      <h5
-        id={headingId}
-        className="mb-2 flex items-center gap-2 text-xs font-semibold"
-        style={{ color: colors.textSecondary }}
-      >
-        <span className="h-1.5 w-1.5 rounded-full" style={{ backgroundColor: colors.accent }} aria-hidden />
+      <h5 id={headingId} className="mb-2 flex items-center gap-2 text-xs font-semibold text-secondary">
+        <span className="h-1.5 w-1.5 rounded-full bg-accent" aria-hidden />
         {category}
-        <span
-          className="rounded-full px-1.5 text-[10px] font-medium"
-          style={{ color: colors.accent, backgroundColor: accentTint(colors) }}
-        >
-          {drinks.length}
-        </span>
+        <span className="rounded-full bg-accent-tint px-1.5 text-[10px] font-medium text-accent">{drinks.length}</span>
       </h5>
       <div className="grid grid-cols-3 gap-2">
         {drinks.map((drink) => (
@@ -222,7 +193,6 @@ function DrinkGroupView({
             selected={drink.id === selectedDrinkId}
             onSelectDrink={onSelectDrink}
             defaultCategory={defaultCategory}
-            colors={colors}
           />
         ))}
       </div>
@@ -235,24 +205,18 @@ interface DrinkTileProps {
   selected: boolean;
   onSelectDrink: (drinkId: string) => void;
   defaultCategory: string;
-  colors: ThemeColors;
 }
 
-function tileStyle(drink: Drink, selected: boolean, colors: ThemeColors) {
-  if (selected)
-    return { backgroundColor: accentTint(colors), color: colors.accent, border: `2px solid ${colors.accent}` };
-  if (drink.isPreset === true)
-    return { backgroundColor: colors.bgBase, color: colors.textPrimary, border: `1px solid ${colors.borderSubtle}` };
-  return {
-    backgroundColor: colors.customDrinkBg,
-    color: colors.customDrinkText,
-    border: `1px solid ${colors.customDrinkBorder}`,
-  };
+function tileClass(drink: Drink, selected: boolean): string {
+  if (selected) return 'border-2 border-accent bg-accent-tint text-accent';
+  if (drink.isPreset === true) return 'border border-subtle bg-base text-primary';
+  return 'border border-custom-drink-border bg-custom-drink-bg text-custom-drink-text';
 }
 
-function DrinkTile({ drink, selected, onSelectDrink, defaultCategory, colors }: DrinkTileProps) {
+function DrinkTile({ drink, selected, onSelectDrink, defaultCategory }: DrinkTileProps) {
   const Icon = iconByKind[drinkIconKind(drink, defaultCategory)];
   const tooltip = drinkTooltip(drink);
+  const iconColor = drinkIconColor(drink, defaultCategory);
   return (
     <button
       type="button"
@@ -260,19 +224,20 @@ function DrinkTile({ drink, selected, onSelectDrink, defaultCategory, colors }: 
       aria-label={tooltip}
       aria-pressed={selected}
       onClick={() => onSelectDrink(drink.id)}
-      className="relative flex min-h-[76px] flex-col items-center justify-center gap-1 rounded-lg p-2 text-center transition-colors"
-      style={tileStyle(drink, selected, colors)}
+      className={`relative flex min-h-[76px] flex-col items-center justify-center gap-1 rounded-lg p-2 text-center transition-colors ${tileClass(drink, selected)}`}
     >
       {selected && (
         <span className="absolute -top-1 -right-1 flex h-2.5 w-2.5" aria-hidden>
-          <span
-            className="absolute inline-flex h-full w-full animate-ping rounded-full opacity-75"
-            style={{ backgroundColor: colors.accent }}
-          />
-          <span className="relative inline-flex h-2.5 w-2.5 rounded-full" style={{ backgroundColor: colors.accent }} />
+          <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-accent opacity-75" />
+          <span className="relative inline-flex h-2.5 w-2.5 rounded-full bg-accent" />
         </span>
       )}
-      <Icon size={18} color={drinkIconColor(drink, defaultCategory, colors)} aria-hidden />
+      <Icon
+        size={18}
+        color={iconColor ?? undefined}
+        className={iconColor ? undefined : 'stroke-secondary'}
+        aria-hidden
+      />
       <span className="line-clamp-2 text-xs leading-tight font-medium break-all">{drink.name}</span>
       <span className="text-[10px]">{strengthText(drink)}</span>
     </button>

@@ -2,14 +2,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  formatDateTimeLocal,
-  lightColors,
-  presetDrinks,
-  setLogSinks,
-  type IntakeRecord,
-  type LogSink,
-} from '../../core';
+import { formatDateTimeLocal, presetDrinks, setLogSinks, type IntakeRecord, type LogSink } from '../../core';
 import { DialogProvider } from '../../ui/dialogs';
 import { IntakeForm } from './IntakeForm';
 import { IntakeFormSection } from './IntakeFormSection';
@@ -38,7 +31,7 @@ function renderForm(props: { initialValues?: IntakeRecord | null; lastRecord?: I
   const user = userEvent.setup();
   render(
     <DialogProvider>
-      <IntakeForm drinks={drinks} colors={lightColors} onSubmit={onSubmit} onCancel={onCancel} {...props} />
+      <IntakeForm drinks={drinks} onSubmit={onSubmit} onCancel={onCancel} {...props} />
     </DialogProvider>,
   );
   return { user, onSubmit, onCancel };
@@ -256,7 +249,7 @@ describe('IntakeForm fields', () => {
     const user = userEvent.setup();
     const form = (list: typeof drinks) => (
       <DialogProvider>
-        <IntakeForm drinks={list} colors={lightColors} onSubmit={onSubmit} onCancel={() => {}} />
+        <IntakeForm drinks={list} onSubmit={onSubmit} onCancel={() => {}} />
       </DialogProvider>
     );
     const view = render(form(drinks));
@@ -307,7 +300,7 @@ function SectionHarness({
       <IntakeFormSection
         drinks={drinks}
         records={records}
-        colors={lightColors}
+
         onAddRecord={onAdd}
         onEditRecord={onEdit}
         isOpen={open}

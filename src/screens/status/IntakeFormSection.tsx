@@ -1,8 +1,9 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import type { Drink, IntakeRecord, ThemeColors } from '../../core';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import type { Drink, IntakeRecord } from '../../core';
 import { Card } from '../../ui/Card';
 import { CoffeeIcon } from '../../ui/icons';
-import { accentFill } from '../../ui/theme';
+import { Modal } from '../../ui/Modal';
+import { accentFillClass } from '../../ui/theme';
 import { IntakeForm } from './IntakeForm';
 import { isNarrowWindow, isTouchScreen } from './narrowWindow';
 import type { PendingIntake, WhatIf } from './whatIfLogic';
@@ -11,7 +12,6 @@ export interface IntakeFormSectionProps {
   drinks: readonly Drink[];
   /** Newest intake first; the first one is what "重复上次" repeats. */
   records: readonly IntakeRecord[];
-  colors: ThemeColors;
   onAddRecord: (record: IntakeRecord) => void;
   onEditRecord: (record: IntakeRecord) => void;
   isOpen: boolean;
@@ -35,7 +35,6 @@ export interface IntakeFormSectionProps {
 export const IntakeFormSection = memo(function IntakeFormSection({
   drinks,
   records,
-  colors,
   onAddRecord,
   onEditRecord,
   isOpen,
@@ -50,17 +49,9 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   const openButtonRef = useRef<HTMLButtonElement>(null);
   const floatingButtonRef = useRef<HTMLButtonElement>(null);
   const dialogRef = useRef<HTMLDialogElement>(null);
-  /** Where the focus was when the form opened (a history row's edit button, say): it goes back there. */
-  const openerRef = useRef<HTMLElement | null>(null);
-  const wasOpenRef = useRef(isOpen);
 
   useLayoutEffect(() => {
-    const dialog = dialogRef.current;
-    if (!isOpen || !dialog) return;
-    const active = document.activeElement;
-    openerRef.current = active instanceof HTMLElement && active !== document.body ? active : null;
-    if (typeof dialog.showModal === 'function' && !dialog.open) dialog.showModal();
-    else dialog.setAttribute('open', '');
+    if (!isOpen) return;
     // The page behind keeps its place and does not scroll; a scroll bar it had leaves its gutter, so nothing moves.
     const root = document.documentElement.style;
     const saved = { overflow: root.overflow, scrollbarGutter: root.scrollbarGutter };
@@ -72,12 +63,8 @@ export const IntakeFormSection = memo(function IntakeFormSection({
     };
   }, [isOpen]);
 
-  useEffect(() => {
-    const wasOpen = wasOpenRef.current;
-    wasOpenRef.current = isOpen;
-    if (isOpen || !wasOpen) return;
-    const opener = openerRef.current;
-    openerRef.current = null;
+  /** Back where the focus was when the form opened (a history row's edit button, say), or to the open button. */
+  const returnFocus = useCallback((opener: HTMLElement | null) => {
     // In the next frame: the page behind the dialog is no longer inert then and is laid out once, as
     // part of that frame, instead of in the middle of this redraw.
     requestAnimationFrame(() => {
@@ -85,7 +72,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
       const target = opener?.isConnected && !opener.closest('dialog') ? opener : fallback;
       target?.focus({ preventScroll: true });
     });
-  }, [isOpen]);
+  }, []);
 
   const close = useCallback(() => {
     // The focus leaves the form now, while the page's layout is fresh: a focused element removed
@@ -113,7 +100,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
   return (
     <>
       {/* On a phone the section lies far down the page: a floating button stands in for it. */}
-      <Card colors={colors} labelledBy="intake-form-heading" className="max-sm:hidden">
+      <Card labelledBy="intake-form-heading" className="max-sm:hidden">
         <h2 id="intake-form-heading" className="sr-only">
           添加或编辑摄入记录
         </h2>
@@ -121,8 +108,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
           ref={openButtonRef}
           type="button"
           onClick={openForAdding}
-          className="flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold"
-          style={accentFill(colors)}
+          className={`flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold ${accentFillClass}`}
         >
           <CoffeeIcon size={18} aria-hidden />
           添加摄入记录
@@ -134,28 +120,22 @@ export const IntakeFormSection = memo(function IntakeFormSection({
         data-floating-action=""
         onClick={openForAdding}
         hidden={isOpen}
-        className="fixed right-4 bottom-[max(1rem,env(safe-area-inset-bottom))] z-20 flex min-h-14 items-center gap-2 rounded-full px-5 font-semibold shadow-lg sm:hidden"
-        style={accentFill(colors)}
+        className={`fixed right-4 bottom-[max(1rem,env(safe-area-inset-bottom))] z-20 flex min-h-14 items-center gap-2 rounded-full px-5 font-semibold shadow-lg sm:hidden ${accentFillClass}`}
       >
         <CoffeeIcon size={20} aria-hidden />
         添加摄入记录
       </button>
       {isOpen && (
-        <dialog
-          ref={dialogRef}
-          aria-labelledby="intake-form-title"
+        <Modal
+          dialogRef={dialogRef}
+          labelledBy="intake-form-title"
           data-intake-sheet=""
-          // Escape, and the phone's back button (which the shell turns into a cancel), close it as 取消 does.
-          onCancel={(event) => {
-            event.preventDefault();
-            close();
-          }}
-          // A tap on the backdrop beside the sheet closes it too.
-          onClick={(event) => {
-            if (event.target === event.currentTarget) close();
-          }}
-          className="m-0 mt-auto flex max-h-[90dvh] w-full max-w-none flex-col overflow-hidden rounded-t-2xl border p-0 shadow-xl backdrop:bg-black/40 sm:m-auto sm:max-h-[min(90dvh,52rem)] sm:w-[28rem] sm:rounded-2xl"
-          style={{ backgroundColor: colors.bgCard, borderColor: colors.borderSubtle, color: colors.textPrimary }}
+          // Escape, the phone's back button (which the shell turns into a cancel) and a tap on the
+          // backdrop beside the sheet close it as 取消 does.
+          onClose={close}
+          closeOnBackdrop
+          returnFocus={returnFocus}
+          className="m-0 mt-auto flex max-h-[90dvh] w-full max-w-none flex-col overflow-hidden rounded-t-2xl p-0 shadow-xl backdrop:bg-black/40 sm:m-auto sm:max-h-[min(90dvh,52rem)] sm:w-[28rem] sm:rounded-2xl"
         >
           <IntakeForm
             drinks={drinks}
@@ -163,7 +143,6 @@ export const IntakeFormSection = memo(function IntakeFormSection({
             onCancel={close}
             initialValues={editingRecord}
             initialDrinkId={editingRecord ? null : initialDrinkId}
-            colors={colors}
             lastRecord={records[0] ?? null}
             records={records}
             maxIntakeTime={maxIntakeTime}
@@ -172,7 +151,7 @@ export const IntakeFormSection = memo(function IntakeFormSection({
             // On a touch screen the keyboard would cover the drinks; there the title takes the focus.
             focusFirstField={!editingRecord && !isTouchScreen()}
           />
-        </dialog>
+        </Modal>
       )}
     </>
   );

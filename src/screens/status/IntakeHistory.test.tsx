@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatTime, lightColors, presetDrinks, type IntakeRecord } from '../../core';
+import { formatTime, presetDrinks, type IntakeRecord } from '../../core';
 import { IntakeHistory } from './IntakeHistory';
 
 afterEach(cleanup);
@@ -49,7 +49,6 @@ function Harness(props: {
     <IntakeHistory
       records={props.records}
       drinks={drinks}
-      colors={lightColors}
       formatTime={formatTime}
       searchText={searchText}
       onSearchTextChange={setSearchText}
@@ -168,7 +167,6 @@ describe('IntakeHistory', () => {
     const props = {
       records,
       drinks,
-      colors: lightColors,
       formatTime,
       onSearchTextChange: () => {},
       onAddRecord: () => {},

@@ -7,25 +7,12 @@ import {
   useMemo,
   useRef,
   useState,
-  type CSSProperties,
   type RefObject,
 } from 'react';
-import type { Drink, IntakeRecord, ThemeColors, TimeValue } from '../../core';
+import type { Drink, IntakeRecord, TimeValue } from '../../core';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
-import {
-  AddIcon,
-  ClockIcon,
-  CloseIcon,
-  CoffeeIcon,
-  DeleteIcon,
-  DrinkIcon,
-  EditIcon,
-  RepeatIcon,
-  SearchIcon,
-  WeightIcon,
-  type IconComponent,
-} from '../../ui/icons';
+import { AddIcon, ClockIcon, CloseIcon, CoffeeIcon, SearchIcon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
 import {
   createHistoryIndexer,
@@ -34,18 +21,15 @@ import {
   historySummary,
   matchingRecords,
   quickRepeatRecord,
-  recordDetails,
-  recordName,
   startsDay,
 } from './historyLogic';
-import { accentBadge, hoverTint, textShades } from '../../ui/theme';
-import { useRowWindow } from './useRowWindow';
+import { RecordItem } from './HistoryRow';
+import { useRowWindow } from '../../ui/useRowWindow';
 
 export interface IntakeHistoryProps {
   /** Newest intake first. */
   records: readonly IntakeRecord[];
   drinks: readonly Drink[];
-  colors: ThemeColors;
   formatTime: (value: TimeValue) => string;
   searchText: string;
   onSearchTextChange: (text: string) => void;
@@ -86,7 +70,6 @@ const ITEM_ESTIMATE_PX = 68;
 export const IntakeHistory = memo(function IntakeHistory({
   records,
   drinks,
-  colors,
   formatTime,
   searchText,
   onSearchTextChange,
@@ -153,26 +136,21 @@ export const IntakeHistory = memo(function IntakeHistory({
 
   return (
     // Narrower sides on a phone leave the rows' two lines their room beside the three buttons.
-    <Card colors={colors} labelledBy="intake-history-heading" className="max-sm:px-3">
+    <Card labelledBy="intake-history-heading" className="max-sm:px-3">
       <div className="mb-4 flex items-center justify-between gap-2">
-        <CardHeading id="intake-history-heading" Icon={ClockIcon} colors={colors} className="">
+        <CardHeading id="intake-history-heading" Icon={ClockIcon} className="">
           摄入历史
         </CardHeading>
-        {total > 0 && (
-          <span className="text-sm" style={{ color: textShades(colors).muted }}>
-            共 {total} 条记录
-          </span>
-        )}
+        {total > 0 && <span className="text-sm text-muted">共 {total} 条记录</span>}
       </div>
 
       {total === 0 ? (
-        <div className="flex flex-col items-center py-8 text-center" style={{ color: textShades(colors).muted }}>
+        <div className="flex flex-col items-center py-8 text-center text-muted">
           <CoffeeIcon size={40} aria-hidden className="mb-3 opacity-40" />
           <p className="mb-4 text-sm">暂无记录。添加您的第一条咖啡因摄入记录吧！</p>
           <Button
             ref={addButtonRef}
             tone="accent"
-            colors={colors}
             icon={<AddIcon size={16} aria-hidden />}
             onClick={onOpenAddForm}
             className="min-h-11 px-4 py-2 text-sm font-semibold"
@@ -189,21 +167,17 @@ export const IntakeHistory = memo(function IntakeHistory({
             placeholder="搜索饮品名称或分类..."
             label="搜索摄入记录"
             clearLabel="清空搜索文字"
-            colors={colors}
             className="mb-3"
           />
 
           <div aria-live="polite">
             {summary && (
-              <p className="mb-2 text-xs" style={{ color: textShades(colors).muted }}>
+              <p className="mb-2 text-xs text-muted">
                 显示 {summary.totalRecords} / {total} 条记录
               </p>
             )}
             {summary && summary.totalRecords > 0 && (
-              <p
-                className="mb-3 rounded-md border px-3 py-2 text-sm"
-                style={{ backgroundColor: colors.infoBg, color: colors.infoText, borderColor: `${colors.infoText}20` }}
-              >
+              <p className="mb-3 rounded-md border border-info-text/[12.5%] bg-info-bg px-3 py-2 text-sm text-info-text">
                 找到 {summary.totalRecords} 条记录，总计 {summary.totalAmount} mg 咖啡因
                 {summary.totalRecords > 1 && ` (平均 ${summary.avgAmount} mg)`}
               </p>
@@ -211,14 +185,13 @@ export const IntakeHistory = memo(function IntakeHistory({
           </div>
 
           {matches.length === 0 ? (
-            <div className="flex flex-col items-center py-6 text-center" style={{ color: textShades(colors).muted }}>
+            <div className="flex flex-col items-center py-6 text-center text-muted">
               <SearchIcon size={32} aria-hidden className="mb-2 opacity-40" />
               <p className="text-sm font-medium">未找到匹配的记录</p>
               <p className="mb-3 text-xs">尝试调整搜索条件或清除筛选器</p>
               {fieldText && (
                 <Button
                   tone="outline"
-                  colors={colors}
                   icon={<CloseIcon size={14} aria-hidden />}
                   onClick={() => setFieldText('')}
                   className="min-h-11 px-3 py-1.5 text-sm"
@@ -234,7 +207,6 @@ export const IntakeHistory = memo(function IntakeHistory({
               rowKey={rowKey}
               drinks={index.drinks}
               resetKey={deferredSearch}
-              colors={colors}
               formatTime={formatTime}
               onRepeat={handleRepeat}
               onEdit={onEditRecord}
@@ -256,7 +228,6 @@ interface RecordListProps {
   drinks: ReadonlyMap<string, Drink>;
   /** A new search starts the list from its top. */
   resetKey: string;
-  colors: ThemeColors;
   formatTime: (value: TimeValue) => string;
   onRepeat: (record: IntakeRecord) => void;
   onEdit: (record: IntakeRecord) => void;
@@ -275,7 +246,6 @@ function RecordList({
   rowKey,
   drinks,
   resetKey,
-  colors,
   formatTime,
   onRepeat,
   onEdit,
@@ -334,14 +304,13 @@ function RecordList({
             style={{ transform: `translateY(${item.start}px)` }}
           >
             {startsDay(matches, item.index) && (
-              <h3 className="px-1 pt-2 pb-1.5 text-sm font-semibold" style={{ color: colors.textSecondary }}>
+              <h3 className="px-1 pt-2 pb-1.5 text-sm font-semibold text-secondary">
                 {dayHeader(matches, item.index, now)}
               </h3>
             )}
             <RecordItem
               record={record}
               drink={record.drinkId ? drinks.get(record.drinkId) : undefined}
-              colors={colors}
               formatTime={formatTime}
               onRepeat={onRepeat}
               onEdit={onEdit}
@@ -352,142 +321,5 @@ function RecordList({
         );
       })}
     </div>
-  );
-}
-
-interface RecordItemProps {
-  record: IntakeRecord;
-  drink: Drink | undefined;
-  colors: ThemeColors;
-  formatTime: (value: TimeValue) => string;
-  onRepeat: (record: IntakeRecord) => void;
-  onEdit: (record: IntakeRecord) => void;
-  onDelete: (record: IntakeRecord) => void;
-  highlighted: boolean;
-}
-
-/** One record in two lines (name and amount; time, quantity and source) beside its three buttons. */
-const RecordItem = memo(function RecordItem({
-  record,
-  drink,
-  colors,
-  formatTime,
-  onRepeat,
-  onEdit,
-  onDelete,
-  highlighted,
-}: RecordItemProps) {
-  const name = recordName(record, drink);
-  const details = recordDetails(record, drink);
-  return (
-    <div
-      data-highlighted={highlighted || undefined}
-      className="flex items-center gap-2 rounded-lg border py-1.5 pr-1.5 pl-2.5 transition-[background-color,border-color,box-shadow] duration-700 hover:bg-(--item-hover)"
-      style={
-        {
-          // A ring, not a tint: the texts keep the background their contrast was chosen for.
-          borderColor: highlighted ? colors.accent : colors.borderSubtle,
-          boxShadow: highlighted ? `0 0 0 1px ${colors.accent}` : undefined,
-          '--item-hover': hoverTint(colors),
-        } as CSSProperties
-      }
-    >
-      <div className="min-w-0 flex-1">
-        {/* The name gives way first, down to a few characters cut with an ellipsis; the amount is never
-            cut, and only when it still cannot fit does it move to a line of its own under the name. */}
-        <div className="flex min-w-0 flex-wrap items-center justify-end gap-x-2 gap-y-0.5">
-          <span
-            className="min-w-[3rem] flex-1 basis-0 truncate text-sm font-bold"
-            style={{ color: colors.textPrimary }}
-            title={name}
-          >
-            {name}
-          </span>
-          <span
-            className="max-w-full rounded-full px-1.5 text-xs font-bold [overflow-wrap:anywhere]"
-            style={accentBadge(colors)}
-          >
-            {record.amount} mg
-          </span>
-        </div>
-        {/* One line: the source gives way first, with an ellipsis. */}
-        <div
-          className="mt-0.5 flex min-w-0 items-center gap-x-2 overflow-hidden text-xs whitespace-nowrap"
-          style={{ color: textShades(colors).muted }}
-        >
-          <span className="flex shrink-0 items-center gap-1">
-            <ClockIcon size={12} aria-hidden />
-            {formatTime(record.timestamp)}
-          </span>
-          {details.volume && (
-            <span className="flex shrink-0 items-center gap-1">
-              {details.volume.unit === 'g' ? <WeightIcon size={12} aria-hidden /> : <DrinkIcon size={12} aria-hidden />}
-              {details.volume.text}
-            </span>
-          )}
-          {details.manualAdjustment && (
-            <span className="flex min-w-0 items-center gap-1">
-              <EditIcon size={12} className="shrink-0" aria-hidden />
-              <span className="truncate">手动调整</span>
-            </span>
-          )}
-          {details.source && (
-            <span className="flex min-w-0 items-center gap-1" title={details.source}>
-              <CoffeeIcon size={12} className="shrink-0" aria-hidden />
-              <span className="truncate">{details.source}</span>
-            </span>
-          )}
-        </div>
-      </div>
-      <div className="flex shrink-0 items-center gap-2">
-        <ItemAction
-          Icon={RepeatIcon}
-          label={`快速重复 ${name} 记录`}
-          title="快速重复此记录"
-          onClick={() => onRepeat(record)}
-          color={colors.accent}
-          borderColor={colors.borderSubtle}
-        />
-        <ItemAction
-          Icon={EditIcon}
-          label={`编辑 ${name} 记录`}
-          onClick={() => onEdit(record)}
-          color={colors.textSecondary}
-          borderColor={colors.borderSubtle}
-        />
-        <ItemAction
-          Icon={DeleteIcon}
-          label={`删除 ${name} 记录`}
-          onClick={() => onDelete(record)}
-          color={colors.danger}
-          borderColor={colors.dangerBorder ?? colors.borderSubtle}
-        />
-      </div>
-    </div>
-  );
-});
-
-interface ItemActionProps {
-  Icon: IconComponent;
-  label: string;
-  title?: string;
-  onClick: () => void;
-  color: string;
-  borderColor: string;
-}
-
-/** One of an item's small icon buttons; `label` names it for screen readers. */
-function ItemAction({ Icon, label, title, onClick, color, borderColor }: ItemActionProps) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      title={title}
-      onClick={onClick}
-      className="flex h-11 w-11 items-center justify-center rounded-md border"
-      style={{ color, borderColor }}
-    >
-      <Icon size={16} aria-hidden />
-    </button>
   );
 }

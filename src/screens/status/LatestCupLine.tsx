@@ -3,7 +3,7 @@
  * first numbers, so the model's solver stays out of the first download.
  */
 import { useMemo } from 'react';
-import type { Drink, IntakeRecord, ModelSettings, ThemeColors } from '../../core';
+import type { Drink, IntakeRecord, ModelSettings } from '../../core';
 import { lastCup, latestCupText, latestCupTime } from '../../core/latestCup';
 import { AdviceIcon, ClockIcon } from '../../ui/icons';
 import type { FormatTime } from './statusLogic';
@@ -37,11 +37,10 @@ export interface LatestCupLineProps {
   /** The present, to the minute: the line follows it. */
   now: number;
   formatTime: FormatTime;
-  colors: ThemeColors;
 }
 
 export default function LatestCupLine(props: LatestCupLineProps) {
-  const { records, drinks, settings, thresholdAmount, now, formatTime, colors } = props;
+  const { records, drinks, settings, thresholdAmount, now, formatTime } = props;
   const line = useMemo(
     () => latestCupLine(records, drinks, settings, thresholdAmount, now, formatTime),
     [records, drinks, settings, thresholdAmount, now, formatTime],
@@ -49,10 +48,7 @@ export default function LatestCupLine(props: LatestCupLineProps) {
   if (!line) return null;
   const Icon = line.passed ? AdviceIcon : ClockIcon;
   return (
-    <p
-      className="mt-3 flex items-center gap-2 text-sm"
-      style={{ color: line.passed ? colors.warningText : colors.textPrimary }}
-    >
+    <p className={`mt-3 flex items-center gap-2 text-sm ${line.passed ? 'text-warning-text' : 'text-primary'}`}>
       <Icon size={14} className="shrink-0" aria-hidden />
       <span className={`break-keep text-pretty ${line.passed ? 'font-medium' : ''}`}>{line.text}</span>
     </p>

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import type { Drink, IntakeRecord, ThemeColors } from '../../core';
+import type { Drink, IntakeRecord } from '../../core';
 import { Button } from '../../ui/Button';
 import { useDialogs } from '../../ui/dialogs';
 import { RepeatIcon } from '../../ui/icons';
@@ -11,18 +11,12 @@ interface RepeatLastDrinkProps {
   /** Newest intake first. */
   records: readonly IntakeRecord[];
   drinks: readonly Drink[];
-  colors: ThemeColors;
   /** Adds the copy and tells the user, with an undo. */
   onRepeat: (record: IntakeRecord) => void;
 }
 
 /** "再来一杯 {name}": the last drink again, now, with its last quantity, in one tap. */
-export const RepeatLastDrink = memo(function RepeatLastDrink({
-  records,
-  drinks,
-  colors,
-  onRepeat,
-}: RepeatLastDrinkProps) {
+export const RepeatLastDrink = memo(function RepeatLastDrink({ records, drinks, onRepeat }: RepeatLastDrinkProps) {
   const dialogs = useDialogs();
   const last = useMemo(() => lastDrinkRecord(records, drinks), [records, drinks]);
   if (!last) return null;
@@ -37,7 +31,6 @@ export const RepeatLastDrink = memo(function RepeatLastDrink({
   return (
     <Button
       tone="outline"
-      colors={colors}
       icon={<RepeatIcon size={16} aria-hidden className="shrink-0" />}
       onClick={() => void repeat()}
       className="mx-auto mt-3 min-h-11 max-w-full px-4 py-2 text-sm font-semibold"

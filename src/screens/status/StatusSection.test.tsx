@@ -47,7 +47,6 @@ function renderSections(opts: { amount: number; records: IntakeRecord[]; now: nu
         hasRecords={summary.hasRecords}
         sleepQuality={summary.sleepQuality}
         feelingForecast={summary.feelingForecast}
-        colors={colors}
       />
     </>,
   );
@@ -116,10 +115,10 @@ describe('status and analysis sections', () => {
     expect(quality.textContent).not.toMatch(/[+-]0分钟/);
   });
 
-  it('leave out the sleep-quality card in the daytime and draw with the dark table', () => {
+  // The theme's colours come from the page's CSS variables, tried in both themes in Chromium.
+  it('leave out the sleep-quality card in the daytime', () => {
     renderSections({ amount: 200, records: [coffee], now: at(12), colors: darkColors });
     expect(screen.queryByRole('region', { name: '今晚睡眠质量预测' })).not.toBeInTheDocument();
     expect(screen.getByRole('region', { name: '体感预报' })).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: '当前状态' })).toHaveStyle({ color: darkColors.espresso });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drinkCategories, fallbackCategory, lightColors, type Drink } from '../../core';
+import { drinkCategories, fallbackCategory, type Drink } from '../../core';
 import {
   ALL_CATEGORIES,
   categoryFilterOptions,
@@ -116,12 +116,10 @@ describe('drink icons and tooltips', () => {
   });
 
   it('icon colour: own colour, else derived from id and category, else the secondary text colour', () => {
-    expect(drinkIconColor(drink({ id: 'a', name: 'a' }), fallbackCategory, lightColors)).toBe('#123456');
-    const derived = drinkIconColor(drink({ id: 'a', name: 'a', iconColor: null }), fallbackCategory, lightColors);
+    expect(drinkIconColor(drink({ id: 'a', name: 'a' }), fallbackCategory)).toBe('#123456');
+    const derived = drinkIconColor(drink({ id: 'a', name: 'a', iconColor: null }), fallbackCategory);
     expect(derived).toMatch(/^#[0-9a-f]{6}$/);
-    expect(drinkIconColor(drink({ id: '', name: 'a', iconColor: null }), fallbackCategory, lightColors)).toBe(
-      lightColors.textSecondary,
-    );
+    expect(drinkIconColor(drink({ id: '', name: 'a', iconColor: null }), fallbackCategory)).toBeNull();
   });
 });
 

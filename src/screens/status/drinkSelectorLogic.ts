@@ -1,4 +1,4 @@
-import { drinkColor, intakeSortKey, isNewestFirst, type Drink, type IntakeRecord, type ThemeColors } from '../../core';
+import { drinkColor, intakeSortKey, isNewestFirst, type Drink, type IntakeRecord } from '../../core';
 
 /** The filter value that stands for every category. */
 export const ALL_CATEGORIES = 'all';
@@ -117,11 +117,11 @@ export function drinkTooltip(drink: Drink): string {
   return `${drink.name} (${strength}, ${drink.defaultVolume}${unit})`;
 }
 
-/** The drink's own colour, else one derived from its id and category, else the secondary text colour. */
-export function drinkIconColor(drink: Drink, defaultCategory: string, colors: ThemeColors): string {
+/** The drink's own colour, else one derived from its id and category; null for the theme's secondary text colour. */
+export function drinkIconColor(drink: Drink, defaultCategory: string): string | null {
   if (drink.iconColor) return drink.iconColor;
   if (drink.id) return drinkColor(drink.id, effectiveCategory(drink, defaultCategory));
-  return colors.textSecondary;
+  return null;
 }
 
 /** The heading of the group of recently used drinks. */

@@ -1,4 +1,4 @@
-import type { ListStep } from '../../core';
+import type { ListStep } from '../core';
 
 /**
  * Where the rows of a long list lie, so that only those in view are drawn. A row not yet drawn

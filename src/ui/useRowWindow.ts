@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { stepsBetween } from '../../core';
+import { stepsBetween } from '../core';
 import { followLayout, layoutOf, rowAt, rowSize, rowStart, withRowSize, totalSize, type RowLayout } from './rowLayout';
 
 export interface WindowRow {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { listSteps } from '../../core';
+import { listSteps } from '../core';
 import { followLayout, layoutOf, rowAt, rowSize, rowStart, totalSize, withRowSize } from './rowLayout';
 
 const ESTIMATE = 90;
