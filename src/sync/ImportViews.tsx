@@ -1,6 +1,5 @@
 /** The views that the manual import dialog and the import page share: the confirmation and the import's progress. */
 import { useId, useState } from 'react';
-import type { ThemeColors } from '../core';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import { Button } from '../ui/Button';
 import { FailureIcon, LoaderIcon, SuccessIcon } from '../ui/icons';
@@ -32,7 +31,6 @@ export function useConfirmImport(onImportConfig: (config: SharedSyncConfig) => P
 }
 
 interface ConfirmActionsProps {
-  colors: ThemeColors;
   /** "返回" or "取消": the way back out of the confirmation. */
   backLabel: string;
   onBack: () => void;
@@ -43,13 +41,13 @@ interface ConfirmActionsProps {
 }
 
 /** The confirmation's two buttons: back out, or "确认并导入" (disabled while an import runs or cannot). */
-export function ConfirmActions({ colors, backLabel, onBack, busy, ready = true, onConfirm }: ConfirmActionsProps) {
+export function ConfirmActions({ backLabel, onBack, busy, ready = true, onConfirm }: ConfirmActionsProps) {
   return (
     <div className="mt-4 flex justify-end gap-2">
-      <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={onBack}>
+      <Button tone="outline" className="min-h-11 px-4" onClick={onBack}>
         {backLabel}
       </Button>
-      <Button tone="accent" colors={colors} className="min-h-11 px-4" disabled={busy || !ready} onClick={onConfirm}>
+      <Button tone="accent" className="min-h-11 px-4" disabled={busy || !ready} onClick={onConfirm}>
         确认并导入
       </Button>
     </div>
@@ -146,7 +144,6 @@ export function ConfirmRows({ config, prompt }: ConfirmRowsProps) {
 interface StatusViewProps {
   status: Exclude<ImportStatus, null>;
   error: string;
-  colors: ThemeColors;
   titleId: string;
   /** The button after success ("完成") and after failure ("返回" or "关闭"). */
   onDone: () => void;
@@ -154,7 +151,7 @@ interface StatusViewProps {
   onFailed: () => void;
 }
 
-export function ImportStatusView({ status, error, colors, titleId, onDone, failedLabel, onFailed }: StatusViewProps) {
+export function ImportStatusView({ status, error, titleId, onDone, failedLabel, onFailed }: StatusViewProps) {
   if (status === 'syncing') {
     return (
       <div role="status" className="flex flex-col items-center gap-2 py-4 text-center">
@@ -170,9 +167,9 @@ export function ImportStatusView({ status, error, colors, titleId, onDone, faile
   return (
     <div role="status" className="flex flex-col items-center gap-2 py-4 text-center">
       {ok ? (
-        <SuccessIcon className="h-10 w-10" style={{ color: colors.safe }} aria-hidden />
+        <SuccessIcon className="h-10 w-10 stroke-safe" aria-hidden />
       ) : (
-        <FailureIcon className="h-10 w-10" style={{ color: colors.danger }} aria-hidden />
+        <FailureIcon className="h-10 w-10 stroke-danger" aria-hidden />
       )}
       <h2 id={titleId} className="text-lg font-semibold text-espresso">
         {ok ? '导入并同步成功' : '导入失败'}
@@ -182,7 +179,7 @@ export function ImportStatusView({ status, error, colors, titleId, onDone, faile
       ) : (
         <p className="rounded-md p-3 text-sm break-words bg-danger-bg text-danger-text">{error}</p>
       )}
-      <Button tone="accent" colors={colors} className="mt-2 min-h-11 px-5" onClick={ok ? onDone : onFailed}>
+      <Button tone="accent" className="mt-2 min-h-11 px-5" onClick={ok ? onDone : onFailed}>
         {ok ? '完成' : failedLabel}
       </Button>
     </div>

@@ -1,6 +1,5 @@
 /** Pasting a share link from another device, confirming it, and adopting it with a first sync. */
 import { useId, useState, type FormEvent } from 'react';
-import type { ThemeColors } from '../core';
 import { config as buildConfig } from '../state/config';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import { Button } from '../ui/Button';
@@ -10,7 +9,6 @@ import { decodeSyncConfig, dialogParseMessages, parseConfigLink, validateSyncCon
 
 export interface ManualImportDialogProps {
   onClose: () => void;
-  colors: ThemeColors;
   onImportConfig: (config: SharedSyncConfig) => Promise<void>;
   /** The `config` value the settings screen was opened with, or null. */
   initialConfigParam: string | null;
@@ -18,7 +16,7 @@ export interface ManualImportDialogProps {
 
 export const shareLinkPlaceholder = `${buildConfig.webAppUrl}/settings#?config=...`;
 
-export function ManualImportDialog({ onClose, colors, onImportConfig, initialConfigParam }: ManualImportDialogProps) {
+export function ManualImportDialog({ onClose, onImportConfig, initialConfigParam }: ManualImportDialogProps) {
   const titleId = useId();
   const fieldId = useId();
   const [linkText, setLinkText] = useState('');
@@ -58,7 +56,6 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
         <ImportStatusView
           status={status}
           error={error}
-          colors={colors}
           titleId={titleId}
           onDone={onClose}
           failedLabel="返回"
@@ -76,7 +73,6 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
         </h2>
         <ConfirmRows config={parsed} prompt={prompt} />
         <ConfirmActions
-          colors={colors}
           backLabel="返回"
           onBack={goBack}
           busy={busy}
@@ -113,10 +109,10 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
           className="min-h-11 rounded-md border px-3 text-sm border-strong bg-base text-primary"
         />
         <div className="flex justify-end gap-2">
-          <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={onClose}>
+          <Button tone="outline" className="min-h-11 px-4" onClick={onClose}>
             取消
           </Button>
-          <Button tone="accent" colors={colors} className="min-h-11 px-4" type="submit">
+          <Button tone="accent" className="min-h-11 px-4" type="submit">
             解析配置
           </Button>
         </div>

@@ -3,11 +3,11 @@
  * the credential store beside the WebDAV password, the switch in the local store; neither is in the settings.
  */
 import { useEffect, useId, useState } from 'react';
-import { logger, type ThemeColors } from '../core';
+import { logger } from '../core';
 import type { Platform } from '../platform';
 import { Button } from '../ui/Button';
 import { useDialogs } from '../ui/dialogs';
-import { fieldStyle } from '../ui/theme';
+import { fieldClass } from '../ui/theme';
 import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
 
 export type EncryptionPlatform = Pick<Platform, 'credentials' | 'store'>;
@@ -23,11 +23,10 @@ export function passphraseProblem(passphrase: string, again: string): string | n
 
 interface Props {
   platform: EncryptionPlatform;
-  colors: ThemeColors;
   disabled: boolean;
 }
 
-export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
+export function SyncEncryptionSetting({ platform, disabled }: Props) {
   const ids = { hint: useId(), passphrase: useId(), again: useId(), problem: useId() };
   const dialogs = useDialogs();
   /** Whether uploads are encrypted now (a passphrase has been taken). */
@@ -106,8 +105,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
           setSaved(false);
           set(e.target.value);
         }}
-        className="min-h-11 w-full rounded-md border px-3 text-sm"
-        style={fieldStyle(colors)}
+        className={`min-h-11 w-full rounded-md px-3 text-sm ${fieldClass}`}
       />
     </div>
   );
@@ -152,7 +150,6 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
           <Button
             tone="outline"
             type="submit"
-            colors={colors}
             disabled={disabled || problem !== null}
             className="min-h-11 self-start px-4 text-sm"
           >

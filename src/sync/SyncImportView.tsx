@@ -18,7 +18,7 @@ import type { SyncImportViewProps } from './props';
 import { pendingLinkPayload, setPendingLinkPayload } from '../state/linkPayload';
 
 export default function SyncImportView(props: SyncImportViewProps) {
-  const { colors, onImportConfig, isNativePlatform } = props;
+  const { onImportConfig, isNativePlatform } = props;
   const titleId = useId();
   const fieldId = useId();
   const confirmId = useId();
@@ -92,7 +92,7 @@ export default function SyncImportView(props: SyncImportViewProps) {
   };
 
   return (
-    <Card colors={colors} labelledBy={titleId} className="mx-auto">
+    <Card labelledBy={titleId} className="mx-auto">
       <div className="mb-4 flex items-center justify-between">
         <h2 id={titleId} className="text-xl font-semibold text-espresso">
           导入 WebDAV 配置
@@ -125,7 +125,7 @@ export default function SyncImportView(props: SyncImportViewProps) {
           placeholder={shareLinkPlaceholder}
           className="min-h-11 rounded-md border px-3 text-sm border-strong bg-base text-primary"
         />
-        <Button tone="accent" colors={colors} className="min-h-11 px-4" type="submit">
+        <Button tone="accent" className="min-h-11 px-4" type="submit">
           解析
         </Button>
       </form>
@@ -134,7 +134,6 @@ export default function SyncImportView(props: SyncImportViewProps) {
           <div className="my-3 text-center text-sm text-secondary">或</div>
           <Button
             tone="outline"
-            colors={colors}
             className="min-h-11 w-full px-4"
             icon={<ScanIcon className="h-4 w-4" aria-hidden />}
             onClick={() => void handleScanCode()}
@@ -150,7 +149,6 @@ export default function SyncImportView(props: SyncImportViewProps) {
             <ImportStatusView
               status={status}
               error={error}
-              colors={colors}
               titleId={confirmId}
               onDone={() => navigate('/settings')}
               failedLabel="关闭"
@@ -163,7 +161,6 @@ export default function SyncImportView(props: SyncImportViewProps) {
               </h2>
               <ConfirmRows config={parsed} prompt={prompt} />
               <ConfirmActions
-                colors={colors}
                 backLabel="取消"
                 onBack={() => setShowConfirm(false)}
                 busy={busy}

@@ -4,7 +4,7 @@
  */
 import { useEffect, useId, useRef, useState } from 'react';
 import { useLocation, useNavigate } from '../ui/router';
-import { logger, type ThemeColors, type UserSettings } from '../core';
+import { logger, type UserSettings } from '../core';
 import { getPlatform, type Platform } from '../platform';
 import type { AppConfig, UpdateSettings } from '../state/AppStore';
 import { PASSWORD_KEY } from '../state/localStore';
@@ -36,7 +36,6 @@ export interface SyncSettingsSectionProps {
   appConfig: AppConfig;
   isNativePlatform: boolean | null;
   onImportConfig: (config: SharedSyncConfig) => Promise<void>;
-  colors: ThemeColors;
   /** The services the section uses; the chosen platform's when not given. */
   platform?: SectionPlatform;
 }
@@ -78,7 +77,7 @@ export async function runConnectionTest(settings: UserSettings, platform: Sectio
 }
 
 export function SyncSettingsSection(props: SyncSettingsSectionProps) {
-  const { userSettings: settings, onUpdateSettings, syncStatus, colors } = props;
+  const { userSettings: settings, onUpdateSettings, syncStatus } = props;
   const platform = props.platform ?? getPlatform();
   const titleId = useId();
   const [testResult, setTestResult] = useState<OperationResult | null>(null);
@@ -156,19 +155,18 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
   };
 
   return (
-    <Card colors={colors} labelledBy={titleId}>
-      <CardHeading id={titleId} Icon={SyncIcon} colors={colors}>
+    <Card labelledBy={titleId}>
+      <CardHeading id={titleId} Icon={SyncIcon}>
         WebDAV 同步
       </CardHeading>
       <div className="flex flex-col gap-4">
         <SyncConnectionFields settings={settings} onSettingChange={props.onSettingChange} />
 
-        <SyncEncryptionSetting platform={platform} colors={colors} disabled={!enabled} />
+        <SyncEncryptionSetting platform={platform} disabled={!enabled} />
 
         <div className="flex flex-wrap gap-2">
           <Button
             tone="outline"
-            colors={colors}
             className="min-h-11 flex-1 px-4 text-sm disabled:opacity-50"
             disabled={!configured || testing}
             onClick={() => void handleTestConnection()}
@@ -177,7 +175,6 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
           </Button>
           <Button
             tone="accent"
-            colors={colors}
             className="min-h-11 flex-1 px-4 text-sm disabled:opacity-50"
             icon={<SyncNowIcon className={`h-4 w-4 ${syncStatus.inProgress ? 'animate-spin' : ''}`} aria-hidden />}
             disabled={!configured || syncStatus.inProgress}
@@ -190,7 +187,6 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
         {configured && (
           <Button
             tone="outline"
-            colors={colors}
             className="min-h-11 px-4 text-sm"
             icon={<ShareIcon className="h-4 w-4" aria-hidden />}
             onClick={() => void openShare()}
@@ -208,7 +204,6 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
 
         <Button
           tone="outline"
-          colors={colors}
           className="min-h-11 px-4 text-sm"
           icon={<ImportIcon className="h-4 w-4" aria-hidden />}
           onClick={() => setDialog('import')}
@@ -229,14 +224,12 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
           }}
           encryption={shareEncryption}
           onClose={() => setDialog(null)}
-          colors={colors}
           copyText={(text) => platform.clipboard.writeText(text)}
         />
       )}
       {dialog === 'import' && (
         <ManualImportDialog
           onClose={() => setDialog(null)}
-          colors={colors}
           onImportConfig={props.onImportConfig}
           initialConfigParam={routeConfig}
         />

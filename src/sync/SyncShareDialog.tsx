@@ -1,7 +1,7 @@
 /** The share link and its QR code, for setting up sync on another device. */
 import { useEffect, useId, useMemo, useState } from 'react';
 import QRCode from 'qrcode';
-import { logger, type ThemeColors } from '../core';
+import { logger } from '../core';
 import { config as buildConfig } from '../state/config';
 import { Button } from '../ui/Button';
 import { CopyIcon } from '../ui/icons';
@@ -14,14 +14,13 @@ export interface SyncShareDialogProps {
   /** This device's sync passphrase when it encrypts the sync file, else none. */
   encryption?: { passphrase: string } | null;
   onClose: () => void;
-  colors: ThemeColors;
   /** Writes the link to the clipboard. */
   copyText: (text: string) => Promise<void>;
 }
 
 const QR_SIZE = 256;
 
-export function SyncShareDialog({ webdavConfig, encryption, onClose, colors, copyText }: SyncShareDialogProps) {
+export function SyncShareDialog({ webdavConfig, encryption, onClose, copyText }: SyncShareDialogProps) {
   const titleId = useId();
   const linkId = useId();
   const withPasswordHintId = useId();
@@ -115,7 +114,6 @@ export function SyncShareDialog({ webdavConfig, encryption, onClose, colors, cop
         />
         <Button
           tone="accent"
-          colors={colors}
           className="min-h-11 px-4"
           icon={<CopyIcon className="h-4 w-4" aria-hidden />}
           onClick={() => void handleCopy()}

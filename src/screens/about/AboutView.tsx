@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import {
   AboutIcon,
@@ -20,17 +19,11 @@ import { ShareAppCard } from './ShareAppCard';
 import type { AboutViewProps } from './props';
 
 /** One card of the screen, labelled by its heading. */
-function AboutCard(props: {
-  id: string;
-  Icon: IconComponent;
-  title: string;
-  colors: ThemeColors;
-  children: ReactNode;
-}) {
-  const { id, Icon, title, colors, children } = props;
+function AboutCard(props: { id: string; Icon: IconComponent; title: string; children: ReactNode }) {
+  const { id, Icon, title, children } = props;
   return (
-    <Card colors={colors} labelledBy={id}>
-      <CardHeading id={id} Icon={Icon} colors={colors}>
+    <Card labelledBy={id}>
+      <CardHeading id={id} Icon={Icon}>
         {title}
       </CardHeading>
       {children}
@@ -39,29 +32,29 @@ function AboutCard(props: {
 }
 
 /** The about screen: what the app is, how to get and share it, feedback, the developer, and the science behind it. */
-export default function AboutView({ colors, appConfig, isNativePlatform }: AboutViewProps) {
+export default function AboutView({ appConfig, isNativePlatform }: AboutViewProps) {
   const isNative = isNativePlatform === true;
   return (
     <div className="mx-auto max-w-md gap-5 sm:max-w-[57.25rem] sm:columns-2 xl:max-w-[86.5rem] xl:columns-3">
-      <AboutCard id="about-app-heading" Icon={AboutIcon} title="关于Kavolin" colors={colors}>
+      <AboutCard id="about-app-heading" Icon={AboutIcon} title="关于Kavolin">
         <IntroCard />
       </AboutCard>
-      <AboutCard id="about-get-heading" Icon={DownloadIcon} title="获取应用" colors={colors}>
+      <AboutCard id="about-get-heading" Icon={DownloadIcon} title="获取应用">
         <GetAppCard appConfig={appConfig} isNative={isNative} />
       </AboutCard>
-      <AboutCard id="about-share-heading" Icon={ShareIcon} title="分享推荐" colors={colors}>
+      <AboutCard id="about-share-heading" Icon={ShareIcon} title="分享推荐">
         <ShareAppCard isNative={isNative} />
       </AboutCard>
-      <AboutCard id="about-feedback-heading" Icon={MailIcon} title="反馈与建议" colors={colors}>
+      <AboutCard id="about-feedback-heading" Icon={MailIcon} title="反馈与建议">
         <FeedbackCard appConfig={appConfig} isNativePlatform={isNativePlatform} />
       </AboutCard>
-      <AboutCard id="about-developer-heading" Icon={PersonIcon} title="关于开发者" colors={colors}>
+      <AboutCard id="about-developer-heading" Icon={PersonIcon} title="关于开发者">
         <DeveloperCard />
       </AboutCard>
-      <AboutCard id="about-science-heading" Icon={ScienceIcon} title="计算与科学依据" colors={colors}>
+      <AboutCard id="about-science-heading" Icon={ScienceIcon} title="计算与科学依据">
         <ScienceCard />
       </AboutCard>
-      <AboutCard id="about-disclaimer-heading" Icon={DisclaimerIcon} title="免责声明" colors={colors}>
+      <AboutCard id="about-disclaimer-heading" Icon={DisclaimerIcon} title="免责声明">
         <DisclaimerCard />
       </AboutCard>
     </div>

@@ -6,7 +6,6 @@ import {
   presetDrinks,
   type Drink,
   type IntakeRecord,
-  type ThemeColors,
   type UserSettings,
 } from '../../core';
 import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../state/AppStore';
@@ -41,7 +40,6 @@ interface DataManagementProps {
   onImportData: (data: StoredData) => void;
   appConfig: AppConfig;
   isNativePlatform: boolean | null;
-  colors: ThemeColors;
   announce: (message: string) => void;
 }
 
@@ -59,7 +57,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 
 /** "数据管理": the backup file out and in, and clearing everything. */
 export function DataManagement(props: DataManagementProps) {
-  const { colors, announce } = props;
+  const { announce } = props;
   const dialogs = useDialogs();
   const chooserId = useId();
 
@@ -177,14 +175,13 @@ export function DataManagement(props: DataManagementProps) {
   const buttonClass = 'min-h-11 w-full px-4 py-2 text-sm font-medium';
 
   return (
-    <Card colors={colors} labelledBy="settings-data-heading">
-      <CardHeading id="settings-data-heading" Icon={DataIcon} colors={colors}>
+    <Card labelledBy="settings-data-heading">
+      <CardHeading id="settings-data-heading" Icon={DataIcon}>
         数据管理
       </CardHeading>
       <DataBlock heading="导出数据:" note="将所有记录、设置和饮品列表导出为 JSON 文件备份。">
         <Button
           tone="accent"
-          colors={colors}
           icon={<ExportIcon size={16} aria-hidden />}
           className={buttonClass}
           onClick={handleExportData}
@@ -195,7 +192,6 @@ export function DataManagement(props: DataManagementProps) {
       <DataBlock note="导出摄入记录为表格文件，可用 Excel 或 Numbers 打开。">
         <Button
           tone="outline"
-          colors={colors}
           icon={<ExportIcon size={16} aria-hidden />}
           className={buttonClass}
           onClick={handleExportCsv}
@@ -226,20 +222,15 @@ export function DataManagement(props: DataManagementProps) {
         note="警告：此操作将永久删除所有记录、设置和自定义饮品，并重置为初始预设。"
         warning
       >
-        <Button
-          tone="outline"
-          colors={colors}
-          icon={<DeleteIcon size={16} aria-hidden />}
-          className={buttonClass}
-          style={{
-            color: colors.dangerText,
-            borderColor: colors.dangerBorder ?? colors.dangerText,
-            backgroundColor: colors.dangerBg,
-          }}
+        {/* Edged in the danger text's red, except where the dark theme has a quieter edge of its own. */}
+        <button
+          type="button"
+          className={`flex items-center justify-center gap-1 rounded-md border border-danger-text bg-danger-bg text-danger-text [[data-theme=dark]_&]:border-danger-border ${buttonClass}`}
           onClick={handleClearData}
         >
+          <DeleteIcon size={16} aria-hidden />
           清除所有本地数据
-        </Button>
+        </button>
       </DataBlock>
     </Card>
   );

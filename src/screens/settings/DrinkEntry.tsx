@@ -1,4 +1,5 @@
-import type { Drink, ThemeColors } from '../../core';
+import type { CSSProperties } from 'react';
+import { darkColors, lightColors, type Drink } from '../../core';
 import { CategoryIcon, DeleteIcon, EditIcon } from '../../ui/icons';
 import { readableOn } from '../../ui/theme';
 import { drinkStrengthText } from './drinkLogic';
@@ -6,17 +7,20 @@ import { drinkStrengthText } from './drinkLogic';
 interface DrinkEntryProps {
   drink: Drink;
   isOriginalPreset: boolean;
-  /** The drink's own colour is made readable on the entry's background, a colour of the table. */
-  colors: ThemeColors;
   onEdit: (drink: Drink) => void;
   onDelete: (id: string) => void;
 }
 
 /** One drink of the list, with its edit and delete buttons. */
-export function DrinkEntry({ drink, isOriginalPreset, colors, onEdit, onDelete }: DrinkEntryProps) {
-  const background = drink.isPreset ? colors.bgBase : colors.customDrinkBg;
-  // The drink's own colour, darkened or lightened as far as the text needs to stay readable.
-  const textColor = drink.iconColor ? readableOn(drink.iconColor, background) : undefined;
+export function DrinkEntry({ drink, isOriginalPreset, onEdit, onDelete }: DrinkEntryProps) {
+  // The drink's own colour, darkened or lightened as far as the text needs to stay readable on the
+  // entry's background in either theme; the root's theme picks one of the two.
+  const own = drink.iconColor;
+  const on = (table: typeof lightColors) => readableOn(own ?? '', drink.isPreset ? table.bgBase : table.customDrinkBg);
+  const ownText = own
+    ? ({ '--drink-text': on(lightColors), '--drink-text-dark': on(darkColors) } as CSSProperties)
+    : undefined;
+  const ownTextClass = 'text-(--drink-text) [[data-theme=dark]_&]:text-(--drink-text-dark)';
   const name = String(drink.name ?? '');
   const iconButton = 'flex h-11 w-11 shrink-0 items-center justify-center rounded-md';
   return (
@@ -24,12 +28,13 @@ export function DrinkEntry({ drink, isOriginalPreset, colors, onEdit, onDelete }
       className={`flex items-center gap-1 rounded-md border py-1 pr-1 pl-3 ${
         drink.isPreset ? 'border-subtle bg-base' : 'border-custom-drink-border bg-custom-drink-bg'
       }`}
+      style={ownText}
     >
       <div className="min-w-0 flex-1">
-        <p className="truncate text-sm font-medium text-primary" title={name} style={{ color: textColor }}>
+        <p className={`truncate text-sm font-medium ${own ? ownTextClass : 'text-primary'}`} title={name}>
           {name}
         </p>
-        <p className="flex items-start gap-1 text-xs text-secondary" style={{ color: textColor }}>
+        <p className={`flex items-start gap-1 text-xs ${own ? ownTextClass : 'text-secondary'}`}>
           <CategoryIcon size={12} aria-hidden className="mt-0.5 shrink-0" />
           <span className="min-w-0 break-words">
             {drink.category || '其他'} · {drinkStrengthText(drink)}

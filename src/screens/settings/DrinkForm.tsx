@@ -1,5 +1,5 @@
 import { useId, type FormEvent, type Ref } from 'react';
-import { drinkCategories, type Drink, type ThemeColors } from '../../core';
+import { drinkCategories, type Drink } from '../../core';
 import { Button } from '../../ui/Button';
 import { AddIcon, SaveIcon } from '../../ui/icons';
 import type { DrinkFormState } from './drinkLogic';
@@ -13,22 +13,12 @@ interface DrinkFormProps {
   update: (patch: Partial<DrinkFormState>) => void;
   editing: Drink | null;
   categoryLocked: boolean;
-  colors: ThemeColors;
   onSubmit: (event: FormEvent) => void;
   onCancel: () => void;
 }
 
 /** The form that adds a drink or edits one. */
-export function DrinkForm({
-  formRef,
-  form,
-  update,
-  editing,
-  categoryLocked,
-  colors,
-  onSubmit,
-  onCancel,
-}: DrinkFormProps) {
+export function DrinkForm({ formRef, form, update, editing, categoryLocked, onSubmit, onCancel }: DrinkFormProps) {
   const id = useId();
   const perGram = form.calculationMode === 'perGram';
   return (
@@ -137,18 +127,12 @@ export function DrinkForm({
         <Button
           type="submit"
           tone="accent"
-          colors={colors}
           icon={editing ? <SaveIcon size={16} aria-hidden /> : <AddIcon size={16} aria-hidden />}
           className="min-h-11 flex-1 px-4 py-2 text-sm font-medium"
         >
           {editing ? '保存修改' : '添加饮品'}
         </Button>
-        <Button
-          tone="outline"
-          colors={colors}
-          className="min-h-11 flex-1 bg-card px-4 py-2 text-sm font-medium"
-          onClick={onCancel}
-        >
+        <Button tone="outline" className="min-h-11 flex-1 bg-card px-4 py-2 text-sm font-medium" onClick={onCancel}>
           取消
         </Button>
       </div>

@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState, type FormEvent } from 'react';
-import type { Drink, ThemeColors } from '../../core';
+import type { Drink } from '../../core';
 import type { DrinksUpdate } from '../../state/AppStore';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
@@ -22,13 +22,12 @@ interface DrinkManagementProps {
   drinks: Drink[];
   setDrinks: (value: DrinksUpdate) => void;
   originalPresetDrinkIds: ReadonlySet<string>;
-  colors: ThemeColors;
   /** Tells screen-reader users what a save or a deletion did. */
   announce: (message: string) => void;
 }
 
 /** "饮品管理": the drink form and the sorted drink list. */
-export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, colors, announce }: DrinkManagementProps) {
+export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, announce }: DrinkManagementProps) {
   const dialogs = useDialogs();
   const [formShown, setFormShown] = useState(false);
   const [editing, setEditing] = useState<Drink | null>(null);
@@ -105,8 +104,8 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
   };
 
   return (
-    <Card colors={colors} labelledBy="settings-drinks-heading">
-      <CardHeading id="settings-drinks-heading" Icon={CoffeeIcon} colors={colors}>
+    <Card labelledBy="settings-drinks-heading">
+      <CardHeading id="settings-drinks-heading" Icon={CoffeeIcon}>
         饮品管理
       </CardHeading>
       {formShown ? (
@@ -116,7 +115,6 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
           update={update}
           editing={editing}
           categoryLocked={editing !== null && originalPresetDrinkIds.has(editing.id)}
-          colors={colors}
           onSubmit={handleSaveDrink}
           onCancel={resetDrinkForm}
         />
@@ -124,7 +122,6 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
         <Button
           ref={addButtonRef}
           tone="accent"
-          colors={colors}
           icon={<AddIcon size={16} aria-hidden />}
           className="mb-4 min-h-11 w-full px-4 py-2 text-sm font-medium"
           onClick={() => {
@@ -148,7 +145,6 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
         placeholder="搜索饮品名称或分类..."
         label="搜索饮品"
         clearLabel="清空搜索文字"
-        colors={colors}
         className="mb-2"
       />
       <p aria-live="polite" className="mb-2 text-xs text-muted">
@@ -166,7 +162,6 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
             key={drink.id}
             drink={drink}
             isOriginalPreset={originalPresetDrinkIds.has(drink.id)}
-            colors={colors}
             onEdit={handleEditDrink}
             onDelete={handleDeleteDrink}
           />

@@ -3,7 +3,6 @@
  * changed until "采用".
  */
 import { useId, useState, type ReactNode } from 'react';
-import type { ThemeColors } from '../../core';
 import {
   halfLifeDisclaimer,
   halfLifeFactors,
@@ -18,11 +17,11 @@ import {
 import { Modal } from '../../ui/Modal';
 import { Button } from '../../ui/Button';
 import { AdviceIcon } from '../../ui/icons';
+import type { LegacyColors } from '../../ui/theme';
 
 const halfLifeHelperLabel = '帮我估算半衰期';
 
 interface HalfLifeHelperDialogProps {
-  colors: ThemeColors;
   onAdopt: (hours: number) => void;
   onCancel: () => void;
 }
@@ -38,7 +37,7 @@ function Choice({ children, ...input }: { children: ReactNode } & React.Componen
   );
 }
 
-function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialogProps) {
+function HalfLifeHelperDialog({ onAdopt, onCancel }: HalfLifeHelperDialogProps) {
   const headingId = useId();
   const [answers, setAnswers] = useState<HalfLifeAnswers>(noHalfLifeAnswers);
   const suggestion = suggestHalfLife(answers);
@@ -95,15 +94,10 @@ function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialo
       </div>
 
       <div className="mt-4 flex justify-end gap-2">
-        <Button tone="outline" colors={colors} className="min-h-11 px-4 text-sm font-medium" onClick={onCancel}>
+        <Button tone="outline" className="min-h-11 px-4 text-sm font-medium" onClick={onCancel}>
           取消
         </Button>
-        <Button
-          tone="accent"
-          colors={colors}
-          className="min-h-11 px-4 text-sm font-medium"
-          onClick={() => onAdopt(suggestion.hours)}
-        >
+        <Button tone="accent" className="min-h-11 px-4 text-sm font-medium" onClick={() => onAdopt(suggestion.hours)}>
           采用
         </Button>
       </div>
@@ -111,22 +105,19 @@ function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialo
   );
 }
 
-/** The button that opens the helper, and the helper while open. */
-export function HalfLifeHelper({ colors, onAdopt }: { colors: ThemeColors; onAdopt: (hours: number) => void }) {
+/**
+ * The button that opens the helper, and the helper while open. The first-run form still hands it the
+ * colour table, which it ignores.
+ */
+export function HalfLifeHelper({ onAdopt }: { onAdopt: (hours: number) => void } & LegacyColors) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Button
-        tone="outline"
-        colors={colors}
-        className="min-h-11 px-3 text-sm font-medium"
-        onClick={() => setOpen(true)}
-      >
+      <Button tone="outline" className="min-h-11 px-3 text-sm font-medium" onClick={() => setOpen(true)}>
         {halfLifeHelperLabel}
       </Button>
       {open && (
         <HalfLifeHelperDialog
-          colors={colors}
           onCancel={() => setOpen(false)}
           onAdopt={(hours) => {
             setOpen(false);

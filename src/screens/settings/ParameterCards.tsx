@@ -1,5 +1,5 @@
 import { Fragment, useId, useState, type ReactNode } from 'react';
-import type { ThemeColors, UserSettings } from '../../core';
+import type { UserSettings } from '../../core';
 import type { UpdateSettings } from '../../state/AppStore';
 import type { SettingChange } from './useSettingChange';
 import { Card, CardHeading } from '../../ui/Card';
@@ -23,7 +23,7 @@ interface FieldProps {
 }
 
 /** A card of these fields; the table colours go to the card itself. */
-type CardProps = FieldProps & { colors: ThemeColors };
+type CardProps = FieldProps;
 
 export const fieldClass = 'min-h-11 w-full rounded-md border border-strong bg-base px-3 py-2 text-sm text-primary';
 
@@ -158,7 +158,6 @@ function ParameterCard({
   parameters,
   children,
   afterField,
-  colors,
   ...fieldProps
 }: CardProps & {
   headingId: string;
@@ -170,8 +169,8 @@ function ParameterCard({
   afterField?: Partial<Record<NumericParameterKey, ReactNode>>;
 }) {
   return (
-    <Card colors={colors} labelledBy={headingId}>
-      <CardHeading id={headingId} Icon={Icon} colors={colors}>
+    <Card labelledBy={headingId}>
+      <CardHeading id={headingId} Icon={Icon}>
         {title}
       </CardHeading>
       {parameters.map((parameter) => (
@@ -202,11 +201,10 @@ export function PersonalParametersCard(props: CardProps) {
  * "代谢与睡眠设置": half-life (with its helper), volume of distribution, sleep threshold, bedtime and
  * the absorption switch.
  */
-export function MetabolismCard({ announce, colors, ...props }: CardProps & { announce: (text: string) => void }) {
+export function MetabolismCard({ announce, ...props }: CardProps & { announce: (text: string) => void }) {
   const helper = (
     <div className="-mt-2 mb-4">
       <HalfLifeHelper
-        colors={colors}
         onAdopt={(hours) => {
           props.onSettingChange('caffeineHalfLifeHours', hours);
           announce(`半衰期已设为 ${hours} 小时`);
@@ -221,7 +219,6 @@ export function MetabolismCard({ announce, colors, ...props }: CardProps & { ann
       Icon={MetabolismIcon}
       parameters={metabolismParameters}
       afterField={{ caffeineHalfLifeHours: helper }}
-      colors={colors}
       {...props}
     >
       <SleepTimeSetting {...props} />

@@ -1,5 +1,4 @@
-import { memo } from 'react';
-import type { ThemeColors } from '../../core';
+import { memo, type ReactNode } from 'react';
 import { Card, CardHeading } from '../../ui/Card';
 import {
   ClockIcon,
@@ -17,7 +16,6 @@ import {
   StreakIcon,
 } from '../../ui/icons';
 import { exceedRateWarning, formatClockHours, type DetailedStats, type TileWarning } from './detailedLogic';
-import { HourBlock, WeekdayBlock } from './Distributions';
 import { daysToUnlock, minAnalysisDays } from './profileLogic';
 import { StatTile, type StatTileProps } from './StatTile';
 import { EmptyNote, UnlockPanel } from './UnlockPanel';
@@ -27,11 +25,8 @@ export interface DetailedStatsCardProps {
   /** Recorded days as the profile counts them; the card unlocks at three. */
   recordedDays: number;
   recordCount: number;
-  selectedWeekday: number | null;
-  onSelectWeekday: (index: number | null) => void;
-  selectedHour: number | null;
-  onSelectHour: (hour: number | null) => void;
-  colors: ThemeColors;
+  /** Draws the weekday and hour distributions, which read the theme's colours. */
+  renderDistributions: (stats: DetailedStats) => ReactNode;
 }
 
 function warningClass(warning: TileWarning): string | null {
@@ -44,11 +39,7 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
   stats,
   recordedDays,
   recordCount,
-  selectedWeekday,
-  onSelectWeekday,
-  selectedHour,
-  onSelectHour,
-  colors,
+  renderDistributions,
 }: DetailedStatsCardProps) {
   let body;
   if (stats && recordedDays >= minAnalysisDays) {
@@ -92,22 +83,7 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
             <StatTile key={tile.label} {...tile} />
           ))}
         </div>
-        <WeekdayBlock
-          totals={stats.weekdayTotals}
-          names={stats.weekdayNames}
-          peakIndex={stats.maxWeekdayIndex}
-          selected={selectedWeekday}
-          onSelect={onSelectWeekday}
-          colors={colors}
-        />
-        <HourBlock
-          totals={stats.hourlyDistribution}
-          peakHour={stats.peakHour}
-          peakAmount={stats.peakAmount}
-          selected={selectedHour}
-          onSelect={onSelectHour}
-          colors={colors}
-        />
+        {renderDistributions(stats)}
       </>
     );
   } else if (recordCount > 0)
@@ -117,8 +93,8 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
   else body = <EmptyNote icon={DetailsIcon} text="暂无足够数据进行详细分析。" hint="请先添加一些咖啡因摄入记录。" />;
 
   return (
-    <Card colors={colors} className="[contain:content]" labelledBy="stats-details-heading">
-      <CardHeading id="stats-details-heading" Icon={DetailsIcon} colors={colors}>
+    <Card className="[contain:content]" labelledBy="stats-details-heading">
+      <CardHeading id="stats-details-heading" Icon={DetailsIcon}>
         详细统计分析
       </CardHeading>
       {body}

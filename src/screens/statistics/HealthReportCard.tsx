@@ -1,5 +1,4 @@
 import { memo, type ReactNode } from 'react';
-import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { HealthIcon, ProfileTypeIcon, SleepIcon, SourcesIcon, type IconComponent } from '../../ui/icons';
 import { computeCutoffTime, isLatePeak, weekDailyAverage, type DetailedStats } from './detailedLogic';
@@ -17,7 +16,6 @@ export interface HealthReportCardProps {
   weekTotal: number;
   plannedSleepTime: string;
   effectiveMaxDaily: number;
-  colors: ThemeColors;
 }
 
 function Advice({ icon: Icon, title, children }: { icon: IconComponent; title: string; children: ReactNode }) {
@@ -41,7 +39,6 @@ export const HealthReportCard = memo(function HealthReportCard({
   weekTotal,
   plannedSleepTime,
   effectiveMaxDaily,
-  colors,
 }: HealthReportCardProps) {
   let body;
   if (stats && profile && profile.totalDays >= minAnalysisDays) {
@@ -50,15 +47,9 @@ export const HealthReportCard = memo(function HealthReportCard({
     body = (
       <>
         <div className="mb-5 flex justify-between gap-2">
-          <RingGauge
-            value={weekDailyAverage(weekTotal)}
-            maxValue={effectiveMaxDaily}
-            label="本周日均摄入"
-            unit="mg"
-            colors={colors}
-          />
-          <RingGauge value={stats.avgCaffeineAtSleep} maxValue={50} label="睡前残留咖啡因" unit="mg" colors={colors} />
-          <RingGauge value={stats.exceedRate} maxValue={100} label="超标天数比例" unit="%" colors={colors} />
+          <RingGauge value={weekDailyAverage(weekTotal)} maxValue={effectiveMaxDaily} label="本周日均摄入" unit="mg" />
+          <RingGauge value={stats.avgCaffeineAtSleep} maxValue={50} label="睡前残留咖啡因" unit="mg" />
+          <RingGauge value={stats.exceedRate} maxValue={100} label="超标天数比例" unit="%" />
         </div>
         <ul className="flex flex-col gap-3">
           <Advice icon={ProfileTypeIcon} title="摄入画像">
@@ -90,8 +81,8 @@ export const HealthReportCard = memo(function HealthReportCard({
   else body = <EmptyNote icon={HealthIcon} text="开始记录您的咖啡因摄入，以获取个性化健康报告。" />;
 
   return (
-    <Card colors={colors} className="[contain:content]" labelledBy="stats-health-heading">
-      <CardHeading id="stats-health-heading" Icon={HealthIcon} colors={colors}>
+    <Card className="[contain:content]" labelledBy="stats-health-heading">
+      <CardHeading id="stats-health-heading" Icon={HealthIcon}>
         健康分析报告
       </CardHeading>
       {body}

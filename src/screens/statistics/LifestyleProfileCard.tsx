@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { ProfileIcon, SparkleIcon } from '../../ui/icons';
 import { daysToUnlock, isHeavyType, minAnalysisDays, type LifestyleProfile } from './profileLogic';
@@ -7,11 +6,10 @@ import { EmptyNote, UnlockPanel } from './UnlockPanel';
 
 export interface LifestyleProfileCardProps {
   profile: LifestyleProfile | null;
-  colors: ThemeColors;
 }
 
 /** Card 3: the consumer type, weekdays against weekends, and the type's advice. */
-export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile, colors }: LifestyleProfileCardProps) {
+export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile }: LifestyleProfileCardProps) {
   let body;
   if (profile && profile.totalDays >= minAnalysisDays) {
     const heavy = isHeavyType(profile.userType);
@@ -56,8 +54,8 @@ export const LifestyleProfileCard = memo(function LifestyleProfileCard({ profile
   else body = <EmptyNote icon={ProfileIcon} text="暂无足够数据生成画像。" hint="开始记录，了解您的咖啡因习惯。" />;
 
   return (
-    <Card colors={colors} className="[contain:content]" labelledBy="stats-profile-heading">
-      <CardHeading id="stats-profile-heading" Icon={ProfileIcon} colors={colors}>
+    <Card className="[contain:content]" labelledBy="stats-profile-heading">
+      <CardHeading id="stats-profile-heading" Icon={ProfileIcon}>
         咖啡因生活方式画像
       </CardHeading>
       {body}

@@ -1,8 +1,6 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { NextIcon, PreviousIcon, StatisticsIcon } from '../../ui/icons';
-import { IntakeBarChart } from './IntakeBarChart';
 import {
   chartData,
   isNextDisabled,
@@ -11,6 +9,7 @@ import {
   periodStats,
   periodSummary,
   stepPeriod,
+  type ChartEntry,
   type PeriodTotals,
   type StatsView,
 } from './periodLogic';
@@ -21,8 +20,8 @@ export interface PeriodOverviewProps {
   setStatsView: (view: StatsView) => void;
   statsDate: Date;
   setStatsDate: (date: Date) => void;
-  effectiveMaxDaily: number;
-  colors: ThemeColors;
+  /** Draws the period's bars; the screen hands it the theme's colours, which a chart reads. */
+  renderChart: (data: readonly ChartEntry[]) => ReactNode;
 }
 
 const kinds: readonly [StatsView, string][] = [
@@ -59,8 +58,7 @@ export const PeriodOverview = memo(function PeriodOverview({
   setStatsView,
   statsDate,
   setStatsDate,
-  effectiveMaxDaily,
-  colors,
+  renderChart,
 }: PeriodOverviewProps) {
   const overview = useMemo(() => {
     // Figures that depend on the present read it when the period or the records change.
@@ -87,8 +85,8 @@ export const PeriodOverview = memo(function PeriodOverview({
     'flex h-11 w-11 shrink-0 items-center justify-center rounded-full border border-strong text-accent disabled:opacity-40';
 
   return (
-    <Card colors={colors} className="[contain:content]" labelledBy="stats-overview-heading">
-      <CardHeading id="stats-overview-heading" Icon={StatisticsIcon} colors={colors}>
+    <Card className="[contain:content]" labelledBy="stats-overview-heading">
+      <CardHeading id="stats-overview-heading" Icon={StatisticsIcon}>
         摄入总览
       </CardHeading>
       <div role="group" aria-label="统计视图切换" className="mb-4 flex overflow-hidden rounded-lg border border-strong">
@@ -145,7 +143,7 @@ export const PeriodOverview = memo(function PeriodOverview({
           </>
         )}
       </div>
-      <IntakeBarChart data={data} view={statsView} effectiveMaxDaily={effectiveMaxDaily} colors={colors} />
+      {renderChart(data)}
     </Card>
   );
 });

@@ -1,5 +1,4 @@
 import { memo, useState } from 'react';
-import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { SourcesIcon } from '../../ui/icons';
 import { SourcePieChart } from './SourcePieChart';
@@ -11,7 +10,6 @@ export interface SourceAnalysisCardProps {
   sortBy: SortBy;
   onSortByChange: (sortBy: SortBy) => void;
   totalRecords: number;
-  colors: ThemeColors;
 }
 
 const modes: readonly [SortBy, string][] = [
@@ -25,15 +23,14 @@ export const SourceAnalysisCard = memo(function SourceAnalysisCard({
   sortBy,
   onSortByChange,
   totalRecords,
-  colors,
 }: SourceAnalysisCardProps) {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   return (
-    <Card colors={colors} className="[contain:content]" labelledBy="stats-sources-heading">
+    <Card className="[contain:content]" labelledBy="stats-sources-heading">
       {/* Pressing the card outside the pie, its detail box and the legend clears the selection. */}
       <div onClick={() => setSelectedId(null)}>
         <div className="mb-4 flex flex-wrap items-center justify-between gap-2">
-          <CardHeading id="stats-sources-heading" Icon={SourcesIcon} colors={colors} className="">
+          <CardHeading id="stats-sources-heading" Icon={SourcesIcon} className="">
             摄入来源分析
           </CardHeading>
           <div role="group" aria-label="来源排序方式" className="flex gap-1">
