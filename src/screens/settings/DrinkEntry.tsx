@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { darkColors, lightColors, type Drink } from '../../core';
+import { darkColors, lightColors, type Drink, type ThemeColors } from '../../core';
 import { CategoryIcon, DeleteIcon, EditIcon } from '../../ui/icons';
 import { readableOn } from '../../ui/theme';
 import { drinkStrengthText } from './drinkLogic';
@@ -16,9 +16,12 @@ export function DrinkEntry({ drink, isOriginalPreset, onEdit, onDelete }: DrinkE
   // The drink's own colour, darkened or lightened as far as the text needs to stay readable on the
   // entry's background in either theme; the root's theme picks one of the two.
   const own = drink.iconColor;
-  const on = (table: typeof lightColors) => readableOn(own ?? '', drink.isPreset ? table.bgBase : table.customDrinkBg);
+  const background = (table: ThemeColors) => (drink.isPreset ? table.bgBase : table.customDrinkBg);
   const ownText = own
-    ? ({ '--drink-text': on(lightColors), '--drink-text-dark': on(darkColors) } as CSSProperties)
+    ? ({
+        '--drink-text': readableOn(own, background(lightColors)),
+        '--drink-text-dark': readableOn(own, background(darkColors)),
+      } as CSSProperties)
     : undefined;
   const ownTextClass = 'text-(--drink-text) [[data-theme=dark]_&]:text-(--drink-text-dark)';
   const name = String(drink.name ?? '');
