@@ -1,10 +1,8 @@
 /** The views that the manual import dialog and the import page share: the confirmation and the import's progress. */
 import { useId, useState } from 'react';
-import type { ThemeColors } from '../core';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import { Button } from '../ui/Button';
 import { FailureIcon, LoaderIcon, SuccessIcon } from '../ui/icons';
-import { fieldStyle } from '../ui/theme';
 import { getHostname } from './syncConfigShare';
 
 export type ImportStatus = 'syncing' | 'success' | 'failed' | null;
@@ -33,7 +31,6 @@ export function useConfirmImport(onImportConfig: (config: SharedSyncConfig) => P
 }
 
 interface ConfirmActionsProps {
-  colors: ThemeColors;
   /** "返回" or "取消": the way back out of the confirmation. */
   backLabel: string;
   onBack: () => void;
@@ -44,13 +41,13 @@ interface ConfirmActionsProps {
 }
 
 /** The confirmation's two buttons: back out, or "确认并导入" (disabled while an import runs or cannot). */
-export function ConfirmActions({ colors, backLabel, onBack, busy, ready = true, onConfirm }: ConfirmActionsProps) {
+export function ConfirmActions({ backLabel, onBack, busy, ready = true, onConfirm }: ConfirmActionsProps) {
   return (
     <div className="mt-4 flex justify-end gap-2">
-      <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={onBack}>
+      <Button tone="outline" className="min-h-11 px-4" onClick={onBack}>
         {backLabel}
       </Button>
-      <Button tone="accent" colors={colors} className="min-h-11 px-4" disabled={busy || !ready} onClick={onConfirm}>
+      <Button tone="accent" className="min-h-11 px-4" disabled={busy || !ready} onClick={onConfirm}>
         确认并导入
       </Button>
     </div>
@@ -75,12 +72,11 @@ export function usePasswordPrompt(config: SharedSyncConfig | null) {
 
 interface ConfirmRowsProps {
   config: SharedSyncConfig;
-  colors: ThemeColors;
   /** For a link without a password (or without the passphrase of an encrypted file): the fields that ask for them. */
   prompt?: ReturnType<typeof usePasswordPrompt>;
 }
 
-export function ConfirmRows({ config, colors, prompt }: ConfirmRowsProps) {
+export function ConfirmRows({ config, prompt }: ConfirmRowsProps) {
   const passwordId = useId();
   const passphraseId = useId();
   const promptField = (field: {
@@ -92,7 +88,7 @@ export function ConfirmRows({ config, colors, prompt }: ConfirmRowsProps) {
     hint: string;
   }) => (
     <div className="flex flex-col gap-1 py-1 text-sm">
-      <label htmlFor={field.id} style={{ color: colors.textSecondary }}>
+      <label htmlFor={field.id} className="text-secondary">
         {field.label}
       </label>
       <input
@@ -102,23 +98,20 @@ export function ConfirmRows({ config, colors, prompt }: ConfirmRowsProps) {
         autoComplete={field.autoComplete}
         value={field.value}
         onChange={(e) => field.set(e.target.value)}
-        className="min-h-11 rounded-md border px-3"
-        style={fieldStyle(colors)}
+        className="min-h-11 rounded-md border px-3 border-strong bg-base text-primary"
       />
-      <span style={{ color: colors.textSecondary }}>{field.hint}</span>
+      <span className="text-secondary">{field.hint}</span>
     </div>
   );
   const row = (label: string, value: string) => (
     <div className="flex justify-between gap-3 py-1 text-sm">
-      <dt style={{ color: colors.textSecondary }}>{label}</dt>
-      <dd className="min-w-0 font-medium break-all" style={{ color: colors.textPrimary }}>
-        {value}
-      </dd>
+      <dt className="text-secondary">{label}</dt>
+      <dd className="min-w-0 font-medium break-all text-primary">{value}</dd>
     </div>
   );
   return (
     <>
-      <dl className="my-3 rounded-md border px-3 py-2" style={{ borderColor: colors.borderSubtle }}>
+      <dl className="my-3 rounded-md border px-3 py-2 border-subtle">
         {row('服务器:', getHostname(config.server))}
         {row('用户名:', config.username)}
         {config.password !== '' || !prompt
@@ -141,7 +134,7 @@ export function ConfirmRows({ config, colors, prompt }: ConfirmRowsProps) {
             hint: '服务器上的同步文件已加密，请输入同步口令。',
           })}
       </dl>
-      <p className="rounded-md p-3 text-sm" style={{ backgroundColor: colors.warningBg, color: colors.warningText }}>
+      <p className="rounded-md p-3 text-sm bg-warning-bg text-warning-text">
         <strong>重要:</strong> 导入将使用此配置覆盖您当前的 WebDAV 设置，并从服务器同步数据，这可能会覆盖您本地的记录。
       </p>
     </>
@@ -151,7 +144,6 @@ export function ConfirmRows({ config, colors, prompt }: ConfirmRowsProps) {
 interface StatusViewProps {
   status: Exclude<ImportStatus, null>;
   error: string;
-  colors: ThemeColors;
   titleId: string;
   /** The button after success ("完成") and after failure ("返回" or "关闭"). */
   onDone: () => void;
@@ -159,17 +151,15 @@ interface StatusViewProps {
   onFailed: () => void;
 }
 
-export function ImportStatusView({ status, error, colors, titleId, onDone, failedLabel, onFailed }: StatusViewProps) {
+export function ImportStatusView({ status, error, titleId, onDone, failedLabel, onFailed }: StatusViewProps) {
   if (status === 'syncing') {
     return (
       <div role="status" className="flex flex-col items-center gap-2 py-4 text-center">
-        <LoaderIcon className="h-10 w-10 animate-spin" style={{ color: colors.accent }} aria-hidden />
-        <h2 id={titleId} className="text-lg font-semibold" style={{ color: colors.espresso }}>
+        <LoaderIcon className="h-10 w-10 animate-spin text-accent" aria-hidden />
+        <h2 id={titleId} className="text-lg font-semibold text-espresso">
           正在同步...
         </h2>
-        <p className="text-sm" style={{ color: colors.textSecondary }}>
-          正在从服务器拉取数据，请稍候。
-        </p>
+        <p className="text-sm text-secondary">正在从服务器拉取数据，请稍候。</p>
       </div>
     );
   }
@@ -177,26 +167,19 @@ export function ImportStatusView({ status, error, colors, titleId, onDone, faile
   return (
     <div role="status" className="flex flex-col items-center gap-2 py-4 text-center">
       {ok ? (
-        <SuccessIcon className="h-10 w-10" style={{ color: colors.safe }} aria-hidden />
+        <SuccessIcon className="h-10 w-10 stroke-safe" aria-hidden />
       ) : (
-        <FailureIcon className="h-10 w-10" style={{ color: colors.danger }} aria-hidden />
+        <FailureIcon className="h-10 w-10 stroke-danger" aria-hidden />
       )}
-      <h2 id={titleId} className="text-lg font-semibold" style={{ color: colors.espresso }}>
+      <h2 id={titleId} className="text-lg font-semibold text-espresso">
         {ok ? '导入并同步成功' : '导入失败'}
       </h2>
       {ok ? (
-        <p className="text-sm" style={{ color: colors.textSecondary }}>
-          您的设备现已配置完毕。
-        </p>
+        <p className="text-sm text-secondary">您的设备现已配置完毕。</p>
       ) : (
-        <p
-          className="rounded-md p-3 text-sm break-words"
-          style={{ backgroundColor: colors.dangerBg, color: colors.dangerText }}
-        >
-          {error}
-        </p>
+        <p className="rounded-md p-3 text-sm break-words bg-danger-bg text-danger-text">{error}</p>
       )}
-      <Button tone="accent" colors={colors} className="mt-2 min-h-11 px-5" onClick={ok ? onDone : onFailed}>
+      <Button tone="accent" className="mt-2 min-h-11 px-5" onClick={ok ? onDone : onFailed}>
         {ok ? '完成' : failedLabel}
       </Button>
     </div>

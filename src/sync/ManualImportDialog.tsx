@@ -1,17 +1,14 @@
 /** Pasting a share link from another device, confirming it, and adopting it with a first sync. */
 import { useId, useState, type FormEvent } from 'react';
-import type { ThemeColors } from '../core';
 import { config as buildConfig } from '../state/config';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import { Button } from '../ui/Button';
-import { fieldStyle } from '../ui/theme';
 import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';
 import { Modal } from '../ui/Modal';
 import { decodeSyncConfig, dialogParseMessages, parseConfigLink, validateSyncConfig } from './syncConfigShare';
 
 export interface ManualImportDialogProps {
   onClose: () => void;
-  colors: ThemeColors;
   onImportConfig: (config: SharedSyncConfig) => Promise<void>;
   /** The `config` value the settings screen was opened with, or null. */
   initialConfigParam: string | null;
@@ -19,7 +16,7 @@ export interface ManualImportDialogProps {
 
 export const shareLinkPlaceholder = `${buildConfig.webAppUrl}/settings#?config=...`;
 
-export function ManualImportDialog({ onClose, colors, onImportConfig, initialConfigParam }: ManualImportDialogProps) {
+export function ManualImportDialog({ onClose, onImportConfig, initialConfigParam }: ManualImportDialogProps) {
   const titleId = useId();
   const fieldId = useId();
   const [linkText, setLinkText] = useState('');
@@ -59,7 +56,6 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
         <ImportStatusView
           status={status}
           error={error}
-          colors={colors}
           titleId={titleId}
           onDone={onClose}
           failedLabel="返回"
@@ -72,12 +68,11 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
   if (parsed) {
     return (
       <Modal closeButton labelledBy={titleId} onClose={onClose}>
-        <h2 id={titleId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+        <h2 id={titleId} className="pr-10 text-lg font-semibold text-espresso">
           确认导入配置
         </h2>
-        <ConfirmRows config={parsed} colors={colors} prompt={prompt} />
+        <ConfirmRows config={parsed} prompt={prompt} />
         <ConfirmActions
-          colors={colors}
           backLabel="返回"
           onBack={goBack}
           busy={busy}
@@ -90,20 +85,16 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
 
   return (
     <Modal closeButton labelledBy={titleId} onClose={onClose}>
-      <h2 id={titleId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+      <h2 id={titleId} className="pr-10 text-lg font-semibold text-espresso">
         手动导入配置
       </h2>
       <form onSubmit={handleParse} className="mt-3 flex flex-col gap-3">
         {error && (
-          <p
-            role="alert"
-            className="rounded-md p-3 text-sm"
-            style={{ backgroundColor: colors.dangerBg, color: colors.dangerText }}
-          >
+          <p role="alert" className="rounded-md p-3 text-sm bg-danger-bg text-danger-text">
             {error}
           </p>
         )}
-        <label htmlFor={fieldId} className="text-sm" style={{ color: colors.textSecondary }}>
+        <label htmlFor={fieldId} className="text-sm text-secondary">
           请粘贴从另一台设备分享的完整配置链接
         </label>
         <input
@@ -115,14 +106,13 @@ export function ManualImportDialog({ onClose, colors, onImportConfig, initialCon
           value={linkText}
           onChange={(e) => setLinkText(e.target.value)}
           placeholder={shareLinkPlaceholder}
-          className="min-h-11 rounded-md border px-3 text-sm"
-          style={fieldStyle(colors)}
+          className="min-h-11 rounded-md border px-3 text-sm border-strong bg-base text-primary"
         />
         <div className="flex justify-end gap-2">
-          <Button tone="outline" colors={colors} className="min-h-11 px-4" onClick={onClose}>
+          <Button tone="outline" className="min-h-11 px-4" onClick={onClose}>
             取消
           </Button>
-          <Button tone="accent" colors={colors} className="min-h-11 px-4" type="submit">
+          <Button tone="accent" className="min-h-11 px-4" type="submit">
             解析配置
           </Button>
         </div>

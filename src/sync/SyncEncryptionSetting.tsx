@@ -3,11 +3,11 @@
  * the credential store beside the WebDAV password, the switch in the local store; neither is in the settings.
  */
 import { useEffect, useId, useState } from 'react';
-import { logger, type ThemeColors } from '../core';
+import { logger } from '../core';
 import type { Platform } from '../platform';
 import { Button } from '../ui/Button';
 import { useDialogs } from '../ui/dialogs';
-import { fieldStyle } from '../ui/theme';
+import { fieldClass } from '../ui/theme';
 import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
 
 export type EncryptionPlatform = Pick<Platform, 'credentials' | 'store'>;
@@ -23,11 +23,10 @@ export function passphraseProblem(passphrase: string, again: string): string | n
 
 interface Props {
   platform: EncryptionPlatform;
-  colors: ThemeColors;
   disabled: boolean;
 }
 
-export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
+export function SyncEncryptionSetting({ platform, disabled }: Props) {
   const ids = { hint: useId(), passphrase: useId(), again: useId(), problem: useId() };
   const dialogs = useDialogs();
   /** Whether uploads are encrypted now (a passphrase has been taken). */
@@ -91,7 +90,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
 
   const field = (id: string, label: string, value: string, set: (value: string) => void) => (
     <div>
-      <label htmlFor={id} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
+      <label htmlFor={id} className="mb-1 block text-sm font-medium text-primary">
         {label}
       </label>
       <input
@@ -106,8 +105,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
           setSaved(false);
           set(e.target.value);
         }}
-        className="min-h-11 w-full rounded-md border px-3 text-sm"
-        style={fieldStyle(colors)}
+        className={`min-h-11 w-full rounded-md px-3 text-sm ${fieldClass}`}
       />
     </div>
   );
@@ -115,7 +113,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
   return (
     <div className="flex flex-col gap-3">
       <div>
-        <label className="flex min-h-11 items-center gap-3 text-sm font-medium" style={{ color: colors.textPrimary }}>
+        <label className="flex min-h-11 items-center gap-3 text-sm font-medium text-primary">
           <input
             type="checkbox"
             className="h-5 w-5"
@@ -126,7 +124,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
           />
           加密同步文件
         </label>
-        <p id={ids.hint} className="text-xs" style={{ color: colors.textSecondary }}>
+        <p id={ids.hint} className="text-xs text-secondary">
           开启后，服务器上只保存加密后的数据；每台设备都需要输入相同的同步口令。忘记口令将无法恢复服务器上的数据（本机数据不受影响）。
         </p>
       </div>
@@ -140,7 +138,7 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
         >
           {field(ids.passphrase, '同步口令', passphrase, setPassphrase)}
           {field(ids.again, '再次输入同步口令', again, setAgain)}
-          <p id={ids.problem} role="status" className="text-xs" style={{ color: colors.textSecondary }}>
+          <p id={ids.problem} role="status" className="text-xs text-secondary">
             {saved
               ? '同步口令已保存，之后的上传将加密。'
               : passphrase === '' && again === ''
@@ -152,7 +150,6 @@ export function SyncEncryptionSetting({ platform, colors, disabled }: Props) {
           <Button
             tone="outline"
             type="submit"
-            colors={colors}
             disabled={disabled || problem !== null}
             className="min-h-11 self-start px-4 text-sm"
           >

@@ -9,7 +9,6 @@ import { getPlatform } from '../platform';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { CloseIcon, LoaderIcon, ScanIcon } from '../ui/icons';
-import { fieldStyle } from '../ui/theme';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';
 import { shareLinkPlaceholder } from './ManualImportDialog';
@@ -19,7 +18,7 @@ import type { SyncImportViewProps } from './props';
 import { pendingLinkPayload, setPendingLinkPayload } from '../state/linkPayload';
 
 export default function SyncImportView(props: SyncImportViewProps) {
-  const { colors, onImportConfig, isNativePlatform } = props;
+  const { onImportConfig, isNativePlatform } = props;
   const titleId = useId();
   const fieldId = useId();
   const confirmId = useId();
@@ -42,7 +41,7 @@ export default function SyncImportView(props: SyncImportViewProps) {
   if (forwarded) {
     return (
       <div role="status" className="flex justify-center py-16">
-        <LoaderIcon className="h-8 w-8 animate-spin" style={{ color: colors.accent }} aria-label="加载中" />
+        <LoaderIcon className="h-8 w-8 animate-spin text-accent" aria-label="加载中" />
       </div>
     );
   }
@@ -93,32 +92,27 @@ export default function SyncImportView(props: SyncImportViewProps) {
   };
 
   return (
-    <Card colors={colors} labelledBy={titleId} className="mx-auto">
+    <Card labelledBy={titleId} className="mx-auto">
       <div className="mb-4 flex items-center justify-between">
-        <h2 id={titleId} className="text-xl font-semibold" style={{ color: colors.espresso }}>
+        <h2 id={titleId} className="text-xl font-semibold text-espresso">
           导入 WebDAV 配置
         </h2>
         <button
           type="button"
           aria-label="关闭"
           onClick={() => navigate('/settings')}
-          className="flex h-11 w-11 items-center justify-center rounded-full"
-          style={{ color: colors.textSecondary }}
+          className="flex h-11 w-11 items-center justify-center rounded-full text-secondary"
         >
           <CloseIcon className="h-5 w-5" aria-hidden />
         </button>
       </div>
       {error && !showConfirm && (
-        <p
-          role="alert"
-          className="mb-3 rounded-md p-3 text-sm"
-          style={{ backgroundColor: colors.dangerBg, color: colors.dangerText }}
-        >
+        <p role="alert" className="mb-3 rounded-md p-3 text-sm bg-danger-bg text-danger-text">
           {error}
         </p>
       )}
       <form onSubmit={handleParse} className="flex flex-col gap-3">
-        <label htmlFor={fieldId} className="text-sm font-medium" style={{ color: colors.textPrimary }}>
+        <label htmlFor={fieldId} className="text-sm font-medium text-primary">
           粘贴配置链接
         </label>
         <input
@@ -129,21 +123,17 @@ export default function SyncImportView(props: SyncImportViewProps) {
           value={linkText}
           onChange={(e) => setLinkText(e.target.value)}
           placeholder={shareLinkPlaceholder}
-          className="min-h-11 rounded-md border px-3 text-sm"
-          style={fieldStyle(colors)}
+          className="min-h-11 rounded-md border px-3 text-sm border-strong bg-base text-primary"
         />
-        <Button tone="accent" colors={colors} className="min-h-11 px-4" type="submit">
+        <Button tone="accent" className="min-h-11 px-4" type="submit">
           解析
         </Button>
       </form>
       {isNativePlatform === true && (
         <>
-          <div className="my-3 text-center text-sm" style={{ color: colors.textSecondary }}>
-            或
-          </div>
+          <div className="my-3 text-center text-sm text-secondary">或</div>
           <Button
             tone="outline"
-            colors={colors}
             className="min-h-11 w-full px-4"
             icon={<ScanIcon className="h-4 w-4" aria-hidden />}
             onClick={() => void handleScanCode()}
@@ -159,7 +149,6 @@ export default function SyncImportView(props: SyncImportViewProps) {
             <ImportStatusView
               status={status}
               error={error}
-              colors={colors}
               titleId={confirmId}
               onDone={() => navigate('/settings')}
               failedLabel="关闭"
@@ -167,12 +156,11 @@ export default function SyncImportView(props: SyncImportViewProps) {
             />
           ) : (
             <>
-              <h2 id={confirmId} className="pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+              <h2 id={confirmId} className="pr-10 text-lg font-semibold text-espresso">
                 确认导入配置
               </h2>
-              <ConfirmRows config={parsed} colors={colors} prompt={prompt} />
+              <ConfirmRows config={parsed} prompt={prompt} />
               <ConfirmActions
-                colors={colors}
                 backLabel="取消"
                 onBack={() => setShowConfirm(false)}
                 busy={busy}

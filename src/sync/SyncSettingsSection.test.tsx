@@ -57,7 +57,6 @@ function Harness({
       onImportConfig={async (config) => {
         imported?.push(config);
       }}
-      colors={lightColors}
       platform={platform}
     />
   );
@@ -314,7 +313,6 @@ describe('sync settings section', () => {
             appConfig={initialAppConfig}
             isNativePlatform={false}
             onImportConfig={() => Promise.reject(new Error('同步失败：无法下载远程数据 (x)'))}
-            colors={lightColors}
             platform={platform}
           />
         </MemoryRouter>

@@ -6,7 +6,6 @@ import {
   presetDrinks,
   type Drink,
   type IntakeRecord,
-  type ThemeColors,
   type UserSettings,
 } from '../../core';
 import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../state/AppStore';
@@ -16,7 +15,6 @@ import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
 import { useDialogs } from '../../ui/dialogs';
 import { DataIcon, DeleteIcon, ExportIcon, ImportIcon } from '../../ui/icons';
-import { outlineButton } from '../../ui/theme';
 import {
   buildExportDocument,
   exportFileName,
@@ -42,7 +40,6 @@ interface DataManagementProps {
   onImportData: (data: StoredData) => void;
   appConfig: AppConfig;
   isNativePlatform: boolean | null;
-  colors: ThemeColors;
   announce: (message: string) => void;
 }
 
@@ -60,7 +57,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 
 /** "数据管理": the backup file out and in, and clearing everything. */
 export function DataManagement(props: DataManagementProps) {
-  const { colors, announce } = props;
+  const { announce } = props;
   const dialogs = useDialogs();
   const chooserId = useId();
 
@@ -178,14 +175,13 @@ export function DataManagement(props: DataManagementProps) {
   const buttonClass = 'min-h-11 w-full px-4 py-2 text-sm font-medium';
 
   return (
-    <Card colors={colors} labelledBy="settings-data-heading">
-      <CardHeading id="settings-data-heading" Icon={DataIcon} colors={colors}>
+    <Card labelledBy="settings-data-heading">
+      <CardHeading id="settings-data-heading" Icon={DataIcon}>
         数据管理
       </CardHeading>
-      <DataBlock heading="导出数据:" note="将所有记录、设置和饮品列表导出为 JSON 文件备份。" colors={colors}>
+      <DataBlock heading="导出数据:" note="将所有记录、设置和饮品列表导出为 JSON 文件备份。">
         <Button
           tone="accent"
-          colors={colors}
           icon={<ExportIcon size={16} aria-hidden />}
           className={buttonClass}
           onClick={handleExportData}
@@ -193,10 +189,9 @@ export function DataManagement(props: DataManagementProps) {
           导出所有数据 (.json)
         </Button>
       </DataBlock>
-      <DataBlock note="导出摄入记录为表格文件，可用 Excel 或 Numbers 打开。" colors={colors}>
+      <DataBlock note="导出摄入记录为表格文件，可用 Excel 或 Numbers 打开。">
         <Button
           tone="outline"
-          colors={colors}
           icon={<ExportIcon size={16} aria-hidden />}
           className={buttonClass}
           onClick={handleExportCsv}
@@ -204,11 +199,7 @@ export function DataManagement(props: DataManagementProps) {
           导出记录 (.csv)
         </Button>
       </DataBlock>
-      <DataBlock
-        heading="导入数据:"
-        note="从之前导出的 JSON 文件恢复数据。注意：这将覆盖当前所有数据。"
-        colors={colors}
-      >
+      <DataBlock heading="导入数据:" note="从之前导出的 JSON 文件恢复数据。注意：这将覆盖当前所有数据。">
         {/* The chooser itself takes the focus and the keys; its label is what is seen. */}
         <input
           id={chooserId}
@@ -220,8 +211,7 @@ export function DataManagement(props: DataManagementProps) {
         />
         <label
           htmlFor={chooserId}
-          className={`${buttonClass} flex cursor-pointer items-center justify-center gap-1 rounded-md border peer-focus-visible:outline-2 peer-focus-visible:outline-offset-2`}
-          style={{ ...outlineButton(colors), outlineColor: colors.accent }}
+          className={`${buttonClass} flex cursor-pointer items-center justify-center gap-1 rounded-md border border-strong text-secondary outline-accent peer-focus-visible:outline-2 peer-focus-visible:outline-offset-2`}
         >
           <ImportIcon size={16} aria-hidden />
           选择文件导入数据
@@ -230,23 +220,17 @@ export function DataManagement(props: DataManagementProps) {
       <DataBlock
         heading="清除数据:"
         note="警告：此操作将永久删除所有记录、设置和自定义饮品，并重置为初始预设。"
-        noteColor={colors.dangerText}
-        colors={colors}
+        warning
       >
-        <Button
-          tone="outline"
-          colors={colors}
-          icon={<DeleteIcon size={16} aria-hidden />}
-          className={buttonClass}
-          style={{
-            color: colors.dangerText,
-            borderColor: colors.dangerBorder ?? colors.dangerText,
-            backgroundColor: colors.dangerBg,
-          }}
+        {/* Edged in the danger text's red, except where the dark theme has a quieter edge of its own. */}
+        <button
+          type="button"
+          className={`flex items-center justify-center gap-1 rounded-md border border-danger-text bg-danger-bg text-danger-text [[data-theme=dark]_&]:border-danger-border ${buttonClass}`}
           onClick={handleClearData}
         >
+          <DeleteIcon size={16} aria-hidden />
           清除所有本地数据
-        </Button>
+        </button>
       </DataBlock>
     </Card>
   );
@@ -256,23 +240,17 @@ interface DataBlockProps {
   /** None for a second control under the block before it. */
   heading?: string;
   note: string;
-  noteColor?: string;
-  colors: ThemeColors;
+  /** The note warns of something that cannot be undone. */
+  warning?: boolean;
   children: ReactNode;
 }
 
-function DataBlock({ heading, note, noteColor, colors, children }: DataBlockProps) {
+function DataBlock({ heading, note, warning = false, children }: DataBlockProps) {
   return (
     <div className="mb-5 last:mb-0">
-      {heading && (
-        <h3 className="mb-2 text-sm font-semibold" style={{ color: colors.textPrimary }}>
-          {heading}
-        </h3>
-      )}
+      {heading && <h3 className="mb-2 text-sm font-semibold text-primary">{heading}</h3>}
       {children}
-      <p className="mt-1 text-xs leading-relaxed" style={{ color: noteColor ?? colors.textSecondary }}>
-        {note}
-      </p>
+      <p className={`mt-1 text-xs leading-relaxed ${warning ? 'text-danger-text' : 'text-secondary'}`}>{note}</p>
     </div>
   );
 }

@@ -1,13 +1,13 @@
-import { useId, useMemo, useRef, useState, type FormEvent } from 'react';
-import { drinkCategories, type Drink, type ThemeColors } from '../../core';
+import { useMemo, useRef, useState, type FormEvent } from 'react';
+import type { Drink } from '../../core';
 import type { DrinksUpdate } from '../../state/AppStore';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
 import { useDialogs } from '../../ui/dialogs';
-import { AddIcon, CategoryIcon, CoffeeIcon, DeleteIcon, EditIcon, SaveIcon } from '../../ui/icons';
-import { fieldStyle, readableOn, textShades } from '../../ui/theme';
+import { AddIcon, CoffeeIcon } from '../../ui/icons';
+import { DrinkEntry } from './DrinkEntry';
+import { DrinkForm } from './DrinkForm';
 import {
-  drinkStrengthText,
   emptyDrinkForm,
   formFromDrink,
   matchingDrinks,
@@ -17,19 +17,17 @@ import {
   type DrinkFormState,
 } from './drinkLogic';
 import { SearchField } from '../../ui/SearchField';
-import { fieldClass } from './ParameterCards';
 
 interface DrinkManagementProps {
   drinks: Drink[];
   setDrinks: (value: DrinksUpdate) => void;
   originalPresetDrinkIds: ReadonlySet<string>;
-  colors: ThemeColors;
   /** Tells screen-reader users what a save or a deletion did. */
   announce: (message: string) => void;
 }
 
 /** "饮品管理": the drink form and the sorted drink list. */
-export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, colors, announce }: DrinkManagementProps) {
+export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, announce }: DrinkManagementProps) {
   const dialogs = useDialogs();
   const [formShown, setFormShown] = useState(false);
   const [editing, setEditing] = useState<Drink | null>(null);
@@ -106,8 +104,8 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
   };
 
   return (
-    <Card colors={colors} labelledBy="settings-drinks-heading">
-      <CardHeading id="settings-drinks-heading" Icon={CoffeeIcon} colors={colors}>
+    <Card labelledBy="settings-drinks-heading">
+      <CardHeading id="settings-drinks-heading" Icon={CoffeeIcon}>
         饮品管理
       </CardHeading>
       {formShown ? (
@@ -117,7 +115,6 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
           update={update}
           editing={editing}
           categoryLocked={editing !== null && originalPresetDrinkIds.has(editing.id)}
-          colors={colors}
           onSubmit={handleSaveDrink}
           onCancel={resetDrinkForm}
         />
@@ -125,7 +122,6 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
         <Button
           ref={addButtonRef}
           tone="accent"
-          colors={colors}
           icon={<AddIcon size={16} aria-hidden />}
           className="mb-4 min-h-11 w-full px-4 py-2 text-sm font-medium"
           onClick={() => {
@@ -137,10 +133,10 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
           添加自定义饮品
         </Button>
       )}
-      <h3 id="settings-drink-list-heading" className="mb-1 text-sm font-semibold" style={{ color: colors.textPrimary }}>
+      <h3 id="settings-drink-list-heading" className="mb-1 text-sm font-semibold text-primary">
         饮品列表:
       </h3>
-      <p className="mb-2 text-xs leading-relaxed" style={{ color: colors.textSecondary }}>
+      <p className="mb-2 text-xs leading-relaxed text-secondary">
         品牌饮品数据为公开信息整理或估算值，可能存在误差，仅供参考。您可以编辑这些预设值或添加自定义饮品。
       </p>
       <SearchField
@@ -149,10 +145,9 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
         placeholder="搜索饮品名称或分类..."
         label="搜索饮品"
         clearLabel="清空搜索文字"
-        colors={colors}
         className="mb-2"
       />
-      <p aria-live="polite" className="mb-2 text-xs" style={{ color: textShades(colors).muted }}>
+      <p aria-live="polite" className="mb-2 text-xs text-muted">
         {searchText.trim() !== '' &&
           (shown.length === 0 ? '没有找到匹配的饮品' : `显示 ${shown.length} / ${sorted.length} 种饮品`)}
       </p>
@@ -160,239 +155,18 @@ export function DrinkManagement({ drinks, setDrinks, originalPresetDrinkIds, col
       <ul
         ref={listRef}
         aria-labelledby="settings-drink-list-heading"
-        className="space-y-2 rounded-md border p-2 empty:hidden"
-        style={{ borderColor: colors.borderSubtle }}
+        className="space-y-2 rounded-md border border-subtle p-2 empty:hidden"
       >
         {shown.map((drink) => (
           <DrinkEntry
             key={drink.id}
             drink={drink}
             isOriginalPreset={originalPresetDrinkIds.has(drink.id)}
-            colors={colors}
             onEdit={handleEditDrink}
             onDelete={handleDeleteDrink}
           />
         ))}
       </ul>
     </Card>
-  );
-}
-
-interface DrinkFormProps {
-  formRef: React.Ref<HTMLFormElement>;
-  form: DrinkFormState;
-  update: (patch: Partial<DrinkFormState>) => void;
-  editing: Drink | null;
-  categoryLocked: boolean;
-  colors: ThemeColors;
-  onSubmit: (event: FormEvent) => void;
-  onCancel: () => void;
-}
-
-function DrinkForm({ formRef, form, update, editing, categoryLocked, colors, onSubmit, onCancel }: DrinkFormProps) {
-  const id = useId();
-  const perGram = form.calculationMode === 'perGram';
-  const labelStyle = { color: colors.textPrimary };
-  const labelClass = 'mb-1 block text-sm font-medium';
-  return (
-    <form
-      ref={formRef}
-      onSubmit={onSubmit}
-      aria-labelledby={`${id}-title`}
-      className="mb-5 rounded-lg border p-4"
-      style={{ borderColor: colors.borderStrong, backgroundColor: colors.bgBase }}
-    >
-      <h3 id={`${id}-title`} className="mb-3 font-semibold" style={{ color: colors.espresso }}>
-        {editing ? '编辑饮品' : '添加新饮品'}
-      </h3>
-      <div className="mb-3">
-        <label htmlFor={`${id}-name`} className={labelClass} style={labelStyle}>
-          饮品名称:
-        </label>
-        <input
-          id={`${id}-name`}
-          type="text"
-          required
-          value={form.name}
-          onChange={(e) => update({ name: e.target.value })}
-          placeholder="例如：自制冷萃 (大杯)"
-          className={fieldClass}
-          style={fieldStyle(colors)}
-        />
-      </div>
-      <div className="mb-3">
-        <label htmlFor={`${id}-mode`} className={labelClass} style={labelStyle}>
-          咖啡因计算模式:
-        </label>
-        <select
-          id={`${id}-mode`}
-          value={form.calculationMode}
-          onChange={(e) => update({ calculationMode: e.target.value === 'perGram' ? 'perGram' : 'per100ml' })}
-          className={fieldClass}
-          style={fieldStyle(colors)}
-        >
-          <option value="per100ml">按液体体积 (mg/100ml)</option>
-          <option value="perGram">按咖啡豆重量 (mg/g)</option>
-        </select>
-      </div>
-      <div className="mb-3">
-        <label htmlFor={`${id}-content`} className={labelClass} style={labelStyle}>
-          {perGram ? '每克咖啡豆咖啡因含量 (mg/g):' : '咖啡因含量 (mg/100ml):'}
-        </label>
-        <input
-          // One field per mode, so switching keeps the other mode's text without using it.
-          key={form.calculationMode}
-          id={`${id}-content`}
-          type="number"
-          inputMode="decimal"
-          required
-          min={0}
-          // Contents come with up to two decimals (38.59 mg/100ml); a coarser step would refuse them.
-          step={0.01}
-          value={perGram ? form.caffeinePerGram : form.caffeineContent}
-          onChange={(e) => update(perGram ? { caffeinePerGram: e.target.value } : { caffeineContent: e.target.value })}
-          placeholder={perGram ? '每克咖啡豆的咖啡因毫克数' : '每100ml液体中的咖啡因毫克数'}
-          className={fieldClass}
-          style={fieldStyle(colors)}
-        />
-      </div>
-      <div className="mb-3">
-        <label htmlFor={`${id}-amount`} className={labelClass} style={labelStyle}>
-          {perGram ? '默认用量 (g, 可选):' : '默认容量 (ml, 可选):'}
-        </label>
-        <input
-          id={`${id}-amount`}
-          type="number"
-          inputMode="numeric"
-          min={1}
-          step={1}
-          value={form.defaultVolume}
-          onChange={(e) => update({ defaultVolume: e.target.value })}
-          placeholder={perGram ? '例如: 15 (克)' : '例如: 350 (毫升)'}
-          className={fieldClass}
-          style={fieldStyle(colors)}
-        />
-      </div>
-      <div className="mb-4">
-        <label htmlFor={`${id}-category`} className={labelClass} style={labelStyle}>
-          分类:
-        </label>
-        <select
-          id={`${id}-category`}
-          value={form.category}
-          disabled={categoryLocked}
-          onChange={(e) => update({ category: e.target.value })}
-          aria-describedby={categoryLocked ? `${id}-category-note` : undefined}
-          className={`${fieldClass} disabled:opacity-70`}
-          style={fieldStyle(colors)}
-        >
-          {drinkCategories.map((category) => (
-            <option key={category} value={category}>
-              {category}
-            </option>
-          ))}
-          {/* A synced drink may carry a category outside the list; it stays selectable as it is. */}
-          {!(drinkCategories as readonly string[]).includes(form.category) && (
-            <option value={form.category}>{form.category}</option>
-          )}
-        </select>
-        {categoryLocked && (
-          <p id={`${id}-category-note`} className="mt-1 text-xs" style={{ color: colors.textSecondary }}>
-            原始预设饮品的分类不可更改。
-          </p>
-        )}
-      </div>
-      <div className="flex gap-2">
-        <Button
-          type="submit"
-          tone="accent"
-          colors={colors}
-          icon={editing ? <SaveIcon size={16} aria-hidden /> : <AddIcon size={16} aria-hidden />}
-          className="min-h-11 flex-1 px-4 py-2 text-sm font-medium"
-        >
-          {editing ? '保存修改' : '添加饮品'}
-        </Button>
-        <Button
-          tone="outline"
-          colors={colors}
-          className="min-h-11 flex-1 px-4 py-2 text-sm font-medium"
-          style={{ backgroundColor: colors.bgCard }}
-          onClick={onCancel}
-        >
-          取消
-        </Button>
-      </div>
-    </form>
-  );
-}
-
-interface DrinkEntryProps {
-  drink: Drink;
-  isOriginalPreset: boolean;
-  colors: ThemeColors;
-  onEdit: (drink: Drink) => void;
-  onDelete: (id: string) => void;
-}
-
-function DrinkEntry({ drink, isOriginalPreset, colors, onEdit, onDelete }: DrinkEntryProps) {
-  const background = drink.isPreset ? colors.bgBase : colors.customDrinkBg;
-  // The drink's own colour, darkened or lightened as far as the text needs to stay readable.
-  const textColor = drink.iconColor ? readableOn(drink.iconColor, background) : colors.textPrimary;
-  const lineColor = drink.iconColor ? textColor : colors.textSecondary;
-  const name = String(drink.name ?? '');
-  const iconButton = 'flex h-11 w-11 shrink-0 items-center justify-center rounded-md';
-  return (
-    <li
-      className="flex items-center gap-1 rounded-md border py-1 pr-1 pl-3"
-      style={{
-        backgroundColor: background,
-        borderColor: drink.isPreset ? colors.borderSubtle : colors.customDrinkBorder,
-      }}
-    >
-      <div className="min-w-0 flex-1">
-        <p className="truncate text-sm font-medium" title={name} style={{ color: textColor }}>
-          {name}
-        </p>
-        <p className="flex items-start gap-1 text-xs" style={{ color: lineColor }}>
-          <CategoryIcon size={12} aria-hidden className="mt-0.5 shrink-0" />
-          <span className="min-w-0 break-words">
-            {drink.category || '其他'} · {drinkStrengthText(drink)}
-          </span>
-        </p>
-      </div>
-      <button
-        type="button"
-        onClick={() => onEdit(drink)}
-        aria-label={`编辑 ${name}`}
-        title="编辑"
-        className={iconButton}
-        style={{ color: colors.textSecondary }}
-      >
-        <EditIcon size={16} aria-hidden />
-      </button>
-      {isOriginalPreset ? (
-        <button
-          type="button"
-          disabled
-          aria-label={`无法删除 ${name} (预设)`}
-          title="原始预设饮品不可删除"
-          className={`${iconButton} cursor-not-allowed opacity-40`}
-          style={{ color: colors.textSecondary }}
-        >
-          <DeleteIcon size={16} aria-hidden />
-        </button>
-      ) : (
-        <button
-          type="button"
-          onClick={() => onDelete(drink.id)}
-          aria-label={`删除 ${name}`}
-          title="删除"
-          className={iconButton}
-          style={{ color: colors.dangerText }}
-        >
-          <DeleteIcon size={16} aria-hidden />
-        </button>
-      )}
-    </li>
   );
 }

@@ -3,7 +3,6 @@
  * changed until "采用".
  */
 import { useId, useState, type ReactNode } from 'react';
-import type { ThemeColors } from '../../core';
 import {
   halfLifeDisclaimer,
   halfLifeFactors,
@@ -18,31 +17,27 @@ import {
 import { Modal } from '../../ui/Modal';
 import { Button } from '../../ui/Button';
 import { AdviceIcon } from '../../ui/icons';
+import type { LegacyColors } from '../../ui/theme';
 
 const halfLifeHelperLabel = '帮我估算半衰期';
 
 interface HalfLifeHelperDialogProps {
-  colors: ThemeColors;
   onAdopt: (hours: number) => void;
   onCancel: () => void;
 }
 
 const pregnancyStages = halfLifeFactors.filter((f) => f.answer === 'pregnancy');
 
-function Choice({
-  colors,
-  children,
-  ...input
-}: { colors: ThemeColors; children: ReactNode } & React.ComponentProps<'input'>) {
+function Choice({ children, ...input }: { children: ReactNode } & React.ComponentProps<'input'>) {
   return (
-    <label className="flex min-h-11 items-center gap-3 text-sm" style={{ color: colors.textPrimary }}>
+    <label className="flex min-h-11 items-center gap-3 text-sm text-primary">
       <input className="h-5 w-5 shrink-0" {...input} />
       <span>{children}</span>
     </label>
   );
 }
 
-function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialogProps) {
+function HalfLifeHelperDialog({ onAdopt, onCancel }: HalfLifeHelperDialogProps) {
   const headingId = useId();
   const [answers, setAnswers] = useState<HalfLifeAnswers>(noHalfLifeAnswers);
   const suggestion = suggestHalfLife(answers);
@@ -59,64 +54,50 @@ function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialo
 
   return (
     <Modal closeButton labelledBy={headingId} onClose={onCancel}>
-      <h2 id={headingId} className="mb-3 pr-10 text-lg font-semibold" style={{ color: colors.espresso }}>
+      <h2 id={headingId} className="mb-3 pr-10 text-lg font-semibold text-espresso">
         {halfLifeHelperLabel}
       </h2>
-      <Choice colors={colors} type="checkbox" {...toggle('smoking')}>
+      <Choice type="checkbox" {...toggle('smoking')}>
         {halfLifeFactors[0].label}
       </Choice>
-      <Choice colors={colors} type="checkbox" {...toggle('oralContraceptives')}>
+      <Choice type="checkbox" {...toggle('oralContraceptives')}>
         {halfLifeFactors[1].label}
       </Choice>
       <fieldset className="my-1">
-        <legend className="text-sm font-medium" style={{ color: colors.textPrimary }}>
-          怀孕
-        </legend>
+        <legend className="text-sm font-medium text-primary">怀孕</legend>
         <div className="flex flex-wrap gap-x-4">
-          <Choice colors={colors} {...pregnancy('none')}>
-            否
-          </Choice>
+          <Choice {...pregnancy('none')}>否</Choice>
           {pregnancyStages.map((entry) => (
-            <Choice key={entry.stage} colors={colors} {...pregnancy(entry.stage)}>
+            <Choice key={entry.stage} {...pregnancy(entry.stage)}>
               {entry.label}
             </Choice>
           ))}
         </div>
       </fieldset>
       {longHalfLifeConditions.map(({ answer, label }) => (
-        <Choice key={answer} colors={colors} type="checkbox" {...toggle(answer)}>
+        <Choice key={answer} type="checkbox" {...toggle(answer)}>
           {label}
         </Choice>
       ))}
 
-      <div
-        className="mt-3 rounded-lg border p-3 text-sm"
-        style={{ backgroundColor: colors.bgBase, borderColor: colors.borderSubtle, color: colors.textPrimary }}
-      >
-        <p role="status" className="text-base font-semibold" style={{ color: colors.espresso }}>
+      <div className="mt-3 rounded-lg border border-subtle bg-base p-3 text-sm text-primary">
+        <p role="status" className="text-base font-semibold text-espresso">
           {halfLifeSuggestionText(suggestion.hours)}
         </p>
         {suggestion.warning && (
-          <p className="mt-2 flex items-start gap-2 font-medium" style={{ color: colors.warningText }}>
+          <p className="mt-2 flex items-start gap-2 font-medium text-warning-text">
             <AdviceIcon size={16} className="mt-0.5 shrink-0" aria-hidden />
             <span>{longHalfLifeWarning}</span>
           </p>
         )}
-        <p className="mt-2 text-xs" style={{ color: colors.textSecondary }}>
-          {halfLifeDisclaimer}
-        </p>
+        <p className="mt-2 text-xs text-secondary">{halfLifeDisclaimer}</p>
       </div>
 
       <div className="mt-4 flex justify-end gap-2">
-        <Button tone="outline" colors={colors} className="min-h-11 px-4 text-sm font-medium" onClick={onCancel}>
+        <Button tone="outline" className="min-h-11 px-4 text-sm font-medium" onClick={onCancel}>
           取消
         </Button>
-        <Button
-          tone="accent"
-          colors={colors}
-          className="min-h-11 px-4 text-sm font-medium"
-          onClick={() => onAdopt(suggestion.hours)}
-        >
+        <Button tone="accent" className="min-h-11 px-4 text-sm font-medium" onClick={() => onAdopt(suggestion.hours)}>
           采用
         </Button>
       </div>
@@ -124,22 +105,19 @@ function HalfLifeHelperDialog({ colors, onAdopt, onCancel }: HalfLifeHelperDialo
   );
 }
 
-/** The button that opens the helper, and the helper while open. */
-export function HalfLifeHelper({ colors, onAdopt }: { colors: ThemeColors; onAdopt: (hours: number) => void }) {
+/**
+ * The button that opens the helper, and the helper while open. The first-run form still hands it the
+ * colour table, which it ignores.
+ */
+export function HalfLifeHelper({ onAdopt }: { onAdopt: (hours: number) => void } & LegacyColors) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Button
-        tone="outline"
-        colors={colors}
-        className="min-h-11 px-3 text-sm font-medium"
-        onClick={() => setOpen(true)}
-      >
+      <Button tone="outline" className="min-h-11 px-3 text-sm font-medium" onClick={() => setOpen(true)}>
         {halfLifeHelperLabel}
       </Button>
       {open && (
         <HalfLifeHelperDialog
-          colors={colors}
           onCancel={() => setOpen(false)}
           onAdopt={(hours) => {
             setOpen(false);

@@ -1,10 +1,9 @@
 import { Fragment, useId, useState, type ReactNode } from 'react';
-import type { ThemeColors, UserSettings } from '../../core';
+import type { UserSettings } from '../../core';
 import type { UpdateSettings } from '../../state/AppStore';
 import type { SettingChange } from './useSettingChange';
 import { Card, CardHeading } from '../../ui/Card';
 import { MetabolismIcon, PersonalIcon, type IconComponent } from '../../ui/icons';
-import { fieldStyle } from '../../ui/theme';
 import {
   acceptedValue,
   defaultSleepTime,
@@ -18,17 +17,19 @@ import {
 import { HalfLifeHelper } from './HalfLifeHelperDialog';
 
 interface FieldProps {
-  colors: ThemeColors;
   userSettings: UserSettings;
   onSettingChange: SettingChange;
   onUpdateSettings: UpdateSettings;
 }
 
-export const fieldClass = 'min-h-11 w-full rounded-md border px-3 py-2 text-sm';
+/** A card of these fields; the table colours go to the card itself. */
+type CardProps = FieldProps;
 
-function FieldHint({ id, colors, children }: { id: string; colors: ThemeColors; children: string }) {
+export const fieldClass = 'min-h-11 w-full rounded-md border border-strong bg-base px-3 py-2 text-sm text-primary';
+
+function FieldHint({ id, children }: { id: string; children: string }) {
   return (
-    <p id={id} className="mt-1 text-xs leading-relaxed" style={{ color: colors.textSecondary }}>
+    <p id={id} className="mt-1 text-xs leading-relaxed text-secondary">
       {children}
     </p>
   );
@@ -46,7 +47,6 @@ interface Draft {
 
 function NumberSetting({
   parameter,
-  colors,
   userSettings,
   onSettingChange,
 }: FieldProps & {
@@ -81,7 +81,7 @@ function NumberSetting({
 
   return (
     <div className="mb-4 last:mb-0">
-      <label htmlFor={id} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
+      <label htmlFor={id} className="mb-1 block text-sm font-medium text-primary">
         {label}
       </label>
       <input
@@ -98,26 +98,23 @@ function NumberSetting({
         aria-invalid={refused || undefined}
         aria-describedby={refused ? `${id}-error ${id}-hint` : `${id}-hint`}
         className={fieldClass}
-        style={fieldStyle(colors)}
       />
       {refused && (
-        <p id={`${id}-error`} role="alert" className="mt-1 text-sm font-medium" style={{ color: colors.dangerText }}>
+        <p id={`${id}-error`} role="alert" className="mt-1 text-sm font-medium text-danger-text">
           {rangeMessage(parameter)}
         </p>
       )}
-      <FieldHint id={`${id}-hint`} colors={colors}>
-        {hint}
-      </FieldHint>
+      <FieldHint id={`${id}-hint`}>{hint}</FieldHint>
     </div>
   );
 }
 
-function SleepTimeSetting({ colors, userSettings, onSettingChange }: FieldProps) {
+function SleepTimeSetting({ userSettings, onSettingChange }: FieldProps) {
   const id = useId();
   const value = typeof userSettings.plannedSleepTime === 'string' ? userSettings.plannedSleepTime : '';
   return (
     <div className="mb-4 last:mb-0">
-      <label htmlFor={id} className="mb-1 block text-sm font-medium" style={{ color: colors.textPrimary }}>
+      <label htmlFor={id} className="mb-1 block text-sm font-medium text-primary">
         计划睡眠时间:
       </label>
       <input
@@ -127,21 +124,18 @@ function SleepTimeSetting({ colors, userSettings, onSettingChange }: FieldProps)
         onChange={(e) => onSettingChange('plannedSleepTime', e.target.value || defaultSleepTime)}
         aria-describedby={`${id}-hint`}
         className={fieldClass}
-        style={fieldStyle(colors)}
       />
-      <FieldHint id={`${id}-hint`} colors={colors}>
-        用于提供更个性化的睡眠建议。
-      </FieldHint>
+      <FieldHint id={`${id}-hint`}>用于提供更个性化的睡眠建议。</FieldHint>
     </div>
   );
 }
 
 /** "模拟吸收过程": the model lets each intake enter the blood over about 45 minutes. */
-function AbsorptionSetting({ colors, userSettings, onSettingChange }: FieldProps) {
+function AbsorptionSetting({ userSettings, onSettingChange }: FieldProps) {
   const id = useId();
   return (
     <div className="mb-4 last:mb-0">
-      <label className="flex min-h-11 items-center gap-3 text-sm font-medium" style={{ color: colors.textPrimary }}>
+      <label className="flex min-h-11 items-center gap-3 text-sm font-medium text-primary">
         <input
           type="checkbox"
           role="switch"
@@ -152,9 +146,7 @@ function AbsorptionSetting({ colors, userSettings, onSettingChange }: FieldProps
         />
         模拟吸收过程
       </label>
-      <FieldHint id={`${id}-hint`} colors={colors}>
-        开启后，摄入的咖啡因在约 45 分钟内逐渐进入血液，而不是立即生效。
-      </FieldHint>
+      <FieldHint id={`${id}-hint`}>开启后，摄入的咖啡因在约 45 分钟内逐渐进入血液，而不是立即生效。</FieldHint>
     </div>
   );
 }
@@ -167,7 +159,7 @@ function ParameterCard({
   children,
   afterField,
   ...fieldProps
-}: FieldProps & {
+}: CardProps & {
   headingId: string;
   title: string;
   Icon: IconComponent;
@@ -177,8 +169,8 @@ function ParameterCard({
   afterField?: Partial<Record<NumericParameterKey, ReactNode>>;
 }) {
   return (
-    <Card colors={fieldProps.colors} labelledBy={headingId}>
-      <CardHeading id={headingId} Icon={Icon} colors={fieldProps.colors}>
+    <Card labelledBy={headingId}>
+      <CardHeading id={headingId} Icon={Icon}>
         {title}
       </CardHeading>
       {parameters.map((parameter) => (
@@ -193,7 +185,7 @@ function ParameterCard({
 }
 
 /** "个人参数": weight, the general daily maximum and the dose per kilogram. */
-export function PersonalParametersCard(props: FieldProps) {
+export function PersonalParametersCard(props: CardProps) {
   return (
     <ParameterCard
       headingId="settings-personal-heading"
@@ -209,11 +201,10 @@ export function PersonalParametersCard(props: FieldProps) {
  * "代谢与睡眠设置": half-life (with its helper), volume of distribution, sleep threshold, bedtime and
  * the absorption switch.
  */
-export function MetabolismCard({ announce, ...props }: FieldProps & { announce: (text: string) => void }) {
+export function MetabolismCard({ announce, ...props }: CardProps & { announce: (text: string) => void }) {
   const helper = (
     <div className="-mt-2 mb-4">
       <HalfLifeHelper
-        colors={props.colors}
         onAdopt={(hours) => {
           props.onSettingChange('caffeineHalfLifeHours', hours);
           announce(`半衰期已设为 ${hours} 小时`);

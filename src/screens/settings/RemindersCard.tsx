@@ -1,6 +1,5 @@
 /** "提醒": the two reminder switches. Turning one on asks the system's permission first. */
 import { useId, useState } from 'react';
-import type { ThemeColors } from '../../core';
 import type { ReminderSwitches } from '../../core/reminderPlan';
 import { getPlatform } from '../../platform';
 import { Card, CardHeading } from '../../ui/Card';
@@ -17,7 +16,6 @@ interface RemindersCardProps {
   reminders: ReminderSwitches;
   onSetReminders: (patch: Partial<ReminderSwitches>) => void;
   isNativePlatform: boolean | null;
-  colors: ThemeColors;
   announce: (text: string) => void;
 }
 
@@ -29,7 +27,7 @@ async function askPermission(): Promise<boolean> {
   }
 }
 
-export function RemindersCard({ reminders, onSetReminders, isNativePlatform, colors, announce }: RemindersCardProps) {
+export function RemindersCard({ reminders, onSetReminders, isNativePlatform, announce }: RemindersCardProps) {
   const id = useId();
   // Shown as on while the system asks; a refusal turns it off again.
   const [asking, setAsking] = useState<keyof ReminderSwitches | null>(null);
@@ -52,13 +50,13 @@ export function RemindersCard({ reminders, onSetReminders, isNativePlatform, col
   };
 
   return (
-    <Card colors={colors} labelledBy="settings-reminders-heading">
-      <CardHeading id="settings-reminders-heading" Icon={ReminderIcon} colors={colors}>
+    <Card labelledBy="settings-reminders-heading">
+      <CardHeading id="settings-reminders-heading" Icon={ReminderIcon}>
         提醒
       </CardHeading>
       {switches.map(({ key, label, hint }) => (
         <div key={key} className="mb-4 last:mb-0">
-          <label className="flex min-h-11 items-center gap-3 text-sm font-medium" style={{ color: colors.textPrimary }}>
+          <label className="flex min-h-11 items-center gap-3 text-sm font-medium text-primary">
             <input
               type="checkbox"
               role="switch"
@@ -70,16 +68,12 @@ export function RemindersCard({ reminders, onSetReminders, isNativePlatform, col
             />
             {label}
           </label>
-          <p id={`${id}-${key}`} className="mt-1 text-xs leading-relaxed" style={{ color: colors.textSecondary }}>
+          <p id={`${id}-${key}`} className="mt-1 text-xs leading-relaxed text-secondary">
             {hint}
           </p>
         </div>
       ))}
-      {isNativePlatform !== true && (
-        <p className="mt-3 text-xs" style={{ color: colors.textSecondary }}>
-          网页版仅在应用打开时提醒
-        </p>
-      )}
+      {isNativePlatform !== true && <p className="mt-3 text-xs text-secondary">网页版仅在应用打开时提醒</p>}
     </Card>
   );
 }

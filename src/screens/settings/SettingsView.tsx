@@ -13,14 +13,14 @@ import { ActionMessage, useActionMessage } from '../../ui/ActionMessage';
  * A failure while drawing it is caught by the shell's boundary around every screen.
  */
 export default function SettingsView(props: SettingsViewProps) {
-  const { userSettings, onUpdateSettings, colors } = props;
+  const { userSettings, onUpdateSettings } = props;
   // Seen and announced; the same text twice (a second export of the day) is announced again.
   const { message, show, dismiss } = useActionMessage();
   const announce = useCallback((text: string) => show({ text }), [show]);
 
   const handleSettingChange = useSettingChange(onUpdateSettings);
 
-  const fieldProps = { colors, userSettings, onSettingChange: handleSettingChange, onUpdateSettings };
+  const fieldProps = { userSettings, onSettingChange: handleSettingChange, onUpdateSettings };
 
   return (
     <>
@@ -32,7 +32,6 @@ export default function SettingsView(props: SettingsViewProps) {
             reminders={props.reminders}
             onSetReminders={props.onSetReminders}
             isNativePlatform={props.isNativePlatform}
-            colors={colors}
             announce={announce}
           />
         )}
@@ -45,13 +44,11 @@ export default function SettingsView(props: SettingsViewProps) {
           appConfig={props.appConfig}
           isNativePlatform={props.isNativePlatform}
           onImportConfig={props.onImportConfig}
-          colors={colors}
         />
         <DrinkManagement
           drinks={props.drinks}
           setDrinks={props.setDrinks}
           originalPresetDrinkIds={props.originalPresetDrinkIds}
-          colors={colors}
           announce={announce}
         />
         <DataManagement
@@ -64,14 +61,12 @@ export default function SettingsView(props: SettingsViewProps) {
           onImportData={props.onImportData}
           appConfig={props.appConfig}
           isNativePlatform={props.isNativePlatform}
-          colors={colors}
           announce={announce}
         />
       </div>
       <ActionMessage
         message={message}
         onDismiss={dismiss}
-        colors={colors}
         className="bottom-[calc(max(1rem,env(safe-area-inset-bottom))+1rem)] sm:bottom-6"
       />
     </>

@@ -1,9 +1,8 @@
 import { Component, type ReactNode } from 'react';
-import { logger, type ThemeColors } from '../../core';
+import { logger } from '../../core';
 import { Card } from '../../ui/Card';
 
 interface CardBoundaryProps {
-  colors: ThemeColors;
   /** The card's heading, kept so the user still sees which card failed. */
   title: string;
   children: ReactNode;
@@ -22,14 +21,12 @@ export class CardBoundary extends Component<CardBoundaryProps, { failed: boolean
   }
 
   render() {
-    const { colors, title, children } = this.props;
+    const { title, children } = this.props;
     if (!this.state.failed) return children;
     return (
-      <Card colors={colors} className="[contain:content]">
-        <h2 className="mb-2 text-xl font-semibold" style={{ color: colors.espresso }}>
-          {title}
-        </h2>
-        <p role="alert" style={{ color: colors.dangerText }}>
+      <Card className="[contain:content]">
+        <h2 className="mb-2 text-xl font-semibold text-espresso">{title}</h2>
+        <p role="alert" className="text-danger-text">
           这部分统计暂时无法显示，其他统计不受影响。
         </p>
       </Card>

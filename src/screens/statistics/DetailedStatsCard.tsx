@@ -1,5 +1,4 @@
-import { memo } from 'react';
-import type { ThemeColors } from '../../core';
+import { memo, type ReactNode } from 'react';
 import { Card, CardHeading } from '../../ui/Card';
 import {
   ClockIcon,
@@ -17,27 +16,22 @@ import {
   StreakIcon,
 } from '../../ui/icons';
 import { exceedRateWarning, formatClockHours, type DetailedStats, type TileWarning } from './detailedLogic';
-import { HourBlock, WeekdayBlock } from './Distributions';
 import { daysToUnlock, minAnalysisDays } from './profileLogic';
 import { StatTile, type StatTileProps } from './StatTile';
 import { EmptyNote, UnlockPanel } from './UnlockPanel';
-import { textShades } from '../../ui/theme';
 
 export interface DetailedStatsCardProps {
   stats: DetailedStats | null;
   /** Recorded days as the profile counts them; the card unlocks at three. */
   recordedDays: number;
   recordCount: number;
-  selectedWeekday: number | null;
-  onSelectWeekday: (index: number | null) => void;
-  selectedHour: number | null;
-  onSelectHour: (hour: number | null) => void;
-  colors: ThemeColors;
+  /** Draws the weekday and hour distributions, which read the theme's colours. */
+  renderDistributions: (stats: DetailedStats) => ReactNode;
 }
 
-function warningColor(warning: TileWarning, colors: ThemeColors): string | null {
-  if (warning === 'red') return textShades(colors).danger;
-  return warning === 'orange' ? textShades(colors).warning : null;
+function warningClass(warning: TileWarning): string | null {
+  if (warning === 'red') return 'text-danger';
+  return warning === 'orange' ? 'text-warning' : null;
 }
 
 /** Card 4: twelve key figures over all records and the weekday and hour distributions. */
@@ -45,16 +39,12 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
   stats,
   recordedDays,
   recordCount,
-  selectedWeekday,
-  onSelectWeekday,
-  selectedHour,
-  onSelectHour,
-  colors,
+  renderDistributions,
 }: DetailedStatsCardProps) {
   let body;
   if (stats && recordedDays >= minAnalysisDays) {
-    const orange = (above: boolean) => warningColor(above ? 'orange' : null, colors);
-    const tiles: Omit<StatTileProps, 'colors'>[] = [
+    const orange = (above: boolean) => warningClass(above ? 'orange' : null);
+    const tiles: StatTileProps[] = [
       { icon: DaysIcon, label: '记录天数', value: stats.totalDays, unit: '天' },
       { icon: CountIcon, label: '记录次数', value: recordCount, unit: '次' },
       {
@@ -69,7 +59,7 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
         label: '超标率',
         value: stats.exceedRate,
         unit: '%',
-        colorClass: warningColor(exceedRateWarning(stats.exceedRate), colors),
+        colorClass: warningClass(exceedRateWarning(stats.exceedRate)),
       },
       { icon: DoseIcon, label: '平均单次', value: stats.avgPerIntake, unit: 'mg' },
       { icon: DailyIcon, label: '平均每日', value: stats.avgDailyAmount, unit: 'mg' },
@@ -90,49 +80,21 @@ export const DetailedStatsCard = memo(function DetailedStatsCard({
       <>
         <div className="mb-5 grid grid-cols-4 gap-1.5">
           {tiles.map((tile) => (
-            <StatTile key={tile.label} {...tile} colors={colors} />
+            <StatTile key={tile.label} {...tile} />
           ))}
         </div>
-        <WeekdayBlock
-          totals={stats.weekdayTotals}
-          names={stats.weekdayNames}
-          peakIndex={stats.maxWeekdayIndex}
-          selected={selectedWeekday}
-          onSelect={onSelectWeekday}
-          colors={colors}
-        />
-        <HourBlock
-          totals={stats.hourlyDistribution}
-          peakHour={stats.peakHour}
-          peakAmount={stats.peakAmount}
-          selected={selectedHour}
-          onSelect={onSelectHour}
-          colors={colors}
-        />
+        {renderDistributions(stats)}
       </>
     );
   } else if (recordCount > 0)
     body = (
-      <UnlockPanel
-        colors={colors}
-        title="需要更多数据解锁详细统计"
-        requiredDays={daysToUnlock(recordedDays)}
-        icon={DetailsIcon}
-      />
+      <UnlockPanel title="需要更多数据解锁详细统计" requiredDays={daysToUnlock(recordedDays)} icon={DetailsIcon} />
     );
-  else
-    body = (
-      <EmptyNote
-        colors={colors}
-        icon={DetailsIcon}
-        text="暂无足够数据进行详细分析。"
-        hint="请先添加一些咖啡因摄入记录。"
-      />
-    );
+  else body = <EmptyNote icon={DetailsIcon} text="暂无足够数据进行详细分析。" hint="请先添加一些咖啡因摄入记录。" />;
 
   return (
-    <Card colors={colors} className="[contain:content]" labelledBy="stats-details-heading">
-      <CardHeading id="stats-details-heading" Icon={DetailsIcon} colors={colors}>
+    <Card className="[contain:content]" labelledBy="stats-details-heading">
+      <CardHeading id="stats-details-heading" Icon={DetailsIcon}>
         详细统计分析
       </CardHeading>
       {body}

@@ -1,6 +1,5 @@
 import { roundHalfUp, type ThemeColors } from '../../core';
 import { heatColor, hourBarHeight, weekdayBarPercent } from './detailedLogic';
-import { textShades } from '../../ui/theme';
 
 interface WeekdayBlockProps {
   totals: readonly number[];
@@ -14,11 +13,10 @@ interface WeekdayBlockProps {
 /** Intake per weekday, Sunday first; pressing a column shows its total. */
 export function WeekdayBlock({ totals, names, peakIndex, selected, onSelect, colors }: WeekdayBlockProps) {
   const largest = Math.max(0, ...totals);
-  const muted = textShades(colors).muted;
   return (
     // Pressing the block outside a column clears the selection.
     <section aria-labelledby="weekday-block-heading" className="mb-5" onClick={() => onSelect(null)}>
-      <h3 id="weekday-block-heading" className="mb-2 text-sm font-semibold" style={{ color: colors.espresso }}>
+      <h3 id="weekday-block-heading" className="mb-2 text-sm font-semibold text-espresso">
         星期分布分析
       </h3>
       {/*
@@ -61,20 +59,16 @@ export function WeekdayBlock({ totals, names, peakIndex, selected, onSelect, col
                     />
                   )}
                 </span>
-                <span className="text-xs" style={{ color: colors.textSecondary }}>
-                  {names[i]}
-                </span>
+                <span className="text-xs text-secondary">{names[i]}</span>
                 {isSelected && (
-                  <span className="text-xs font-semibold [overflow-wrap:anywhere]" style={{ color: colors.accent }}>
-                    {total}mg
-                  </span>
+                  <span className="text-xs font-semibold [overflow-wrap:anywhere] text-accent">{total}mg</span>
                 )}
               </button>
             );
           })}
         </div>
       </div>
-      <p className="mt-2 text-center text-xs [overflow-wrap:anywhere]" style={{ color: muted }}>
+      <p className="mt-2 text-center text-xs [overflow-wrap:anywhere] text-muted">
         最常摄入: {names[peakIndex]}({roundHalfUp(totals[peakIndex] ?? 0)}mg)
       </p>
     </section>
@@ -99,11 +93,10 @@ const legendShares = [0.01, 0.2, 0.4, 0.55, 0.7, 0.85, 1];
  */
 export function HourBlock({ totals, peakHour, peakAmount, selected, onSelect, colors }: HourBlockProps) {
   const largest = Math.max(0, ...totals);
-  const muted = textShades(colors).muted;
   const gradient = legendShares.map((g) => heatColor(g, 1, colors)).join(', ');
   return (
     <section aria-labelledby="hour-block-heading" onClick={() => onSelect(null)}>
-      <h3 id="hour-block-heading" className="mb-2 text-sm font-semibold" style={{ color: colors.espresso }}>
+      <h3 id="hour-block-heading" className="mb-2 text-sm font-semibold text-espresso">
         24小时摄入分布
       </h3>
       {/* Reaching into the card's padding, twelve hours keep 24 px each on a 320 px screen. */}
@@ -134,25 +127,23 @@ export function HourBlock({ totals, peakHour, peakAmount, selected, onSelect, co
                   boxShadow: isSelected ? '0 2px 8px rgba(0, 0, 0, 0.25)' : undefined,
                 }}
               />
-              <span className="text-xs leading-5" style={{ color: colors.textSecondary }}>
-                {hour}
-              </span>
+              <span className="text-xs leading-5 text-secondary">{hour}</span>
             </button>
           );
         })}
       </div>
       {/* The legend of the heat colours; the hours' own labels carry their totals for a screen reader. */}
-      <div aria-hidden className="mb-2 flex items-center justify-center gap-1.5 text-xs" style={{ color: muted }}>
+      <div aria-hidden className="mb-2 flex items-center justify-center gap-1.5 text-xs text-muted">
         <span className="h-3 w-3 rounded-sm" style={{ backgroundColor: colors.borderSubtle }} />
         <span className="mr-2">无</span>
         <span>少</span>
         <span className="h-3 w-24 rounded-sm" style={{ backgroundImage: `linear-gradient(to right, ${gradient})` }} />
         <span>多</span>
       </div>
-      <p aria-live="polite" className="text-center text-xs [overflow-wrap:anywhere]" style={{ color: colors.accent }}>
+      <p aria-live="polite" className="text-center text-xs [overflow-wrap:anywhere] text-accent">
         {selected !== null ? `${selected}:00 - ${roundHalfUp(totals[selected] ?? 0)}mg` : ''}
       </p>
-      <p className="mt-1 text-center text-xs [overflow-wrap:anywhere]" style={{ color: muted }}>
+      <p className="mt-1 text-center text-xs [overflow-wrap:anywhere] text-muted">
         高峰时段: {peakHour}:00 ({peakAmount}mg)
       </p>
     </section>

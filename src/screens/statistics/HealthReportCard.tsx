@@ -1,5 +1,4 @@
 import { memo, type ReactNode } from 'react';
-import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { HealthIcon, ProfileTypeIcon, SleepIcon, SourcesIcon, type IconComponent } from '../../ui/icons';
 import { computeCutoffTime, isLatePeak, weekDailyAverage, type DetailedStats } from './detailedLogic';
@@ -17,30 +16,15 @@ export interface HealthReportCardProps {
   weekTotal: number;
   plannedSleepTime: string;
   effectiveMaxDaily: number;
-  colors: ThemeColors;
 }
 
-function Advice({
-  icon: Icon,
-  title,
-  colors,
-  children,
-}: {
-  icon: IconComponent;
-  title: string;
-  colors: ThemeColors;
-  children: ReactNode;
-}) {
+function Advice({ icon: Icon, title, children }: { icon: IconComponent; title: string; children: ReactNode }) {
   return (
-    <li className="flex gap-3 rounded-lg p-3" style={{ backgroundColor: colors.bgBase }}>
-      <Icon size={20} className="mt-0.5 shrink-0" style={{ color: colors.accent }} aria-hidden />
+    <li className="flex gap-3 rounded-lg p-3 bg-base">
+      <Icon size={20} className="mt-0.5 shrink-0 text-accent" aria-hidden />
       <div>
-        <h3 className="font-semibold" style={{ color: colors.espresso }}>
-          {title}
-        </h3>
-        <p className="text-sm" style={{ color: colors.textPrimary }}>
-          {children}
-        </p>
+        <h3 className="font-semibold text-espresso">{title}</h3>
+        <p className="text-sm text-primary">{children}</p>
       </div>
     </li>
   );
@@ -55,41 +39,30 @@ export const HealthReportCard = memo(function HealthReportCard({
   weekTotal,
   plannedSleepTime,
   effectiveMaxDaily,
-  colors,
 }: HealthReportCardProps) {
   let body;
   if (stats && profile && profile.totalDays >= minAnalysisDays) {
     const stopTime = computeCutoffTime(plannedSleepTime, 6);
-    const strong = (text: ReactNode) => (
-      <strong className="font-bold" style={{ color: colors.accent }}>
-        {text}
-      </strong>
-    );
+    const strong = (text: ReactNode) => <strong className="font-bold text-accent">{text}</strong>;
     body = (
       <>
         <div className="mb-5 flex justify-between gap-2">
-          <RingGauge
-            value={weekDailyAverage(weekTotal)}
-            maxValue={effectiveMaxDaily}
-            label="本周日均摄入"
-            unit="mg"
-            colors={colors}
-          />
-          <RingGauge value={stats.avgCaffeineAtSleep} maxValue={50} label="睡前残留咖啡因" unit="mg" colors={colors} />
-          <RingGauge value={stats.exceedRate} maxValue={100} label="超标天数比例" unit="%" colors={colors} />
+          <RingGauge value={weekDailyAverage(weekTotal)} maxValue={effectiveMaxDaily} label="本周日均摄入" unit="mg" />
+          <RingGauge value={stats.avgCaffeineAtSleep} maxValue={50} label="睡前残留咖啡因" unit="mg" />
+          <RingGauge value={stats.exceedRate} maxValue={100} label="超标天数比例" unit="%" />
         </div>
         <ul className="flex flex-col gap-3">
-          <Advice icon={ProfileTypeIcon} title="摄入画像" colors={colors}>
+          <Advice icon={ProfileTypeIcon} title="摄入画像">
             您被识别为“{strong(profile.userType)}”。{profile.typeAdvice}
           </Advice>
-          <Advice icon={SleepIcon} title="睡眠建议" colors={colors}>
+          <Advice icon={SleepIcon} title="睡眠建议">
             为减少对 {plannedSleepTime} 睡眠的影响, 建议在 {strong(stopTime)} 前停止摄入。
             {isLatePeak(stopTime, stats.peakHour) && (
-              <span style={{ color: colors.infoText }}> 您的摄入高峰 ({stats.peakHour}:00) 偏晚，请特别留意。</span>
+              <span className="text-info-text"> 您的摄入高峰 ({stats.peakHour}:00) 偏晚，请特别留意。</span>
             )}
           </Advice>
           {topSource?.name && (
-            <Advice icon={SourcesIcon} title="主要来源" colors={colors}>
+            <Advice icon={SourcesIcon} title="主要来源">
               主要来源是 {topSource.name}，占总{sortBy === 'count' ? '次数' : '摄入量'}的 {topSource.percentage}
               %。可考虑适度调整。
             </Advice>
@@ -100,17 +73,16 @@ export const HealthReportCard = memo(function HealthReportCard({
   } else if (profile)
     body = (
       <UnlockPanel
-        colors={colors}
         title="需要更多数据解锁健康分析报告"
         requiredDays={daysToUnlock(profile.totalDays)}
         icon={HealthIcon}
       />
     );
-  else body = <EmptyNote colors={colors} icon={HealthIcon} text="开始记录您的咖啡因摄入，以获取个性化健康报告。" />;
+  else body = <EmptyNote icon={HealthIcon} text="开始记录您的咖啡因摄入，以获取个性化健康报告。" />;
 
   return (
-    <Card colors={colors} className="[contain:content]" labelledBy="stats-health-heading">
-      <CardHeading id="stats-health-heading" Icon={HealthIcon} colors={colors}>
+    <Card className="[contain:content]" labelledBy="stats-health-heading">
+      <CardHeading id="stats-health-heading" Icon={HealthIcon}>
         健康分析报告
       </CardHeading>
       {body}

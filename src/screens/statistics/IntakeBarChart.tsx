@@ -50,20 +50,14 @@ export const IntakeBarChart = memo(function IntakeBarChart({
 }: IntakeBarChartProps) {
   const muted = textShades(colors).muted;
   if (!hasChartValues(data))
-    return (
-      <p className="flex h-40 items-center justify-center text-sm" style={{ color: muted }}>
-        {noDataText[view]}
-      </p>
-    );
+    return <p className="flex h-40 items-center justify-center text-sm text-muted">{noDataText[view]}</p>;
   const title = view === 'year' ? '每月摄入量 (mg)' : '每日摄入量 (mg)';
   const byDay = view !== 'year';
   const tick = { fontSize: 11, fill: muted };
   const top = axisTop(data, view, effectiveMaxDaily);
   return (
     <figure>
-      <figcaption className="mb-2 text-center text-sm" style={{ color: colors.textSecondary }}>
-        {title}
-      </figcaption>
+      <figcaption className="mb-2 text-center text-sm text-secondary">{title}</figcaption>
       {/* Focus the chart and use the arrow keys to step through the bars' tooltips. */}
       <div>
         <ResponsiveContainer width="100%" height={240} initialDimension={{ width: 320, height: 240 }}>

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { roundHalfUpTo, type ThemeColors, type UserSettings } from '../../core';
+import { roundHalfUpTo, type UserSettings } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { KnowledgeIcon } from '../../ui/icons';
 import { FormulaText } from './FormulaText';
@@ -9,7 +9,6 @@ export interface KnowledgePanelProps {
     UserSettings,
     'recommendedDosePerKg' | 'safeSleepThresholdConcentration' | 'caffeineHalfLifeHours'
   >;
-  colors: ThemeColors;
 }
 
 /** One decimal, or a dash for a stored value that is not a number. */
@@ -37,7 +36,7 @@ const withMark = (formula: ReactNode, mark: string) => (
  * Card 6: the model behind the estimates, with the user's own settings in it. The typical half-life
  * is the one the settings screen gives for its field (平均为 4 小时), which is also the default.
  */
-function KnowledgePanel({ userSettings, colors }: KnowledgePanelProps) {
+function KnowledgePanel({ userSettings }: KnowledgePanelProps) {
   const halfLife = userSettings.caffeineHalfLifeHours;
   const clearHours = typeof halfLife === 'number' && Number.isFinite(halfLife) ? oneDecimal(5 * halfLife) : '—';
   const items: [string, ReactNode][] = [
@@ -84,14 +83,14 @@ function KnowledgePanel({ userSettings, colors }: KnowledgePanelProps) {
     ['清除时间:', <>大约 5 个半衰期（约 {clearHours} 小时）后，体内咖啡因基本清除，降至初始量的约 3%。</>],
   ];
   return (
-    <Card colors={colors} className="[contain:content]" labelledBy="stats-knowledge-heading">
-      <CardHeading id="stats-knowledge-heading" Icon={KnowledgeIcon} colors={colors}>
+    <Card className="[contain:content]" labelledBy="stats-knowledge-heading">
+      <CardHeading id="stats-knowledge-heading" Icon={KnowledgeIcon}>
         咖啡因知识库
       </CardHeading>
-      <ul className="flex flex-col gap-3 text-sm" style={{ color: colors.textPrimary }}>
+      <ul className="flex flex-col gap-3 text-sm text-primary">
         {items.map(([heading, text]) => (
           <li key={heading}>
-            <strong style={{ color: colors.espresso }}>{heading}</strong> {text}
+            <strong className="text-espresso">{heading}</strong> {text}
           </li>
         ))}
       </ul>

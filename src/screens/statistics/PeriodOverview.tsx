@@ -1,9 +1,6 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { NextIcon, PreviousIcon, StatisticsIcon } from '../../ui/icons';
-import { accentFill, textShades } from '../../ui/theme';
-import { IntakeBarChart } from './IntakeBarChart';
 import {
   chartData,
   isNextDisabled,
@@ -12,6 +9,7 @@ import {
   periodStats,
   periodSummary,
   stepPeriod,
+  type ChartEntry,
   type PeriodTotals,
   type StatsView,
 } from './periodLogic';
@@ -22,8 +20,8 @@ export interface PeriodOverviewProps {
   setStatsView: (view: StatsView) => void;
   statsDate: Date;
   setStatsDate: (date: Date) => void;
-  effectiveMaxDaily: number;
-  colors: ThemeColors;
+  /** Draws the period's bars; the screen hands it the theme's colours, which a chart reads. */
+  renderChart: (data: readonly ChartEntry[]) => ReactNode;
 }
 
 const kinds: readonly [StatsView, string][] = [
@@ -38,24 +36,17 @@ interface TileProps {
   /** Set smaller after the value, so that a four-digit total and its unit share a line on a phone. */
   unit?: string;
   note?: string;
-  colors: ThemeColors;
 }
 
-function Tile({ label, value, unit, note, colors }: TileProps) {
+function Tile({ label, value, unit, note }: TileProps) {
   return (
-    <div className="rounded-lg p-3" style={{ backgroundColor: colors.bgBase }}>
-      <p className="text-sm" style={{ color: colors.textSecondary }}>
-        {label}
-      </p>
-      <p className="text-xl font-bold [overflow-wrap:anywhere]" style={{ color: colors.espresso }}>
+    <div className="rounded-lg p-3 bg-base">
+      <p className="text-sm text-secondary">{label}</p>
+      <p className="text-xl font-bold [overflow-wrap:anywhere] text-espresso">
         {value}
         {unit && <span className="text-sm"> {unit}</span>}
       </p>
-      {note && (
-        <p className="text-xs" style={{ color: textShades(colors).muted }}>
-          {note}
-        </p>
-      )}
+      {note && <p className="text-xs text-muted">{note}</p>}
     </div>
   );
 }
@@ -67,8 +58,7 @@ export const PeriodOverview = memo(function PeriodOverview({
   setStatsView,
   statsDate,
   setStatsDate,
-  effectiveMaxDaily,
-  colors,
+  renderChart,
 }: PeriodOverviewProps) {
   const overview = useMemo(() => {
     // Figures that depend on the present read it when the period or the records change.
@@ -91,20 +81,15 @@ export const PeriodOverview = memo(function PeriodOverview({
     setStatsView(view);
     setStatsDate(new Date());
   };
-  const arrowClass = 'flex h-11 w-11 shrink-0 items-center justify-center rounded-full border disabled:opacity-40';
-  const arrowStyle = { borderColor: colors.borderStrong, color: colors.accent };
+  const arrowClass =
+    'flex h-11 w-11 shrink-0 items-center justify-center rounded-full border border-strong text-accent disabled:opacity-40';
 
   return (
-    <Card colors={colors} className="[contain:content]" labelledBy="stats-overview-heading">
-      <CardHeading id="stats-overview-heading" Icon={StatisticsIcon} colors={colors}>
+    <Card className="[contain:content]" labelledBy="stats-overview-heading">
+      <CardHeading id="stats-overview-heading" Icon={StatisticsIcon}>
         摄入总览
       </CardHeading>
-      <div
-        role="group"
-        aria-label="统计视图切换"
-        className="mb-4 flex overflow-hidden rounded-lg border"
-        style={{ borderColor: colors.borderStrong }}
-      >
+      <div role="group" aria-label="统计视图切换" className="mb-4 flex overflow-hidden rounded-lg border border-strong">
         {kinds.map(([view, text]) => {
           const active = view === statsView;
           return (
@@ -113,8 +98,7 @@ export const PeriodOverview = memo(function PeriodOverview({
               type="button"
               aria-pressed={active}
               onClick={() => choose(view)}
-              className="min-h-11 flex-1 text-sm font-medium"
-              style={active ? accentFill(colors) : { backgroundColor: colors.bgBase, color: colors.accent }}
+              className={`min-h-11 flex-1 text-sm font-medium ${active ? 'bg-accent text-on-accent' : 'bg-base text-accent'}`}
             >
               {text}
             </button>
@@ -125,19 +109,12 @@ export const PeriodOverview = memo(function PeriodOverview({
           takes a row of its own above them. */}
       <div className="@container mb-4">
         <div className="flex flex-wrap items-center justify-between gap-2">
-          <button
-            type="button"
-            aria-label="上一个时间段"
-            className={arrowClass}
-            style={arrowStyle}
-            onClick={() => step(-1)}
-          >
+          <button type="button" aria-label="上一个时间段" className={arrowClass} onClick={() => step(-1)}>
             <PreviousIcon size={20} aria-hidden />
           </button>
           <p
             aria-live="polite"
-            className="text-center font-semibold whitespace-nowrap @max-[24.5rem]:order-first @max-[24.5rem]:basis-full @max-[17rem]:text-sm"
-            style={{ color: colors.espresso }}
+            className="text-center font-semibold whitespace-nowrap @max-[24.5rem]:order-first @max-[24.5rem]:basis-full @max-[17rem]:text-sm text-espresso"
           >
             {label}
           </p>
@@ -145,7 +122,6 @@ export const PeriodOverview = memo(function PeriodOverview({
             type="button"
             aria-label="下一个时间段"
             className={arrowClass}
-            style={arrowStyle}
             disabled={nextDisabled}
             onClick={() => step(1)}
           >
@@ -154,27 +130,20 @@ export const PeriodOverview = memo(function PeriodOverview({
         </div>
       </div>
       <div className="mb-4 grid grid-cols-2 gap-3">
-        <Tile label="总摄入" value={summary.total} unit="mg" note={`共${summary.count}次`} colors={colors} />
-        <Tile label="日均" value={summary.dailyAverage} unit="mg" colors={colors} />
+        <Tile label="总摄入" value={summary.total} unit="mg" note={`共${summary.count}次`} />
+        <Tile label="日均" value={summary.dailyAverage} unit="mg" />
         {stats && (
           <>
-            <Tile
-              label="期间最高"
-              value={stats.maxDay}
-              unit="mg"
-              note={peakLabel(statsView, stats.maxDayData)}
-              colors={colors}
-            />
+            <Tile label="期间最高" value={stats.maxDay} unit="mg" note={peakLabel(statsView, stats.maxDayData)} />
             <Tile
               label={statsView === 'year' ? '活跃月数' : '活跃天数'}
               value={`${stats.activeDays}/${statsView === 'year' ? stats.totalDays : stats.pastDays}`}
               note={`活跃比例 ${stats.consistencyRate}%`}
-              colors={colors}
             />
           </>
         )}
       </div>
-      <IntakeBarChart data={data} view={statsView} effectiveMaxDaily={effectiveMaxDaily} colors={colors} />
+      {renderChart(data)}
     </Card>
   );
 });

@@ -1,8 +1,6 @@
 import { memo, useState } from 'react';
-import type { ThemeColors } from '../../core';
 import { Card, CardHeading } from '../../ui/Card';
 import { SourcesIcon } from '../../ui/icons';
-import { accentFill } from '../../ui/theme';
 import { SourcePieChart } from './SourcePieChart';
 import type { SortBy, SourceEntry } from './sourceLogic';
 import { EmptyNote } from './UnlockPanel';
@@ -12,7 +10,6 @@ export interface SourceAnalysisCardProps {
   sortBy: SortBy;
   onSortByChange: (sortBy: SortBy) => void;
   totalRecords: number;
-  colors: ThemeColors;
 }
 
 const modes: readonly [SortBy, string][] = [
@@ -26,15 +23,14 @@ export const SourceAnalysisCard = memo(function SourceAnalysisCard({
   sortBy,
   onSortByChange,
   totalRecords,
-  colors,
 }: SourceAnalysisCardProps) {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   return (
-    <Card colors={colors} className="[contain:content]" labelledBy="stats-sources-heading">
+    <Card className="[contain:content]" labelledBy="stats-sources-heading">
       {/* Pressing the card outside the pie, its detail box and the legend clears the selection. */}
       <div onClick={() => setSelectedId(null)}>
         <div className="mb-4 flex flex-wrap items-center justify-between gap-2">
-          <CardHeading id="stats-sources-heading" Icon={SourcesIcon} colors={colors} className="">
+          <CardHeading id="stats-sources-heading" Icon={SourcesIcon} className="">
             摄入来源分析
           </CardHeading>
           <div role="group" aria-label="来源排序方式" className="flex gap-1">
@@ -47,12 +43,9 @@ export const SourceAnalysisCard = memo(function SourceAnalysisCard({
                   event.stopPropagation();
                   onSortByChange(mode);
                 }}
-                className="min-h-11 min-w-11 rounded-md border px-2 text-xs"
-                style={
-                  mode === sortBy
-                    ? { ...accentFill(colors), borderColor: colors.accent }
-                    : { borderColor: colors.borderStrong, color: colors.accent }
-                }
+                className={`min-h-11 min-w-11 rounded-md border px-2 text-xs ${
+                  mode === sortBy ? 'border-accent bg-accent text-on-accent' : 'border-strong text-accent'
+                }`}
               >
                 {text}
               </button>
@@ -65,19 +58,13 @@ export const SourceAnalysisCard = memo(function SourceAnalysisCard({
         {breakdown.length > 0 ? (
           <SourcePieChart
             data={breakdown}
-            colors={colors}
             sortBy={sortBy}
             totalRecords={totalRecords}
             selectedId={selectedId}
             onSelect={setSelectedId}
           />
         ) : (
-          <EmptyNote
-            colors={colors}
-            icon={SourcesIcon}
-            text="没有足够的记录进行分析。"
-            hint="开始记录您的咖啡因摄入来获得详细分析。"
-          />
+          <EmptyNote icon={SourcesIcon} text="没有足够的记录进行分析。" hint="开始记录您的咖啡因摄入来获得详细分析。" />
         )}
       </div>
     </Card>

@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { lightColors } from '../../core';
 import { SourcePieChart, type SourcePieChartProps } from './SourcePieChart';
 
 const data = [
@@ -13,7 +12,6 @@ describe('SourcePieChart', () => {
     vi.useFakeTimers();
     const props: SourcePieChartProps = {
       data,
-      colors: lightColors,
       sortBy: 'count',
       totalRecords: 5,
       selectedId: null,

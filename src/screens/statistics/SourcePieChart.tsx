@@ -1,11 +1,8 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import type { ThemeColors } from '../../core';
 import { breakdownTotal, pieSlices, slicePath, sliceTexts, type SortBy, type SourceEntry } from './sourceLogic';
-import { textShades } from '../../ui/theme';
 
 export interface SourcePieChartProps {
   data: readonly SourceEntry[];
-  colors: ThemeColors;
   sortBy: SortBy;
   totalRecords: number;
   /** The selected slice's id, or null; the card clears it when pressed outside the pie. */
@@ -18,7 +15,6 @@ const DIM_MS = 200;
 /** The sources as a pie with a legend; a slice or legend row selects that source. */
 export const SourcePieChart = memo(function SourcePieChart({
   data,
-  colors,
   sortBy,
   totalRecords,
   selectedId,
@@ -41,12 +37,7 @@ export const SourcePieChart = memo(function SourcePieChart({
     return () => clearTimeout(timer);
   }, [dimming]);
 
-  if (data.length === 0)
-    return (
-      <p className="py-6 text-center text-sm" style={{ color: textShades(colors).muted }}>
-        暂无数据
-      </p>
-    );
+  if (data.length === 0) return <p className="py-6 text-center text-sm text-muted">暂无数据</p>;
 
   const selected = slices.find((s) => s.id === selectedId) ?? null;
   const toggle = (id: string) => onSelect(selectedId === id ? null : id);
@@ -105,12 +96,8 @@ export const SourcePieChart = memo(function SourcePieChart({
             style={{ backgroundColor: `${selected.color}20`, borderColor: selected.color }}
             onClick={(event) => event.stopPropagation()}
           >
-            <p className="font-semibold" style={{ color: colors.espresso }}>
-              {selected.name}
-            </p>
-            <p className="text-sm" style={{ color: colors.textPrimary }}>
-              {sliceTexts(selected, sortBy).detail}
-            </p>
+            <p className="font-semibold text-espresso">{selected.name}</p>
+            <p className="text-sm text-primary">{sliceTexts(selected, sortBy).detail}</p>
           </div>
         )}
       </div>
@@ -134,10 +121,10 @@ export const SourcePieChart = memo(function SourcePieChart({
               >
                 <span className="h-3 w-3 shrink-0 rounded-full" style={{ backgroundColor: slice.color }} aria-hidden />
                 <span className="min-w-0">
-                  <span className="block truncate text-sm" style={{ color: colors.textPrimary }} title={slice.name}>
+                  <span className="block truncate text-sm text-primary" title={slice.name}>
                     {slice.name}
                   </span>
-                  <span className="block text-xs [overflow-wrap:anywhere]" style={{ color: colors.textSecondary }}>
+                  <span className="block text-xs [overflow-wrap:anywhere] text-secondary">
                     {sliceTexts(slice, sortBy).legend}
                   </span>
                 </span>
@@ -146,25 +133,14 @@ export const SourcePieChart = memo(function SourcePieChart({
           );
         })}
       </ul>
-      <dl
-        className="mt-4 flex justify-around gap-2 border-t pt-3 text-center [overflow-wrap:anywhere]"
-        style={{ borderColor: colors.borderSubtle }}
-      >
+      <dl className="mt-4 flex justify-around gap-2 border-t pt-3 text-center [overflow-wrap:anywhere] border-subtle">
         <div className="min-w-0">
-          <dt className="text-xs" style={{ color: colors.textSecondary }}>
-            总摄入量
-          </dt>
-          <dd className="font-bold" style={{ color: colors.espresso }}>
-            {breakdownTotal(data)}mg
-          </dd>
+          <dt className="text-xs text-secondary">总摄入量</dt>
+          <dd className="font-bold text-espresso">{breakdownTotal(data)}mg</dd>
         </div>
         <div className="shrink-0">
-          <dt className="text-xs" style={{ color: colors.textSecondary }}>
-            总次数
-          </dt>
-          <dd className="font-bold" style={{ color: colors.espresso }}>
-            {totalRecords}次
-          </dd>
+          <dt className="text-xs text-secondary">总次数</dt>
+          <dd className="font-bold text-espresso">{totalRecords}次</dd>
         </div>
       </dl>
     </div>
