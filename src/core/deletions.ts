@@ -50,19 +50,38 @@ export function readDeletionMarks(value: unknown): DeletionMarks {
   return { records: readList(value.records), drinks: readList(value.drinks) };
 }
 
-/** Both sides' marks, the later time per id, without those older than the horizon before `now`. */
+function joinLists(
+  x: Record<string, number>,
+  y: Record<string, number>,
+  keep: (time: number) => boolean,
+  bound: (time: number) => number,
+): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const list of [x, y]) {
+    for (const [id, raw] of Object.entries(list)) {
+      const time = bound(raw);
+      if (keep(time) && !(out[id] >= time)) out[id] = time;
+    }
+  }
+  return out;
+}
+
+/** Both sides' marks, the later time per id, every one kept as it is. */
+export function unionDeletionMarks(a: DeletionMarks, b: DeletionMarks): DeletionMarks {
+  const all = () => true;
+  const same = (time: number) => time;
+  return { records: joinLists(a.records, b.records, all, same), drinks: joinLists(a.drinks, b.drinks, all, same) };
+}
+
+/**
+ * Both sides' marks, the later time per id, a time beyond the lead limit over `now` taken as `now`, without
+ * those older than the horizon before `now`.
+ */
 export function joinDeletionMarks(a: DeletionMarks, b: DeletionMarks, now: number): DeletionMarks {
   const oldest = now - DELETION_MARK_HORIZON_MS;
-  const join = (x: Record<string, number>, y: Record<string, number>) => {
-    const out: Record<string, number> = {};
-    for (const list of [x, y]) {
-      for (const [id, time] of Object.entries(list)) {
-        if (time >= oldest && !(out[id] >= time)) out[id] = time;
-      }
-    }
-    return out;
-  };
-  return { records: join(a.records, b.records), drinks: join(a.drinks, b.drinks) };
+  const keep = (time: number) => time >= oldest;
+  const bound = (time: number) => boundedStamp(time, now);
+  return { records: joinLists(a.records, b.records, keep, bound), drinks: joinLists(a.drinks, b.drinks, keep, bound) };
 }
 
 /** The marks with these ids marked at `time`. */

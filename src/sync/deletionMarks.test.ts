@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DELETION_MARK_HORIZON_MS, originalPresetDrinkIds, presetDrinks, type IntakeRecord } from '../core';
+import {
+  DELETION_MARK_HORIZON_MS,
+  joinDeletionMarks,
+  originalPresetDrinkIds,
+  presetDrinks,
+  type IntakeRecord,
+} from '../core';
 import { createAppStore } from '../state/AppStore';
 import { mergeData } from './merge';
 import type { SyncDocument } from './types';
@@ -94,6 +100,8 @@ describe('merge with deletion marks', () => {
       // A device that never saw the mark edited r after this merge: the edit stays.
       const edited = side([rec('r', NOW + 10), rec('s', NOW - 100)], {}, NOW + 10);
       expect(mergeData(edited, merged, [], [], NOW + 20).records.map((r) => r.id)).toEqual(['r', 's']);
+      // What the device keeps once it has joined the marks it learnt with its own.
+      expect(joinDeletionMarks(marker.deletions!, merged.deletions, NOW).records).toEqual({ r: NOW });
       const later = NOW + DELETION_MARK_HORIZON_MS + 1;
       expect(mergeData(side([], {}, later), merged, [], [], later).deletions.records).toEqual({});
     },

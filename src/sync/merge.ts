@@ -14,6 +14,7 @@ import {
   joinDeletionMarks,
   latestMark,
   STAMP_LEAD_LIMIT_MS,
+  unionDeletionMarks,
   marksUpTo,
   noDeletionMarks,
   readDeletionMarks,
@@ -249,10 +250,9 @@ function* mergeSteps(
   // server's marks count only up to its document's own time stamp: a mark dated after the document that
   // carries it was not written by a sync; one far beyond now counts as now, as change stamps do. Every
   // mark deletes before the old ones are dropped: a mark that looks old here is still news to the copies.
-  const allMarks = joinDeletionMarks(
+  const allMarks = unionDeletionMarks(
     boundedMarks(readDeletionMarks(localSide.deletions), now),
     boundedMarks(marksUpTo(readDeletionMarks(remoteSide.deletions), remoteStamp), now),
-    -Infinity,
   );
   const deletions = joinDeletionMarks(allMarks, noDeletionMarks(), now);
   yield;
