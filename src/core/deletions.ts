@@ -11,8 +11,27 @@ export interface DeletionMarks {
   drinks: Record<string, number>;
 }
 
-/** Marks older than this are dropped: by then every device has long synced the deletion. */
-export const DELETION_MARK_HORIZON_MS = 180 * 24 * 3_600_000;
+const DAY_MS = 24 * 3_600_000;
+
+/** How far a device's clock may be off, either way, without a sync losing or reviving anything. */
+export const CLOCK_SKEW_ALLOWANCE_MS = 366 * DAY_MS;
+
+/**
+ * How far ahead of this device's clock another device's stamp may lie and still be taken as it is: two
+ * clocks within the allowance differ by up to twice it. A later stamp (a clock years ahead, a damaged or
+ * hostile file) counts as now, so that it can neither pin an item nor keep a mark from ever expiring.
+ */
+export const STAMP_LEAD_LIMIT_MS = 2 * CLOCK_SKEW_ALLOWANCE_MS;
+
+/**
+ * Marks older than this, by the clock of the device that prunes them, are dropped. A deletion is kept for
+ * 180 days, by then every device has long synced it, plus the most two allowed clocks can differ: a device
+ * whose clock runs a year ahead must not drop the marks that one a year behind made yesterday.
+ */
+export const DELETION_MARK_HORIZON_MS = 180 * DAY_MS + STAMP_LEAD_LIMIT_MS;
+
+/** A stamp no later than the lead limit beyond `now`; a later one counts as `now`. */
+export const boundedStamp = (time: number, now: number): number => (time > now + STAMP_LEAD_LIMIT_MS ? now : time);
 
 export const noDeletionMarks = (): DeletionMarks => ({ records: {}, drinks: {} });
 
@@ -31,19 +50,38 @@ export function readDeletionMarks(value: unknown): DeletionMarks {
   return { records: readList(value.records), drinks: readList(value.drinks) };
 }
 
-/** Both sides' marks, the later time per id, without those older than the horizon before `now`. */
+function joinLists(
+  x: Record<string, number>,
+  y: Record<string, number>,
+  keep: (time: number) => boolean,
+  bound: (time: number) => number,
+): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const list of [x, y]) {
+    for (const [id, raw] of Object.entries(list)) {
+      const time = bound(raw);
+      if (keep(time) && !(out[id] >= time)) out[id] = time;
+    }
+  }
+  return out;
+}
+
+/** Both sides' marks, the later time per id, every one kept as it is. */
+export function unionDeletionMarks(a: DeletionMarks, b: DeletionMarks): DeletionMarks {
+  const all = () => true;
+  const same = (time: number) => time;
+  return { records: joinLists(a.records, b.records, all, same), drinks: joinLists(a.drinks, b.drinks, all, same) };
+}
+
+/**
+ * Both sides' marks, the later time per id, a time beyond the lead limit over `now` taken as `now`, without
+ * those older than the horizon before `now`.
+ */
 export function joinDeletionMarks(a: DeletionMarks, b: DeletionMarks, now: number): DeletionMarks {
   const oldest = now - DELETION_MARK_HORIZON_MS;
-  const join = (x: Record<string, number>, y: Record<string, number>) => {
-    const out: Record<string, number> = {};
-    for (const list of [x, y]) {
-      for (const [id, time] of Object.entries(list)) {
-        if (time >= oldest && !(out[id] >= time)) out[id] = time;
-      }
-    }
-    return out;
-  };
-  return { records: join(a.records, b.records), drinks: join(a.drinks, b.drinks) };
+  const keep = (time: number) => time >= oldest;
+  const bound = (time: number) => boundedStamp(time, now);
+  return { records: joinLists(a.records, b.records, keep, bound), drinks: joinLists(a.drinks, b.drinks, keep, bound) };
 }
 
 /** The marks with these ids marked at `time`. */
@@ -83,6 +121,23 @@ export function latestMark(marks: DeletionMarks): number {
   for (const list of [marks.records, marks.drinks])
     for (const time of Object.values(list)) latest = Math.max(latest, time);
   return latest;
+}
+
+/** The marks with every time beyond the lead limit over `now` set to `now` (the same object when none is). */
+export function boundedMarks(marks: DeletionMarks, now: number): DeletionMarks {
+  const limit = now + STAMP_LEAD_LIMIT_MS;
+  const bound = (list: Record<string, number>) => {
+    let out: Record<string, number> | null = null;
+    for (const [id, time] of Object.entries(list)) {
+      if (time <= limit) continue;
+      out ??= { ...list };
+      out[id] = now;
+    }
+    return out ?? list;
+  };
+  const records = bound(marks.records);
+  const drinks = bound(marks.drinks);
+  return records === marks.records && drinks === marks.drinks ? marks : { records, drinks };
 }
 
 /** The marks no later than `bound`: a document's marks cannot be newer than the document itself. */

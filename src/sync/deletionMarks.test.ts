@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DELETION_MARK_HORIZON_MS, originalPresetDrinkIds, presetDrinks, type IntakeRecord } from '../core';
+import {
+  DELETION_MARK_HORIZON_MS,
+  joinDeletionMarks,
+  originalPresetDrinkIds,
+  presetDrinks,
+  type IntakeRecord,
+} from '../core';
 import { createAppStore } from '../state/AppStore';
 import { mergeData } from './merge';
 import type { SyncDocument } from './types';
@@ -73,6 +79,42 @@ describe('merge with deletion marks', () => {
     expect(merged.records.map((r) => r.id)).toEqual(['late']);
     expect(merged.deletions.records).toEqual({ early: NOW - 20, own: NOW + 500 });
     expect(merged.syncTimestamp).toBe(NOW + 500);
+  });
+
+  // A mark dated years ahead: from a server that lies, or a device whose clock says 2031.
+  it.each([
+    ['on the server, in a document of the same date', 'remote'],
+    ['kept by this device from an earlier sync', 'local'],
+  ] as const)(
+    'a mark dated 2031 %s counts as now: it deletes the older copy, spares later edits and expires',
+    (_, where) => {
+      const Y2031 = Date.UTC(2031, 0, 1);
+      const holder = side([rec('r', NOW - 100), rec('s', NOW - 100)], {}, NOW - 50);
+      const marker = side([], { r: Y2031 }, Y2031);
+      const merged =
+        where === 'remote' ? mergeData(holder, marker, [], [], NOW) : mergeData(marker, holder, [], [], NOW);
+      expect(merged.records.map((r) => r.id)).toEqual(['s']);
+      expect(merged.deletions.records).toEqual({ r: NOW });
+      expect(merged.syncTimestamp).toBe(NOW);
+
+      // A device that never saw the mark edited r after this merge: the edit stays.
+      const edited = side([rec('r', NOW + 10), rec('s', NOW - 100)], {}, NOW + 10);
+      expect(mergeData(edited, merged, [], [], NOW + 20).records.map((r) => r.id)).toEqual(['r', 's']);
+      // What the device keeps once it has joined the marks it learnt with its own.
+      expect(joinDeletionMarks(marker.deletions!, merged.deletions, NOW).records).toEqual({ r: NOW });
+      const later = NOW + DELETION_MARK_HORIZON_MS + 1;
+      expect(mergeData(side([], {}, later), merged, [], [], later).deletions.records).toEqual({});
+    },
+  );
+
+  it('keeps the marks of a clock a year ahead or behind for the horizon, as one that is right', () => {
+    const YEAR = 365 * 24 * 3_600_000;
+    // Made a year behind, pruned by a clock a year ahead: still within the horizon.
+    const behind = side([], { r: NOW - YEAR }, NOW - YEAR);
+    const ahead = NOW + YEAR;
+    const merged = mergeData(side([rec('r', NOW - YEAR - 5)], {}, ahead - 5), behind, [], [], ahead);
+    expect(merged.records).toEqual([]);
+    expect(merged.deletions.records).toEqual({ r: NOW - YEAR });
   });
 
   it('reads a document without the key, or with broken marks, as having none', () => {

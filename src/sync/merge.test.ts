@@ -136,6 +136,21 @@ describe('mergeData records', () => {
     expect(Object.fromEntries(merged.records.map((x) => [x.id, x.name]))).toEqual(expected);
   });
 
+  it.each(['records', 'drinks'] as const)(
+    'takes a change stamp years ahead as now and keeps it so, so that a later edit elsewhere wins (%s)',
+    (key) => {
+      const Y2031 = Date.UTC(2031, 0, 1);
+      const item = (side: Side, updatedAt: number) =>
+        key === 'records' ? rec(side, { id: 'a', updatedAt }) : drink(side, { id: 'a', updatedAt });
+      const ahead = { syncTimestamp: Y2031, [key]: [item('R', Y2031)] };
+      const merged = mergeData({ syncTimestamp: NOW - 10, [key]: [item('L', NOW - 10)] }, ahead, [], [], NOW);
+      const kept = (merged[key] as (IntakeRecord | Drink)[]).find((x) => x.id === 'a');
+      expect([kept?.name, kept?.updatedAt]).toEqual(['R', NOW]);
+      const again = mergeData({ syncTimestamp: NOW + 5, [key]: [item('L', NOW + 5)] }, merged, [], [], NOW + 9);
+      expect((again[key] as (IntakeRecord | Drink)[]).find((x) => x.id === 'a')?.name).toBe('L');
+    },
+  );
+
   it('decides a tie inside one list by the primary side', () => {
     const remote = [
       rec('R', { id: 'a', updatedAt: 5, customName: 'first' }),

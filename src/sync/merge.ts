@@ -10,8 +10,11 @@ import {
   isObject,
   isPlainObject,
   isValidSettingValue,
+  boundedMarks,
   joinDeletionMarks,
   latestMark,
+  STAMP_LEAD_LIMIT_MS,
+  unionDeletionMarks,
   marksUpTo,
   noDeletionMarks,
   readDeletionMarks,
@@ -220,29 +223,42 @@ function* mergeSteps(
   const primary = remoteIsPrimary ? remoteSide : localSide;
   const secondary = remoteIsPrimary ? localSide : remoteSide;
 
+  // A change stamp far beyond now (a clock years ahead, a damaged file) counts as now, and the copy kept
+  // carries now: it neither wins every later comparison nor outlives the bound on the next device.
+  const limit = now + STAMP_LEAD_LIMIT_MS;
+  const bounded = (changeTime: (entry: Loose) => number) => (entry: Loose) => {
+    const time = changeTime(entry);
+    return time > limit ? now : time;
+  };
+  const stamped = (copy: Loose, changeTime: (entry: Loose) => number): Loose => {
+    if (changeTime(copy) > limit) copy.updatedAt = now;
+    return copy;
+  };
+  const recordTime = bounded(recordChangeTime);
+  const drinkTime = bounded(drinkChangeTime);
+
   // Records
-  const primaryHoldsRecord = lazyHolds(listOf(primary, 'records'), recordChangeTime);
+  const primaryHoldsRecord = lazyHolds(listOf(primary, 'records'), recordTime);
   const recordMap = yield* joinById(listOf(localSide, 'records'), listOf(remoteSide, 'records'), {
     what: '记录',
     valid: isMergeableRecord,
-    changeTime: recordChangeTime,
+    changeTime: recordTime,
     primaryWinsTie: (id, time) => time !== 0 && primaryHoldsRecord(id, time),
-    copy: repairedRecord,
+    copy: (entry) => stamped(repairedRecord(entry), recordChangeTime),
   });
   // Deletion marks of both sides: a copy whose last change is not later than its mark stays deleted. The
   // server's marks count only up to its document's own time stamp: a mark dated after the document that
-  // carries it was not written by a sync. Every mark deletes before the old ones are dropped: a mark
-  // that looks old to a clock far ahead is still news to the copies here.
-  const allMarks = joinDeletionMarks(
-    readDeletionMarks(localSide.deletions),
-    marksUpTo(readDeletionMarks(remoteSide.deletions), remoteStamp),
-    -Infinity,
+  // carries it was not written by a sync; one far beyond now counts as now, as change stamps do. Every
+  // mark deletes before the old ones are dropped: a mark that looks old here is still news to the copies.
+  const allMarks = unionDeletionMarks(
+    boundedMarks(readDeletionMarks(localSide.deletions), now),
+    boundedMarks(marksUpTo(readDeletionMarks(remoteSide.deletions), remoteStamp), now),
   );
   const deletions = joinDeletionMarks(allMarks, noDeletionMarks(), now);
   yield;
   for (const [id, entry] of recordMap) {
     const mark = typeof id === 'string' ? allMarks.records[id] : undefined;
-    if (mark !== undefined && recordChangeTime(entry) <= mark) recordMap.delete(id);
+    if (mark !== undefined && recordTime(entry) <= mark) recordMap.delete(id);
   }
   yield;
   const records = Array.from(recordMap.values()).sort(
@@ -250,13 +266,13 @@ function* mergeSteps(
   ) as unknown as IntakeRecord[];
 
   // Drinks
-  const primaryHoldsDrink = lazyHolds(listOf(primary, 'drinks'), drinkChangeTime);
+  const primaryHoldsDrink = lazyHolds(listOf(primary, 'drinks'), drinkTime);
   const drinkMap = yield* joinById(listOf(localSide, 'drinks'), listOf(remoteSide, 'drinks'), {
     what: '饮品',
     valid: (entry): entry is Loose & { id: unknown } => hasId(entry) && typeof entry.name === 'string',
-    changeTime: drinkChangeTime,
+    changeTime: drinkTime,
     primaryWinsTie: (id, time) => primaryHoldsDrink(id, time === 0 ? undefined : time),
-    copy: (entry) => ({ ...entry }),
+    copy: (entry) => stamped({ ...entry }, drinkChangeTime),
   });
 
   const ids: ReadonlySet<string> = presetIds instanceof Set ? presetIds : new Set(presetIds);
@@ -265,7 +281,7 @@ function* mergeSteps(
 
   for (const [id, entry] of drinkMap) {
     const mark = typeof id === 'string' && !ids.has(id) ? allMarks.drinks[id] : undefined;
-    if (mark !== undefined && drinkChangeTime(entry) <= mark) drinkMap.delete(id);
+    if (mark !== undefined && drinkTime(entry) <= mark) drinkMap.delete(id);
   }
 
   // No original preset may be lost through a sync.

@@ -1,8 +1,9 @@
 // @vitest-environment node
 /**
  * Random adds, edits, deletions and restores on two or three devices whose clocks may be off by minutes to
- * 90 days, with syncs in between, some of them at once, against each real server (two of which ignore
- * If-Match): afterwards all devices agree, nothing kept is missing and nothing deleted is back.
+ * a year, one of them now and then open in two tabs, with syncs in between, some of them at once, against
+ * each real server (two of which ignore If-Match): afterwards all devices agree, nothing kept is missing and
+ * nothing deleted is back.
  * The seed is fixed so a failure can be replayed; SYNC_SCENARIO_SEED and SYNC_SCENARIOS change it.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDavServer, type DavServer } from '../../tests/support/davServers';
 import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
-import { intake } from '../../tests/support/syncDevice';
+import { intake, tabChannel } from '../../tests/support/syncDevice';
 import { defaultSettings, readDeletionMarks, setLogSinks } from '../core';
 import { createAppStore } from '../state/AppStore';
 import { createLocalStore } from '../state/localStore';
@@ -25,22 +25,6 @@ afterAll(async () => {
   await server?.close();
   restoreLogs();
 });
-
-/** The tabs' channel, as BroadcastChannel behaves: a tab does not hear itself. */
-function channel() {
-  const tabs = new Set<{ id: number; listeners: Set<() => void> }>();
-  return (id: number): StoreChangeNotifier => {
-    const tab = { id, listeners: new Set<() => void>() };
-    tabs.add(tab);
-    return {
-      announce: () => [...tabs].filter((t) => t.id !== id).forEach((t) => t.listeners.forEach((l) => l())),
-      subscribe(onChange) {
-        tab.listeners.add(onChange);
-        return () => tab.listeners.delete(onChange);
-      },
-    };
-  };
-}
 
 async function openTab(platform: MemoryPlatform, notifier: StoreChangeNotifier) {
   const store = createAppStore();
@@ -64,7 +48,7 @@ describe('deletion marks in two tabs', () => {
       http: (req) => node.request(req),
       credentials: { webdavPassword: account.password },
     });
-    const tabOf = channel();
+    const tabOf = tabChannel();
     const a = await openTab(platform, tabOf(1));
     a.store.handleUpdateSettings({
       ...defaultSettings,

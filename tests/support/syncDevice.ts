@@ -4,8 +4,10 @@
  */
 import { defaultSettings, type IntakeRecord } from '../../src/core';
 import { createAppStore, type AppStore } from '../../src/state/AppStore';
+import { createLocalStore } from '../../src/state/localStore';
+import { createPersistence } from '../../src/state/persistence';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import type { HttpClient } from '../../src/platform/types';
+import type { HttpClient, StoreChangeNotifier } from '../../src/platform/types';
 import { createSyncOrchestrator, type SyncOrchestrator } from '../../src/sync/orchestration';
 import { createNodeHttpClient } from './nodeHttpClient';
 
@@ -82,6 +84,105 @@ export function createSyncDevice(
       sync.dispose();
       store.dispose();
     },
+  };
+}
+
+/** The tabs' channel, as BroadcastChannel behaves: a tab does not hear itself. */
+export function tabChannel(): (id: number) => StoreChangeNotifier {
+  const tabs = new Set<{ id: number; listeners: Set<() => void> }>();
+  return (id) => {
+    const tab = { id, listeners: new Set<() => void>() };
+    tabs.add(tab);
+    return {
+      announce: () => [...tabs].filter((t) => t.id !== id).forEach((t) => t.listeners.forEach((l) => l())),
+      subscribe(onChange) {
+        tab.listeners.add(onChange);
+        return () => tab.listeners.delete(onChange);
+      },
+    };
+  };
+}
+
+export interface TabbedSyncDevice {
+  /** The tabs, each an AppStore with its own persistence and sync, all on one platform's storage. */
+  tabs: SyncDevice[];
+  platform: MemoryPlatform;
+  /** Resolves once every tab's saves, the reloads they announced and the saves those caused are done. */
+  settle(): Promise<void>;
+  close(): void;
+}
+
+/**
+ * One device of the web build open in several tabs: one storage (the memory platform's, with its lock),
+ * each tab loading it, saving to it and reloading when another tab announces a save.
+ */
+export async function createTabbedSyncDevice(
+  account: SyncAccount,
+  now: () => number = Date.now,
+  count = 2,
+): Promise<TabbedSyncDevice> {
+  const node = createNodeHttpClient();
+  const sent: SyncDevice['sent'] = [];
+  const platform = createMemoryPlatform({
+    async http(req) {
+      const response = await node.request(req);
+      sent.push({ method: req.method, status: response.status });
+      return response;
+    },
+    credentials: { webdavPassword: account.password },
+  });
+  const channel = tabChannel();
+  const persistences: ReturnType<typeof createPersistence>[] = [];
+  const tabs: SyncDevice[] = [];
+  for (let id = 0; id < count; id += 1) {
+    const store = createAppStore({ now });
+    // Each tab keeps its own view of what it last read or wrote.
+    const persistence = createPersistence(store, createLocalStore(platform, { now }), channel(id));
+    await persistence.start(false);
+    if (id === 0) {
+      store.handleUpdateSettings({
+        ...defaultSettings,
+        webdavEnabled: true,
+        webdavServer: account.folderUrl,
+        webdavUsername: account.username,
+        webdavPassword: account.password,
+        localLastModifiedTimestamp: now(),
+      });
+      store.setDrinks([]);
+    }
+    await persistence.idle();
+    persistences.push(persistence);
+    const sync = createSyncOrchestrator({ store, platform, now });
+    tabs.push({
+      store,
+      platform,
+      sync,
+      sent,
+      holdNext: () => {
+        throw new Error('not on a tabbed device');
+      },
+      async syncNow() {
+        const { userSettings, records, drinks } = store.getState();
+        try {
+          return await sync.performWebDAVSync(userSettings, records, drinks);
+        } catch (error) {
+          return { success: false, message: error instanceof Error ? error.message : String(error) };
+        }
+      },
+      close() {
+        sync.dispose();
+        persistence.dispose();
+        store.dispose();
+      },
+    });
+  }
+  return {
+    tabs,
+    platform,
+    async settle() {
+      for (let round = 0; round < 3; round += 1) for (const p of persistences) await p.idle();
+    },
+    close: () => tabs.forEach((tab) => tab.close()),
   };
 }
 
