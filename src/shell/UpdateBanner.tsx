@@ -16,7 +16,7 @@ export function UpdateBanner({ update, colors }: { update?: UpdatePrompt; colors
       style={{ backgroundColor: colors.infoBg, color: colors.infoText }}
     >
       <span>有新版本可用</span>
-      <Button tone="accent" colors={colors} className="min-h-11 px-4 font-medium" onClick={() => update.apply()}>
+      <Button tone="accent" className="min-h-11 px-4 font-medium" onClick={() => update.apply()}>
         立即更新
       </Button>
     </div>

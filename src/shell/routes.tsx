@@ -135,7 +135,7 @@ export function AppRoutes({ sync }: { sync: SyncBindings }) {
   // screen (and the old tab) in place instead of showing the loader while a screen's code loads.
   // The error boundary outside it also catches a screen whose code fails to load.
   const screen = (node: ReactNode) => (
-    <ScreenErrorBoundary key={pathname} colors={state.colors}>
+    <ScreenErrorBoundary key={pathname}>
       <Suspense fallback={<LoadingFallback state={state} />}>
         {node}
         <ScreenDrawn />

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { lightColors } from '../core';
+
 import { ActionMessage, useActionMessage, type ActionMessageContent } from './ActionMessage';
 
 beforeEach(() => vi.useFakeTimers());
@@ -17,7 +17,7 @@ function Harness() {
   useEffect(() => {
     showMessage = show;
   }, [show]);
-  return <ActionMessage message={message} onDismiss={dismiss} colors={lightColors} />;
+  return <ActionMessage message={message} onDismiss={dismiss} />;
 }
 
 it('shows a message in a polite live region for 4 s, one with a button for 5 s', () => {

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { LegacyColors } from './theme';
 
 /** How long a message stays; one that offers an action stays as long as the action is offered. */
 export const MESSAGE_MS = 4000;
@@ -27,7 +26,7 @@ export function useActionMessage() {
   return { message, show, dismiss };
 }
 
-interface ActionMessageProps extends LegacyColors {
+interface ActionMessageProps {
   message: ShownMessage | null;
   onDismiss: () => void;
   /** Where it floats (`bottom-…` or `top-…`): clear of what the action changed and of other actions. */

@@ -1,24 +1,15 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { accentFillClass, outlineClass, type LegacyColors } from './theme';
+import { accentFillClass, outlineClass } from './theme';
 
-type ButtonProps = ComponentProps<'button'> &
-  LegacyColors & {
-    /** `accent`: filled, for the main action; `outline`: bordered, for the others. */
-    tone: 'accent' | 'outline';
-    /** Drawn before the text; give it `aria-hidden`, the text names the button. */
-    icon?: ReactNode;
-  };
+type ButtonProps = ComponentProps<'button'> & {
+  /** `accent`: filled, for the main action; `outline`: bordered, for the others. */
+  tone: 'accent' | 'outline';
+  /** Drawn before the text; give it `aria-hidden`, the text names the button. */
+  icon?: ReactNode;
+};
 
 /** A button with an icon before its text. Size, padding and width come from `className`. */
-export function Button({
-  tone,
-  colors: _colors,
-  icon,
-  className = '',
-  type = 'button',
-  children,
-  ...rest
-}: ButtonProps) {
+export function Button({ tone, icon, className = '', type = 'button', children, ...rest }: ButtonProps) {
   const toneClass = tone === 'outline' ? outlineClass : accentFillClass;
   return (
     <button

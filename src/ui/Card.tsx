@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import type { IconComponent } from './icons';
-import type { LegacyColors } from './theme';
 
-interface CardProps extends LegacyColors {
+interface CardProps {
   /** id of the heading element that labels this card */
   labelledBy?: string;
   className?: string;
@@ -21,7 +20,7 @@ export function Card({ labelledBy, className = '', children }: CardProps) {
   );
 }
 
-interface CardHeadingProps extends LegacyColors {
+interface CardHeadingProps {
   /** Give the same id to the card's `labelledBy`. */
   id: string;
   Icon: IconComponent;

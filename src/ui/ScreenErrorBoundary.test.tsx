@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { lightColors, setLogSinks } from '../core';
+import { setLogSinks } from '../core';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 afterEach(cleanup);
@@ -25,7 +25,7 @@ it.each([
   render(
     <>
       <nav>主导航</nav>
-      <ScreenErrorBoundary colors={lightColors} onReload={onReload}>
+      <ScreenErrorBoundary onReload={onReload}>
         <Suspense fallback="加载中...">{child}</Suspense>
       </ScreenErrorBoundary>
     </>,

@@ -1,9 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { logger } from '../core';
 import { Button } from './Button';
-import type { LegacyColors } from './theme';
 
-interface ScreenErrorBoundaryProps extends LegacyColors {
+interface ScreenErrorBoundaryProps {
   children: ReactNode;
   /** What "重新加载" does: the page is loaded again, which also fetches a screen's code afresh. */
   onReload?: () => void;

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { CloseIcon, SearchIcon, type IconComponent } from './icons';
-import { fieldClass, type LegacyColors } from './theme';
+import { fieldClass } from './theme';
 
 interface FieldIconProps {
   Icon: IconComponent;
@@ -19,7 +19,7 @@ export function FieldIcon({ Icon, accent = false }: FieldIconProps) {
   );
 }
 
-interface SearchFieldProps extends LegacyColors {
+interface SearchFieldProps {
   value: string;
   onChange: (text: string) => void;
   placeholder: string;

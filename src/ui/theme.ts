@@ -121,11 +121,6 @@ export function accentTint(colors: ThemeColors): string {
   return `${colors.accent}20`;
 }
 
-/** A button filled with the accent. */
-export function accentFill(colors: ThemeColors): CSSProperties {
-  return { backgroundColor: colors.accent, color: textOnAccent(colors) };
-}
-
 /**
  * A button that confirms something that cannot be undone: filled with the danger text colour (the
  * table's danger red is too light for white text), its text white or the dark base, whichever reads.
@@ -133,16 +128,6 @@ export function accentFill(colors: ThemeColors): CSSProperties {
 export function dangerFill(colors: ThemeColors): CSSProperties {
   const white = contrastRatio('#ffffff', colors.dangerText) >= 4.5;
   return { backgroundColor: colors.dangerText, color: white ? '#ffffff' : colors.bgBase };
-}
-
-/** A secondary button: an outline on the card, secondary text. */
-export function outlineButton(colors: ThemeColors): CSSProperties {
-  return { borderColor: colors.borderStrong, color: colors.textSecondary };
-}
-
-/** A text field, select or number field. */
-export function fieldStyle(colors: ThemeColors): CSSProperties {
-  return { borderColor: colors.borderStrong, backgroundColor: colors.bgBase, color: colors.textPrimary };
 }
 
 /**
@@ -214,17 +199,8 @@ export function themeVariables(colors: ThemeColors): Record<string, string> {
   };
 }
 
-/** The class names of `accentFill`, `dangerFill`, `outlineButton` and `fieldStyle`, for components drawn with classes. */
+/** The class names of an accent fill, `dangerFill`, an outline button and a text field, for components drawn with classes. */
 export const accentFillClass = 'bg-accent text-on-accent';
 export const dangerFillClass = 'bg-danger-text text-on-danger';
 export const outlineClass = 'border border-strong text-secondary';
 export const fieldClass = 'border border-strong bg-base text-primary';
-
-/**
- * The colour table that shared components took before the theme moved to CSS variables; accepted
- * and ignored while the screens that still pass it are redrawn with classes.
- */
-export interface LegacyColors {
-  /** @deprecated the colours come from the theme's CSS variables: leave it out */
-  colors?: ThemeColors;
-}

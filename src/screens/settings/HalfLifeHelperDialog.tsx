@@ -17,7 +17,6 @@ import {
 import { Modal } from '../../ui/Modal';
 import { Button } from '../../ui/Button';
 import { AdviceIcon } from '../../ui/icons';
-import type { LegacyColors } from '../../ui/theme';
 
 const halfLifeHelperLabel = '帮我估算半衰期';
 
@@ -109,7 +108,7 @@ function HalfLifeHelperDialog({ onAdopt, onCancel }: HalfLifeHelperDialogProps) 
  * The button that opens the helper, and the helper while open. The first-run form still hands it the
  * colour table, which it ignores.
  */
-export function HalfLifeHelper({ onAdopt }: { onAdopt: (hours: number) => void } & LegacyColors) {
+export function HalfLifeHelper({ onAdopt }: { onAdopt: (hours: number) => void }) {
   const [open, setOpen] = useState(false);
   return (
     <>

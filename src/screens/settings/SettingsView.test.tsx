@@ -390,7 +390,7 @@ it('shows the screen boundary instead of a blank page when drawing fails', () =>
   render(
     <MemoryRouter initialEntries={['/settings']}>
       <DialogProvider>
-        <ScreenErrorBoundary colors={lightColors}>
+        <ScreenErrorBoundary>
           <Screen isNative={false} />
         </ScreenErrorBoundary>
       </DialogProvider>

@@ -177,7 +177,6 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
                 // The card and its focused button go: focus moves on to the status, as a reader would.
                 focusStatusHeading();
               }}
-              colors={colors}
             />
           </Suspense>
         )}

@@ -4,7 +4,7 @@
  * device that needs it.
  */
 import { useId, useState } from 'react';
-import type { ThemeColors, UserSettings } from '../../core';
+import type { UserSettings } from '../../core';
 import type { UpdateSettings } from '../../state/AppStore';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
@@ -25,13 +25,12 @@ export interface FirstRunSetupProps {
   /** Completed or skipped; the message tells the user which. */
   onDone: (message: string) => void;
   /** For the half-life helper, which the settings screen draws with it. */
-  colors: ThemeColors;
 }
 
 const inputClass = `min-h-11 w-full rounded-md px-3 py-2 text-sm ${fieldClass}`;
 const labelClass = 'mb-1 block text-sm font-medium text-primary';
 
-export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone, colors }: FirstRunSetupProps) {
+export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone }: FirstRunSetupProps) {
   const id = useId();
   const [weightText, setWeightText] = useState(String(userSettings.weight));
   const [bedtime, setBedtime] = useState(userSettings.plannedSleepTime);
@@ -93,7 +92,7 @@ export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone, 
         </div>
       </div>
       <div className="mb-4 flex flex-wrap items-center gap-3">
-        <HalfLifeHelper colors={colors} onAdopt={setHalfLife} />
+        <HalfLifeHelper onAdopt={setHalfLife} />
         <span className="text-sm text-primary">半衰期：{halfLife} 小时</span>
       </div>
       {error && (
