@@ -8,7 +8,6 @@ import { formatDateTimeLocal, logger, type ThemeColors, type UserSettings } from
 import { getPlatform, type Platform } from '../platform';
 import type { AppConfig, UpdateSettings } from '../state/AppStore';
 import { config as buildConfig } from '../state/config';
-import { PASSWORD_KEY } from '../state/localStore';
 import { isSyncConfigured, type OperationResult, type SharedSyncConfig, type SyncStatus } from '../state/syncTypes';
 import { Button } from '../ui/Button';
 import { Card, CardHeading } from '../ui/Card';
@@ -18,7 +17,7 @@ import { ManualImportDialog } from './ManualImportDialog';
 import { SyncShareDialog } from './SyncShareDialog';
 import { isNoAnswer, syncOutcomeText } from './failureText';
 import { SyncEncryptionSetting } from './SyncEncryptionSetting';
-import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
+import { readSyncEncryption, readSyncPassword } from '../state/deviceEntries';
 import { configFromLocation } from './syncConfigShare';
 import { pendingLinkPayload, setPendingLinkPayload } from '../state/linkPayload';
 
@@ -141,7 +140,7 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
   // The password lives in the credential store; when the screen opens, it wins over what the settings hold.
   useEffect(() => {
     let live = true;
-    platform.credentials.get(PASSWORD_KEY).then(
+    readSyncPassword(platform).then(
       (stored) => {
         const { settings: now, onUpdateSettings: update } = latest.current;
         if (live && stored && stored !== now.webdavPassword) update('webdavPassword', stored);
@@ -174,10 +173,8 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
   const openShare = async () => {
     let encryption: { passphrase: string } | null = null;
     try {
-      if ((await platform.store.get(ENCRYPTION_KEY)) === 'on') {
-        const passphrase = await platform.credentials.get(PASSPHRASE_KEY);
-        if (passphrase) encryption = { passphrase };
-      }
+      const { flag, passphrase } = await readSyncEncryption(platform);
+      if (flag === 'on' && passphrase) encryption = { passphrase };
     } catch (error) {
       logger.warn('读取加密设置失败', { error: error instanceof Error ? error.name : 'unknown' });
     }

@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import type { Drink } from '../../src/core';
 import type { DavAccount } from './davServers';
 import { createSyncDevice, intake, type SyncDevice } from './syncDevice';
-import { ENCRYPTION_KEY, PASSPHRASE_KEY } from '../../src/sync/orchestration';
+import { ENCRYPTION_KEY, PASSPHRASE_KEY } from '../../src/state/deviceEntries';
 
 type Op =
   | { kind: 'add' | 'addDrink' | 'backup' | 'restore'; device: number }
