@@ -31,7 +31,7 @@ export interface SyncTransport {
   loggedError(error: unknown): string;
 }
 
-export interface SyncRunHost {
+interface SyncRunHost {
   now: () => number;
   ask?: (question: string) => Promise<boolean>;
 }
