@@ -12,6 +12,8 @@ import type { AppState, AppStore } from '../state/AppStore';
 import { useAppStore, useAppStoreApi } from './storeContext';
 import type { SyncBindings } from '../state/syncTypes';
 import { needsFirstRunSetup } from '../state/firstRun';
+import { clearAllData } from '../state/deviceEntries';
+import { getPlatform } from '../platform';
 import type { CurrentStatusViewProps } from '../screens/status/props';
 
 let statusScreen: Promise<typeof import('../screens/status/CurrentStatusView')> | null = null;
@@ -100,7 +102,7 @@ function SettingsScreen({ state, store, sync }: ScreenProps) {
       onManualSync={sync.onManualSync}
       syncStatus={state.syncStatus}
       records={state.records}
-      setRecords={store.setRecords}
+      onClearAllData={() => clearAllData(getPlatform(), store)}
       onImportData={store.importData}
       colors={state.colors}
       appConfig={state.appConfig}

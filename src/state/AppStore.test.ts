@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { darkColors, defaultSettings, lightColors, presetDrinks, setLogSinks, type IntakeRecord } from '../core';
+import {
+  darkColors,
+  defaultSettings,
+  lightColors,
+  presetDrinks,
+  setLogSinks,
+  stepsBetween,
+  type IntakeRecord,
+  type ListStep,
+} from '../core';
 import {
   computeEffectiveMaxDaily,
   createAppStore,
@@ -454,5 +463,81 @@ describe('screen state', () => {
     expect(state().userSettings).toBe(userSettings);
     expect(stamp()).toBe(5);
     expect(state().currentCaffeineAmount).toBe(100);
+  });
+});
+
+describe('one change per outcome', () => {
+  it('resetToDefaults brings back defaults and presets and forgets every mark, stamped after the drinks it removes', () => {
+    store.onAddRecord(record('a', T0));
+    store.onDeleteRecord('a');
+    store.setDrinks([{ ...presetDrinks[0], id: 'own', isPreset: false, updatedAt: T0 + 500 }]);
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(state().records.length));
+    store.resetToDefaults();
+    expect(seen).toEqual([0]);
+    expect(state().deletions).toEqual({ records: {}, drinks: {} });
+    expect(state().drinks).toHaveLength(presetDrinks.length);
+    expect(state().userSettings).toMatchObject(defaultSettings);
+    expect(stamp()).toBeGreaterThan(T0 + 500);
+  });
+
+  it('adoptSyncResult takes data, marks and status in together', () => {
+    const seen: [number, boolean][] = [];
+    store.setSyncStatus({ inProgress: true, lastSyncTime: null, lastSyncResult: null });
+    store.subscribe(() => seen.push([state().records.length, state().syncStatus.inProgress]));
+    const marks = { records: { gone: T0 }, drinks: {} };
+    const syncStatus = {
+      inProgress: false,
+      lastSyncTime: new Date(T0),
+      lastSyncResult: { success: true, message: 'ok' },
+    };
+    store.adoptSyncResult({ data: { records: [record('r', T0 - HOUR)] }, deletions: marks, syncStatus });
+    expect(seen).toEqual([[1, false]]);
+    expect(state()).toMatchObject({ deletions: marks, syncStatus, currentCaffeineAmount: expect.any(Number) });
+    expect(state().currentCaffeineAmount).toBeGreaterThan(0);
+  });
+});
+
+describe('change notes', () => {
+  /** The list the noted steps make of `from`: what the records' writer and the history's index rely on. */
+  const replay = <T>(from: readonly T[], steps: readonly ListStep<T>[]): T[] => {
+    const list = [...from];
+    for (const step of steps) list.splice(step.at, step.removed.length, ...step.inserted);
+    return list;
+  };
+  const seed = () => {
+    store.setRecords([record('new', T0 - HOUR), record('mid', T0 - 3 * HOUR), record('old', T0 - 5 * HOUR)]);
+  };
+
+  // Without a note the readers compare years of records; a missing one shows in no result, only here.
+  it.each<[string, () => void]>([
+    ['add', () => store.onAddRecord(record('added', T0))],
+    ['add between', () => store.onAddRecord(record('added', T0 - 2 * HOUR))],
+    ['edit in place', () => store.onEditRecord(record('mid', T0 - 3 * HOUR, 50))],
+    ['edit to another time', () => store.onEditRecord(record('old', T0 - 30 * 60_000))],
+    ['delete', () => store.onDeleteRecord('mid')],
+    ['repeat', () => store.onAddRecord({ ...record('mid', T0 - 3 * HOUR), id: null, timestamp: null })],
+    [
+      'undo of a delete',
+      () => {
+        store.onDeleteRecord('mid');
+        store.onEditRecord(record('mid', T0 - 3 * HOUR));
+      },
+    ],
+    [
+      'undo of a repeat',
+      () => {
+        store.onAddRecord(record('again', T0));
+        store.onDeleteRecord('again');
+      },
+    ],
+  ])('%s leaves the steps from the list before to the list after', (_, operate) => {
+    seed();
+    const before = state().records;
+    operate();
+    const after = state().records;
+    const steps = stepsBetween(before, after);
+    expect(steps).not.toBeNull();
+    expect(replay(before, steps ?? [])).toEqual(after);
   });
 });

@@ -4,28 +4,19 @@
  * through `useAppStore`, persistence and the sync subscribe to it.
  */
 import {
-  collapseSteps,
   amountInBodyAt,
   concentrationFromAmount,
-  darkColors,
   defaultSettings,
   filteredNewestFirst,
   insertNewestFirst,
   isNewestFirst,
   isPlainObject,
-  lightColors,
   logger,
-  modelCurve,
   normalizeDrinks,
-  roundHalfUp,
   sortNewestFirst,
-  withoutIndex,
-  type CurvePoint,
+  presetDrinks,
   type Drink,
   type IntakeRecord,
-  type ModelSettings,
-  type ThemeColors,
-  type ThemeMode,
   type UserSettings,
   noDeletionMarks,
   withDeletions,
@@ -33,209 +24,16 @@ import {
   causalStamp,
   stampRestored,
   withValidSettings,
-  type DeletionMarks,
 } from '../core';
-import type { ReminderSwitches } from '../core/reminderPlan';
-import { initialSyncStatus, type SyncStatus } from './syncTypes';
+import { initialSyncStatus } from './syncTypes';
+import type { AppState, AppStore, AppStoreOptions, ResolvedTheme, UpdateSettings } from './appState';
+import { initialAppConfig, initialDeviceLocal } from './appState';
+import { chartAt, colorsFor, computeEffectiveMaxDaily, editedRecords, hasId, resolveTheme, toEpochMs } from './derived';
 
-export type ResolvedTheme = 'light' | 'dark';
-export type StatsView = 'week' | 'month' | 'year';
-
-/** Contents of the version file; fields beyond the two are carried along. */
-export interface AppConfig {
-  latest_version: string;
-  download_url: string;
-  [field: string]: unknown;
-}
-
-export const initialAppConfig: Readonly<AppConfig> = Object.freeze({ latest_version: 'loading...', download_url: '#' });
-
-/** A record as a screen hands it in: the id may be missing and the time may be a date text. */
-export type RecordInput = Omit<IntakeRecord, 'id' | 'timestamp' | 'updatedAt'> & {
-  id?: string | null;
-  timestamp?: number | string | Date | null;
-  updatedAt?: number | null;
-};
-
-/** Choices of this device alone, in their own store entries: never exported, never synced. */
-export interface DeviceLocal {
-  /** False until the entries are read: nothing hangs on them before. */
-  loaded: boolean;
-  /** The first-run set-up card was completed or skipped, or this device has had records. */
-  setupDone: boolean;
-  reminders: ReminderSwitches;
-}
-
-export const initialDeviceLocal: Readonly<DeviceLocal> = Object.freeze({
-  loaded: false,
-  setupDone: false,
-  reminders: Object.freeze({ latestCup: false, dailyLimit: false }),
-});
-
-export interface AppState {
-  userSettings: UserSettings;
-  /** Newest intake first. */
-  records: IntakeRecord[];
-  drinks: Drink[];
-  theme: ResolvedTheme;
-  /** The system's dark-mode preference, which "auto" follows. */
-  systemPrefersDark: boolean;
-  currentCaffeineAmount: number;
-  currentCaffeineConcentration: number;
-  metabolismChartData: CurvePoint[];
-  statsView: StatsView;
-  statsDate: Date;
-  appConfig: AppConfig;
-  /** null until the platform has answered. */
-  isNativePlatform: boolean | null;
-  initialDataLoaded: boolean;
-  /** A message about the load that the user is to read once (an alert), or null. */
-  loadNotice: string | null;
-  syncStatus: SyncStatus;
-  syncBadgeVisible: boolean;
-  /** Records and drinks deleted on this device (or learnt from the sync), so that a sync does not bring them back. */
-  deletions: DeletionMarks;
-  deviceLocal: DeviceLocal;
-  colors: ThemeColors;
-  effectiveMaxDaily: number;
-}
-
-/** The three values the local store and the sync replace whole. */
-export type StoredData = Pick<AppState, 'userSettings' | 'records' | 'drinks'>;
-
-/** What the local store keeps: the three values and the deletion marks. */
-export type PersistedData = StoredData & Pick<AppState, 'deletions'>;
-
-export interface UpdateSettings {
-  <K extends keyof UserSettings>(name: K, value: UserSettings[K], ...ignored: unknown[]): void;
-  (fields: Partial<UserSettings>, ...ignored: unknown[]): void;
-}
-
-export type DrinksUpdate = Drink[] | ((current: Drink[]) => Drink[]);
-
-export interface AppStore {
-  getState(): AppState;
-  /** The listener runs after every change; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void;
-
-  onAddRecord(record: RecordInput): void;
-  onEditRecord(record: RecordInput): void;
-  onDeleteRecord(id: string): void;
-  handleUpdateSettings: UpdateSettings;
-  setDrinks(value: DrinksUpdate): void;
-  /** Replaces the records as given: no sorting, no conversion, no stamp (import and reset). */
-  setRecords(list: IntakeRecord[]): void;
-  /**
-   * A restored backup: records as given, drinks normalised, settings whole, in one change and so
-   * one save. The settings bring their own stamp.
-   */
-  importData(data: StoredData): void;
-  toggleThemeMode(): void;
-  /** The theme mode kept on this device, as read at start; like the toggle, no stamp. */
-  setThemeMode(mode: ThemeMode): void;
-  setStatsView(view: StatsView): void;
-  setStatsDate(date: Date): void;
-
-  setAppConfig(config: AppConfig): void;
-  setIsNativePlatform(isNative: boolean): void;
-  setInitialDataLoaded(): void;
-  setLoadNotice(message: string | null): void;
-  setSystemPrefersDark(prefersDark: boolean): void;
-  /** Replaces any of the three values (or the marks) whole without stamping (the load and the sync). */
-  replaceData(patch: Partial<PersistedData>): void;
-  /** Replaces the deletion marks (their load, and the sync's result). */
-  setDeletions(marks: DeletionMarks): void;
-  setSyncStatus(update: SyncStatus | ((current: SyncStatus) => SyncStatus)): void;
-  setSyncBadgeVisible(visible: boolean): void;
-  setDeviceLocal(patch: Partial<DeviceLocal>): void;
-  /** Turns reminder switches on or off (the permission is the screen's to ask). */
-  setReminders(patch: Partial<ReminderSwitches>): void;
-  /** The first-run set-up was completed or skipped: it does not come back on this device. */
-  finishFirstRunSetup(): void;
-  /**
-   * Brings the current amount, the concentration and the curve to the present at once and restarts
-   * the one-minute refresh: for the app's return to the foreground, when the timer may not have run.
-   */
-  refreshNow(): void;
-
-  /** Stops the one-minute refresh. */
-  dispose(): void;
-}
-
-export interface AppStoreOptions {
-  /** The clock; tests pass a fixed one. */
-  now?: () => number;
-}
+export * from './appState';
+export { colorsFor, computeEffectiveMaxDaily, resolveTheme, toEpochMs } from './derived';
 
 export const refreshIntervalMs = 60_000;
-
-export function resolveTheme(themeMode: unknown, systemPrefersDark: boolean): ResolvedTheme {
-  if (themeMode === 'auto') return systemPrefersDark ? 'dark' : 'light';
-  return themeMode === 'dark' ? 'dark' : 'light';
-}
-
-export function colorsFor(theme: ResolvedTheme): ThemeColors {
-  return theme === 'dark' ? darkColors : lightColors;
-}
-
-const positive = (value: unknown): value is number => typeof value === 'number' && value > 0;
-
-export function computeEffectiveMaxDaily(settings: UserSettings): number {
-  const limit = positive(settings.maxDailyCaffeine) ? settings.maxDailyCaffeine : 400;
-  if (positive(settings.weight) && positive(settings.recommendedDosePerKg)) {
-    return Math.min(limit, roundHalfUp(settings.weight * settings.recommendedDosePerKg));
-  }
-  return limit;
-}
-
-/** A record's time of intake as epoch-ms; a missing time means `now`. */
-export function toEpochMs(value: unknown, now: number): number {
-  if (typeof value === 'number') return value;
-  if (value === undefined || value === null || value === '') return now;
-  if (typeof value === 'string' || value instanceof Date) return new Date(value).getTime();
-  return Number.NaN;
-}
-
-/**
- * The records after an edit: every record with the replacement's id replaced by a copy of it (or
- * the replacement appended), every time made epoch-ms, newest first by a stable sort. The common
- * case, one match in a newest-first list of epoch-ms times, moves that one record by binary search
- * to the place the sort would give it.
- */
-function editedRecords(records: IntakeRecord[], replacement: IntakeRecord, time: number): IntakeRecord[] {
-  const edited = { ...replacement, timestamp: toEpochMs(replacement.timestamp, time) };
-  let match = -1;
-  let matches = 0;
-  let converting = false;
-  for (let i = 0; i < records.length; i++) {
-    const r = records[i];
-    if (isPlainObject(r) && typeof r.timestamp !== 'number') converting = true;
-    if (r?.id === replacement.id) {
-      match = i;
-      matches++;
-    }
-  }
-  if (matches <= 1 && !converting && isNewestFirst(records)) {
-    if (match < 0) return insertNewestFirst(records, edited);
-    const next = insertNewestFirst(withoutIndex(records, match), edited, match);
-    collapseSteps(next, records);
-    return next;
-  }
-  const list = records.map((r) => (r?.id === replacement.id ? { ...replacement } : r));
-  if (matches === 0) list.push(replacement);
-  const converted = list.map((r) =>
-    // Entries that are not records stay as they are: the screens skip them, as the core does.
-    isPlainObject(r) && typeof r.timestamp !== 'number' ? { ...r, timestamp: toEpochMs(r.timestamp, time) } : r,
-  );
-  return sortNewestFirst(converted);
-}
-
-/** The status chart's curve: six hours back to eighteen ahead, four points an hour. */
-const chartAt = (records: IntakeRecord[], settings: ModelSettings, time: number): CurvePoint[] =>
-  modelCurve(records, settings, 6, 18, 4, time);
-
-/** Records from imports and syncs keep whatever id they carry: only a missing one is given one. */
-const hasId = (id: unknown): id is string => id !== undefined && id !== null && id !== '';
 
 export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const now = options.now ?? Date.now;
@@ -343,6 +141,31 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     localLastModifiedTimestamp: time,
   });
 
+  /** The drinks as given, each change stamped later than the copy it replaces, each removed one marked. */
+  function drinksChange(list: Drink[]): Pick<AppState, 'drinks' | 'userSettings' | 'deletions'> {
+    const time = now();
+    const before = new Map(state.drinks.map((d) => [d?.id, d]));
+    let latest = time;
+    // A changed drink is stamped later than the copy it replaces, a drink that leaves the list is marked
+    // deleted later than its last change.
+    const drinks = normalizeDrinks(list).map((drink) => {
+      const prev = before.get(drink.id);
+      if (!prev || drink.updatedAt === prev.updatedAt || drink.updatedAt === undefined) return drink;
+      const updatedAt = causalStamp(drink.updatedAt, prev.updatedAt);
+      latest = Math.max(latest, updatedAt);
+      return updatedAt === drink.updatedAt ? drink : { ...drink, updatedAt };
+    });
+    const kept = new Set(drinks.map((d) => d?.id));
+    let deletions = state.deletions;
+    for (const [id, drink] of before) {
+      if (!hasId(id) || kept.has(id)) continue;
+      const mark = causalStamp(time, drink?.updatedAt, deletions.drinks[id]);
+      latest = Math.max(latest, mark);
+      deletions = withDeletions(deletions, 'drinks', [id], mark);
+    }
+    return { drinks, userSettings: stamped(state.userSettings, latest), deletions };
+  }
+
   const handleUpdateSettings = ((first: unknown, second?: unknown): void => {
     const current = state.userSettings;
     if (typeof first === 'string') {
@@ -407,28 +230,18 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     handleUpdateSettings,
 
     setDrinks(value) {
-      const time = now();
-      const list = typeof value === 'function' ? value(state.drinks) : value;
-      const before = new Map(state.drinks.map((d) => [d?.id, d]));
-      let latest = time;
-      // A changed drink is stamped later than the copy it replaces, a drink that leaves the list is marked
-      // deleted later than its last change.
-      const drinks = normalizeDrinks(list).map((drink) => {
-        const prev = before.get(drink.id);
-        if (!prev || drink.updatedAt === prev.updatedAt || drink.updatedAt === undefined) return drink;
-        const updatedAt = causalStamp(drink.updatedAt, prev.updatedAt);
-        latest = Math.max(latest, updatedAt);
-        return updatedAt === drink.updatedAt ? drink : { ...drink, updatedAt };
+      commit(drinksChange(typeof value === 'function' ? value(state.drinks) : value));
+    },
+
+    resetToDefaults() {
+      // The presets' change stamps the settings later than every drink it removes.
+      const { drinks, userSettings } = drinksChange(presetDrinks.map((d) => ({ ...d })));
+      commit({
+        drinks,
+        userSettings: { ...userSettings, ...defaultSettings },
+        records: [],
+        deletions: noDeletionMarks(),
       });
-      const kept = new Set(drinks.map((d) => d?.id));
-      let deletions = state.deletions;
-      for (const [id, drink] of before) {
-        if (!hasId(id) || kept.has(id)) continue;
-        const mark = causalStamp(time, drink?.updatedAt, deletions.drinks[id]);
-        latest = Math.max(latest, mark);
-        deletions = withDeletions(deletions, 'drinks', [id], mark);
-      }
-      commit({ drinks, userSettings: stamped(state.userSettings, latest), deletions });
     },
 
     setRecords(list) {
@@ -475,7 +288,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     setLoadNotice: (loadNotice) => commit({ loadNotice }),
     setSystemPrefersDark: (prefersDark) => commit({ systemPrefersDark: prefersDark }),
     replaceData: (patch) => commit(patch),
-    setDeletions: (deletions) => commit({ deletions }),
+    adoptSyncResult: ({ data, deletions, syncStatus }) => commit({ ...data, deletions, syncStatus }),
     setSyncStatus: (update) => commit({ syncStatus: typeof update === 'function' ? update(state.syncStatus) : update }),
     setSyncBadgeVisible: (syncBadgeVisible) => commit({ syncBadgeVisible }),
     setDeviceLocal: (patch) => commit({ deviceLocal: { ...state.deviceLocal, ...patch } }),

@@ -286,7 +286,7 @@ describe('migrations', () => {
     expect(platform.entries.get(WEB_STORAGE_MIGRATED_KEY)).toBe('true');
 
     platform.legacyEntries.set(RECORDS_KEY, '[]');
-    await platform.store.removeList!(RECORDS_KEY);
+    await platform.store.removeList(RECORDS_KEY);
     const again = await start(platform);
     expect(again.state().records).toEqual([]);
     expect(platform.legacyEntries.has(RECORDS_KEY)).toBe(true);

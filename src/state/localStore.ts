@@ -7,172 +7,36 @@
  * lock, and every save bumps a revision entry: a window that finds a revision it did not read or
  * write itself takes the stored data in and writes its own changes over them, by id.
  */
-import {
-  defaultSettings,
-  isPlainObject,
-  logger,
-  noDeletionMarks,
-  normalizeDrinks,
-  presetDrinks,
-  readDeletionMarks,
-  type DeletionMarks,
-  type Loose,
-  type UserSettings,
-} from '../core';
-import { StoredValueNotTextError } from '../platform/common';
-import type { GuardedWrite, KeyValueStore, Platform, UnreadablePart } from '../platform/types';
+import { logger, noDeletionMarks, normalizeDrinks, readDeletionMarks, type DeletionMarks, type Loose } from '../core';
+import type { GuardedWrite, Platform, UnreadablePart } from '../platform/types';
 import type { PersistedData } from './AppStore';
 import { mergePersistedData } from './storeMerge';
+import { createAsideCopies, migrateWebStorage } from './asideCopies';
+import {
+  completeSettings,
+  dataKeys,
+  defaultData,
+  DELETIONS_KEY,
+  DRINKS_KEY,
+  newRevision,
+  ownPassword,
+  parseEntry,
+  PASSWORD_KEY,
+  passwordInText,
+  RECORDS_KEY,
+  REVISION_KEY,
+  SETTINGS_KEY,
+  storableSettings,
+  STORE_MIGRATED_KEY,
+  UnreadableEntryError,
+  type DataKey,
+  type EntryRead,
+  type LoadOutcome,
+  type LocalStore,
+  type LocalStoreOptions,
+} from './storeEntries';
 
-export const SETTINGS_KEY = 'caffeineSettings';
-export const RECORDS_KEY = 'caffeineRecords';
-export const DRINKS_KEY = 'caffeineDrinks';
-/** The deletion marks, so that a sync does not bring back what was deleted here. */
-export const DELETIONS_KEY = 'caffeineDeletions';
-export const STORE_MIGRATED_KEY = 'kavolinStoreMigrated';
-export const WEB_STORAGE_MIGRATED_KEY = 'kavolinWebStorageMigrated';
-export const PASSWORD_KEY = 'webdavPassword';
-/** The theme chosen on this device: an entry of its own, never exported or synced. */
-export const THEME_KEY = 'kavolinThemeMode';
-/** Changes with every save, so that a window can tell whether another one wrote since. */
-export const REVISION_KEY = 'kavolinStoreRevision';
-/** Kept only by the web storage of earlier versions; removed with the data by the migration. */
-export const LEGACY_SYNC_TIMESTAMP_KEY = 'lastSyncTimestamp';
-
-export const dataKeys = [SETTINGS_KEY, RECORDS_KEY, DRINKS_KEY] as const;
-export type DataKey = (typeof dataKeys)[number];
-
-/** Where the text of an entry that could not be loaded is kept before the entry is written again. */
-export function backupKey(key: string, time: number): string {
-  return `${key}.unreadable-${time}`;
-}
-
-/** Removes the three data entries, the records with every part they are kept in (the data reset). */
-export async function removeStoredData(store: KeyValueStore): Promise<void> {
-  await store.removeList(RECORDS_KEY);
-  await store.remove(SETTINGS_KEY);
-  await store.remove(DRINKS_KEY);
-}
-
-/** Copies of one entry kept at most; older ones are removed. */
-export const MAX_BACKUPS_PER_ENTRY = 3;
-
-/** Told once to the user when an entry could not be loaded. */
-export const UNREADABLE_NOTICE = '部分本地数据无法读取，已另存备份。';
-
-const PASSWORD_IN_TEXT = /"webdavPassword"\s*:\s*("(?:[^"\\]|\\.)*")/;
-
-/** A password that settings text holds, even text that is not valid JSON as a whole. */
-export function passwordInText(text: string): string | null {
-  const literal = PASSWORD_IN_TEXT.exec(text)?.[1];
-  if (literal === undefined) return null;
-  try {
-    const password: unknown = JSON.parse(literal);
-    return typeof password === 'string' && password !== '' ? password : null;
-  } catch {
-    return null;
-  }
-}
-
-const withoutPasswordText = (text: string): string => text.replace(PASSWORD_IN_TEXT, '"webdavPassword":""');
-
-export interface LoadOutcome {
-  data: PersistedData;
-  /** False when an entry could not be loaded and its default stands in. */
-  ok: boolean;
-  /** The entries that could not be loaded; each is set aside before it is written again. */
-  unreadable: DataKey[];
-}
-
-export interface ReloadOutcome {
-  /** What the store holds, with the changes of the given data merged in. */
-  data: PersistedData;
-  /** False when the store could not be read; nothing is to be taken in. */
-  ok: boolean;
-}
-
-export interface LocalStore {
-  /** Migrates, reads and completes the stored data, each entry on its own; never throws. */
-  loadStoredData(isNative: boolean): Promise<LoadOutcome>;
-  /**
-   * Reads again what another window saved and merges in this window's changes since its last read
-   * or write. A failure leaves the stored entries alone: nothing in the store needs setting aside.
-   */
-  reloadStoredData(mine: PersistedData): Promise<ReloadOutcome>;
-  /**
-   * Writes the three entries and the deletion marks. When another window wrote since this one last
-   * read or wrote, its data are taken in first: the merge is written and returned. Null when the data
-   * were written as given. Failures are logged, never thrown.
-   */
-  saveStoredData(data: PersistedData): Promise<PersistedData | null>;
-}
-
-export interface LocalStoreOptions {
-  now?: () => number;
-}
-
-class UnreadableEntryError extends Error {
-  constructor(key: string) {
-    super(`存储的数据无法读取: ${key}`);
-  }
-}
-
-function parseEntry(key: DataKey, text: string): unknown {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new UnreadableEntryError(key);
-  }
-  // A value of the wrong shape would break every screen; treat it like unreadable text.
-  const fits = key === SETTINGS_KEY ? isPlainObject(value) : Array.isArray(value);
-  if (!fits) throw new UnreadableEntryError(key);
-  return value;
-}
-
-type EntryRead =
-  | { kind: 'absent' }
-  /** `parts`: pieces of a list kept in parts that could not be read and are left out of `value`. */
-  | { kind: 'value'; value: unknown; parts?: UnreadablePart[] }
-  /** `text` is absent when the value could not be read as text at all. */
-  | { kind: 'unreadable'; text?: string; error: unknown };
-
-export function defaultData(time: number, password: string | null = null): PersistedData {
-  return {
-    userSettings: { ...defaultSettings, webdavPassword: password, localLastModifiedTimestamp: time },
-    records: [],
-    drinks: presetDrinks.map((d) => ({ ...d })),
-    deletions: noDeletionMarks(),
-  };
-}
-
-/** The settings as they go into the store: without the password and the theme mode. */
-export function storableSettings(settings: UserSettings): Partial<UserSettings> {
-  const copy: Partial<UserSettings> = { ...settings };
-  delete copy.webdavPassword;
-  delete copy.themeMode;
-  return copy;
-}
-
-const ownPassword = (settings: Loose | undefined): string | null => {
-  const own = settings?.webdavPassword;
-  return typeof own === 'string' && own !== '' ? own : null;
-};
-
-function completeSettings(stored: Loose | undefined, password: string | null, time: number): UserSettings {
-  if (!stored) return defaultData(time, password).userSettings;
-  const rest: Loose = { ...stored };
-  delete rest.themeMode;
-  const stamp = rest.localLastModifiedTimestamp;
-  return {
-    ...defaultSettings,
-    ...rest,
-    webdavPassword: password,
-    localLastModifiedTimestamp: typeof stamp === 'number' && Number.isFinite(stamp) && stamp !== 0 ? stamp : time,
-  } as UserSettings;
-}
-
-const newRevision = (time: number) => `${time}-${Math.random().toString(36).slice(2, 10)}`;
+export * from './storeEntries';
 
 export function createLocalStore(platform: Platform, options: LocalStoreOptions = {}): LocalStore {
   const now = options.now ?? Date.now;
@@ -283,52 +147,7 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
     }
   }
 
-  /** Settings text as it may be set aside: an old password goes to the credential store first. */
-  async function withoutPassword(key: string, text: string): Promise<string> {
-    if (key !== SETTINGS_KEY) return text;
-    const password = passwordInText(text);
-    // Should the credential store refuse it, the copy keeps the password rather than lose it.
-    return password !== null && (await keepPassword(password)) ? withoutPasswordText(text) : text;
-  }
-
-  /** Removes all but the newest copies of an entry. */
-  async function pruneBackups(key: string): Promise<void> {
-    const prefix = `${key}.unreadable-`;
-    const age = (name: string) => Number(name.slice(prefix.length)) || 0;
-    try {
-      const copies = (await store.keys()).filter((name) => name.startsWith(prefix));
-      copies.sort((a, b) => age(b) - age(a));
-      for (const old of copies.slice(MAX_BACKUPS_PER_ENTRY)) await store.remove(old);
-    } catch (error) {
-      logger.warn('清理旧的数据备份失败', key, error);
-    }
-  }
-
-  /** Keeps a copy of a text the app could not take in. */
-  async function keepCopy(key: string, text: string): Promise<void> {
-    const target = backupKey(key, now());
-    await store.set(target, await withoutPassword(key, text));
-    // The text itself may hold an old password: log where it went, not what it says.
-    logger.warn('无法载入的存储数据已另存', key, target, `${text.length} 字符`);
-    await pruneBackups(key);
-  }
-
-  /** Copies one stored value aside as it is, whatever it holds. */
-  async function copyAside(key: string): Promise<void> {
-    let text: string | null;
-    try {
-      text = await store.get(key);
-    } catch (error) {
-      if (!(error instanceof StoredValueNotTextError)) throw error;
-      // IndexedDB holds something else: it is copied as it is.
-      const target = backupKey(key, now());
-      await store.copy(key, target);
-      logger.warn('无法载入的存储数据已另存', key, target, '非文本值');
-      await pruneBackups(key);
-      return;
-    }
-    if (text !== null) await keepCopy(key, text);
-  }
+  const { keepCopy, copyAside } = createAsideCopies(store, now, keepPassword);
 
   /** Copies a guarded entry aside; true when the entry may now be written. */
   async function setAside(key: DataKey): Promise<boolean> {
@@ -351,53 +170,6 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
       logger.error('无法另存存储数据，暂不覆盖', key, error);
       return false;
     }
-  }
-
-  /**
-   * The browser's old storage, entry by entry: a readable one is moved, an unreadable one set aside;
-   * the flag is set only when none is left behind.
-   */
-  async function migrateWebStorage(found: Map<DataKey, unknown>, skip: ReadonlySet<DataKey>): Promise<DataKey[]> {
-    const legacy = platform.legacyStorage;
-    if (!legacy) return [];
-    if ((await store.get(WEB_STORAGE_MIGRATED_KEY)) !== null) return [];
-    const unreadable: DataKey[] = [];
-    let moved = false;
-    let complete = true;
-    for (const key of dataKeys) {
-      if (skip.has(key)) continue;
-      const text = legacy.get(key);
-      if (text === null) continue;
-      try {
-        let value: unknown;
-        try {
-          value = parseEntry(key, text);
-        } catch {
-          value = undefined;
-        }
-        // The store's own entry wins; an old one is dropped unread unless it could not be read (a start
-        // before this one failed to set it aside): then it is set aside now.
-        if (found.has(key) && value !== undefined) continue;
-        if (value === undefined) {
-          await keepCopy(key, text);
-          unreadable.push(key);
-        } else {
-          await store.set(key, text);
-          found.set(key, value);
-        }
-        legacy.remove(key);
-        moved = true;
-      } catch (error) {
-        complete = false;
-        logger.error('迁移旧版本地存储失败，下次启动再试', key, error);
-      }
-    }
-    if (moved && complete) {
-      for (const key of [...dataKeys, LEGACY_SYNC_TIMESTAMP_KEY]) legacy.remove(key);
-      logger.info('已从旧版本地存储迁移数据');
-    }
-    if (complete) await store.set(WEB_STORAGE_MIGRATED_KEY, 'true');
-    return unreadable;
   }
 
   async function load(isNative: boolean): Promise<LoadOutcome> {
@@ -423,7 +195,8 @@ export function createLocalStore(platform: Platform, options: LocalStoreOptions 
       if (key === SETTINGS_KEY) badSettingsText = read.text;
     }
     passwordEntry = await password;
-    if (!isNative) for (const key of await migrateWebStorage(found, unreadable)) unreadable.add(key);
+    if (!isNative)
+      for (const key of await migrateWebStorage(platform, keepCopy, found, unreadable)) unreadable.add(key);
 
     // An old password is kept even when the settings around it are unreadable.
     const stored = found.get(SETTINGS_KEY) as Loose | undefined;

@@ -8,7 +8,7 @@ import type { Platform } from '../platform';
 import { Button } from '../ui/Button';
 import { useDialogs } from '../ui/dialogs';
 import { fieldClass } from '../ui/theme';
-import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
+import { isEncryptionOn, turnEncryptionOff, turnEncryptionOn } from '../state/deviceEntries';
 
 export type EncryptionPlatform = Pick<Platform, 'credentials' | 'store'>;
 
@@ -39,9 +39,9 @@ export function SyncEncryptionSetting({ platform, disabled }: Props) {
 
   useEffect(() => {
     let live = true;
-    platform.store.get(ENCRYPTION_KEY).then(
-      (value) => {
-        if (!live || value !== 'on') return;
+    isEncryptionOn(platform).then(
+      (on) => {
+        if (!live || !on) return;
         setActive(true);
         setWanted(true);
       },
@@ -57,8 +57,7 @@ export function SyncEncryptionSetting({ platform, disabled }: Props) {
   const save = async () => {
     if (problem) return;
     try {
-      await platform.credentials.set(PASSPHRASE_KEY, passphrase);
-      await platform.store.set(ENCRYPTION_KEY, 'on');
+      await turnEncryptionOn(platform, passphrase);
       setActive(true);
       setSaved(true);
       setPassphrase('');
@@ -81,7 +80,7 @@ export function SyncEncryptionSetting({ platform, disabled }: Props) {
     if (!active) return;
     try {
       // The passphrase stays while the server's file is encrypted: the sync drops it once the file is plain.
-      await platform.store.set(ENCRYPTION_KEY, 'off');
+      await turnEncryptionOff(platform);
       setActive(false);
     } catch (error) {
       logger.error('关闭加密失败', { error: error instanceof Error ? error.name : 'unknown' });

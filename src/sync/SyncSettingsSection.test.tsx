@@ -12,7 +12,7 @@ import SyncImportView from './SyncImportView';
 import { buildShareLink, decodeSyncConfig } from './syncConfigShare';
 import { setPendingLinkPayload } from '../state/linkPayload';
 import { DialogProvider } from '../ui/dialogs';
-import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
+import { ENCRYPTION_KEY, PASSPHRASE_KEY } from '../state/deviceEntries';
 
 afterEach(cleanup);
 

@@ -7,7 +7,6 @@ import { useLocation, useNavigate } from '../ui/router';
 import { logger, type UserSettings } from '../core';
 import { getPlatform, type Platform } from '../platform';
 import type { AppConfig, UpdateSettings } from '../state/AppStore';
-import { PASSWORD_KEY } from '../state/localStore';
 import { isSyncConfigured, type OperationResult, type SharedSyncConfig, type SyncStatus } from '../state/syncTypes';
 import { Button } from '../ui/Button';
 import { Card, CardHeading } from '../ui/Card';
@@ -16,7 +15,7 @@ import { ManualImportDialog } from './ManualImportDialog';
 import { SyncShareDialog } from './SyncShareDialog';
 import { SyncConnectionFields } from './SyncConnectionFields';
 import { SyncEncryptionSetting } from './SyncEncryptionSetting';
-import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
+import { readSyncEncryption, readSyncPassword } from '../state/deviceEntries';
 import { configFromLocation } from './syncConfigShare';
 import { ConnectionTestResult, LastSyncStatus } from './SyncOutcome';
 import { pendingLinkPayload, setPendingLinkPayload } from '../state/linkPayload';
@@ -96,7 +95,7 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
   // The password lives in the credential store; when the screen opens, it wins over what the settings hold.
   useEffect(() => {
     let live = true;
-    platform.credentials.get(PASSWORD_KEY).then(
+    readSyncPassword(platform).then(
       (stored) => {
         const { settings: now, onUpdateSettings: update } = latest.current;
         if (live && stored && stored !== now.webdavPassword) update('webdavPassword', stored);
@@ -127,10 +126,8 @@ export function SyncSettingsSection(props: SyncSettingsSectionProps) {
   const openShare = async () => {
     let encryption: { passphrase: string } | null = null;
     try {
-      if ((await platform.store.get(ENCRYPTION_KEY)) === 'on') {
-        const passphrase = await platform.credentials.get(PASSPHRASE_KEY);
-        if (passphrase) encryption = { passphrase };
-      }
+      const { flag, passphrase } = await readSyncEncryption(platform);
+      if (flag === 'on' && passphrase) encryption = { passphrase };
     } catch (error) {
       logger.warn('读取加密设置失败', { error: error instanceof Error ? error.name : 'unknown' });
     }

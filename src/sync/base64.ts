@@ -91,3 +91,13 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   if (bad < 0) throw new SyntaxError('Base64 中有无效字符');
   return out;
 }
+
+/**
+ * The bytes of a Base64 text as a pasted link may carry it: blanks and missing padding are forgiven (as
+ * `atob` does); anything else is refused as by `fromBase64`.
+ */
+export function fromBase64Lenient(text: string): Uint8Array<ArrayBuffer> {
+  const bare = text.replace(/[\t\n\f\r ]/g, '');
+  if (bare.length % 4 === 1) throw new SyntaxError('Base64 的长度无效');
+  return fromBase64(bare.includes('=') ? bare : bare.padEnd(Math.ceil(bare.length / 4) * 4, '='));
+}

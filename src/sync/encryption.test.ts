@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64, toBase64 } from './base64';
+import { fromBase64, fromBase64Lenient, toBase64 } from './base64';
 import { decryptText, encryptText, envelopeText, isEncryptedEnvelope, newSalt, WrongPassphrase } from './encryption';
 
 describe('the Base64 codec without the browser one (Node has none)', () => {
@@ -16,6 +16,13 @@ describe('the Base64 codec without the browser one (Node has none)', () => {
 
   it.each(['abc', 'ab!d', 'ab=d', 'a===', '====', 'QUJD\n', '中文ab', 'QUJ\u0100'])('refuses %j', (text) => {
     expect(() => fromBase64(text)).toThrow(SyntaxError);
+  });
+
+  it('the lenient decoder forgives what atob forgives (blanks, missing padding) and refuses the rest', () => {
+    for (const text of ['QUJD', 'QUI', 'QQ', ' QU\nI=', 'QQ==', '']) {
+      expect(Buffer.from(fromBase64Lenient(text)).toString('latin1')).toBe(atob(text));
+    }
+    for (const text of ['Q', 'QU=I', 'ab!d', '中文ab']) expect(() => fromBase64Lenient(text)).toThrow(SyntaxError);
   });
 });
 

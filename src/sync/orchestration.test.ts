@@ -5,14 +5,8 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createAppStore, type AppStore } from '../state/AppStore';
 import { startSyncServer, type SyncServer } from '../../tests/support/syncServer';
 import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
-import {
-  createSyncOrchestrator,
-  ENCRYPTION_KEY,
-  HOUR_MS,
-  PASSPHRASE_KEY,
-  STARTUP_SYNC_KEY,
-  type SyncOrchestrator,
-} from './orchestration';
+import { ENCRYPTION_KEY, PASSPHRASE_KEY } from '../state/deviceEntries';
+import { createSyncOrchestrator, HOUR_MS, STARTUP_SYNC_KEY, type SyncOrchestrator } from './orchestration';
 
 const configured: Partial<UserSettings> = {
   webdavEnabled: true,
@@ -189,7 +183,7 @@ describe('sync schedule', () => {
 
   it('shows the badge while running and hides it 5 s after; an incomplete configuration fails for 3 s', async () => {
     start(configured);
-    sync.handleManualSync();
+    sync.onManualSync();
     expect(store.getState().syncStatus.inProgress).toBe(true);
     expect(store.getState().syncBadgeVisible).toBe(true);
     await settle();
@@ -200,7 +194,8 @@ describe('sync schedule', () => {
     expect(store.getState().syncBadgeVisible).toBe(false);
 
     store.handleUpdateSettings('webdavPassword', '');
-    await expect(sync.performWebDAVSync(store.getState().userSettings, [], [])).rejects.toThrow('WebDAV配置不完整');
+    const incomplete = await sync.performWebDAVSync(store.getState().userSettings, [], []);
+    expect(incomplete).toEqual({ success: false, message: 'WebDAV配置不完整' });
     expect(store.getState().syncStatus.lastSyncResult).toEqual({ success: false, message: 'WebDAV配置不完整' });
     expect(store.getState().syncBadgeVisible).toBe(true);
     await advance(3_000);
@@ -211,10 +206,44 @@ describe('sync schedule', () => {
     expect(store.getState().syncBadgeVisible).toBe(false);
   });
 
+  it("adopts a sync's records, deletion marks and status in one change: subscribers are told once", async () => {
+    const remote = {
+      id: 'r-remote',
+      name: '拿铁',
+      amount: 60,
+      volume: null,
+      timestamp: now - HOUR_MS,
+      updatedAt: now - HOUR_MS,
+    };
+    server.state.file = JSON.stringify({
+      records: [remote],
+      drinks: [],
+      userSettings: {},
+      version: '1',
+      syncTimestamp: now,
+      deletions: { records: { gone: now - 10 }, drinks: {} },
+    });
+    start(configured);
+    const seen: { records: number; marked: boolean; inProgress: boolean }[] = [];
+    store.subscribe(() => {
+      const s = store.getState();
+      seen.push({
+        records: s.records.length,
+        marked: 'gone' in s.deletions.records,
+        inProgress: s.syncStatus.inProgress,
+      });
+    });
+    sync.onManualSync();
+    await settle();
+    const adopted = seen.filter((s) => s.records > 0 || s.marked);
+    expect(adopted[0]).toEqual({ records: 1, marked: true, inProgress: false });
+    expect(seen.filter((s, k) => k > 0 && !s.inProgress && seen[k - 1].inProgress)).toHaveLength(1);
+  });
+
   it('an upload of local data reports the time of the last local change, not of the sync', async () => {
     const changedAt = now - 3 * HOUR_MS;
     start({ ...configured, localLastModifiedTimestamp: changedAt });
-    sync.handleManualSync();
+    sync.onManualSync();
     await settle();
     expect(store.getState().syncStatus.lastSyncTime?.getTime()).toBe(changedAt);
     expect(store.getState().userSettings.lastSyncTimestamp).toBe(changedAt);
@@ -224,7 +253,7 @@ describe('sync schedule', () => {
     start({});
     server.state.fail = true;
     const config = { server: 'https://dav.example/x/', username: 'u2', password: 'pw2', timestamp: 1 };
-    await expect(sync.handleImportConfig(config)).rejects.toThrow('同步失败：无法下载远程数据 (下载数据失败: 503 503)');
+    await expect(sync.onImportConfig(config)).rejects.toThrow('同步失败：无法下载远程数据 (下载数据失败: 503 503)');
     expect(platform.credentialEntries.get('webdavPassword')).toBe('pw2');
     expect(store.getState().userSettings).toMatchObject({
       webdavEnabled: true,
@@ -234,7 +263,7 @@ describe('sync schedule', () => {
       webdavSyncFrequency: 'manual',
     });
     server.state.fail = false;
-    await expect(sync.handleImportConfig(config)).resolves.toBeUndefined();
+    await expect(sync.onImportConfig(config)).resolves.toBeUndefined();
   });
 
   it('forgets the passphrase once encryption is off and a plain file has replaced the encrypted one', async () => {
@@ -265,7 +294,7 @@ describe('sync schedule', () => {
     // Off, but the upload fails: the file is still encrypted and the passphrase still opens it.
     await platform.store.set(ENCRYPTION_KEY, 'off');
     server.state.fail = true;
-    await expect(syncOnce()).rejects.toThrow();
+    expect(await syncOnce()).toMatchObject({ success: false });
     expect(platform.credentialEntries.get(PASSPHRASE_KEY)).toBe(passphrase);
 
     server.state.fail = false;
@@ -300,7 +329,7 @@ describe('sync schedule', () => {
       await settle();
       expect(store.getState().syncStatus.inProgress).toBe(true);
       const config = { server: 'https://dav.example/x/', username: 'u2', password: 'pw2', timestamp: 1 };
-      const imported = sync.handleImportConfig(config);
+      const imported = sync.onImportConfig(config);
       await settle();
       expect(server.state.gets).toBe(0);
       release();

@@ -18,6 +18,7 @@ import type { Platform } from '../platform/types';
 import type { AppState, AppStore } from '../state/AppStore';
 import { isSyncConfigured, type OperationResult, type SharedSyncConfig, type SyncBindings } from '../state/syncTypes';
 import { pauseForPage } from '../platform/pause';
+import { forgetPassphrase, readSyncEncryption, saveSyncPassword, turnEncryptionOn } from '../state/deviceEntries';
 import type { SyncDocument } from './types';
 
 export const STARTUP_SYNC_KEY = 'startupSyncAttempted';
@@ -26,11 +27,6 @@ export const BADGE_AFTER_RUN_MS = 5_000;
 export const BADGE_AFTER_INCOMPLETE_MS = 3_000;
 
 export type SyncPlatform = Pick<Platform, 'http' | 'isNative' | 'name' | 'credentials' | 'runStorage' | 'store'>;
-
-/** The credential entry of the sync passphrase (device-local, never in the settings). */
-export const PASSPHRASE_KEY = 'syncPassphrase';
-/** The store entry that says whether this device encrypts its uploads ("on"). */
-export const ENCRYPTION_KEY = 'kavolinSyncEncryption';
 
 export interface SyncOrchestratorOptions {
   store: AppStore;
@@ -43,9 +39,8 @@ export interface SyncOrchestratorOptions {
 type Ask = (question: string) => Promise<boolean>;
 
 export interface SyncOrchestrator extends SyncBindings {
+  /** One sync of the given data; never fails: every outcome, a failure too, is the result. */
   performWebDAVSync(settings: UserSettings, records: IntakeRecord[], drinks: Drink[]): Promise<OperationResult>;
-  handleManualSync(): void;
-  handleImportConfig(config: SharedSyncConfig): Promise<void>;
   setAsk(ask: Ask | null): void;
   /** Stops the schedule and the store subscription. */
   dispose(): void;
@@ -129,20 +124,17 @@ export function createSyncOrchestrator({
     if (!state.initialDataLoaded) return { success: false, message: '初始数据未加载完成' };
     if (!settings.webdavEnabled) return fail('WebDAV同步已禁用');
     if (!settings.webdavServer || !settings.webdavUsername || !settings.webdavPassword) {
-      fail('WebDAV配置不完整');
+      const incomplete = fail('WebDAV配置不完整');
       store.setSyncBadgeVisible(true);
       hideBadgeAfter(BADGE_AFTER_INCOMPLETE_MS);
-      throw new Error('WebDAV配置不完整');
+      return incomplete;
     }
 
     store.setSyncStatus((s) => ({ ...s, inProgress: true }));
     store.setSyncBadgeVisible(true);
     try {
       const isNative = state.isNativePlatform ?? (await platform.isNative());
-      const [passphrase, encryption] = await Promise.all([
-        platform.credentials.get(PASSPHRASE_KEY).catch(() => null),
-        platform.store.get(ENCRYPTION_KEY).catch(() => null),
-      ]);
+      const { passphrase, flag: encryption } = await readSyncEncryption(platform);
       // The client and the merge load with the first sync, not with the page's first screen.
       const [{ WebDAVClient }, { writeBack }] = await Promise.all([import('./WebDAVClient'), import('./writeBack')]);
       const client = new WebDAVClient(settings.webdavServer, settings.webdavUsername, settings.webdavPassword, {
@@ -164,45 +156,27 @@ export function createSyncOrchestrator({
         deletions: store.getState().deletions,
       };
       const result = await client.performSync(snapshot, presetDrinks, originalPresetDrinkIds);
-      if (!result.success) throw new Error(result.message || '同步失败');
-      if (passphrase && encryption === 'off' && !client.fileEncrypted) await forgetPassphrase(passphrase);
+      if (!result.success) return fail(result.message || '同步失败', false);
+      if (passphrase && encryption === 'off' && !client.fileEncrypted) await forgetPassphrase(platform, passphrase);
 
       // The upload's end and the adoption of its result each get their own turn on the page's thread.
       await pauseForPage();
       const current = store.getState();
-      store.replaceData(
-        writeBack(settings, result.data, result.timestamp, { userSettings: settings, records, drinks }, current),
-      );
-      const learnt = readDeletionMarks(result.data?.deletions);
-      store.setDeletions(joinDeletionMarks(learnt, store.getState().deletions, now()));
       const ok = { success: true, message: result.message };
-      store.setSyncStatus({
-        inProgress: false,
-        lastSyncTime: result.timestamp === null ? null : new Date(result.timestamp),
-        lastSyncResult: ok,
+      store.adoptSyncResult({
+        data: writeBack(settings, result.data, result.timestamp, { userSettings: settings, records, drinks }, current),
+        deletions: joinDeletionMarks(readDeletionMarks(result.data?.deletions), current.deletions, now()),
+        syncStatus: {
+          inProgress: false,
+          lastSyncTime: result.timestamp === null ? null : new Date(result.timestamp),
+          lastSyncResult: ok,
+        },
       });
       return ok;
     } catch (error) {
-      fail(textOf(error) || '同步时发生未知错误', false);
-      throw error instanceof Error ? error : new Error(textOf(error) || '同步时发生未知错误');
+      return fail(textOf(error) || '同步时发生未知错误', false);
     } finally {
       hideBadgeAfter(BADGE_AFTER_RUN_MS);
-    }
-  }
-
-  /**
-   * With encryption turned off and the server's file plain again, the passphrase opens nothing any more: it is not
-   * kept. Unless the user has meanwhile turned encryption on again or set another one.
-   */
-  async function forgetPassphrase(used: string): Promise<void> {
-    try {
-      const [passphrase, encryption] = await Promise.all([
-        platform.credentials.get(PASSPHRASE_KEY),
-        platform.store.get(ENCRYPTION_KEY),
-      ]);
-      if (passphrase === used && encryption === 'off') await platform.credentials.remove(PASSPHRASE_KEY);
-    } catch (error) {
-      logger.warn('删除同步口令失败', { error: textOf(error) });
     }
   }
 
@@ -211,18 +185,20 @@ export function createSyncOrchestrator({
     return performWebDAVSync(userSettings, records, drinks);
   };
 
-  const swallow = (label: string) => (error: unknown) => logger.warn(label, { error: textOf(error) });
+  const logFailure = (label: string) => (result: OperationResult) => {
+    if (!result.success) logger.warn(label, { error: result.message });
+  };
 
-  function handleManualSync(): void {
+  function onManualSync(): void {
     if (store.getState().syncStatus.inProgress) return;
     logger.info('=== 手动同步 ===');
-    syncNow().catch(swallow('手动同步失败'));
+    void syncNow().then(logFailure('手动同步失败'));
   }
 
-  async function handleImportConfig(config: SharedSyncConfig): Promise<void> {
+  async function onImportConfig(config: SharedSyncConfig): Promise<void> {
     // A sync already running (the start-up one, say) ends first: a second one beside it would write
     // the same file, and its result would land on the new configuration.
-    while (running) await running.catch(() => undefined);
+    while (running) await running;
     importing = true;
     try {
       const current = store.getState().userSettings;
@@ -234,18 +210,17 @@ export function createSyncOrchestrator({
         webdavPassword: config.password,
         webdavSyncFrequency: current.webdavSyncFrequency || 'manual',
       };
-      await platform.credentials.set('webdavPassword', config.password);
+      await saveSyncPassword(platform, config.password);
       // This sync is the run's start-up sync too: the new configuration does not start another one.
       platform.runStorage.set(STARTUP_SYNC_KEY, 'true');
       // An encrypted sync file: this device takes the passphrase and encrypts its uploads too.
       if (config.encrypted && config.passphrase) {
-        await platform.credentials.set(PASSPHRASE_KEY, config.passphrase);
-        await platform.store.set(ENCRYPTION_KEY, 'on');
+        await turnEncryptionOn(platform, config.passphrase);
       }
       store.replaceData({ userSettings: settings });
       const { records, drinks } = store.getState();
       const result = await performWebDAVSync(settings, records, drinks);
-      if (!result?.success) throw new Error(result?.message || '同步失败，请检查网络连接和WebDAV配置');
+      if (!result.success) throw new Error(result.message || '同步失败，请检查网络连接和WebDAV配置');
     } catch (error) {
       // A daily check waits its hour after the import's failed sync, as after any other.
       dailyWaitUntil = now() + HOUR_MS;
@@ -268,18 +243,17 @@ export function createSyncOrchestrator({
     const before = store.getState().userSettings.lastSyncTimestamp;
     // While it runs, and as its end re-arms the schedule, no second daily sync starts.
     if (daily) dailyWaitUntil = Infinity;
-    syncNow().then(
-      () => {
-        if (!daily) return;
-        const moved = store.getState().userSettings.lastSyncTimestamp !== before;
-        dailyWaitUntil = moved ? 0 : now() + HOUR_MS;
-        dailyCheck?.();
-      },
-      (error: unknown) => {
+    void syncNow().then((result) => {
+      if (!result.success) {
         if (daily) dailyWaitUntil = now() + HOUR_MS;
-        swallow('定时同步失败')(error);
-      },
-    );
+        logFailure('定时同步失败')(result);
+        return;
+      }
+      if (!daily) return;
+      const moved = store.getState().userSettings.lastSyncTimestamp !== before;
+      dailyWaitUntil = moved ? 0 : now() + HOUR_MS;
+      dailyCheck?.();
+    });
   }
 
   function arm(state: AppState): void {
@@ -338,10 +312,8 @@ export function createSyncOrchestrator({
 
   return {
     performWebDAVSync,
-    handleManualSync,
-    handleImportConfig,
-    onManualSync: handleManualSync,
-    onImportConfig: handleImportConfig,
+    onManualSync,
+    onImportConfig,
     setAsk(next) {
       ask = next;
     },

@@ -7,12 +7,9 @@
 import { isPlainObject, logger, nonEmptyText } from '../core';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import { configFromLocation } from '../state/linkPayload';
-import { toBase64 } from './base64';
+import { fromBase64Lenient, toBase64 } from './base64';
 
 export type { SharedSyncConfig };
-
-// atob forgives a pasted link's missing padding, which the sync file's strict decoder refuses.
-const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 export interface ShareableConfig {
   server: string;
@@ -46,7 +43,7 @@ export function decodeSyncConfig(text: string | null | undefined): SharedSyncCon
   try {
     // A query decoder turns the Base64 "+" into a blank; put it back.
     const base64 = decodeURIComponent(text).replace(/ /g, '+');
-    const json = new TextDecoder('utf-8', { fatal: true }).decode(fromBase64(base64));
+    const json = new TextDecoder('utf-8', { fatal: true }).decode(fromBase64Lenient(base64));
     const payload: unknown = JSON.parse(json);
     if (!isPlainObject(payload)) throw new Error('配置数据不完整');
     const server = nonEmptyText(payload.s);

@@ -9,7 +9,7 @@ import { devicesOn } from '../../tests/support/davDevices';
 import { intake, recordIds } from '../../tests/support/syncDevice';
 import { setLogSinks } from '../core';
 import { encryptedFileMessage } from './WebDAVClient';
-import { ENCRYPTION_KEY, PASSPHRASE_KEY } from './orchestration';
+import { ENCRYPTION_KEY, PASSPHRASE_KEY } from '../state/deviceEntries';
 
 const logs: string[] = [];
 let restoreLogs: () => void;
@@ -73,7 +73,7 @@ describe.each(davServerNames)('an encrypted sync file on %s', (name) => {
     await a.syncNow();
     const b = await device(null);
     const { folderUrl: serverUrl, username, password } = on.server.ascii;
-    await b.sync.handleImportConfig({
+    await b.sync.onImportConfig({
       server: serverUrl,
       username,
       password,

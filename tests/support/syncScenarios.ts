@@ -11,7 +11,7 @@ import fc from 'fast-check';
 import type { Drink } from '../../src/core';
 import type { DavAccount } from './davServers';
 import { createSyncDevice, createTabbedSyncDevice, intake, type SyncDevice } from './syncDevice';
-import { ENCRYPTION_KEY, PASSPHRASE_KEY } from '../../src/sync/orchestration';
+import { ENCRYPTION_KEY, PASSPHRASE_KEY } from '../../src/state/deviceEntries';
 
 /**
  * `tab` picks the tab of a device open in two (modulo its tabs), absent the first; with `hold` the next

@@ -1,15 +1,7 @@
 import { useId, type ChangeEvent, type ReactNode } from 'react';
-import {
-  defaultSettings,
-  logger,
-  nonEmptyText,
-  presetDrinks,
-  type Drink,
-  type IntakeRecord,
-  type UserSettings,
-} from '../../core';
-import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../state/AppStore';
-import { PASSWORD_KEY, removeStoredData } from '../../state/localStore';
+import { logger, nonEmptyText, type Drink, type IntakeRecord, type UserSettings } from '../../core';
+import type { AppConfig, StoredData } from '../../state/AppStore';
+import { readSyncPassword } from '../../state/deviceEntries';
 import { getPlatform } from '../../platform';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
@@ -32,11 +24,10 @@ import { csvFileName, csvMimeType, recordsCsv } from './csvExport';
 
 interface DataManagementProps {
   records: IntakeRecord[];
-  setRecords: (list: IntakeRecord[]) => void;
+  /** Clears every local entry and puts the defaults and presets back; rejects with nothing changed. */
+  onClearAllData: () => Promise<void>;
   drinks: Drink[];
-  setDrinks: (value: DrinksUpdate) => void;
   userSettings: UserSettings;
-  onUpdateSettings: UpdateSettings;
   onImportData: (data: StoredData) => void;
   appConfig: AppConfig;
   isNativePlatform: boolean | null;
@@ -116,7 +107,7 @@ export function DataManagement(props: DataManagementProps) {
     const own = nonEmptyText(props.userSettings.webdavPassword);
     if (own !== undefined) return own;
     try {
-      return await getPlatform().credentials.get(PASSWORD_KEY);
+      return await readSyncPassword(getPlatform());
     } catch (error) {
       // The stored password stays where it is; the import itself need not fail for it.
       logger.error('读取WebDAV密码失败', error);
@@ -158,12 +149,7 @@ export function DataManagement(props: DataManagementProps) {
   const handleClearData = async () => {
     if (!(await dialogs.confirm('您确定要清除所有本地数据吗？此操作不可撤销。', { danger: true }))) return;
     try {
-      await removeStoredData(getPlatform().store);
-      // Records last: emptying them also forgets the deletion marks, those of the drinks just reset too,
-      // so that clearing this device deletes nothing on the server or on other devices.
-      props.setDrinks(presetDrinks.map((d) => ({ ...d })));
-      props.onUpdateSettings({ ...defaultSettings });
-      props.setRecords([]);
+      await props.onClearAllData();
     } catch (error) {
       logger.error('清除数据失败', error);
       await dialogs.alert('清除数据失败，请稍后再试。');

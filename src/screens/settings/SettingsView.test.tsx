@@ -8,6 +8,7 @@ import { record as testRecord } from '../../core/recordTesting';
 import { createAppStore, type AppStore } from '../../state/AppStore';
 import { inactiveSyncBindings } from '../../state/syncTypes';
 import { setPlatform } from '../../platform';
+import { clearAllData } from '../../state/deviceEntries';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { DialogProvider } from '../../ui/dialogs';
 import { ScreenErrorBoundary } from '../../ui/ScreenErrorBoundary';
@@ -62,7 +63,7 @@ function Screen({ isNative }: { isNative: boolean }) {
       onManualSync={inactiveSyncBindings.onManualSync}
       syncStatus={state.syncStatus}
       records={state.records}
-      setRecords={store.setRecords}
+      onClearAllData={() => clearAllData(platform, store)}
       onImportData={store.importData}
       colors={lightColors}
       appConfig={{ latest_version: '1.3.1', download_url: '#' }}

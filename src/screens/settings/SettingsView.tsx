@@ -53,11 +53,9 @@ export default function SettingsView(props: SettingsViewProps) {
         />
         <DataManagement
           records={props.records}
-          setRecords={props.setRecords}
+          onClearAllData={props.onClearAllData}
           drinks={props.drinks}
-          setDrinks={props.setDrinks}
           userSettings={userSettings}
-          onUpdateSettings={onUpdateSettings}
           onImportData={props.onImportData}
           appConfig={props.appConfig}
           isNativePlatform={props.isNativePlatform}

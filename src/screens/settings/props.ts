@@ -13,7 +13,8 @@ export interface SettingsViewProps {
   onManualSync: () => void;
   syncStatus: SyncStatus;
   records: IntakeRecord[];
-  setRecords: (list: IntakeRecord[]) => void;
+  /** Clears every local entry and puts the defaults and presets back; rejects with nothing changed. */
+  onClearAllData: () => Promise<void>;
   /** Puts a restored backup in place in one step (records, drinks and settings together). */
   onImportData: (data: StoredData) => void;
   colors: ThemeColors;

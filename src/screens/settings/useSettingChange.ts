@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { logger, type UserSettings } from '../../core';
 import type { UpdateSettings } from '../../state/AppStore';
-import { PASSWORD_KEY } from '../../state/localStore';
+import { saveSyncPassword } from '../../state/deviceEntries';
 import { getPlatform } from '../../platform';
 
 /** Hands one setting on by name. */
@@ -10,9 +10,7 @@ export type SettingChange = <K extends keyof UserSettings>(key: K, value: UserSe
 /** The password goes to the credential store as well; a failure there costs nothing but a log line. */
 async function storePassword(value: unknown): Promise<void> {
   try {
-    const { credentials } = getPlatform();
-    if (typeof value === 'string' && value !== '') await credentials.set(PASSWORD_KEY, value);
-    else await credentials.remove(PASSWORD_KEY);
+    await saveSyncPassword(getPlatform(), value);
   } catch (error) {
     logger.error('保存WebDAV密码失败', error);
   }
