@@ -125,11 +125,41 @@ function preloadFirstScreen(screen: string): Plugin {
 const firstScreenModules =
   /[\\/]src[\\/](screens[\\/]status[\\/](CurrentStatusView|StatusSection|AnalysisSection|statusLogic|allowanceLogic|whatIfLogic|feedbackLogic|historyLogic|intakeFormLogic|narrowWindow|RepeatLastDrink)|ui[\\/](Card|ActionMessage|Phrases|phrases|afterPaint))\.tsx?$/;
 
-export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
+/**
+ * The built app (web and Android) draws with Preact's React-compatible runtime: the same components
+ * at a tenth of react-dom's bytes before the first screen. The dev server and the unit tests keep
+ * React; KAVOLIN_REACT=1 builds with React too, to compare the two.
+ */
+const preactCompat = [
+  { find: /^react-dom\/client$/, replacement: path.resolve(import.meta.dirname, 'src/preactClient.ts') },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+];
+
+/**
+ * Recharts keeps the charts' elements in its Immer store, which freezes what it holds, while Preact
+ * writes its bookkeeping into each element it draws. The store works the same unfrozen.
+ */
+function immerUnfrozen(): Plugin {
   return {
+    name: 'kavolin-immer-unfrozen',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]immer[\\/]dist[\\/][^\\/]+\.m?js$/.test(id)) return null;
+      if (!/\bsetAutoFreeze\b/.test(code)) this.error(`immer's ${id} names no setAutoFreeze to switch freezing off`);
+      return { code: `${code}\nsetAutoFreeze(false);\n`, map: null };
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const preact = command === 'build' && !process.env.KAVOLIN_REACT;
+  return {
+    resolve: { alias: preact ? preactCompat : [] },
     plugins: [
       react(),
+      preact && immerUnfrozen(),
       tailwindcss(),
       versionFile(env.VITE_ANDROID_PACKAGE_URL),
       assetLinksFile(env.VITE_ANDROID_CERT_SHA256),
