@@ -82,9 +82,10 @@ function cspMetaTag(policy: string): Plugin {
 
 /**
  * The status screen is what "/" shows first: the page asks for its chunk together with the entry
- * script instead of after the entry has run. (Only its static imports, never the chart.)
+ * script instead of after the entry has run. (Only its static imports, never the chart.) So too for
+ * the device's own entries, which the first drawing waits for.
  */
-function preloadFirstScreen(screen: string): Plugin {
+function preloadFirstScreen(modules: string[]): Plugin {
   let base = '/';
   return {
     name: 'kavolin-preload-first-screen',
@@ -97,8 +98,10 @@ function preloadFirstScreen(screen: string): Plugin {
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
         // The chunk the screen's import names, and the one its code was grouped into.
-        const firsts = chunks.filter(
-          (chunk) => chunk.facadeModuleId?.endsWith(screen) || chunk.moduleIds.some((id) => id.endsWith(screen)),
+        const firsts = chunks.filter((chunk) =>
+          modules.some(
+            (module) => chunk.facadeModuleId?.endsWith(module) || chunk.moduleIds.some((id) => id.endsWith(module)),
+          ),
         );
         if (firsts.length === 0) return html;
         const files = new Set<string>();
@@ -163,7 +166,7 @@ export default defineConfig(({ command, mode }) => {
       tailwindcss(),
       versionFile(env.VITE_ANDROID_PACKAGE_URL),
       assetLinksFile(env.VITE_ANDROID_CERT_SHA256),
-      preloadFirstScreen('src/screens/status/CurrentStatusView.tsx'),
+      preloadFirstScreen(['src/screens/status/CurrentStatusView.tsx', 'src/state/deviceLocal.ts']),
       // A release that switches on analytics or ads gets their script origins allowed.
       cspMetaTag(contentSecurityPolicy([env.VITE_ANALYTICS_SCRIPT_URL, env.VITE_ADS_SCRIPT_URL])),
       VitePWA({
