@@ -6,7 +6,7 @@ import { createAppStore } from './state/AppStore';
 import { AppShell } from './shell/AppShell';
 import { preloadFirstScreen } from './shell/routes';
 import { config } from './state/config';
-import { startApp } from './state/startApp';
+import { fetchVersionFile, startApp } from './state/startApp';
 import { needsFirstRunSetup } from './state/firstRun';
 import { AppStoreProvider } from './shell/storeContext';
 import { logger } from './core/logger';
@@ -53,8 +53,14 @@ function syncAfterLoad(): SyncBindings & { dispose(): void } {
 const sync = syncAfterLoad();
 const update = createUpdatePrompt(() => window.location.reload());
 
-// Platform kind, version file, theme, load: the first drawing waits for the stored data.
-startApp({ store, platform, config, alongside: [sync] });
+// Platform kind, theme, load: the first drawing waits for the stored data, the version file for it.
+startApp({
+  store,
+  platform,
+  config,
+  alongside: [sync],
+  readVersionFile: () => afterFirstScreen().then(fetchVersionFile),
+});
 
 /** The longest the first drawing waits for the stored data (a load that hangs is reported by the load). */
 const LOAD_WAIT_MS = 1000;
