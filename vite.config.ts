@@ -136,7 +136,8 @@ const firstScreenModules =
 const preactCompat = [
   { find: /^react-dom\/client$/, replacement: path.resolve(import.meta.dirname, 'src/preactClient.ts') },
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
-  { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: path.resolve(import.meta.dirname, 'src/preactReact.ts') },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
 ];
 
 /**
