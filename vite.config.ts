@@ -82,9 +82,10 @@ function cspMetaTag(policy: string): Plugin {
 
 /**
  * The status screen is what "/" shows first: the page asks for its chunk together with the entry
- * script instead of after the entry has run. (Only its static imports, never the chart.)
+ * script instead of after the entry has run. (Only its static imports, never the chart.) So too for
+ * the device's own entries, which the first drawing waits for.
  */
-function preloadFirstScreen(screen: string): Plugin {
+function preloadFirstScreen(modules: string[]): Plugin {
   let base = '/';
   return {
     name: 'kavolin-preload-first-screen',
@@ -97,8 +98,10 @@ function preloadFirstScreen(screen: string): Plugin {
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
         // The chunk the screen's import names, and the one its code was grouped into.
-        const firsts = chunks.filter(
-          (chunk) => chunk.facadeModuleId?.endsWith(screen) || chunk.moduleIds.some((id) => id.endsWith(screen)),
+        const firsts = chunks.filter((chunk) =>
+          modules.some(
+            (module) => chunk.facadeModuleId?.endsWith(module) || chunk.moduleIds.some((id) => id.endsWith(module)),
+          ),
         );
         if (firsts.length === 0) return html;
         const files = new Set<string>();
@@ -125,15 +128,46 @@ function preloadFirstScreen(screen: string): Plugin {
 const firstScreenModules =
   /[\\/]src[\\/](screens[\\/]status[\\/](CurrentStatusView|StatusSection|AnalysisSection|statusLogic|statusLevels|allowanceLogic|whatIfLogic|feedbackLogic|historyLogic|intakeFormLogic|narrowWindow|RepeatLastDrink|useAddLink|useRecordFeedback)|ui[\\/](Card|ActionMessage|Phrases|phrases|afterPaint))\.tsx?$/;
 
-export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
+/**
+ * The built app (web and Android) draws with Preact's React-compatible runtime: the same components
+ * at a tenth of react-dom's bytes before the first screen. The dev server and the unit tests keep
+ * React; KAVOLIN_REACT=1 builds with React too, to compare the two.
+ */
+const preactCompat = [
+  { find: /^react-dom\/client$/, replacement: path.resolve(import.meta.dirname, 'src/preactClient.ts') },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react$/, replacement: path.resolve(import.meta.dirname, 'src/preactReact.ts') },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+];
+
+/**
+ * Recharts keeps the charts' elements in its Immer store, which freezes what it holds, while Preact
+ * writes its bookkeeping into each element it draws. The store works the same unfrozen.
+ */
+function immerUnfrozen(): Plugin {
   return {
+    name: 'kavolin-immer-unfrozen',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]immer[\\/]dist[\\/][^\\/]+\.m?js$/.test(id)) return null;
+      if (!/\bsetAutoFreeze\b/.test(code)) this.error(`immer's ${id} names no setAutoFreeze to switch freezing off`);
+      return { code: `${code}\nsetAutoFreeze(false);\n`, map: null };
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const preact = command === 'build' && !process.env.KAVOLIN_REACT;
+  return {
+    resolve: { alias: preact ? preactCompat : [] },
     plugins: [
       react(),
+      preact && immerUnfrozen(),
       tailwindcss(),
       versionFile(env.VITE_ANDROID_PACKAGE_URL),
       assetLinksFile(env.VITE_ANDROID_CERT_SHA256),
-      preloadFirstScreen('src/screens/status/CurrentStatusView.tsx'),
+      preloadFirstScreen(['src/screens/status/CurrentStatusView.tsx', 'src/state/deviceLocal.ts']),
       // A release that switches on analytics or ads gets their script origins allowed.
       cspMetaTag(contentSecurityPolicy([env.VITE_ANALYTICS_SCRIPT_URL, env.VITE_ADS_SCRIPT_URL])),
       VitePWA({

@@ -6,7 +6,8 @@ import { createAppStore } from './state/AppStore';
 import { AppShell } from './shell/AppShell';
 import { preloadFirstScreen } from './shell/routes';
 import { config } from './state/config';
-import { startApp } from './state/startApp';
+import { fetchVersionFile, startApp } from './state/startApp';
+import { needsFirstRunSetup } from './state/firstRun';
 import { AppStoreProvider } from './shell/storeContext';
 import { logger } from './core/logger';
 import { selectPlatform, setPlatform } from './platform';
@@ -52,6 +53,45 @@ function syncAfterLoad(): SyncBindings & { dispose(): void } {
 const sync = syncAfterLoad();
 const update = createUpdatePrompt(() => window.location.reload());
 
+// Platform kind, theme, load: the first drawing waits for the stored data, the version file for it.
+startApp({
+  store,
+  platform,
+  config,
+  alongside: [sync],
+  readVersionFile: () => afterFirstScreen().then(fetchVersionFile),
+});
+
+/** The longest the first drawing waits for the stored data (a load that hangs is reported by the load). */
+const LOAD_WAIT_MS = 1000;
+
+/**
+ * Resolves once the stored data and the device's own entries are in the store: the first drawing
+ * then shows the stored figures and, on a new device, the set-up card above them, instead of
+ * drawing defaults that the load moves down the page a moment later.
+ */
+function storedDataIn(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const check = () => {
+      const { initialDataLoaded, deviceLocal } = store.getState();
+      if (initialDataLoaded && deviceLocal.loaded) done();
+    };
+    const timer = setTimeout(done, LOAD_WAIT_MS);
+    const stop = store.subscribe(check);
+    check();
+  });
+}
+await storedDataIn();
+if (window.location.pathname === '/' && needsFirstRunSetup(store.getState())) {
+  // Should its code fail to load, the screen's own loading tries again.
+  await import('./screens/status/CurrentStatusView').then((screen) => screen.preloadFirstRunSetup()).catch(() => {});
+}
+
 const root = createRoot(document.getElementById('root')!);
 // The first drawing is the start's longest piece of work: as a transition React draws it in short
 // slices, so that a phone's main thread is never held for long.
@@ -66,9 +106,6 @@ startTransition(() =>
     </StrictMode>,
   ),
 );
-
-// After the first drawing with the initial state: platform kind, version file, theme, load.
-startApp({ store, platform, config, alongside: [sync] });
 
 // The installable offline app, on the web build only. A new version waits until the user takes it.
 if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in navigator) {

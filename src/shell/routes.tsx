@@ -136,20 +136,23 @@ export function AppRoutes({ sync }: { sync: SyncBindings }) {
   // A boundary per path: the router navigates in a transition, which would otherwise keep the old
   // screen (and the old tab) in place instead of showing the loader while a screen's code loads.
   // The error boundary outside it also catches a screen whose code fails to load.
-  const screen = (node: ReactNode) => (
+  // A screen that shows or changes the stored data waits for their load, which would otherwise
+  // replace what was changed before it ended.
+  const loaded = state.initialDataLoaded && state.deviceLocal.loaded;
+  const screen = (node: ReactNode, needsData = true) => (
     <ScreenErrorBoundary key={pathname}>
       <Suspense fallback={<LoadingFallback state={state} />}>
-        {node}
+        {needsData && !loaded ? <LoadingFallback state={state} /> : node}
         <ScreenDrawn />
       </Suspense>
     </ScreenErrorBoundary>
   );
   return (
     <Routes>
-      <Route caseSensitive path="/" element={screen(<StatusScreen {...props} />)} />
+      <Route caseSensitive path="/" element={screen(<StatusScreen {...props} />, false)} />
       <Route caseSensitive path="/statistics" element={screen(<StatisticsScreen {...props} />)} />
       <Route caseSensitive path="/settings" element={screen(<SettingsScreen {...props} />)} />
-      <Route caseSensitive path="/about" element={screen(<AboutScreen {...props} />)} />
+      <Route caseSensitive path="/about" element={screen(<AboutScreen {...props} />, false)} />
       <Route caseSensitive path="/sync-import" element={screen(<SyncImportScreen {...props} />)} />
       {/* Any other path, "/Statistics" too (paths are exact, as the tabs read them): an empty content area. */}
       <Route path="*" element={<ScreenDrawn />} />

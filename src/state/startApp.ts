@@ -34,7 +34,7 @@ export interface RunningApp {
   stop(): void;
 }
 
-async function fetchVersionFile(): Promise<unknown> {
+export async function fetchVersionFile(): Promise<unknown> {
   const response = await fetch(`${import.meta.env.BASE_URL}version.json`, { cache: 'no-cache' });
   if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`);
   return response.json();

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState, type ComponentType } from 'react';
 import { drawableEntries, followDrawableEntries, formatDateTimeLocal, type Drink, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from './props';
+import type { FirstRunSetupProps } from './FirstRunSetup';
 import { ActionMessage } from '../../ui/ActionMessage';
 import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
@@ -26,7 +27,13 @@ const IntakeHistory = lazyAfterFirstScreen(() => import('./IntakeHistory').then(
 // The latest-cup line waits for the first paint too: the numbers never wait for it.
 const LatestCupLine = lazyAfterFirstScreen(() => import('./LatestCupLine'));
 // Only a new device shows the set-up card: its code loads only then.
-const FirstRunSetup = lazy(() => import('./FirstRunSetup'));
+const loadFirstRunSetup = () => import('./FirstRunSetup');
+let FirstRunSetup: ComponentType<FirstRunSetupProps> = lazy(loadFirstRunSetup);
+
+/** Loads the set-up card's code before a new device's first drawing: the card is drawn with the screen, not above it later. */
+export async function preloadFirstRunSetup(): Promise<void> {
+  FirstRunSetup = (await loadFirstRunSetup()).default;
+}
 
 /** The first screen: how much caffeine is in the body now, what it means, the curve, the form and the history. */
 export default function CurrentStatusView(props: CurrentStatusViewProps) {
