@@ -68,6 +68,10 @@ if (!run('unused files, exports and dependencies', 'npx', ['knip'])) {
   failed += 1;
   finish(false);
 }
+if (!run('file and component sizes', 'node', ['scripts/sizes.mjs'])) {
+  failed += 1;
+  finish(false);
+}
 if (!vitest('unit and component tests', [], 'unit.json')) finish(false);
 // The build's list of files is for a reader of the build, not of the checks: warnings and errors only.
 if (!run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
