@@ -75,7 +75,13 @@ describe('performSync decision table', () => {
     SyncDocument,
     SyncDocument | string | null,
     string,
-    { uploads: 0 | 1; data: 'snapshot' | 'merge' | 'remote'; timestamp: number | null; presets?: false },
+    {
+      uploads: 0 | 1;
+      data: 'snapshot' | 'merge' | 'remote';
+      timestamp: number | null;
+      presets?: false;
+      deletions?: SyncDocument['deletions'];
+    },
   ];
   const remoteData: SyncDocument = {
     records: [record('rec-r', 300)],
@@ -99,6 +105,7 @@ describe('performSync decision table', () => {
     userSettings: { ...deviceLocal },
     syncTimestamp,
   });
+  const YEARS_AHEAD = NOW + 3 * 366 * 24 * 3_600_000;
   const rows: Row[] = [
     [
       'no file, local data with a stamp: upload',
@@ -106,6 +113,32 @@ describe('performSync decision table', () => {
       null,
       '同步成功：本地数据已上传',
       { uploads: 1, data: 'snapshot', timestamp: 500 },
+    ],
+    [
+      'no file, a local mark years ahead: upload dated now, the mark counting as now',
+      stamped(500, { deletions: { records: { 'rec-gone': YEARS_AHEAD }, drinks: {} } }),
+      null,
+      '同步成功：本地数据已上传',
+      { uploads: 1, data: 'snapshot', timestamp: NOW, deletions: { records: { 'rec-gone': NOW }, drinks: {} } },
+    ],
+    [
+      // The server's marks are joined and take effect: rec-l changed before another device deleted it.
+      'local newer with data, remote with deletion marks only: upload the merge',
+      stamped(NOW - 100, { deletions: { records: { 'rec-mine': NOW - 150 }, drinks: {} } }),
+      {
+        records: [],
+        drinks: [],
+        userSettings: {},
+        syncTimestamp: NOW - 200,
+        deletions: { records: { 'rec-l': NOW - 300, 'rec-other': NOW - 250 }, drinks: {} },
+      },
+      '同步成功：本地数据已上传',
+      {
+        uploads: 1,
+        data: 'merge',
+        timestamp: NOW,
+        deletions: { records: { 'rec-l': NOW - 300, 'rec-other': NOW - 250, 'rec-mine': NOW - 150 }, drinks: {} },
+      },
     ],
     [
       'an empty file counts as none',
@@ -217,6 +250,11 @@ describe('performSync decision table', () => {
     expect(puts()).toBe(expected.uploads);
 
     const data = result.data!;
+    if (expected.deletions) {
+      expect(data.deletions).toEqual(expected.deletions);
+      const marked = Object.keys(expected.deletions.records);
+      expect(data.records!.filter((r) => marked.includes(r.id))).toEqual([]);
+    }
     if (expected.data === 'merge') {
       expect(data.syncTimestamp).toBe(NOW);
       if (expected.presets !== false) {
