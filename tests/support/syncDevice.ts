@@ -72,13 +72,9 @@ export function createSyncDevice(
     sync,
     sent,
     holdNext: (method, ms, skip = 0) => void holds.push({ method, ms, skip }),
-    async syncNow() {
+    syncNow() {
       const { userSettings, records, drinks } = store.getState();
-      try {
-        return await sync.performWebDAVSync(userSettings, records, drinks);
-      } catch (error) {
-        return { success: false, message: error instanceof Error ? error.message : String(error) };
-      }
+      return sync.performWebDAVSync(userSettings, records, drinks);
     },
     close() {
       sync.dispose();
@@ -161,13 +157,9 @@ export async function createTabbedSyncDevice(
       holdNext: () => {
         throw new Error('not on a tabbed device');
       },
-      async syncNow() {
+      syncNow() {
         const { userSettings, records, drinks } = store.getState();
-        try {
-          return await sync.performWebDAVSync(userSettings, records, drinks);
-        } catch (error) {
-          return { success: false, message: error instanceof Error ? error.message : String(error) };
-        }
+        return sync.performWebDAVSync(userSettings, records, drinks);
       },
       close() {
         sync.dispose();
