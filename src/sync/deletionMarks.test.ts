@@ -6,22 +6,13 @@ import {
   presetDrinks,
   type IntakeRecord,
 } from '../core';
+import { record as testRecord } from '../core/recordTesting';
 import { createAppStore } from '../state/AppStore';
 import { mergeData } from './merge';
 import type { SyncDocument } from './types';
 
 const NOW = 1_750_000_000_000;
-const rec = (id: string, changed: number): IntakeRecord => ({
-  id,
-  name: id,
-  amount: 1,
-  volume: null,
-  timestamp: changed,
-  drinkId: null,
-  customName: null,
-  customAmount: null,
-  updatedAt: changed,
-});
+const rec = (id: string, changed: number): IntakeRecord => testRecord({ id, name: id, amount: 1, timestamp: changed });
 const side = (records: IntakeRecord[], marks: Record<string, number>, stamp: number): SyncDocument => ({
   records,
   drinks: [],

@@ -4,6 +4,7 @@ import type { Fault } from '../../tests/support/faultProxy';
 import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
 import { startSyncServer, type SyncServer } from '../../tests/support/syncServer';
 import { originalPresetDrinkIds, presetDrinks, setLogSinks, type Drink, type IntakeRecord } from '../core';
+import { drink as testDrink, record as testRecord } from '../core/recordTesting';
 import type { SyncDocument, SyncHost } from './types';
 import { createSyncHost, WebDAVClient } from './WebDAVClient';
 import { createMemoryPlatform } from '../platform/memory';
@@ -28,29 +29,10 @@ beforeEach(async () => {
 
 const client = (password = server.password) => new WebDAVClient(server.folderUrl, server.username, password, host());
 
-const record = (id: string, timestamp: number, updatedAt = timestamp): IntakeRecord => ({
-  id,
-  name: '美式咖啡',
-  amount: 100,
-  volume: 240,
-  timestamp,
-  drinkId: 'preset-americano-generic',
-  customName: null,
-  customAmount: null,
-  updatedAt,
-});
-const custom = (id: string, updatedAt?: number): Drink => ({
-  id,
-  name: '自制冷萃',
-  category: '手工咖啡',
-  calculationMode: 'per100ml',
-  caffeineContent: 50,
-  caffeinePerGram: null,
-  defaultVolume: 200,
-  isPreset: false,
-  iconColor: '#112233',
-  ...(updatedAt === undefined ? {} : { updatedAt }),
-});
+const record = (id: string, timestamp: number, updatedAt = timestamp): IntakeRecord =>
+  testRecord({ id, volume: 240, timestamp, drinkId: 'preset-americano-generic', updatedAt });
+const custom = (id: string, updatedAt?: number): Drink =>
+  testDrink({ id, defaultVolume: 200, iconColor: '#112233', ...(updatedAt === undefined ? {} : { updatedAt }) });
 const deviceLocal = { themeMode: 'dark' as const, webdavEnabled: true, webdavServer: 'http://x/', webdavUsername: 'u' };
 
 /** A client whose questions to the user all get this answer, and the questions it asked. */

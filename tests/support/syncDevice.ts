@@ -3,6 +3,7 @@
  * layer over node:http that records the methods it sent, pointed at a real WebDAV server.
  */
 import { defaultSettings, type IntakeRecord } from '../../src/core';
+import { record } from '../../src/core/recordTesting';
 import { createAppStore, type AppStore } from '../../src/state/AppStore';
 import { createLocalStore } from '../../src/state/localStore';
 import { createPersistence } from '../../src/state/persistence';
@@ -178,17 +179,8 @@ export async function createTabbedSyncDevice(
   };
 }
 
-export const intake = (id: string, timestamp: number, amount = 80): IntakeRecord => ({
-  id,
-  name: `记录 ${id}`,
-  amount,
-  volume: null,
-  timestamp,
-  drinkId: null,
-  customName: `记录 ${id}`,
-  customAmount: amount,
-  updatedAt: timestamp,
-});
+export const intake = (id: string, timestamp: number, amount = 80): IntakeRecord =>
+  record({ id, name: `记录 ${id}`, amount, timestamp, customName: `记录 ${id}`, customAmount: amount });
 
 export const recordIds = (device: SyncDevice): string[] =>
   device.store
