@@ -6,7 +6,7 @@ import {
   presetDrinks,
   type IntakeRecord,
 } from '../core';
-import { record as testRecord } from '../core/recordTesting';
+import { drink as testDrink, record as testRecord } from '../core/recordTesting';
 import { createAppStore } from '../state/AppStore';
 import { mergeData } from './merge';
 import type { SyncDocument } from './types';
@@ -125,7 +125,7 @@ describe('deletion marks in the app state', () => {
   it('marks deleted records and drinks; an import revives what it brings; clearing forgets all', () => {
     let clock = 1_000;
     const store = createAppStore({ now: () => clock });
-    store.setDrinks([...presetDrinks, { ...presetDrinks[0], id: 'custom-1', name: '自制', isPreset: false }]);
+    store.setDrinks([...presetDrinks, testDrink({ id: 'custom-1', name: '自制' })]);
     store.onAddRecord(rec('r1', 10));
     store.onAddRecord(rec('r2', 11));
     clock = 2_000;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, setLogSinks, type IntakeRecord, type UserSettings } from '../core';
-import { record as testRecord } from '../core/recordTesting';
+import { drink as testDrink, record as testRecord } from '../core/recordTesting';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createAppStore, type AppStore } from '../state/AppStore';
@@ -375,7 +375,7 @@ describe('changes made while a sync runs', () => {
       store.onAddRecord(typed('added', t + 10));
       store.onEditRecord({ ...typed('edit', t - 1), amount: 99 });
       store.onDeleteRecord('gone');
-      store.setDrinks((list) => [...list, { ...list[0], id: 'custom-meanwhile', name: '同步时新建', isPreset: false }]);
+      store.setDrinks((list) => [...list, testDrink({ id: 'custom-meanwhile', name: '同步时新建' })]);
       store.handleUpdateSettings('weight', 81);
       await running;
 
