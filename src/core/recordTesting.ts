@@ -8,9 +8,12 @@ import type { Drink, IntakeRecord } from './records';
  * An intake record: a bare amount of 100 mg named "美式咖啡" (no drink, no volume) at `timestamp`
  * (default 0), its id and stamp taken from that time, under the given fields.
  */
-export function record(fields: Partial<IntakeRecord> = {}): IntakeRecord {
+export function record(
+  fields: Partial<IntakeRecord> = {},
+  { without = [] }: { without?: readonly (keyof IntakeRecord)[] } = {},
+): IntakeRecord {
   const timestamp = fields.timestamp ?? 0;
-  return {
+  const defaults: IntakeRecord = {
     id: `rec-${timestamp}`,
     name: '美式咖啡',
     amount: 100,
@@ -20,8 +23,10 @@ export function record(fields: Partial<IntakeRecord> = {}): IntakeRecord {
     customName: null,
     customAmount: null,
     updatedAt: timestamp,
-    ...fields,
   };
+  // Defaults a case leaves out, as a file of an older version or a damaged one may (no id, no stamp).
+  for (const key of without) Reflect.deleteProperty(defaults, key);
+  return { ...defaults, ...fields };
 }
 
 /** An intake of a drink (Americano by default) at its time, its id telling amount and time apart. */

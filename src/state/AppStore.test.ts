@@ -10,6 +10,7 @@ import {
   type IntakeRecord,
   type ListStep,
 } from '../core';
+import { drink as testDrink, record as testRecord } from '../core/recordTesting';
 import {
   computeEffectiveMaxDaily,
   createAppStore,
@@ -22,18 +23,7 @@ const HOUR = 3_600_000;
 const T0 = Date.UTC(2024, 5, 10, 8, 0, 0);
 
 function record(id: string, timestamp: number, amount = 100, extra: Partial<IntakeRecord> = {}): IntakeRecord {
-  return {
-    id,
-    name: '美式咖啡',
-    amount,
-    volume: 250,
-    timestamp,
-    drinkId: null,
-    customName: null,
-    customAmount: null,
-    updatedAt: 1,
-    ...extra,
-  };
+  return testRecord({ id, amount, volume: 250, timestamp, updatedAt: 1, ...extra });
 }
 
 let clock = T0;
@@ -198,7 +188,7 @@ describe('records', () => {
 describe('change stamps follow the changes, not the clock', () => {
   // Copies stamped by a clock one hour ahead of this device's.
   const ahead = T0 + HOUR;
-  const drink = { ...presetDrinks[0], id: 'custom-1', name: '自制', isPreset: false, updatedAt: ahead };
+  const drink = testDrink({ id: 'custom-1', name: '自制', updatedAt: ahead });
   beforeEach(() => {
     store.setRecords([record('r', T0 - HOUR, 100, { updatedAt: ahead })]);
     store.setDrinks([...presetDrinks, drink]);
@@ -470,7 +460,7 @@ describe('one change per outcome', () => {
   it('resetToDefaults brings back defaults and presets and forgets every mark, stamped after the drinks it removes', () => {
     store.onAddRecord(record('a', T0));
     store.onDeleteRecord('a');
-    store.setDrinks([{ ...presetDrinks[0], id: 'own', isPreset: false, updatedAt: T0 + 500 }]);
+    store.setDrinks([testDrink({ id: 'own', updatedAt: T0 + 500 })]);
     const seen: number[] = [];
     store.subscribe(() => seen.push(state().records.length));
     store.resetToDefaults();

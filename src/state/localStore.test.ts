@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createStore, get, set } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, presetDrinks, setLogSinks, type IntakeRecord, type LogLevel } from '../core';
+import { drink as testDrink, record as testRecord } from '../core/recordTesting';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { WEB_DATABASE, WEB_STORE_NAME, createWebPlatform } from '../platform/web';
 import type { Platform } from '../platform/types';
@@ -21,28 +22,9 @@ import { storedListText } from '../../tests/support/segmentStorage';
 const NOW = Date.UTC(2024, 5, 10, 8, 0, 0);
 const now = () => NOW;
 
-const rec = (id: string, timestamp: number): IntakeRecord => ({
-  id,
-  name: '美式咖啡',
-  amount: 120,
-  volume: 250,
-  timestamp,
-  drinkId: 'preset-americano',
-  customName: null,
-  customAmount: null,
-  updatedAt: timestamp,
-});
-const customDrink = {
-  id: 'custom-1-abcde',
-  name: '我的冷萃',
-  category: '手工咖啡',
-  calculationMode: 'per100ml',
-  caffeineContent: 80,
-  caffeinePerGram: null,
-  defaultVolume: 300,
-  isPreset: false,
-  iconColor: null,
-};
+const rec = (id: string, timestamp: number): IntakeRecord =>
+  testRecord({ id, amount: 120, volume: 250, timestamp, drinkId: 'preset-americano' });
+const customDrink = testDrink({ name: '我的冷萃', caffeineContent: 80 });
 
 let lines: { level: LogLevel; message: string; details: unknown[] }[] = [];
 let restoreLog: () => void;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DELETION_MARK_HORIZON_MS, defaultSettings, type IntakeRecord, type UserSettings } from '../core';
+import { record as testRecord } from '../core/recordTesting';
 import { createMemoryPlatform } from '../platform/memory';
 import type { StoreChangeNotifier } from '../platform/types';
 import { createAppStore, type StoredData } from './AppStore';
@@ -27,17 +28,8 @@ function windowsBus() {
   return { windowAt, announcements: () => announcements };
 }
 
-const record = (id: string, timestamp: number): IntakeRecord => ({
-  id,
-  name: id,
-  amount: 50,
-  volume: null,
-  timestamp,
-  drinkId: null,
-  customName: id,
-  customAmount: 50,
-  updatedAt: timestamp,
-});
+const record = (id: string, timestamp: number): IntakeRecord =>
+  testRecord({ id, name: id, amount: 50, timestamp, customName: id, customAmount: 50 });
 
 describe('several windows on one store', () => {
   it('each takes in what the other saved, so neither writes over the other, and they do not echo', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSinks, totalAmountAt } from '../core';
+import { record as testRecord } from '../core/recordTesting';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createAppStore, type AppStore } from './AppStore';
 import { config } from './config';
@@ -145,8 +146,7 @@ describe('return to the foreground', () => {
     let clock = Date.UTC(2026, 0, 5, 8);
     store = createAppStore({ now: () => clock });
     const platform = await run({ isNative: true, lifecycle: {} });
-    const intake = { id: 'rec-1', name: '美式咖啡', amount: 120, volume: 250, timestamp: clock };
-    store.onAddRecord({ ...intake, drinkId: null, customName: null, customAmount: null });
+    store.onAddRecord(testRecord({ id: 'rec-1', amount: 120, volume: 250, timestamp: clock }));
     const before = store.getState();
     let reads = 0;
     const read = platform.store.get;

@@ -6,22 +6,13 @@ import {
   presetDrinks,
   type IntakeRecord,
 } from '../core';
+import { drink as testDrink, record as testRecord } from '../core/recordTesting';
 import { createAppStore } from '../state/AppStore';
 import { mergeData } from './merge';
 import type { SyncDocument } from './types';
 
 const NOW = 1_750_000_000_000;
-const rec = (id: string, changed: number): IntakeRecord => ({
-  id,
-  name: id,
-  amount: 1,
-  volume: null,
-  timestamp: changed,
-  drinkId: null,
-  customName: null,
-  customAmount: null,
-  updatedAt: changed,
-});
+const rec = (id: string, changed: number): IntakeRecord => testRecord({ id, name: id, amount: 1, timestamp: changed });
 const side = (records: IntakeRecord[], marks: Record<string, number>, stamp: number): SyncDocument => ({
   records,
   drinks: [],
@@ -134,7 +125,7 @@ describe('deletion marks in the app state', () => {
   it('marks deleted records and drinks; an import revives what it brings; clearing forgets all', () => {
     let clock = 1_000;
     const store = createAppStore({ now: () => clock });
-    store.setDrinks([...presetDrinks, { ...presetDrinks[0], id: 'custom-1', name: '自制', isPreset: false }]);
+    store.setDrinks([...presetDrinks, testDrink({ id: 'custom-1', name: '自制' })]);
     store.onAddRecord(rec('r1', 10));
     store.onAddRecord(rec('r2', 11));
     clock = 2_000;

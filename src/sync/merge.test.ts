@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { drinkColor, logger, originalPresetDrinkIds, presetDrinks, type Drink, type IntakeRecord } from '../core';
 import { compareTimestamps, hasMeaningfulData, mergeData, mergeDataInSlices } from './merge';
 import type { SyncDocument } from './types';
+import { drink as testDrink, record as testRecord } from '../core/recordTesting';
 
 type Loose = Record<string, unknown>;
 
@@ -12,31 +13,12 @@ const NOW = 1_700_000_000_000;
 type Side = 'L' | 'R';
 type RecordSpec = { id?: string; timestamp?: number; updatedAt?: number; customName?: string };
 
-/** A record whose `name` tells which side it came from. */
+/** A record whose `name` tells which side it came from; without an id or a stamp unless the case gives one. */
 const rec = (side: Side, spec: RecordSpec): IntakeRecord =>
-  ({
-    name: side,
-    amount: 1,
-    volume: null,
-    timestamp: 0,
-    drinkId: null,
-    customName: null,
-    customAmount: null,
-    ...spec,
-  }) as IntakeRecord;
+  testRecord({ name: side, amount: 1, ...spec }, { without: ['id', 'updatedAt'] });
 
 const drink = (side: Side, spec: Partial<Drink>): Drink =>
-  ({
-    name: side,
-    category: '其他',
-    calculationMode: 'per100ml',
-    caffeineContent: 10,
-    caffeinePerGram: null,
-    defaultVolume: 100,
-    isPreset: false,
-    iconColor: '#123456',
-    ...spec,
-  }) as Drink;
+  testDrink({ name: side, category: '其他', caffeineContent: 10, defaultVolume: 100, iconColor: '#123456', ...spec });
 
 /** Local primary unless the remote time stamp is the larger one. */
 const sides = (

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, setLogSinks, type IntakeRecord, type UserSettings } from '../core';
+import { drink as testDrink, record as testRecord } from '../core/recordTesting';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createAppStore, type AppStore } from '../state/AppStore';
@@ -207,14 +208,7 @@ describe('sync schedule', () => {
   });
 
   it("adopts a sync's records, deletion marks and status in one change: subscribers are told once", async () => {
-    const remote = {
-      id: 'r-remote',
-      name: '拿铁',
-      amount: 60,
-      volume: null,
-      timestamp: now - HOUR_MS,
-      updatedAt: now - HOUR_MS,
-    };
+    const remote = testRecord({ id: 'r-remote', name: '拿铁', amount: 60, timestamp: now - HOUR_MS });
     server.state.file = JSON.stringify({
       records: [remote],
       drinks: [],
@@ -271,17 +265,14 @@ describe('sync schedule', () => {
     await platform.credentials.set(PASSPHRASE_KEY, passphrase);
     await platform.store.set(ENCRYPTION_KEY, 'on');
     const t = now - HOUR_MS;
-    const record: IntakeRecord = {
+    const record = testRecord({
       id: 'r1',
       name: '美式',
       amount: 40,
-      volume: null,
       timestamp: t,
-      drinkId: null,
       customName: '美式',
       customAmount: 40,
-      updatedAt: t,
-    };
+    });
     start(configured, [record]);
     const syncOnce = () => {
       const { userSettings, records, drinks } = store.getState();
@@ -351,17 +342,8 @@ describe('changes made while a sync runs', () => {
   });
   afterAll(() => server.close());
 
-  const typed = (id: string, timestamp: number, amount = 40): IntakeRecord => ({
-    id,
-    name: id,
-    amount,
-    volume: null,
-    timestamp,
-    drinkId: null,
-    customName: id,
-    customAmount: amount,
-    updatedAt: timestamp,
-  });
+  const typed = (id: string, timestamp: number, amount = 40): IntakeRecord =>
+    testRecord({ id, name: id, amount, timestamp, customName: id, customAmount: amount });
 
   it('survive the sync and reach the server with the next one', async () => {
     const store = createAppStore();
@@ -393,7 +375,7 @@ describe('changes made while a sync runs', () => {
       store.onAddRecord(typed('added', t + 10));
       store.onEditRecord({ ...typed('edit', t - 1), amount: 99 });
       store.onDeleteRecord('gone');
-      store.setDrinks((list) => [...list, { ...list[0], id: 'custom-meanwhile', name: '同步时新建', isPreset: false }]);
+      store.setDrinks((list) => [...list, testDrink({ id: 'custom-meanwhile', name: '同步时新建' })]);
       store.handleUpdateSettings('weight', 81);
       await running;
 

@@ -4,6 +4,7 @@ import type { Fault } from '../../tests/support/faultProxy';
 import { createNodeHttpClient } from '../../tests/support/nodeHttpClient';
 import { startSyncServer, type SyncServer } from '../../tests/support/syncServer';
 import { originalPresetDrinkIds, presetDrinks, setLogSinks, type Drink, type IntakeRecord } from '../core';
+import { drink as testDrink, record as testRecord } from '../core/recordTesting';
 import type { SyncDocument, SyncHost } from './types';
 import { createSyncHost, WebDAVClient } from './WebDAVClient';
 import { createMemoryPlatform } from '../platform/memory';
@@ -28,29 +29,10 @@ beforeEach(async () => {
 
 const client = (password = server.password) => new WebDAVClient(server.folderUrl, server.username, password, host());
 
-const record = (id: string, timestamp: number, updatedAt = timestamp): IntakeRecord => ({
-  id,
-  name: '美式咖啡',
-  amount: 100,
-  volume: 240,
-  timestamp,
-  drinkId: 'preset-americano-generic',
-  customName: null,
-  customAmount: null,
-  updatedAt,
-});
-const custom = (id: string, updatedAt?: number): Drink => ({
-  id,
-  name: '自制冷萃',
-  category: '手工咖啡',
-  calculationMode: 'per100ml',
-  caffeineContent: 50,
-  caffeinePerGram: null,
-  defaultVolume: 200,
-  isPreset: false,
-  iconColor: '#112233',
-  ...(updatedAt === undefined ? {} : { updatedAt }),
-});
+const record = (id: string, timestamp: number, updatedAt = timestamp): IntakeRecord =>
+  testRecord({ id, volume: 240, timestamp, drinkId: 'preset-americano-generic', updatedAt });
+const custom = (id: string, updatedAt?: number): Drink =>
+  testDrink({ id, defaultVolume: 200, iconColor: '#112233', ...(updatedAt === undefined ? {} : { updatedAt }) });
 const deviceLocal = { themeMode: 'dark' as const, webdavEnabled: true, webdavServer: 'http://x/', webdavUsername: 'u' };
 
 /** A client whose questions to the user all get this answer, and the questions it asked. */
@@ -75,7 +57,13 @@ describe('performSync decision table', () => {
     SyncDocument,
     SyncDocument | string | null,
     string,
-    { uploads: 0 | 1; data: 'snapshot' | 'merge' | 'remote'; timestamp: number | null; presets?: false },
+    {
+      uploads: 0 | 1;
+      data: 'snapshot' | 'merge' | 'remote';
+      timestamp: number | null;
+      presets?: false;
+      deletions?: SyncDocument['deletions'];
+    },
   ];
   const remoteData: SyncDocument = {
     records: [record('rec-r', 300)],
@@ -99,6 +87,7 @@ describe('performSync decision table', () => {
     userSettings: { ...deviceLocal },
     syncTimestamp,
   });
+  const YEARS_AHEAD = NOW + 3 * 366 * 24 * 3_600_000;
   const rows: Row[] = [
     [
       'no file, local data with a stamp: upload',
@@ -106,6 +95,32 @@ describe('performSync decision table', () => {
       null,
       '同步成功：本地数据已上传',
       { uploads: 1, data: 'snapshot', timestamp: 500 },
+    ],
+    [
+      'no file, a local mark years ahead: upload dated now, the mark counting as now',
+      stamped(500, { deletions: { records: { 'rec-gone': YEARS_AHEAD }, drinks: {} } }),
+      null,
+      '同步成功：本地数据已上传',
+      { uploads: 1, data: 'snapshot', timestamp: NOW, deletions: { records: { 'rec-gone': NOW }, drinks: {} } },
+    ],
+    [
+      // The server's marks are joined and take effect: rec-l changed before another device deleted it.
+      'local newer with data, remote with deletion marks only: upload the merge',
+      stamped(NOW - 100, { deletions: { records: { 'rec-mine': NOW - 150 }, drinks: {} } }),
+      {
+        records: [],
+        drinks: [],
+        userSettings: {},
+        syncTimestamp: NOW - 200,
+        deletions: { records: { 'rec-l': NOW - 300, 'rec-other': NOW - 250 }, drinks: {} },
+      },
+      '同步成功：本地数据已上传',
+      {
+        uploads: 1,
+        data: 'merge',
+        timestamp: NOW,
+        deletions: { records: { 'rec-l': NOW - 300, 'rec-other': NOW - 250, 'rec-mine': NOW - 150 }, drinks: {} },
+      },
     ],
     [
       'an empty file counts as none',
@@ -217,6 +232,11 @@ describe('performSync decision table', () => {
     expect(puts()).toBe(expected.uploads);
 
     const data = result.data!;
+    if (expected.deletions) {
+      expect(data.deletions).toEqual(expected.deletions);
+      const marked = Object.keys(expected.deletions.records);
+      expect(data.records!.filter((r) => marked.includes(r.id))).toEqual([]);
+    }
     if (expected.data === 'merge') {
       expect(data.syncTimestamp).toBe(NOW);
       if (expected.presets !== false) {

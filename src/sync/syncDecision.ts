@@ -9,7 +9,7 @@ export interface SyncFacts {
   /** Records, drinks or settings beyond the defaults (a fresh install counts as data). */
   localHasData: boolean;
   remoteHasData: boolean;
-  /** The server's file holds records or drinks: it is merged into, never replaced. */
+  /** The server's file holds records, drinks or deletion marks: it is merged into, never replaced. */
   remoteHoldsItems: boolean;
   /**
    * Whether the merge holds records or drinks; known only once merged. A newer server's merge is sent

@@ -9,6 +9,7 @@ import { davServerNames } from '../../tests/support/davServers';
 import { devicesOn } from '../../tests/support/davDevices';
 import { intake, recordIds } from '../../tests/support/syncDevice';
 import { setLogSinks } from '../core';
+import { drink } from '../core/recordTesting';
 
 let restoreLogs: () => void;
 beforeAll(() => {
@@ -101,10 +102,7 @@ describe.each(davServerNames)('sync integrity on %s', (name) => {
 
   it('a deleted custom drink stays deleted', async () => {
     const a = device();
-    a.store.setDrinks((list) => [
-      ...list,
-      { ...list[0], id: 'custom-x', name: '自制特调', isPreset: false, updatedAt: Date.now() - hour },
-    ]);
+    a.store.setDrinks((list) => [...list, drink({ id: 'custom-x', name: '自制特调', updatedAt: Date.now() - hour })]);
     await a.syncNow();
     const b = device();
     await b.syncNow();

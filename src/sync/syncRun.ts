@@ -2,7 +2,18 @@
  * One sync run over the client's requests: read the server's file, decide (`decideSync`), merge, ask
  * before a mass deletion, write and read back; when another device wrote in between, read and merge anew.
  */
-import { latestMark, readDeletionMarks, isObject, isCountableRecord, isPlainObject, logger, type Drink } from '../core';
+import {
+  boundedStamp,
+  joinDeletionMarks,
+  latestMark,
+  noDeletionMarks,
+  readDeletionMarks,
+  isObject,
+  isCountableRecord,
+  isPlainObject,
+  logger,
+  type Drink,
+} from '../core';
 import { hasMeaningfulData, mergeDataInSlices, settingsOf, stampOf, compareTimestamps } from './merge';
 import { pauseForPage } from '../platform/pause';
 import { decideSync } from './syncDecision';
@@ -156,9 +167,16 @@ export async function runSync(
   const snapshotCopy = (syncTimestamp?: number): SyncDocument => {
     const copy = copyLists(snapshot);
     copy.userSettings = { ...localSettings };
-    // A document is never older than the deletion marks it carries.
+    // An upload's stamps are bounded as a merge's are: a mark or stamp from a clock years ahead counts as
+    // now, so that it cannot date the document years ahead. A document is never older than its marks.
     if (syncTimestamp !== undefined) {
-      copy.syncTimestamp = Math.max(syncTimestamp, latestMark(readDeletionMarks(snapshot.deletions)));
+      const now = host.now();
+      let marks = noDeletionMarks();
+      if (snapshot.deletions !== undefined) {
+        marks = joinDeletionMarks(readDeletionMarks(snapshot.deletions), noDeletionMarks(), now);
+        copy.deletions = marks;
+      }
+      copy.syncTimestamp = Math.max(boundedStamp(syncTimestamp, now), latestMark(marks));
     }
     return copy;
   };
@@ -205,7 +223,12 @@ export async function runSync(
       relation: compareTimestamps(localStamp, remoteStamp),
       localHasData,
       remoteHasData: remote !== null && hasMeaningfulData(remote),
-      remoteHoldsItems: remote !== null && (lengthOf(remote.records) > 0 || lengthOf(remote.drinks) > 0),
+      // Marks alone count too: an upload that replaced them would bring back what another device deleted.
+      remoteHoldsItems:
+        remote !== null &&
+        (lengthOf(remote.records) > 0 ||
+          lengthOf(remote.drinks) > 0 ||
+          latestMark(readDeletionMarks(remote.deletions)) > 0),
     };
     logger.info('时间戳比较', { local: localStamp, remote: remoteStamp, ...facts });
 

@@ -1,33 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, originalPresetDrinkIds, presetDrinks, type Drink, type IntakeRecord } from '../core';
+import { drink as testDrink, record as testRecord } from '../core/recordTesting';
 import { normalizeSyncedDrinks, writeBack } from './writeBack';
 
-const record = (id: string, timestamp: number, extra: Partial<IntakeRecord> = {}): IntakeRecord => ({
-  id,
-  name: id,
-  amount: 50,
-  volume: null,
-  timestamp,
-  drinkId: null,
-  customName: id,
-  customAmount: 50,
-  updatedAt: timestamp,
-  ...extra,
-});
+const record = (id: string, timestamp: number, extra: Partial<IntakeRecord> = {}): IntakeRecord =>
+  testRecord({ id, name: id, amount: 50, timestamp, customName: id, customAmount: 50, ...extra });
 
-const custom = (id: string, name: string, extra: Partial<Drink> = {}): Drink => ({
-  id,
-  name,
-  category: '其他',
-  calculationMode: 'per100ml',
-  caffeineContent: 10,
-  caffeinePerGram: null,
-  defaultVolume: 250,
-  isPreset: false,
-  iconColor: null,
-  updatedAt: 5,
-  ...extra,
-});
+const custom = (id: string, name: string, extra: Partial<Drink> = {}): Drink =>
+  testDrink({ id, name, category: '其他', caffeineContent: 10, defaultVolume: 250, updatedAt: 5, ...extra });
 
 const settings = { ...defaultSettings, webdavPassword: 'secret', develop: true, localLastModifiedTimestamp: 100 };
 

@@ -3,6 +3,7 @@
  * layer over node:http that records the methods it sent, pointed at a real WebDAV server.
  */
 import { defaultSettings, type IntakeRecord } from '../../src/core';
+import { record } from '../../src/core/recordTesting';
 import { createAppStore, type AppStore } from '../../src/state/AppStore';
 import { createLocalStore } from '../../src/state/localStore';
 import { createPersistence } from '../../src/state/persistence';
@@ -72,13 +73,9 @@ export function createSyncDevice(
     sync,
     sent,
     holdNext: (method, ms, skip = 0) => void holds.push({ method, ms, skip }),
-    async syncNow() {
+    syncNow() {
       const { userSettings, records, drinks } = store.getState();
-      try {
-        return await sync.performWebDAVSync(userSettings, records, drinks);
-      } catch (error) {
-        return { success: false, message: error instanceof Error ? error.message : String(error) };
-      }
+      return sync.performWebDAVSync(userSettings, records, drinks);
     },
     close() {
       sync.dispose();
@@ -161,13 +158,9 @@ export async function createTabbedSyncDevice(
       holdNext: () => {
         throw new Error('not on a tabbed device');
       },
-      async syncNow() {
+      syncNow() {
         const { userSettings, records, drinks } = store.getState();
-        try {
-          return await sync.performWebDAVSync(userSettings, records, drinks);
-        } catch (error) {
-          return { success: false, message: error instanceof Error ? error.message : String(error) };
-        }
+        return sync.performWebDAVSync(userSettings, records, drinks);
       },
       close() {
         sync.dispose();
@@ -186,17 +179,8 @@ export async function createTabbedSyncDevice(
   };
 }
 
-export const intake = (id: string, timestamp: number, amount = 80): IntakeRecord => ({
-  id,
-  name: `记录 ${id}`,
-  amount,
-  volume: null,
-  timestamp,
-  drinkId: null,
-  customName: `记录 ${id}`,
-  customAmount: amount,
-  updatedAt: timestamp,
-});
+export const intake = (id: string, timestamp: number, amount = 80): IntakeRecord =>
+  record({ id, name: `记录 ${id}`, amount, timestamp, customName: `记录 ${id}`, customAmount: amount });
 
 export const recordIds = (device: SyncDevice): string[] =>
   device.store

@@ -9,6 +9,7 @@
  */
 import fc from 'fast-check';
 import type { Drink } from '../../src/core';
+import { drink as testDrink } from '../../src/core/recordTesting';
 import type { DavAccount } from './davServers';
 import { createSyncDevice, createTabbedSyncDevice, intake, type SyncDevice } from './syncDevice';
 import { ENCRYPTION_KEY, PASSPHRASE_KEY } from '../../src/state/deviceEntries';
@@ -235,7 +236,7 @@ export async function runScenario(scenario: Scenario, account: DavAccount, reset
         }
         case 'addDrink': {
           const id = `custom-${(next += 1)}`;
-          const drink: Drink = { ...state.drinks[0], id, name: `特调 ${next}`, isPreset: false, updatedAt: tick() };
+          const drink = testDrink({ id, name: `特调 ${next}`, updatedAt: tick() });
           d.store.setDrinks((list) => [...list, drink]);
           happen(at, id, { alive: true });
           break;
