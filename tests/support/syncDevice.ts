@@ -31,6 +31,16 @@ export interface SyncDevice {
   close(): void;
 }
 
+/** The settings of a device that syncs with this account, last changed at `time`. */
+const settingsFor = (account: SyncAccount, time: number) => ({
+  ...defaultSettings,
+  webdavEnabled: true,
+  webdavServer: account.folderUrl,
+  webdavUsername: account.username,
+  webdavPassword: account.password,
+  localLastModifiedTimestamp: time,
+});
+
 export function createSyncDevice(
   account: SyncAccount,
   now: () => number = Date.now,
@@ -54,16 +64,7 @@ export function createSyncDevice(
   };
   const platform = createMemoryPlatform({ http: (req) => http.request(req) });
   const store = createAppStore({ now });
-  store.replaceData({
-    userSettings: {
-      ...defaultSettings,
-      webdavEnabled: true,
-      webdavServer: account.folderUrl,
-      webdavUsername: account.username,
-      webdavPassword: account.password,
-      localLastModifiedTimestamp: now(),
-    },
-  });
+  store.replaceData({ userSettings: settingsFor(account, now()) });
   store.setDrinks([]);
   store.setInitialDataLoaded();
   const sync = createSyncOrchestrator({ store, platform, now, ask });
@@ -137,14 +138,7 @@ export async function createTabbedSyncDevice(
     const persistence = createPersistence(store, createLocalStore(platform, { now }), channel(id));
     await persistence.start(false);
     if (id === 0) {
-      store.handleUpdateSettings({
-        ...defaultSettings,
-        webdavEnabled: true,
-        webdavServer: account.folderUrl,
-        webdavUsername: account.username,
-        webdavPassword: account.password,
-        localLastModifiedTimestamp: now(),
-      });
+      store.handleUpdateSettings(settingsFor(account, now()));
       store.setDrinks([]);
     }
     await persistence.idle();
