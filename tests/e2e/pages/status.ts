@@ -30,8 +30,6 @@ export class StatusPage {
   async open(baseUrl: string): Promise<void> {
     await this.page.goto(`${baseUrl}/`);
     await this.statusSection.waitFor();
-    // What lies below the numbers (the footer last) follows them in a task of its own.
-    await this.page.locator('footer').waitFor();
   }
 
   /** Length of the gauge's drawn arc, out of 314.16. */
