@@ -12,7 +12,7 @@ import { AppStoreProvider } from './shell/storeContext';
 import { logger } from './core/logger';
 import { selectPlatform, setPlatform } from './platform';
 import type { SharedSyncConfig, SyncBindings } from './state/syncTypes';
-import { afterFirstScreen } from './ui/afterPaint';
+import { afterFirstScreen, drawBelowTheNumbersAfterFirstScreen } from './ui/afterPaint';
 import { BrowserRouter } from './ui/router';
 import { createUpdatePrompt } from './shell/updatePrompt';
 import './index.css';
@@ -93,8 +93,9 @@ if (window.location.pathname === '/' && needsFirstRunSetup(store.getState())) {
 }
 
 const root = createRoot(document.getElementById('root')!);
-// The first drawing is the start's longest piece of work: as a transition React draws it in short
-// slices, so that a phone's main thread is never held for long.
+// The first drawing is the start's longest piece of work: the numbers are drawn and painted first,
+// the rest of the screen in a task of its own; as a transition React draws each in short slices.
+drawBelowTheNumbersAfterFirstScreen();
 startTransition(() =>
   root.render(
     <StrictMode>

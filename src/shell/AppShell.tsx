@@ -13,7 +13,7 @@ import { ThemeProvider } from './ThemeProvider';
 import { DialogProvider, useDialogs } from '../ui/dialogs';
 import { UpdateBanner } from './UpdateBanner';
 import type { UpdatePrompt } from './updatePrompt';
-import { lazyAfterFirstScreen } from '../ui/afterPaint';
+import { BelowTheNumbers, lazyAfterFirstScreen } from '../ui/afterPaint';
 
 // Not needed to draw the first screen: the sync controls come after it.
 const SyncButton = lazyAfterFirstScreen(() => import('./SyncControls').then((m) => ({ default: m.SyncButton })));
@@ -95,12 +95,14 @@ export function AppShell({ sync = inactiveSyncBindings, lifecycle, update }: App
           <main>
             <AppRoutes sync={sync} />
           </main>
-          <Footer
-            colors={colors}
-            version={String(appConfig.latest_version)}
-            develop={userSettings.develop === true}
-            theme={theme}
-          />
+          <BelowTheNumbers>
+            <Footer
+              colors={colors}
+              version={String(appConfig.latest_version)}
+              develop={userSettings.develop === true}
+              theme={theme}
+            />
+          </BelowTheNumbers>
         </div>
       </DialogProvider>
     </ThemeProvider>

@@ -1,4 +1,4 @@
-import { lazy, useEffect } from 'react';
+import { lazy, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 /**
  * Resolves after the browser has painted what the page holds now and shown it: a frame's callbacks
@@ -38,3 +38,36 @@ export function afterFirstScreen(): Promise<void> {
  * painted between them, long before it is committed.)
  */
 export const lazyAfterFirstScreen: typeof lazy = (load) => lazy(() => afterFirstScreen().then(load));
+
+/** Whether what lies below the first screen's numbers still waits for their paint. */
+let belowTheNumbersWaits = false;
+const belowTheNumbersListeners = new Set<() => void>();
+
+/**
+ * Makes the page's first drawing two tasks: the shell and the numbers, then, once they are painted,
+ * what lies below them (`BelowTheNumbers`). Drawn and laid out at once, the whole first screen held a
+ * phone's main thread for over a tenth of a second. Called before the first drawing only; any
+ * drawing after that draws everything at once.
+ */
+export function drawBelowTheNumbersAfterFirstScreen(): void {
+  belowTheNumbersWaits = true;
+  void afterFirstScreen().then(() => {
+    belowTheNumbersWaits = false;
+    for (const listener of belowTheNumbersListeners) listener();
+  });
+}
+
+const subscribeBelowTheNumbers = (listener: () => void) => {
+  belowTheNumbersListeners.add(listener);
+  return () => void belowTheNumbersListeners.delete(listener);
+};
+
+/**
+ * What the first screen shows below its numbers (further cards, the footer): drawn in a task after
+ * the numbers have been painted when the page's first drawing is split. It must add room only below
+ * what is drawn before it, so that nothing moves when it arrives.
+ */
+export function BelowTheNumbers({ children }: { children: ReactNode }): ReactNode {
+  const waits = useSyncExternalStore(subscribeBelowTheNumbers, () => belowTheNumbersWaits);
+  return waits ? null : children;
+}

@@ -18,8 +18,16 @@ const ownWords = [
   '高峰期',
 ];
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'word' }) : null;
+let segmenter: Intl.Segmenter | null | undefined;
+/** Made once: loading the word dictionary takes a phone's main thread for tens of milliseconds. */
+function wordSegmenter(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'word' }) : null;
+  return segmenter;
+}
+// In a task of its own, while the page waits for its stored data, rather than in the module's
+// evaluation or the first drawing, which are long enough.
+setTimeout(wordSegmenter, 0);
 
 /**
  * Punctuation that closes and may not start a line, and punctuation that opens and may not end one;
@@ -33,9 +41,10 @@ const opening = /[「『（《〈【〔〖〘〚｛［([{/<≤~～]/;
  * stays with its word: a closing mark with the word before it, an opening one with the word after.
  */
 export function phrases(text: string): string[] {
-  if (!segmenter || text === '') return text === '' ? [] : [text];
+  const words = wordSegmenter();
+  if (!words || text === '') return text === '' ? [] : [text];
   const breaks = new Set<number>();
-  for (const { index } of segmenter.segment(text))
+  for (const { index } of words.segment(text))
     if (index > 0 && !closing.test(text[index]) && !opening.test(text[index - 1])) breaks.add(index);
   for (const word of ownWords) {
     for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) {

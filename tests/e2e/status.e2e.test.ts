@@ -91,6 +91,8 @@ describe('current status screen', () => {
     const page = await freshPage();
     const status = new StatusPage(page);
     await status.open(session.baseUrl);
+    // The cards and figures below the numbers follow them in a task of their own.
+    await status.analysisSection.waitFor();
     expect(await status.analysisSection.getByText('暂无记录进行智能分析。').isVisible()).toBe(true);
     expect(await status.statusSection.getByText('根据阈值 (<1.5mg/L)，现在可以入睡').isVisible()).toBe(true);
     expect(await status.gaugeLength()).toBe(0);

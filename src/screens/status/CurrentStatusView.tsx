@@ -13,7 +13,7 @@ import { whatIfCurve, whatIfSleep, type PendingIntake } from './whatIfLogic';
 import { parseIntakeTime } from './intakeFormLogic';
 import { useAddLink } from './useAddLink';
 import { useRecordFeedback } from './useRecordFeedback';
-import { lazyAfterFirstScreen, ScreenDrawn } from '../../ui/afterPaint';
+import { BelowTheNumbers, lazyAfterFirstScreen, ScreenDrawn } from '../../ui/afterPaint';
 
 // What the numbers do not need (the chart's frame, the form, the history with its row window) is
 // asked for once they are painted.
@@ -189,58 +189,64 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
         )}
         <ScreenDrawn />
         <StatusSection summary={summary} action={repeatLastDrink} allowanceNote={latestCup} />
-        <AnalysisSection
-          hasRecords={summary.hasRecords}
-          sleepQuality={summary.sleepQuality}
-          feelingForecast={summary.feelingForecast}
-        />
-        <Card labelledBy="metabolism-chart-heading">
-          <CardHeading id="metabolism-chart-heading" Icon={ChartIcon}>
-            咖啡因代谢曲线
-          </CardHeading>
-          <Suspense fallback={<ChartFramePlaceholder />}>
-            <MetabolismChart
-              metabolismChartData={metabolismChartData}
-              userSettings={userSettings}
-              formatTime={formatTime}
-              estimateAmountFromConcentration={estimateAmountFromConcentration}
-              colors={colors}
-              whatIfData={formOpen ? whatIfData : null}
+        {/* The cards below the numbers follow them in a task of their own on the page's first drawing. */}
+        <BelowTheNumbers>
+          <AnalysisSection
+            hasRecords={summary.hasRecords}
+            sleepQuality={summary.sleepQuality}
+            feelingForecast={summary.feelingForecast}
+          />
+          <Card labelledBy="metabolism-chart-heading">
+            <CardHeading id="metabolism-chart-heading" Icon={ChartIcon}>
+              咖啡因代谢曲线
+            </CardHeading>
+            <Suspense fallback={<ChartFramePlaceholder />}>
+              <MetabolismChart
+                metabolismChartData={metabolismChartData}
+                userSettings={userSettings}
+                formatTime={formatTime}
+                estimateAmountFromConcentration={estimateAmountFromConcentration}
+                colors={colors}
+                whatIfData={formOpen ? whatIfData : null}
+              />
+            </Suspense>
+          </Card>
+        </BelowTheNumbers>
+      </div>
+      {/* The column itself is drawn at once: from 640 px the other cards' width depends on it. */}
+      <div className="min-w-0 sm:flex-[1_1_0]">
+        <BelowTheNumbers>
+          <Suspense fallback={null}>
+            <IntakeFormSection
+              drinks={drinks}
+              records={records}
+              onAddRecord={handleFormAdd}
+              onEditRecord={handleEdit}
+              isOpen={formOpen}
+              onOpenChange={setFormOpen}
+              editingRecord={editingRecord}
+              onEditingDone={forgetEditedRecord}
+              initialDrinkId={linkedDrinkId}
+              maxIntakeTime={latestIntakeTime}
+              onPendingIntakeChange={setPending}
+              whatIf={whatIf}
             />
           </Suspense>
-        </Card>
-      </div>
-      <div className="min-w-0 sm:flex-[1_1_0]">
-        <Suspense fallback={null}>
-          <IntakeFormSection
-            drinks={drinks}
-            records={records}
-            onAddRecord={handleFormAdd}
-            onEditRecord={handleEdit}
-            isOpen={formOpen}
-            onOpenChange={setFormOpen}
-            editingRecord={editingRecord}
-            onEditingDone={forgetEditedRecord}
-            initialDrinkId={linkedDrinkId}
-            maxIntakeTime={latestIntakeTime}
-            onPendingIntakeChange={setPending}
-            whatIf={whatIf}
-          />
-        </Suspense>
-        <Suspense fallback={<Card className="min-h-48">{null}</Card>}>
-          <IntakeHistory
-            records={records}
-            drinks={drinks}
-            formatTime={formatTime}
-            searchText={searchText}
-            onSearchTextChange={setSearchText}
-            onAddRecord={handleRepeat}
-            onDeleteRecord={handleDelete}
-            onEditRecord={openForEditing}
-            onOpenAddForm={openForAdding}
-            highlightedId={highlightedId}
-          />
-        </Suspense>
+          <Suspense fallback={<Card className="min-h-48">{null}</Card>}>
+            <IntakeHistory
+              records={records}
+              drinks={drinks}
+              formatTime={formatTime}
+              searchText={searchText}
+              onSearchTextChange={setSearchText}
+              onAddRecord={handleRepeat}
+              onDeleteRecord={handleDelete}
+              onEditRecord={openForEditing}
+              onOpenAddForm={openForAdding}
+              highlightedId={highlightedId}
+            />
+          </Suspense>
+        </BelowTheNumbers>
       </div>
       {/* Under 640 px the changed numbers fill the screen after a log, with the floating log button at
           its lower edge: the message floats at the top, over the status card's heading (the card is

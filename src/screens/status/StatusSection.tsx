@@ -14,6 +14,7 @@ import {
 import { oneDecimal, type AdviceType, type SleepPhaseIcon } from './statusLevels';
 import type { StatusSummary } from './statusLogic';
 import { Phrases } from '../../ui/Phrases';
+import { BelowTheNumbers } from '../../ui/afterPaint';
 import { remainingBeforeSleepLine, remainingTodayLine, type AllowanceLine } from './allowanceLogic';
 
 const sleepPhaseIcons: Record<SleepPhaseIcon, IconComponent> = {
@@ -226,49 +227,52 @@ export const StatusSection = memo(function StatusSection({ summary: s, action, a
         </p>
       </div>
 
-      <div className="mt-4 grid grid-cols-2 gap-3">
-        <Tile
-          icon={<AppIcon size={14} aria-hidden />}
-          title="今日摄入"
-          value={`${s.todayTotal} mg`}
-          line={`${s.share}% 限额`}
-        />
-        <Tile
-          icon={<AlertnessIcon size={14} aria-hidden />}
-          title="清醒指数"
-          value={`${s.alertnessScore}/100`}
-          valueColor={s.alertnessColor}
-          line={s.alertnessLevel}
-        />
-        <Tile
-          icon={<PhaseIcon size={14} color={s.sleepPhaseColor} aria-hidden />}
-          title="睡眠影响"
-          value={s.sleepDescription}
-          line={s.sleepTileLine}
-        />
-        <Tile
-          icon={<AnxietyIcon size={14} aria-hidden />}
-          title="焦虑风险"
-          value={s.anxietyLevel}
-          valueColor={s.anxietyColor}
-          line={`${s.todayCount} 次摄入`}
-        />
-      </div>
+      {/* The figures under the advice follow the numbers in a task of their own on the page's first drawing. */}
+      <BelowTheNumbers>
+        <div className="mt-4 grid grid-cols-2 gap-3">
+          <Tile
+            icon={<AppIcon size={14} aria-hidden />}
+            title="今日摄入"
+            value={`${s.todayTotal} mg`}
+            line={`${s.share}% 限额`}
+          />
+          <Tile
+            icon={<AlertnessIcon size={14} aria-hidden />}
+            title="清醒指数"
+            value={`${s.alertnessScore}/100`}
+            valueColor={s.alertnessColor}
+            line={s.alertnessLevel}
+          />
+          <Tile
+            icon={<PhaseIcon size={14} color={s.sleepPhaseColor} aria-hidden />}
+            title="睡眠影响"
+            value={s.sleepDescription}
+            line={s.sleepTileLine}
+          />
+          <Tile
+            icon={<AnxietyIcon size={14} aria-hidden />}
+            title="焦虑风险"
+            value={s.anxietyLevel}
+            valueColor={s.anxietyColor}
+            line={`${s.todayCount} 次摄入`}
+          />
+        </div>
 
-      <Allowance lines={[remainingTodayLine(s.remainingToday), remainingBeforeSleepLine(s.remainingBeforeSleep)]} />
-      {allowanceNote}
+        <Allowance lines={[remainingTodayLine(s.remainingToday), remainingBeforeSleepLine(s.remainingBeforeSleep)]} />
+        {allowanceNote}
 
-      <div className="mt-4 rounded-lg border border-info-text bg-info-bg p-3 text-info-text">
-        <p className="flex items-center gap-2 text-sm font-medium">
-          <SleepIcon size={16} className="shrink-0" aria-hidden />
-          <span className="break-keep text-balance">
-            <Phrases text={s.sleepBoxText} />
-          </span>
-        </p>
-        <p className="mt-1 text-xs break-keep text-balance">
-          <Phrases text={s.sleepAdvice} />
-        </p>
-      </div>
+        <div className="mt-4 rounded-lg border border-info-text bg-info-bg p-3 text-info-text">
+          <p className="flex items-center gap-2 text-sm font-medium">
+            <SleepIcon size={16} className="shrink-0" aria-hidden />
+            <span className="break-keep text-balance">
+              <Phrases text={s.sleepBoxText} />
+            </span>
+          </p>
+          <p className="mt-1 text-xs break-keep text-balance">
+            <Phrases text={s.sleepAdvice} />
+          </p>
+        </div>
+      </BelowTheNumbers>
     </Card>
   );
 });
