@@ -137,7 +137,8 @@ export function AppRoutes({ sync }: { sync: SyncBindings }) {
   // screen (and the old tab) in place instead of showing the loader while a screen's code loads.
   // The error boundary outside it also catches a screen whose code fails to load.
   // A screen that shows or changes the stored data waits for their load, which would otherwise
-  // replace what was changed before it ended.
+  // replace what was changed before it ended (the status screen too, should the load outlast the
+  // first drawing's wait for it in main.tsx).
   const loaded = state.initialDataLoaded && state.deviceLocal.loaded;
   const screen = (node: ReactNode, needsData = true) => (
     <ScreenErrorBoundary key={pathname}>
@@ -149,7 +150,7 @@ export function AppRoutes({ sync }: { sync: SyncBindings }) {
   );
   return (
     <Routes>
-      <Route caseSensitive path="/" element={screen(<StatusScreen {...props} />, false)} />
+      <Route caseSensitive path="/" element={screen(<StatusScreen {...props} />)} />
       <Route caseSensitive path="/statistics" element={screen(<StatisticsScreen {...props} />)} />
       <Route caseSensitive path="/settings" element={screen(<SettingsScreen {...props} />)} />
       <Route caseSensitive path="/about" element={screen(<AboutScreen {...props} />, false)} />
