@@ -81,54 +81,6 @@ function cspMetaTag(policy: string): Plugin {
 }
 
 /**
- * The status screen is what "/" shows first: the page asks for its chunk together with the entry
- * script instead of after the entry has run. (Only its static imports, never the chart.) So too for
- * the device's own entries, which the first drawing waits for.
- */
-function preloadFirstScreen(modules: string[]): Plugin {
-  let base = '/';
-  return {
-    name: 'kavolin-preload-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
-        // The chunk the screen's import names, and the one its code was grouped into.
-        const firsts = chunks.filter((chunk) =>
-          modules.some(
-            (module) => chunk.facadeModuleId?.endsWith(module) || chunk.moduleIds.some((id) => id.endsWith(module)),
-          ),
-        );
-        if (firsts.length === 0) return html;
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          for (const imported of chunk?.imports ?? []) visit(imported);
-        };
-        for (const chunk of firsts) visit(chunk.fileName);
-        return [...files]
-          .filter((file) => !html.includes(`${base}${file}`))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
-}
-
-/** The status screen's own modules that draw the numbers (the form, the chart and the history load later). */
-const firstScreenModules =
-  /[\\/]src[\\/](screens[\\/]status[\\/](CurrentStatusView|StatusSection|AnalysisSection|statusLogic|statusLevels|allowanceLogic|whatIfLogic|feedbackLogic|historyLogic|intakeFormLogic|narrowWindow|RepeatLastDrink|useAddLink|useRecordFeedback)|ui[\\/](Card|ActionMessage|Phrases|phrases|afterPaint))\.tsx?$/;
-
-/**
  * The built app (web and Android) draws with Preact's React-compatible runtime: the same components
  * at a tenth of react-dom's bytes before the first screen. The dev server and the unit tests keep
  * React; KAVOLIN_REACT=1 builds with React too, to compare the two.
@@ -167,7 +119,6 @@ export default defineConfig(({ command, mode }) => {
       tailwindcss(),
       versionFile(env.VITE_ANDROID_PACKAGE_URL),
       assetLinksFile(env.VITE_ANDROID_CERT_SHA256),
-      preloadFirstScreen(['src/screens/status/CurrentStatusView.tsx', 'src/state/deviceLocal.ts']),
       // A release that switches on analytics or ads gets their script origins allowed.
       cspMetaTag(contentSecurityPolicy([env.VITE_ANALYTICS_SCRIPT_URL, env.VITE_ADS_SCRIPT_URL])),
       VitePWA({
@@ -226,19 +177,15 @@ export default defineConfig(({ command, mode }) => {
       rolldownOptions: {
         output: {
           codeSplitting: {
-            // Everything the entry loads goes into one file: dozens of small shared chunks each
-            // compress on their own and cost a request. The entry itself stays its own chunk.
+            // Everything the entry loads (the shell, the store, the web platform, the status screen
+            // with the set-up card) goes into one file: dozens of small shared chunks each compress
+            // on their own and cost a request, and each one the numbers wait for is a round trip
+            // more on a phone's network. The entry itself stays its own chunk.
             groups: [
               {
                 name: 'start',
                 tags: ['$initial'],
                 test: (id: string) => !/[\\/](index\.html|src[\\/]main\.tsx)$/.test(id),
-              },
-              {
-                // What the status screen draws first, in one chunk preloaded with the entry: the
-                // screen and the modules it imports statically, some of which later chunks share.
-                name: 'status',
-                test: firstScreenModules,
               },
             ],
           },

@@ -4,21 +4,19 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppStore } from './state/AppStore';
 import { AppShell } from './shell/AppShell';
-import { preloadFirstScreen } from './shell/routes';
 import { config } from './state/config';
 import { fetchVersionFile, startApp } from './state/startApp';
-import { needsFirstRunSetup } from './state/firstRun';
 import { AppStoreProvider } from './shell/storeContext';
 import { logger } from './core/logger';
 import { selectPlatform, setPlatform } from './platform';
 import type { SharedSyncConfig, SyncBindings } from './state/syncTypes';
-import { afterFirstScreen, drawBelowTheNumbersAfterFirstScreen } from './ui/afterPaint';
+import { afterFirstScreen, drawTheFirstScreenInSteps } from './ui/afterPaint';
 import { BrowserRouter } from './ui/router';
 import { createUpdatePrompt } from './shell/updatePrompt';
 import './index.css';
 
 // The platform is chosen once; everything below reaches it through what is handed down.
-const [platform] = await Promise.all([selectPlatform(), preloadFirstScreen(window.location.pathname)]);
+const platform = await selectPlatform();
 setPlatform(platform);
 
 const store = createAppStore();
@@ -87,15 +85,11 @@ function storedDataIn(): Promise<void> {
   });
 }
 await storedDataIn();
-if (window.location.pathname === '/' && needsFirstRunSetup(store.getState())) {
-  // Should its code fail to load, the screen's own loading tries again.
-  await import('./screens/status/CurrentStatusView').then((screen) => screen.preloadFirstRunSetup()).catch(() => {});
-}
 
 const root = createRoot(document.getElementById('root')!);
-// The first drawing is the start's longest piece of work: the numbers are drawn and painted first,
-// the rest of the screen in a task of its own; as a transition React draws each in short slices.
-drawBelowTheNumbersAfterFirstScreen();
+// The first drawing is the start's longest piece of work: the shell, the screen's numbers and the
+// rest of the screen are drawn in tasks of their own; as a transition React draws each in short slices.
+drawTheFirstScreenInSteps();
 startTransition(() =>
   root.render(
     <StrictMode>
@@ -113,7 +107,10 @@ if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in naviga
   const register = () => {
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`)
-      .then((registration) => update.watch(registration, navigator.serviceWorker))
+      // A browser that blocks service workers (an automated one) may hand back no registration.
+      .then((registration: ServiceWorkerRegistration | undefined) => {
+        if (registration) update.watch(registration, navigator.serviceWorker);
+      })
       .catch((error: unknown) => logger.warn('离线使用未能启用', error));
   };
   // The page may have finished loading while this module waited for the first screen's code.

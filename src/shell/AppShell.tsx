@@ -13,7 +13,7 @@ import { ThemeProvider } from './ThemeProvider';
 import { DialogProvider, useDialogs } from '../ui/dialogs';
 import { UpdateBanner } from './UpdateBanner';
 import type { UpdatePrompt } from './updatePrompt';
-import { BelowTheNumbers, lazyAfterFirstScreen } from '../ui/afterPaint';
+import { AfterTheShell, BelowTheNumbers, lazyAfterFirstScreen } from '../ui/afterPaint';
 
 // Not needed to draw the first screen: the sync controls come after it.
 const SyncButton = lazyAfterFirstScreen(() => import('./SyncControls').then((m) => ({ default: m.SyncButton })));
@@ -93,7 +93,9 @@ export function AppShell({ sync = inactiveSyncBindings, lifecycle, update }: App
           <UpdateBanner update={update} colors={colors} />
           <NavTabs colors={colors} activeView={activeViewFor(pathname)} />
           <main>
-            <AppRoutes sync={sync} />
+            <AfterTheShell>
+              <AppRoutes sync={sync} />
+            </AfterTheShell>
           </main>
           <BelowTheNumbers>
             <Footer

@@ -1,8 +1,9 @@
 /**
- * One lazily loaded screen per route. Each screen gets exactly its own values and operations; the
- * screens are memoised so that a change they do not receive (the minute's refresh) does not redraw them.
+ * One screen per route, each but the first loaded lazily. Each screen gets exactly its own values and
+ * operations; the screens are memoised so that a change they do not receive (the minute's refresh)
+ * does not redraw them.
  */
-import { lazy, memo, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, memo, Suspense, type ReactNode } from 'react';
 import { Route, Routes, useLocation } from '../ui/router';
 import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../core';
 import { LoaderIcon } from '../ui/icons';
@@ -14,25 +15,11 @@ import type { SyncBindings } from '../state/syncTypes';
 import { needsFirstRunSetup } from '../state/firstRun';
 import { clearAllData } from '../state/deviceEntries';
 import { getPlatform } from '../platform';
-import type { CurrentStatusViewProps } from '../screens/status/props';
+// The status screen comes with the page: the numbers are what it opens on, and a chunk of their own
+// was one more round trip before them.
+import StatusView from '../screens/status/CurrentStatusView';
 
-let statusScreen: Promise<typeof import('../screens/status/CurrentStatusView')> | null = null;
-const loadStatusScreen = () => (statusScreen ??= import('../screens/status/CurrentStatusView'));
-let CurrentStatusView: ComponentType<CurrentStatusViewProps> = memo(lazy(loadStatusScreen));
-
-/**
- * Loads the status screen's code before the first drawing when the page opens on "/" (the build
- * preloads it with the entry): the shell and the numbers are then drawn together, with no loader
- * and no second drawing between them.
- */
-export async function preloadFirstScreen(pathname: string): Promise<void> {
-  if (pathname !== '/') return;
-  try {
-    CurrentStatusView = memo((await loadStatusScreen()).default);
-  } catch {
-    // the route's own loading tries again, and its error boundary shows a failure
-  }
-}
+const CurrentStatusView = memo(StatusView);
 const StatisticsView = memo(lazy(() => import('../screens/statistics/StatisticsView')));
 const SettingsView = memo(lazy(() => import('../screens/settings/SettingsView')));
 const AboutView = memo(lazy(() => import('../screens/about/AboutView')));

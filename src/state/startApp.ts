@@ -9,6 +9,7 @@ import type { AppConfig, AppState, AppStore } from './AppStore';
 import type { BuildConfig } from './config';
 import { createLocalStore, THEME_KEY, type LocalStore } from './localStore';
 import { createOutsideServices, isDevelopmentMode, type OutsideServices } from './outsideServices';
+import { createDeviceLocalEntries } from './deviceLocal';
 import { createPersistence, type Persistence } from './persistence';
 
 export interface StartOptions {
@@ -141,10 +142,8 @@ export function startApp(options: StartOptions): RunningApp {
       store.setIsNativePlatform(isNative);
       return persistence.start(isNative);
     });
-  // The device's own entries (first run, reminders) load after the data, outside the first download.
-  const deviceLocal = ready
-    .then(() => import('./deviceLocal'))
-    .then((m) => m.createDeviceLocalEntries(store, platform));
+  // The device's own entries (first run, reminders) load after the data.
+  const deviceLocal = ready.then(() => createDeviceLocalEntries(store, platform));
   deviceLocal.catch((error: unknown) => logger.warn('读取本机设置失败', error));
   unsubscribers.push(() => void deviceLocal.then((entries) => entries.dispose()));
 

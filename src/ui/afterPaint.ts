@@ -25,10 +25,30 @@ export function ScreenDrawn(): null {
   return null;
 }
 
-/** Resolves once the first screen of the run has been painted. */
+/**
+ * Resolves once the browser has reported the page's first contentful paint, or at once where it
+ * reports none. A frame's callbacks can run well before that paint is shown (Chromium holds the
+ * first one back a while), and what starts in between competes with the first screen for the network.
+ */
+function firstContentfulPaint(): Promise<void> {
+  const reported = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint'))
+    return Promise.resolve();
+  if (reported()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver(() => {
+      if (!reported()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/** Resolves once the first screen of the run has been painted and shown. */
 export function afterFirstScreen(): Promise<void> {
   const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
-  return Promise.race([screenDrawn, waited]).then(afterPaint);
+  return Promise.race([screenDrawn.then(firstContentfulPaint), waited]).then(afterPaint);
 }
 
 /**
@@ -39,28 +59,41 @@ export function afterFirstScreen(): Promise<void> {
  */
 export const lazyAfterFirstScreen: typeof lazy = (load) => lazy(() => afterFirstScreen().then(load));
 
-/** Whether what lies below the first screen's numbers still waits for their paint. */
-let belowTheNumbersWaits = false;
-const belowTheNumbersListeners = new Set<() => void>();
-
-/**
- * Makes the page's first drawing two tasks: the shell and the numbers, then, once they are painted,
- * what lies below them (`BelowTheNumbers`). Drawn and laid out at once, the whole first screen held a
- * phone's main thread for over a tenth of a second. Called before the first drawing only; any
- * drawing after that draws everything at once.
- */
-export function drawBelowTheNumbersAfterFirstScreen(): void {
-  belowTheNumbersWaits = true;
-  void afterFirstScreen().then(() => {
-    belowTheNumbersWaits = false;
-    for (const listener of belowTheNumbersListeners) listener();
-  });
+/** What of the page's first drawing still waits: the screen for the shell, what lies below the numbers for their paint. */
+const waiting = { screen: false, belowTheNumbers: false };
+const stepListeners = new Set<() => void>();
+const subscribeSteps = (listener: () => void) => {
+  stepListeners.add(listener);
+  return () => void stepListeners.delete(listener);
+};
+function stepDone(step: keyof typeof waiting): void {
+  if (!waiting[step]) return;
+  waiting[step] = false;
+  for (const listener of stepListeners) listener();
 }
 
-const subscribeBelowTheNumbers = (listener: () => void) => {
-  belowTheNumbersListeners.add(listener);
-  return () => void belowTheNumbersListeners.delete(listener);
-};
+/**
+ * Makes the page's first drawing three short tasks instead of one long one: the shell (header,
+ * navigation), then the screen in it (`AfterTheShell`), and, once the screen is painted, what lies
+ * below its numbers (`BelowTheNumbers`). Drawn and laid out at once, the first screen held a phone's
+ * main thread for over a tenth of a second. Called before the first drawing only; any drawing after
+ * that draws everything at once.
+ */
+export function drawTheFirstScreenInSteps(): void {
+  waiting.screen = true;
+  waiting.belowTheNumbers = true;
+  void afterFirstScreen().then(() => stepDone('belowTheNumbers'));
+}
+
+/**
+ * The screen inside the shell: on the page's first drawing, drawn in the task after the shell's
+ * (its effects' task). What the shell draws below it must not move when it arrives.
+ */
+export function AfterTheShell({ children }: { children: ReactNode }): ReactNode {
+  const waits = useSyncExternalStore(subscribeSteps, () => waiting.screen);
+  useEffect(() => stepDone('screen'), []);
+  return waits ? null : children;
+}
 
 /**
  * What the first screen shows below its numbers (further cards, the footer): drawn in a task after
@@ -68,6 +101,6 @@ const subscribeBelowTheNumbers = (listener: () => void) => {
  * what is drawn before it, so that nothing moves when it arrives.
  */
 export function BelowTheNumbers({ children }: { children: ReactNode }): ReactNode {
-  const waits = useSyncExternalStore(subscribeBelowTheNumbers, () => belowTheNumbersWaits);
+  const waits = useSyncExternalStore(subscribeSteps, () => waiting.belowTheNumbers);
   return waits ? null : children;
 }

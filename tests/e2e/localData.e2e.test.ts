@@ -178,6 +178,8 @@ describe('records in segments', () => {
     const before = await settings.exportFile();
 
     await page.reload();
+    // The file records the version file's version, read once the first screen is painted.
+    await page.getByRole('contentinfo').getByText('Kavolin App v1.3.1').waitFor();
     const after = await settings.exportFile();
     expect(withoutExportTime(after.text)).toBe(withoutExportTime(before.text));
     expect(JSON.stringify(JSON.parse(after.text).records)).toBe(seeded);

@@ -49,6 +49,31 @@ describe('first start', () => {
     expect(await app.page.locator('script[src^="http"]').count()).toBe(0);
   });
 
+  it.each([
+    ['a new device', null],
+    ['a device with a record', testRecord({ id: 'rec-shift', amount: 120, timestamp: Date.now() - 3_600_000 })],
+  ])('on %s, the first screen is drawn in its steps with nothing moving', async (_, stored) => {
+    const app = await shell({ viewport: { width: 412, height: 823 } });
+    if (stored) await seedStorage(app.page, app.baseUrl, { caffeineRecords: JSON.stringify([stored]) });
+    await app.open('/');
+    // The footer is of the last step, drawn once the numbers are painted.
+    await app.footer.waitFor();
+    await (
+      stored ? app.content.getByText('共 1 条记录') : app.content.getByRole('heading', { name: '先设置一下' })
+    ).waitFor();
+    const shifted = await app.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let sum = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) sum += (entry as unknown as { value: number }).value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(sum)));
+        }),
+    );
+    expect(shifted).toBe(0);
+  });
+
   it('each tab routes to its path and is marked current; no tab leads to /sync-import, which marks 设置', async () => {
     const app = await shell();
     await app.open('/');

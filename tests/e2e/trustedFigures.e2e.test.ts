@@ -122,7 +122,10 @@ describe.each(['light', 'dark'] as const)('at 375 px in the %s theme', (colorSch
     const { page } = await open(seedWith({}, [typedIntake(99_999, now - 60_000, 'rec-huge')]), '/');
     const status = new StatusPage(page);
     await status.statusSection.getByText('过度刺激', { exact: true }).first().waitFor();
-    const items = await page.getByRole('region', { name: '体感预报' }).getByRole('listitem').allTextContents();
+    // The forecast is drawn below the numbers, a step after them.
+    const forecast = page.getByRole('region', { name: '体感预报' }).getByRole('listitem');
+    await forecast.first().waitFor();
+    const items = await forecast.allTextContents();
     expect(items).toHaveLength(4);
     for (const item of items) expect(item).toMatch(/^(当前状态|\d小时后)过度刺激建议停止摄入并多喝水，进行放松活动约 /);
     await audit(page, 'the status screen');

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useCallback, useMemo, useState, type ComponentType } from 'react';
+import { Suspense, useCallback, useMemo, useState } from 'react';
 import { drawableEntries, followDrawableEntries, formatDateTimeLocal, type Drink, type IntakeRecord } from '../../core';
 import type { CurrentStatusViewProps } from './props';
-import type { FirstRunSetupProps } from './FirstRunSetup';
+// Drawn in a new device's first drawing: a chunk of its own was one more round trip before it.
+import FirstRunSetup from './FirstRunSetup';
 import { ActionMessage } from '../../ui/ActionMessage';
 import { Card, CardHeading } from '../../ui/Card';
 import { ChartIcon } from '../../ui/icons';
@@ -26,14 +27,6 @@ const IntakeFormSection = lazyAfterFirstScreen(() =>
 const IntakeHistory = lazyAfterFirstScreen(() => import('./IntakeHistory').then((m) => ({ default: m.IntakeHistory })));
 // The latest-cup line waits for the first paint too: the numbers never wait for it.
 const LatestCupLine = lazyAfterFirstScreen(() => import('./LatestCupLine'));
-// Only a new device shows the set-up card: its code loads only then.
-const loadFirstRunSetup = () => import('./FirstRunSetup');
-let FirstRunSetup: ComponentType<FirstRunSetupProps> = lazy(loadFirstRunSetup);
-
-/** Loads the set-up card's code before a new device's first drawing: the card is drawn with the screen, not above it later. */
-export async function preloadFirstRunSetup(): Promise<void> {
-  FirstRunSetup = (await loadFirstRunSetup()).default;
-}
 
 /** The first screen: how much caffeine is in the body now, what it means, the curve, the form and the history. */
 export default function CurrentStatusView(props: CurrentStatusViewProps) {
@@ -174,18 +167,16 @@ export default function CurrentStatusView(props: CurrentStatusViewProps) {
     <div className="mx-auto max-w-md sm:flex sm:max-w-[57.25rem] sm:items-start sm:gap-5 xl:max-w-[86.5rem]">
       <div className="min-w-0 gap-5 sm:flex-[1_1_0] xl:flex-[2_1_0] xl:columns-2">
         {props.showFirstRunSetup && props.onUpdateSettings && (
-          <Suspense fallback={null}>
-            <FirstRunSetup
-              userSettings={userSettings}
-              onUpdateSettings={props.onUpdateSettings}
-              onDone={(text) => {
-                props.onFirstRunSetupDone?.();
-                showMessage({ text });
-                // The card and its focused button go: focus moves on to the status, as a reader would.
-                focusStatusHeading();
-              }}
-            />
-          </Suspense>
+          <FirstRunSetup
+            userSettings={userSettings}
+            onUpdateSettings={props.onUpdateSettings}
+            onDone={(text) => {
+              props.onFirstRunSetupDone?.();
+              showMessage({ text });
+              // The card and its focused button go: focus moves on to the status, as a reader would.
+              focusStatusHeading();
+            }}
+          />
         )}
         <ScreenDrawn />
         <StatusSection summary={summary} action={repeatLastDrink} allowanceNote={latestCup} />
