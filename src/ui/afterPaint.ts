@@ -31,16 +31,15 @@ export function ScreenDrawn(): null {
  * first one back a while), and what starts in between competes with the first screen for the network.
  */
 function firstContentfulPaint(): Promise<void> {
-  const reported = () => performance.getEntriesByName('first-contentful-paint').length > 0;
   if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint'))
     return Promise.resolve();
-  if (reported()) return Promise.resolve();
   return new Promise((resolve) => {
-    const observer = new PerformanceObserver(() => {
-      if (!reported()) return;
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
       observer.disconnect();
       resolve();
     });
+    // Buffered: a paint reported before this call is handed over too.
     observer.observe({ type: 'paint', buffered: true });
   });
 }
