@@ -44,10 +44,19 @@ function firstContentfulPaint(): Promise<void> {
   });
 }
 
+const firstScreenWait = () => new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
+
 /** Resolves once the first screen of the run has been painted and shown. */
 export function afterFirstScreen(): Promise<void> {
-  const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
-  return Promise.race([screenDrawn.then(firstContentfulPaint), waited]).then(afterPaint);
+  return Promise.race([screenDrawn.then(firstContentfulPaint), firstScreenWait()]).then(afterPaint);
+}
+
+/**
+ * Resolves once a frame with the first screen of the run has been painted, perhaps not shown yet:
+ * enough for what is only drawn after it; what asks the network waits for the paint to be shown.
+ */
+function afterFirstScreenPainted(): Promise<void> {
+  return Promise.race([screenDrawn, firstScreenWait()]).then(afterPaint);
 }
 
 /**
@@ -81,7 +90,7 @@ function stepDone(step: keyof typeof waiting): void {
 export function drawTheFirstScreenInSteps(): void {
   waiting.screen = true;
   waiting.belowTheNumbers = true;
-  void afterFirstScreen().then(() => stepDone('belowTheNumbers'));
+  void afterFirstScreenPainted().then(() => stepDone('belowTheNumbers'));
 }
 
 /**
