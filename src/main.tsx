@@ -113,7 +113,7 @@ if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in naviga
       })
       .catch((error: unknown) => logger.warn('离线使用未能启用', error));
   };
-  // The page may have finished loading while this module waited for the first screen's code.
+  // The page may have finished loading while this module waited for the stored data.
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

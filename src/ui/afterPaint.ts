@@ -44,11 +44,21 @@ function firstContentfulPaint(): Promise<void> {
   });
 }
 
-const firstScreenWait = () => new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
+/** The first screen drawn, or the longest wait for it; one timer for every caller. */
+let screenDrawnOrWaited: Promise<void> | null = null;
+const drawnOrWaited = () =>
+  (screenDrawnOrWaited ??= Promise.race([
+    screenDrawn,
+    new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),
+  ]));
+
+/** The first screen shown (its paint reported), or the longest wait for it; one observer for every caller. */
+let screenShownOrWaited: Promise<void> | null = null;
 
 /** Resolves once the first screen of the run has been painted and shown. */
 export function afterFirstScreen(): Promise<void> {
-  return Promise.race([screenDrawn.then(firstContentfulPaint), firstScreenWait()]).then(afterPaint);
+  screenShownOrWaited ??= Promise.race([screenDrawn.then(firstContentfulPaint), drawnOrWaited()]);
+  return screenShownOrWaited.then(afterPaint);
 }
 
 /**
@@ -56,7 +66,7 @@ export function afterFirstScreen(): Promise<void> {
  * enough for what is only drawn after it; what asks the network waits for the paint to be shown.
  */
 function afterFirstScreenPainted(): Promise<void> {
-  return Promise.race([screenDrawn, firstScreenWait()]).then(afterPaint);
+  return drawnOrWaited().then(afterPaint);
 }
 
 /**
