@@ -44,20 +44,16 @@ function firstContentfulPaint(): Promise<void> {
   });
 }
 
-/** The first screen drawn, or the longest wait for it; one timer for every caller. */
-let screenDrawnOrWaited: Promise<void> | null = null;
-const drawnOrWaited = () =>
-  (screenDrawnOrWaited ??= Promise.race([
-    screenDrawn,
-    new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),
-  ]));
+/** The longest wait for the first screen, counted from the first ask: one timer for every caller. */
+let waited: Promise<void> | null = null;
+const longestWait = () => (waited ??= new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS)));
 
-/** The first screen shown (its paint reported), or the longest wait for it; one observer for every caller. */
+/** The first screen shown (its paint reported), or the longest wait; one observer for every caller. */
 let screenShownOrWaited: Promise<void> | null = null;
 
 /** Resolves once the first screen of the run has been painted and shown. */
 export function afterFirstScreen(): Promise<void> {
-  screenShownOrWaited ??= Promise.race([screenDrawn.then(firstContentfulPaint), drawnOrWaited()]);
+  screenShownOrWaited ??= Promise.race([screenDrawn.then(firstContentfulPaint), longestWait()]);
   return screenShownOrWaited.then(afterPaint);
 }
 
@@ -66,7 +62,7 @@ export function afterFirstScreen(): Promise<void> {
  * enough for what is only drawn after it; what asks the network waits for the paint to be shown.
  */
 function afterFirstScreenPainted(): Promise<void> {
-  return drawnOrWaited().then(afterPaint);
+  return Promise.race([screenDrawn, longestWait()]).then(afterPaint);
 }
 
 /**
