@@ -66,11 +66,11 @@ function joinLists(
   return out;
 }
 
-/** Both sides' marks, the later time per id, every one kept as it is. */
-export function unionDeletionMarks(a: DeletionMarks, b: DeletionMarks): DeletionMarks {
+/** Both sides' marks, the later time per id, a time beyond the lead limit over `now` taken as `now`, every one kept. */
+export function unionDeletionMarks(a: DeletionMarks, b: DeletionMarks, now: number): DeletionMarks {
   const all = () => true;
-  const same = (time: number) => time;
-  return { records: joinLists(a.records, b.records, all, same), drinks: joinLists(a.drinks, b.drinks, all, same) };
+  const bound = (time: number) => boundedStamp(time, now);
+  return { records: joinLists(a.records, b.records, all, bound), drinks: joinLists(a.drinks, b.drinks, all, bound) };
 }
 
 /**
@@ -121,23 +121,6 @@ export function latestMark(marks: DeletionMarks): number {
   for (const list of [marks.records, marks.drinks])
     for (const time of Object.values(list)) latest = Math.max(latest, time);
   return latest;
-}
-
-/** The marks with every time beyond the lead limit over `now` set to `now` (the same object when none is). */
-export function boundedMarks(marks: DeletionMarks, now: number): DeletionMarks {
-  const limit = now + STAMP_LEAD_LIMIT_MS;
-  const bound = (list: Record<string, number>) => {
-    let out: Record<string, number> | null = null;
-    for (const [id, time] of Object.entries(list)) {
-      if (time <= limit) continue;
-      out ??= { ...list };
-      out[id] = now;
-    }
-    return out ?? list;
-  };
-  const records = bound(marks.records);
-  const drinks = bound(marks.drinks);
-  return records === marks.records && drinks === marks.drinks ? marks : { records, drinks };
 }
 
 /** The marks no later than `bound`: a document's marks cannot be newer than the document itself. */

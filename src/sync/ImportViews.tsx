@@ -4,6 +4,7 @@ import type { SharedSyncConfig } from '../state/syncTypes';
 import { Button } from '../ui/Button';
 import { FailureIcon, LoaderIcon, SuccessIcon } from '../ui/icons';
 import { getHostname } from './syncConfigShare';
+import { fieldClass } from '../ui/theme';
 
 export type ImportStatus = 'syncing' | 'success' | 'failed' | null;
 
@@ -98,7 +99,7 @@ export function ConfirmRows({ config, prompt }: ConfirmRowsProps) {
         autoComplete={field.autoComplete}
         value={field.value}
         onChange={(e) => field.set(e.target.value)}
-        className="min-h-11 rounded-md border px-3 border-strong bg-base text-primary"
+        className={`min-h-11 rounded-md px-3 ${fieldClass}`}
       />
       <span className="text-secondary">{field.hint}</span>
     </div>

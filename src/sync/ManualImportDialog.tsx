@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { ConfirmActions, ConfirmRows, ImportStatusView, useConfirmImport, usePasswordPrompt } from './ImportViews';
 import { Modal } from '../ui/Modal';
 import { decodeSyncConfig, dialogParseMessages, parseConfigLink, validateSyncConfig } from './syncConfigShare';
+import { fieldClass } from '../ui/theme';
 
 export interface ManualImportDialogProps {
   onClose: () => void;
@@ -106,7 +107,7 @@ export function ManualImportDialog({ onClose, onImportConfig, initialConfigParam
           value={linkText}
           onChange={(e) => setLinkText(e.target.value)}
           placeholder={shareLinkPlaceholder}
-          className="min-h-11 rounded-md border px-3 text-sm border-strong bg-base text-primary"
+          className={`min-h-11 rounded-md px-3 text-sm ${fieldClass}`}
         />
         <div className="flex justify-end gap-2">
           <Button tone="outline" className="min-h-11 px-4" onClick={onClose}>

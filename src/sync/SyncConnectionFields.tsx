@@ -2,6 +2,7 @@
 import { useId, type ReactNode } from 'react';
 import type { UserSettings } from '../core';
 import { config as buildConfig } from '../state/config';
+import { fieldClass } from '../ui/theme';
 
 const frequencyLabels: Record<string, string> = {
   manual: '手动同步',
@@ -12,8 +13,7 @@ const frequencyLabels: Record<string, string> = {
 };
 
 const labelClass = 'mb-1 block text-sm font-medium text-primary';
-const inputClass =
-  'min-h-11 w-full rounded-md border border-strong bg-base px-3 text-sm text-primary disabled:opacity-60';
+const inputClass = `min-h-11 w-full rounded-md px-3 text-sm disabled:opacity-60 ${fieldClass}`;
 
 function Hint({ children }: { children: ReactNode }) {
   return <p className="mt-1 text-xs text-secondary">{children}</p>;

@@ -16,6 +16,7 @@ import { Modal } from '../ui/Modal';
 import { configFromLocation, pageParseMessages, parseConfigLink } from './syncConfigShare';
 import type { SyncImportViewProps } from './props';
 import { pendingLinkPayload, setPendingLinkPayload } from '../state/linkPayload';
+import { fieldClass } from '../ui/theme';
 
 export default function SyncImportView(props: SyncImportViewProps) {
   const { onImportConfig, isNativePlatform } = props;
@@ -123,7 +124,7 @@ export default function SyncImportView(props: SyncImportViewProps) {
           value={linkText}
           onChange={(e) => setLinkText(e.target.value)}
           placeholder={shareLinkPlaceholder}
-          className="min-h-11 rounded-md border px-3 text-sm border-strong bg-base text-primary"
+          className={`min-h-11 rounded-md px-3 text-sm ${fieldClass}`}
         />
         <Button tone="accent" className="min-h-11 px-4" type="submit">
           解析

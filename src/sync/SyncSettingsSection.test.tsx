@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from '../ui/router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings, lightColors, type UserSettings } from '../core';
+import { defaultSettings, type UserSettings } from '../core';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { initialAppConfig, type UpdateSettings } from '../state/AppStore';
 import { initialSyncStatus, type SharedSyncConfig, type SyncStatus } from '../state/syncTypes';
@@ -70,7 +70,7 @@ const renderSection = (props: Parameters<typeof Harness>[0], path = '/settings')
           <Route path="/settings" element={<Harness {...props} />} />
           <Route
             path="/sync-import"
-            element={<SyncImportView colors={lightColors} onImportConfig={async () => {}} isNativePlatform={false} />}
+            element={<SyncImportView onImportConfig={async () => {}} isNativePlatform={false} />}
           />
         </Routes>
         <Where />
@@ -347,7 +347,7 @@ describe('import page', () => {
   it('shows no scan button on the web; on the phone a scanned link is parsed at once', async () => {
     const { unmount } = render(
       <MemoryRouter initialEntries={['/sync-import']}>
-        <SyncImportView colors={lightColors} onImportConfig={async () => {}} isNativePlatform={false} />
+        <SyncImportView onImportConfig={async () => {}} isNativePlatform={false} />
       </MemoryRouter>,
     );
     expect(screen.queryByRole('button', { name: '扫描二维码' })).toBeNull();
@@ -357,12 +357,7 @@ describe('import page', () => {
     const platform = createMemoryPlatform({ isNative: true, qrScanner: { available: true, results: [link] } });
     render(
       <MemoryRouter initialEntries={['/sync-import']}>
-        <SyncImportView
-          colors={lightColors}
-          onImportConfig={async () => {}}
-          isNativePlatform
-          qrScanner={platform.qrScanner}
-        />
+        <SyncImportView onImportConfig={async () => {}} isNativePlatform qrScanner={platform.qrScanner} />
       </MemoryRouter>,
     );
     await userEvent.click(screen.getByRole('button', { name: '扫描二维码' }));

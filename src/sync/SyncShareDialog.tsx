@@ -8,6 +8,7 @@ import { CopyIcon } from '../ui/icons';
 import { useTransientFlag } from '../ui/useTransientFlag';
 import { Modal } from '../ui/Modal';
 import { buildShareLink } from './syncConfigShare';
+import { fieldClass } from '../ui/theme';
 
 export interface SyncShareDialogProps {
   webdavConfig: { server: string; username: string; password: string };
@@ -110,7 +111,7 @@ export function SyncShareDialog({ webdavConfig, encryption, onClose, copyText }:
           readOnly
           value={link}
           onFocus={(e) => e.currentTarget.select()}
-          className="min-h-11 min-w-0 flex-1 rounded-md border px-3 text-xs border-strong bg-base text-primary"
+          className={`min-h-11 min-w-0 flex-1 rounded-md px-3 text-xs ${fieldClass}`}
         />
         <Button
           tone="accent"

@@ -10,10 +10,9 @@ import {
   isObject,
   isPlainObject,
   isValidSettingValue,
-  boundedMarks,
   joinDeletionMarks,
   latestMark,
-  STAMP_LEAD_LIMIT_MS,
+  boundedStamp,
   unionDeletionMarks,
   marksUpTo,
   noDeletionMarks,
@@ -225,13 +224,10 @@ function* mergeSteps(
 
   // A change stamp far beyond now (a clock years ahead, a damaged file) counts as now, and the copy kept
   // carries now: it neither wins every later comparison nor outlives the bound on the next device.
-  const limit = now + STAMP_LEAD_LIMIT_MS;
-  const bounded = (changeTime: (entry: Loose) => number) => (entry: Loose) => {
-    const time = changeTime(entry);
-    return time > limit ? now : time;
-  };
+  const bounded = (changeTime: (entry: Loose) => number) => (entry: Loose) => boundedStamp(changeTime(entry), now);
   const stamped = (copy: Loose, changeTime: (entry: Loose) => number): Loose => {
-    if (changeTime(copy) > limit) copy.updatedAt = now;
+    const time = changeTime(copy);
+    if (boundedStamp(time, now) !== time) copy.updatedAt = now;
     return copy;
   };
   const recordTime = bounded(recordChangeTime);
@@ -251,8 +247,9 @@ function* mergeSteps(
   // carries it was not written by a sync; one far beyond now counts as now, as change stamps do. Every
   // mark deletes before the old ones are dropped: a mark that looks old here is still news to the copies.
   const allMarks = unionDeletionMarks(
-    boundedMarks(readDeletionMarks(localSide.deletions), now),
-    boundedMarks(marksUpTo(readDeletionMarks(remoteSide.deletions), remoteStamp), now),
+    readDeletionMarks(localSide.deletions),
+    marksUpTo(readDeletionMarks(remoteSide.deletions), remoteStamp),
+    now,
   );
   const deletions = joinDeletionMarks(allMarks, noDeletionMarks(), now);
   yield;

@@ -1,10 +1,8 @@
 /** What the shell hands this screen: values to read and the operations that change them. */
-import type { ThemeColors } from '../core';
 import type { SharedSyncConfig } from '../state/syncTypes';
 import type { QrScanner } from '../platform/types';
 
 export interface SyncImportViewProps {
-  colors: ThemeColors;
   onImportConfig: (config: SharedSyncConfig) => Promise<void>;
   isNativePlatform: boolean | null;
   /** The camera scanner; the chosen platform's when not given. */

@@ -17,7 +17,14 @@ import {
 import { hasMeaningfulData, mergeDataInSlices, settingsOf, stampOf, compareTimestamps } from './merge';
 import { pauseForPage } from '../platform/pause';
 import { decideSync } from './syncDecision';
-import { DamagedFile, PreconditionFailed, SyncError, Unreadable, withoutDeviceLocalKeys } from './webdavRequests';
+import {
+  DamagedFile,
+  lengthOf,
+  PreconditionFailed,
+  SyncError,
+  Unreadable,
+  withoutDeviceLocalKeys,
+} from './webdavRequests';
 import type { MergedSyncDocument, OperationResult, SyncAction, SyncDocument, SyncResult, SyncSettings } from './types';
 
 /** What the run needs of the client: its requests and what it last saw of the server's file. */
@@ -81,8 +88,6 @@ const occursOnce = (text: string, part: string): boolean => {
   const first = text.indexOf(part);
   return first !== -1 && text.indexOf(part, first + part.length) === -1;
 };
-
-const lengthOf = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
 
 /** A shallow copy with lists of its own. */
 function copyLists(document: SyncDocument): SyncDocument {

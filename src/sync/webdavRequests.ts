@@ -147,9 +147,10 @@ export async function byteLengthInSlices(text: string): Promise<number> {
   return bytes;
 }
 
-/** A downloaded document whose lists and settings have the shape the merge reads; fails with a text for the user. */
-const lengthOf = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
+/** How many entries a list of a document holds; none when it is no list. */
+export const lengthOf = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
 
+/** A downloaded document whose lists and settings have the shape the merge reads; fails with a text for the user. */
 export function checkedDocument(parsed: unknown, bytes: number): SyncDocument {
   if (!isObject(parsed)) throw new SyncError('下载的数据格式无效 (非对象或为null)');
   const missing = ['records', 'drinks', 'userSettings', 'version'].filter((key) => !(key in parsed));
