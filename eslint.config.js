@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 /** Import patterns of each folder, and of React, for the fences below. */
-const folder = (name) => [`**/${name}`, `**/${name}/*`, `**/${name}/**`];
+const folder = (name) => [`**/${name}`, `**/${name}/**`];
 const platformImpls = ['web', 'native', 'memory'].flatMap((impl) => folder(`platform/${impl}`));
 const react = ['react', 'react-*', 'react/*'];
 

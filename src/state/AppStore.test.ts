@@ -11,13 +11,8 @@ import {
   type ListStep,
 } from '../core';
 import { drink as testDrink, record as testRecord } from '../core/recordTesting';
-import {
-  computeEffectiveMaxDaily,
-  createAppStore,
-  refreshIntervalMs,
-  type AppStore,
-  type RecordInput,
-} from './AppStore';
+import { computeEffectiveMaxDaily } from './derived';
+import { createAppStore, refreshIntervalMs, type AppStore, type RecordInput } from './AppStore';
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2024, 5, 10, 8, 0, 0);

@@ -31,7 +31,6 @@ import { initialAppConfig, initialDeviceLocal } from './appState';
 import { chartAt, colorsFor, computeEffectiveMaxDaily, editedRecords, hasId, resolveTheme, toEpochMs } from './derived';
 
 export * from './appState';
-export { computeEffectiveMaxDaily } from './derived';
 
 export const refreshIntervalMs = 60_000;
 

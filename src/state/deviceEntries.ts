@@ -6,7 +6,7 @@
 import { logger } from '../core';
 import type { Platform } from '../platform/types';
 import type { AppStore } from './appState';
-import { PASSWORD_KEY, removeStoredData } from './localStore';
+import { PASSWORD_KEY, removeStoredData } from './storeEntries';
 
 /** The credential entry of the sync passphrase (device-local, never in the settings). */
 export const PASSPHRASE_KEY = 'syncPassphrase';
