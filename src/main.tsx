@@ -21,21 +21,29 @@ setPlatform(platform);
 
 const store = createAppStore();
 
+/** Resolves once the store's state holds `ready`, or after `waitMs` when given. */
+function whenState(ready: (state: ReturnType<typeof store.getState>) => boolean, waitMs?: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const check = () => {
+      if (ready(store.getState())) done();
+    };
+    const timer = waitMs === undefined ? undefined : setTimeout(done, waitMs);
+    const stop = store.subscribe(check);
+    check();
+  });
+}
+
 /**
  * The sync's code arrives after the first screen: its schedule arms only once the data are loaded,
  * so it is made then, once the first screen is painted. A press of a sync button before that waits for it.
  */
 function syncAfterLoad(): SyncBindings & { dispose(): void } {
-  const loaded = new Promise<void>((resolve) => {
-    const check = () => {
-      if (!store.getState().initialDataLoaded) return;
-      stop();
-      resolve();
-    };
-    const stop = store.subscribe(check);
-    check();
-  });
-  const orchestrator = loaded
+  const orchestrator = whenState((state) => state.initialDataLoaded)
     .then(afterFirstScreen)
     .then(() => import('./sync/orchestration'))
     .then(({ createSyncOrchestrator }) => createSyncOrchestrator({ store, platform }));
@@ -63,28 +71,10 @@ startApp({
 /** The longest the first drawing waits for the stored data (a load that hangs is reported by the load). */
 const LOAD_WAIT_MS = 1000;
 
-/**
- * Resolves once the stored data and the device's own entries are in the store: the first drawing
- * then shows the stored figures and, on a new device, the set-up card above them, instead of
- * drawing defaults that the load moves down the page a moment later.
- */
-function storedDataIn(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      stop();
-      resolve();
-    };
-    const check = () => {
-      const { initialDataLoaded, deviceLocal } = store.getState();
-      if (initialDataLoaded && deviceLocal.loaded) done();
-    };
-    const timer = setTimeout(done, LOAD_WAIT_MS);
-    const stop = store.subscribe(check);
-    check();
-  });
-}
-await storedDataIn();
+// The first drawing waits for the stored data and the device's own entries: it then shows the stored
+// figures and, on a new device, the set-up card above them, instead of drawing defaults that the load
+// moves down the page a moment later.
+await whenState((state) => state.initialDataLoaded && state.deviceLocal.loaded, LOAD_WAIT_MS);
 
 const root = createRoot(document.getElementById('root')!);
 // The first drawing is the start's longest piece of work: the shell, the screen's numbers and the

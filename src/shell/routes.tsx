@@ -3,7 +3,7 @@
  * operations; the screens are memoised so that a change they do not receive (the minute's refresh)
  * does not redraw them.
  */
-import { lazy, memo, Suspense, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, type ReactNode } from 'react';
 import { Route, Routes, useLocation } from '../ui/router';
 import { estimateAmountFromConcentration, formatDate, formatTime, originalPresetDrinkIds } from '../core';
 import { LoaderIcon } from '../ui/icons';
@@ -79,6 +79,8 @@ function StatisticsScreen({ state, store }: ScreenProps) {
 }
 
 function SettingsScreen({ state, store, sync }: ScreenProps) {
+  // One function for the screen's life: a new one at each change of the store would redraw the memoised screen.
+  const clear = useCallback(() => clearAllData(getPlatform(), store), [store]);
   return (
     <SettingsView
       userSettings={state.userSettings}
@@ -89,9 +91,8 @@ function SettingsScreen({ state, store, sync }: ScreenProps) {
       onManualSync={sync.onManualSync}
       syncStatus={state.syncStatus}
       records={state.records}
-      onClearAllData={() => clearAllData(getPlatform(), store)}
+      onClearAllData={clear}
       onImportData={store.importData}
-      colors={state.colors}
       appConfig={state.appConfig}
       isNativePlatform={state.isNativePlatform}
       onImportConfig={sync.onImportConfig}
@@ -102,17 +103,11 @@ function SettingsScreen({ state, store, sync }: ScreenProps) {
 }
 
 function AboutScreen({ state }: ScreenProps) {
-  return <AboutView colors={state.colors} appConfig={state.appConfig} isNativePlatform={state.isNativePlatform} />;
+  return <AboutView appConfig={state.appConfig} isNativePlatform={state.isNativePlatform} />;
 }
 
 function SyncImportScreen({ state, sync }: ScreenProps) {
-  return (
-    <SyncImportView
-      colors={state.colors}
-      onImportConfig={sync.onImportConfig}
-      isNativePlatform={state.isNativePlatform}
-    />
-  );
+  return <SyncImportView onImportConfig={sync.onImportConfig} isNativePlatform={state.isNativePlatform} />;
 }
 
 export function AppRoutes({ sync }: { sync: SyncBindings }) {

@@ -94,7 +94,9 @@ export function Modal({
         onClose?.();
       }}
       onClose={(event) => {
-        if (goneRef.current) return;
+        // A close event that comes once the dialog is open again is stale: React's development mode
+        // runs the opening effect twice, closing the dialog in between.
+        if (goneRef.current || event.currentTarget.open) return;
         // The browser may close a modal by itself (a second Escape without a user gesture in
         // between): the owner hears of it as a cancel, or the dialog that must stay comes back.
         if (onClose) onClose();

@@ -204,3 +204,5 @@ export const accentFillClass = 'bg-accent text-on-accent';
 export const dangerFillClass = 'bg-danger-text text-on-danger';
 export const outlineClass = 'border border-strong text-secondary';
 export const fieldClass = 'border border-strong bg-base text-primary';
+/** A form's full-width text field. */
+export const textFieldClass = `min-h-11 w-full rounded-md px-3 py-2 text-sm ${fieldClass}`;

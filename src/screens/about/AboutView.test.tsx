@@ -1,7 +1,6 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lightColors } from '../../core';
 import { setLogSinks } from '../../core/logger';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
@@ -21,7 +20,6 @@ function renderAbout(options: MemoryPlatformOptions = {}, isNativePlatform: bool
   render(
     <DialogProvider>
       <AboutView
-        colors={lightColors}
         appConfig={{ latest_version: '1.3.1', download_url: 'https://local.example/app.apk' }}
         isNativePlatform={isNativePlatform}
       />

@@ -3,7 +3,7 @@ import { drinkCategories, type Drink } from '../../core';
 import { Button } from '../../ui/Button';
 import { AddIcon, SaveIcon } from '../../ui/icons';
 import type { DrinkFormState } from './drinkLogic';
-import { fieldClass } from './ParameterCards';
+import { textFieldClass } from '../../ui/theme';
 
 const labelClass = 'mb-1 block text-sm font-medium text-primary';
 
@@ -42,7 +42,7 @@ export function DrinkForm({ formRef, form, update, editing, categoryLocked, onSu
           value={form.name}
           onChange={(e) => update({ name: e.target.value })}
           placeholder="例如：自制冷萃 (大杯)"
-          className={fieldClass}
+          className={textFieldClass}
         />
       </div>
       <div className="mb-3">
@@ -53,7 +53,7 @@ export function DrinkForm({ formRef, form, update, editing, categoryLocked, onSu
           id={`${id}-mode`}
           value={form.calculationMode}
           onChange={(e) => update({ calculationMode: e.target.value === 'perGram' ? 'perGram' : 'per100ml' })}
-          className={fieldClass}
+          className={textFieldClass}
         >
           <option value="per100ml">按液体体积 (mg/100ml)</option>
           <option value="perGram">按咖啡豆重量 (mg/g)</option>
@@ -76,7 +76,7 @@ export function DrinkForm({ formRef, form, update, editing, categoryLocked, onSu
           value={perGram ? form.caffeinePerGram : form.caffeineContent}
           onChange={(e) => update(perGram ? { caffeinePerGram: e.target.value } : { caffeineContent: e.target.value })}
           placeholder={perGram ? '每克咖啡豆的咖啡因毫克数' : '每100ml液体中的咖啡因毫克数'}
-          className={fieldClass}
+          className={textFieldClass}
         />
       </div>
       <div className="mb-3">
@@ -92,7 +92,7 @@ export function DrinkForm({ formRef, form, update, editing, categoryLocked, onSu
           value={form.defaultVolume}
           onChange={(e) => update({ defaultVolume: e.target.value })}
           placeholder={perGram ? '例如: 15 (克)' : '例如: 350 (毫升)'}
-          className={fieldClass}
+          className={textFieldClass}
         />
       </div>
       <div className="mb-4">
@@ -105,7 +105,7 @@ export function DrinkForm({ formRef, form, update, editing, categoryLocked, onSu
           disabled={categoryLocked}
           onChange={(e) => update({ category: e.target.value })}
           aria-describedby={categoryLocked ? `${id}-category-note` : undefined}
-          className={`${fieldClass} disabled:opacity-70`}
+          className={`${textFieldClass} disabled:opacity-70`}
         >
           {drinkCategories.map((category) => (
             <option key={category} value={category}>

@@ -104,10 +104,7 @@ function HalfLifeHelperDialog({ onAdopt, onCancel }: HalfLifeHelperDialogProps) 
   );
 }
 
-/**
- * The button that opens the helper, and the helper while open. The first-run form still hands it the
- * colour table, which it ignores.
- */
+/** The button that opens the helper, and the helper while open. */
 export function HalfLifeHelper({ onAdopt }: { onAdopt: (hours: number) => void }) {
   const [open, setOpen] = useState(false);
   return (

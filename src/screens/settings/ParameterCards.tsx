@@ -15,17 +15,13 @@ import {
   type NumericParameterKey,
 } from './parameterLogic';
 import { HalfLifeHelper } from './HalfLifeHelperDialog';
+import { textFieldClass } from '../../ui/theme';
 
 interface FieldProps {
   userSettings: UserSettings;
   onSettingChange: SettingChange;
   onUpdateSettings: UpdateSettings;
 }
-
-/** A card of these fields; the table colours go to the card itself. */
-type CardProps = FieldProps;
-
-export const fieldClass = 'min-h-11 w-full rounded-md border border-strong bg-base px-3 py-2 text-sm text-primary';
 
 function FieldHint({ id, children }: { id: string; children: string }) {
   return (
@@ -97,7 +93,7 @@ function NumberSetting({
         onBlur={(e) => handleBlur(e.target.value)}
         aria-invalid={refused || undefined}
         aria-describedby={refused ? `${id}-error ${id}-hint` : `${id}-hint`}
-        className={fieldClass}
+        className={textFieldClass}
       />
       {refused && (
         <p id={`${id}-error`} role="alert" className="mt-1 text-sm font-medium text-danger-text">
@@ -123,7 +119,7 @@ function SleepTimeSetting({ userSettings, onSettingChange }: FieldProps) {
         value={value}
         onChange={(e) => onSettingChange('plannedSleepTime', e.target.value || defaultSleepTime)}
         aria-describedby={`${id}-hint`}
-        className={fieldClass}
+        className={textFieldClass}
       />
       <FieldHint id={`${id}-hint`}>用于提供更个性化的睡眠建议。</FieldHint>
     </div>
@@ -159,7 +155,7 @@ function ParameterCard({
   children,
   afterField,
   ...fieldProps
-}: CardProps & {
+}: FieldProps & {
   headingId: string;
   title: string;
   Icon: IconComponent;
@@ -185,7 +181,7 @@ function ParameterCard({
 }
 
 /** "个人参数": weight, the general daily maximum and the dose per kilogram. */
-export function PersonalParametersCard(props: CardProps) {
+export function PersonalParametersCard(props: FieldProps) {
   return (
     <ParameterCard
       headingId="settings-personal-heading"
@@ -201,7 +197,7 @@ export function PersonalParametersCard(props: CardProps) {
  * "代谢与睡眠设置": half-life (with its helper), volume of distribution, sleep threshold, bedtime and
  * the absorption switch.
  */
-export function MetabolismCard({ announce, ...props }: CardProps & { announce: (text: string) => void }) {
+export function MetabolismCard({ announce, ...props }: FieldProps & { announce: (text: string) => void }) {
   const helper = (
     <div className="-mt-2 mb-4">
       <HalfLifeHelper

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
 import { MemoryRouter, useLocation } from '../../ui/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, lightColors, originalPresetDrinkIds, presetDrinks } from '../../core';
+import { defaultSettings, originalPresetDrinkIds, presetDrinks } from '../../core';
 import { record as testRecord } from '../../core/recordTesting';
 import { createAppStore, type AppStore } from '../../state/AppStore';
 import { inactiveSyncBindings } from '../../state/syncTypes';
@@ -65,7 +65,6 @@ function Screen({ isNative }: { isNative: boolean }) {
       records={state.records}
       onClearAllData={() => clearAllData(platform, store)}
       onImportData={store.importData}
-      colors={lightColors}
       appConfig={{ latest_version: '1.3.1', download_url: '#' }}
       isNativePlatform={isNative}
       onImportConfig={inactiveSyncBindings.onImportConfig}

@@ -1,5 +1,5 @@
 /** What the shell hands this screen: values to read and the operations that change them. */
-import type { Drink, IntakeRecord, ThemeColors, UserSettings } from '../../core';
+import type { Drink, IntakeRecord, UserSettings } from '../../core';
 import type { ReminderSwitches } from '../../core/reminderPlan';
 import type { AppConfig, DrinksUpdate, StoredData, UpdateSettings } from '../../state/AppStore';
 import type { SharedSyncConfig, SyncStatus } from '../../state/syncTypes';
@@ -17,7 +17,6 @@ export interface SettingsViewProps {
   onClearAllData: () => Promise<void>;
   /** Puts a restored backup in place in one step (records, drinks and settings together). */
   onImportData: (data: StoredData) => void;
-  colors: ThemeColors;
   appConfig: AppConfig;
   /** null while the platform has not answered yet. */
   isNativePlatform: boolean | null;

@@ -12,7 +12,6 @@ export interface RingGaugeProps {
   strokeWidth?: number;
 }
 
-/** A 270° ring open at the bottom, filled clockwise from the lower left by value / maxValue. */
 /**
  * The ring's colour and its number's. The safe mark colour is too light for text on the card: the
  * number takes the safe text shade; the info and warning texts read as they are.
@@ -23,6 +22,7 @@ const look = {
   warningText: { fill: 'var(--kv-warning-text)', text: 'text-warning-text' },
 } as const;
 
+/** A 270° ring open at the bottom, filled clockwise from the lower left by value / maxValue. */
 export function RingGauge({ value, maxValue, label, unit, size = 80, strokeWidth = 8 }: RingGaugeProps) {
   const gradientId = useId();
   const radius = (size - strokeWidth) / 2;

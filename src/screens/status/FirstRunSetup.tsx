@@ -9,7 +9,7 @@ import type { UpdateSettings } from '../../state/AppStore';
 import { Button } from '../../ui/Button';
 import { Card, CardHeading } from '../../ui/Card';
 import { PersonalIcon } from '../../ui/icons';
-import { fieldClass } from '../../ui/theme';
+import { textFieldClass } from '../../ui/theme';
 import { HalfLifeHelper } from '../settings/HalfLifeHelperDialog';
 import { acceptedValue, defaultSleepTime, personalParameters, rangeMessage } from '../settings/parameterLogic';
 
@@ -24,10 +24,8 @@ export interface FirstRunSetupProps {
   onUpdateSettings: UpdateSettings;
   /** Completed or skipped; the message tells the user which. */
   onDone: (message: string) => void;
-  /** For the half-life helper, which the settings screen draws with it. */
 }
 
-const inputClass = `min-h-11 w-full rounded-md px-3 py-2 text-sm ${fieldClass}`;
 const labelClass = 'mb-1 block text-sm font-medium text-primary';
 
 export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone }: FirstRunSetupProps) {
@@ -75,7 +73,7 @@ export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone }
             }}
             aria-invalid={error !== null}
             aria-describedby={error ? `${id}-error` : undefined}
-            className={inputClass}
+            className={textFieldClass}
           />
         </div>
         <div>
@@ -87,7 +85,7 @@ export default function FirstRunSetup({ userSettings, onUpdateSettings, onDone }
             type="time"
             value={bedtime}
             onChange={(e) => setBedtime(e.target.value)}
-            className={inputClass}
+            className={textFieldClass}
           />
         </div>
       </div>
