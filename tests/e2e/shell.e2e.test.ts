@@ -5,6 +5,7 @@ import { darkColors, lightColors } from '../../src/core/records';
 import { newPage } from './harness';
 import { seedStorage } from './pages/appStorage';
 import { severeViolations } from './pages/axe';
+import { watchLayoutShift } from './pages/settle';
 import { ShellPage, tabLabels } from './pages/shell';
 import { sharedBrowserSession } from './session';
 import { record as testRecord } from '../../src/core/recordTesting';
@@ -61,17 +62,8 @@ describe('first start', () => {
     await (
       stored ? app.content.getByText('共 1 条记录') : app.content.getByRole('heading', { name: '先设置一下' })
     ).waitFor();
-    const shifted = await app.page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let sum = 0;
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) sum += (entry as unknown as { value: number }).value;
-          }).observe({ type: 'layout-shift', buffered: true });
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(sum)));
-        }),
-    );
-    expect(shifted).toBe(0);
+    const shifted = await watchLayoutShift(app.page, { sinceOpen: true });
+    expect(await shifted()).toBe(0);
   });
 
   it('each tab routes to its path and is marked current; no tab leads to /sync-import, which marks 设置', async () => {

@@ -4,7 +4,8 @@
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { darkColors, lightColors, presetDrinks, type Drink } from '../../src/core';
+import { darkColors, lightColors, presetDrinks } from '../../src/core';
+import { drink } from '../../src/core/recordTesting';
 import { newPage } from './harness';
 import { seedStorage } from './pages/appStorage';
 import { IntakePage } from './pages/intake';
@@ -12,17 +13,7 @@ import { sharedBrowserSession } from './session';
 
 const session = sharedBrowserSession();
 
-const homeBrew: Drink = {
-  id: 'custom-home-brew',
-  name: '自制冷萃',
-  category: '手工咖啡',
-  calculationMode: 'per100ml',
-  caffeineContent: 60,
-  caffeinePerGram: null,
-  defaultVolume: 300,
-  isPreset: false,
-  iconColor: null,
-};
+const homeBrew = drink({ id: 'custom-home-brew', caffeineContent: 60 });
 
 /** #rrggbb as the browser reports a computed colour. */
 const rgb = (hex: string) => {

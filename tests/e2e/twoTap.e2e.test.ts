@@ -14,6 +14,7 @@ import { severeViolations } from './pages/axe';
 import { seedStorage } from './pages/appStorage';
 import { record, typedIntake } from '../../src/core/recordTesting';
 import { IntakePage } from './pages/intake';
+import { watchLayoutShift } from './pages/settle';
 import { sharedBrowserSession } from './session';
 
 const session = sharedBrowserSession();
@@ -233,17 +234,9 @@ describe('on a wide window', () => {
         }),
       );
     const before = await boxes();
-    await page.evaluate(() => {
-      const w = window as unknown as { __shift: number };
-      w.__shift = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__shift += (entry as unknown as { value: number }).value;
-      }).observe({ type: 'layout-shift' });
-    });
+    const shifted = await watchLayoutShift(page);
     await intake.openForm();
-    // Read after a frame has been drawn with the form: a shift is reported with the frame that shows it.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+    expect(await shifted()).toBe(0);
     // The form holding an intake (the dashed curve in the chart behind it) moves no card either.
     await intake.tile('滴滤咖啡').click();
     await intake.estimate.waitFor();

@@ -18,6 +18,25 @@ export function frames(page: Page, count = 2): Promise<void> {
 }
 
 /**
+ * Starts summing the page's layout shifts (those it already reported too, with `sinceOpen`) and hands
+ * back a reading of the sum, taken once two more frames are drawn: a shift is reported with the frame
+ * that shows it.
+ */
+export async function watchLayoutShift(page: Page, { sinceOpen = false } = {}): Promise<() => Promise<number>> {
+  await page.evaluate((buffered) => {
+    const w = window as unknown as { __layoutShift: number };
+    w.__layoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__layoutShift += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered });
+  }, sinceOpen);
+  return async () => {
+    await frames(page);
+    return page.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift);
+  };
+}
+
+/**
  * Reads `read` until two readings a few frames apart agree, and returns the last: the state once
  * scrolling, measuring and redrawing have stopped. Read something that moves while they go on.
  */
